@@ -1,0 +1,22 @@
+import { decodeWriteData, encodeWriteData, decodeValue, encodeValue } from './codec';
+import { GeoPoint, Timestamp, arrayUnion, increment, serverTimestamp } from './values';
+
+describe('codec', () => {
+  it('round-trips every value type and keeps "$" keys apart from tags', () => {
+    const v = { a: 1, b: 'x', c: null, d: true, t: new Timestamp(5, 7), g: new GeoPoint(50, 14), l: [1, 'a', [2]], m: { $ts: 'not a tag' } };
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
+    expect(back).toEqual(v);
+  });
+  it('refuses NaN, Infinity, undefined in arrays and class instances', () => {
+    for (const bad of [NaN, Infinity, [undefined], new Map()]) {
+      expect(() => encodeValue({ x: bad } as never)).toThrow();
+    }
+    expect(() => decodeValue({ x: { $nope: 1 } })).toThrow();
+  });
+  it('carries transforms only in write data', () => {
+    const enc = encodeWriteData({ a: serverTimestamp(), b: increment(2), c: arrayUnion('u') });
+    expect(enc).toEqual({ a: { $serverTimestamp: true }, b: { $increment: 2 }, c: { $arrayUnion: ['u'] } });
+    expect(decodeWriteData(enc)).toEqual({ a: serverTimestamp(), b: increment(2), c: arrayUnion('u') });
+    expect(() => decodeValue(enc)).toThrow();
+  });
+});

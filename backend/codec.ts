@@ -1,0 +1,186 @@
+// The wire codec: tagged JSON for values and write data, shared by the app and the server.
+//
+//   string, boolean, null, finite number  -> as in JSON
+//   Timestamp                             -> {"$ts": [seconds, nanoseconds]}
+//   GeoPoint                              -> {"$geo": [latitude, longitude]}
+//   array                                 -> JSON array
+//   map                                   -> JSON object; a map with a key starting with "$" is
+//                                            wrapped as {"$map": {...}} so it cannot be taken for a tag
+//   transforms (write data only)          -> {"$serverTimestamp": true}, {"$increment": n},
+//                                            {"$arrayUnion": [...]}, {"$arrayRemove": [...]},
+//                                            {"$deleteField": true}
+
+import {
+  FieldValue,
+  GeoPoint,
+  Timestamp,
+  type DocumentData,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from './values';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export class CodecError extends Error {
+  readonly code = 'invalid-argument';
+}
+
+const MAX_DEPTH = 20;
+
+function fail(message: string): never {
+  throw new CodecError(message);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
+  if (depth > MAX_DEPTH) fail('Value is nested too deeply');
+  if (v === null) return null;
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return v;
+    case 'number':
+      if (!Number.isFinite(v)) fail('Numbers must be finite (NaN and Infinity are not stored)');
+      return v;
+    case 'undefined':
+      fail('undefined is not a storable value');
+  }
+  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
+  if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
+  if (v instanceof Date) return encodeAny(Timestamp.fromDate(v), allowTransforms, depth);
+  if (v instanceof FieldValue) {
+    if (!allowTransforms) fail('Field transforms are only allowed in written data');
+    const t = v.transform;
+    switch (t.kind) {
+      case 'serverTimestamp':
+        return { $serverTimestamp: true };
+      case 'deleteField':
+        return { $deleteField: true };
+      case 'increment':
+        return { $increment: encodeAny(t.by, false, depth + 1) };
+      case 'arrayUnion':
+        return { $arrayUnion: t.values.map((x) => encodeAny(x, false, depth + 1)) };
+      case 'arrayRemove':
+        return { $arrayRemove: t.values.map((x) => encodeAny(x, false, depth + 1)) };
+    }
+  }
+  if (Array.isArray(v)) {
+    // Arrays inside arrays are allowed; transforms are not allowed inside arrays.
+    return v.map((x) => encodeAny(x, false, depth + 1));
+  }
+  if (isPlainObject(v)) {
+    const out: { [key: string]: Json } = {};
+    let needsWrap = false;
+    for (const [k, x] of Object.entries(v)) {
+      if (x === undefined) continue; // undefined fields are left out, as a hosted backend may do
+      if (k.startsWith('$')) needsWrap = true;
+      out[k] = encodeAny(x, allowTransforms, depth + 1);
+    }
+    return needsWrap ? { $map: out } : out;
+  }
+  return fail(`Unsupported value of type ${Object.prototype.toString.call(v)}`);
+}
+
+export function encodeValue(v: Value): Json {
+  return encodeAny(v, false, 0);
+}
+
+export function encodeWriteData(data: WriteData): { [key: string]: Json } {
+  if (!isPlainObject(data)) fail('Document data must be a map');
+  const out = encodeAny(data, true, 0);
+  return out as { [key: string]: Json };
+}
+
+export function encodeDocumentData(data: DocumentData): { [key: string]: Json } {
+  if (!isPlainObject(data)) fail('Document data must be a map');
+  return encodeAny(data, false, 0) as { [key: string]: Json };
+}
+
+function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteValue {
+  if (depth > MAX_DEPTH) fail('Value is nested too deeply');
+  if (j === null) return null;
+  switch (typeof j) {
+    case 'string':
+    case 'boolean':
+      return j;
+    case 'number':
+      if (!Number.isFinite(j)) fail('Numbers must be finite');
+      return j;
+  }
+  if (Array.isArray(j)) return j.map((x) => decodeAny(x, false, depth + 1)) as Value[];
+  if (!isPlainObject(j)) fail('Malformed value');
+  const keys = Object.keys(j);
+  if (keys.length === 1 && keys[0].startsWith('$')) {
+    const tag = keys[0];
+    const body = j[tag];
+    switch (tag) {
+      case '$map': {
+        if (!isPlainObject(body)) fail('Malformed $map');
+        const out: { [key: string]: WriteValue } = {};
+        for (const [k, x] of Object.entries(body)) out[k] = decodeAny(x, allowTransforms, depth + 1);
+        return out;
+      }
+      case '$ts': {
+        if (!Array.isArray(body) || body.length !== 2) fail('Malformed timestamp');
+        try {
+          return new Timestamp(body[0] as number, body[1] as number);
+        } catch (e) {
+          return fail(`Malformed timestamp: ${(e as Error).message}`);
+        }
+      }
+      case '$geo': {
+        if (!Array.isArray(body) || body.length !== 2) fail('Malformed geographic point');
+        try {
+          return new GeoPoint(body[0] as number, body[1] as number);
+        } catch (e) {
+          return fail(`Malformed geographic point: ${(e as Error).message}`);
+        }
+      }
+    }
+    if (!allowTransforms) fail(`Unknown or misplaced tag ${tag}`);
+    switch (tag) {
+      case '$serverTimestamp':
+        return FieldValue.of({ kind: 'serverTimestamp' });
+      case '$deleteField':
+        return FieldValue.of({ kind: 'deleteField' });
+      case '$increment':
+        if (typeof body !== 'number' || !Number.isFinite(body)) fail('Increment needs a finite number');
+        return FieldValue.of({ kind: 'increment', by: body });
+      case '$arrayUnion':
+      case '$arrayRemove': {
+        if (!Array.isArray(body)) fail(`${tag} needs an array`);
+        const values = body.map((x) => decodeAny(x, false, depth + 1) as Value);
+        return FieldValue.of(
+          tag === '$arrayUnion' ? { kind: 'arrayUnion', values } : { kind: 'arrayRemove', values },
+        );
+      }
+    }
+    return fail(`Unknown tag ${tag}`);
+  }
+  const out: { [key: string]: WriteValue } = {};
+  for (const k of keys) {
+    if (k.startsWith('$')) fail(`Map keys starting with "$" must be wrapped in $map`);
+    out[k] = decodeAny(j[k], allowTransforms, depth + 1);
+  }
+  return out;
+}
+
+export function decodeValue(j: unknown): Value {
+  return decodeAny(j, false, 0) as Value;
+}
+
+export function decodeDocumentData(j: unknown): DocumentData {
+  if (!isPlainObject(j)) fail('Document data must be a map');
+  return decodeAny(j, false, 0) as DocumentData;
+}
+
+export function decodeWriteData(j: unknown): WriteData {
+  if (!isPlainObject(j)) fail('Document data must be a map');
+  return decodeAny(j, true, 0) as WriteData;
+}

@@ -1,0 +1,72 @@
+// Settings of the embedded backend, read once from the environment.
+import path from 'node:path';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user?: string;
+  pass?: string;
+  from: string;
+  secure: boolean;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Development mode: local Google sign-in page, reset links in the log. Off unless asked for. */
+  devMode: boolean;
+  /** Seed demo data (community teaser, legal links, demo courts) on first start. */
+  seedDemoData: boolean;
+  /** Folder of the exported web app to serve on the same origin, if any. */
+  webRoot?: string;
+  /** Address the server is reached at from outside (links in e-mails); defaults to http://host:port. */
+  publicUrl?: string;
+  /** Signing secret for session tokens; when unset, one is generated and kept in the data folder. */
+  tokenSecret?: string;
+  idTokenTtlSeconds: number;
+  maxUploadBytes: number;
+  /** Google OAuth client ids accepted as the audience of Google ID tokens. */
+  googleClientIds: string[];
+  smtp?: SmtpSettings;
+  logLevel: string;
+}
+
+const num = (v: string | undefined, fallback: number): number => {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : fallback;
+};
+
+const flag = (v: string | undefined, fallback: boolean): boolean =>
+  v === undefined || v === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const smtpHost = env.SMTP_HOST;
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: num(env.PORT, 8080),
+    dataDir: path.resolve(env.ZONKAR_DATA_DIR || path.join(__dirname, '..', 'data')),
+    devMode: flag(env.ZONKAR_DEV, false),
+    seedDemoData: flag(env.ZONKAR_SEED_DEMO, true),
+    webRoot: env.ZONKAR_WEB_ROOT ? path.resolve(env.ZONKAR_WEB_ROOT) : undefined,
+    publicUrl: env.ZONKAR_PUBLIC_URL || undefined,
+    tokenSecret: env.ZONKAR_TOKEN_SECRET || undefined,
+    idTokenTtlSeconds: num(env.ZONKAR_ID_TOKEN_TTL, 3600),
+    maxUploadBytes: num(env.ZONKAR_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
+    googleClientIds: (env.GOOGLE_CLIENT_IDS || env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: num(env.SMTP_PORT, 587),
+          user: env.SMTP_USER || undefined,
+          pass: env.SMTP_PASS || undefined,
+          from: env.SMTP_FROM || 'Zonkar <no-reply@localhost>',
+          secure: flag(env.SMTP_SECURE, false),
+        }
+      : undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,26 @@
+// What the server's rooms share: settings, the one SQLite connection and the log.
+import type Database from 'better-sqlite3';
+import type { ServerConfig } from './config';
+
+export interface Logger {
+  info(msg: string, extra?: Record<string, unknown>): void;
+  warn(msg: string, extra?: Record<string, unknown>): void;
+  error(msg: string, extra?: Record<string, unknown>): void;
+}
+
+/** The account a request or connection acts for; null when signed out. */
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  providers: string[];
+  /** Seconds since the epoch of the last sign-in. */
+  authTime: number;
+  /** Seconds since the epoch when the token expires. */
+  exp: number;
+}
+
+export interface ServerContext {
+  config: ServerConfig;
+  sqlite: Database.Database;
+  log: Logger;
+}

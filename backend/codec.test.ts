@@ -3,7 +3,16 @@ import { GeoPoint, Timestamp, arrayUnion, increment, serverTimestamp } from './v
 
 describe('codec', () => {
   it('round-trips every value type and keeps "$" keys apart from tags', () => {
-    const v = { a: 1, b: 'x', c: null, d: true, t: new Timestamp(5, 7), g: new GeoPoint(50, 14), l: [1, 'a', [2]], m: { $ts: 'not a tag' } };
+    const v = {
+      a: 1,
+      b: 'x',
+      c: null,
+      d: true,
+      t: new Timestamp(5, 7),
+      g: new GeoPoint(50, 14),
+      l: [1, 'a', [2]],
+      m: { $ts: 'not a tag' },
+    };
     const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
     expect(back).toEqual(v);
   });
@@ -15,8 +24,16 @@ describe('codec', () => {
   });
   it('carries transforms only in write data', () => {
     const enc = encodeWriteData({ a: serverTimestamp(), b: increment(2), c: arrayUnion('u') });
-    expect(enc).toEqual({ a: { $serverTimestamp: true }, b: { $increment: 2 }, c: { $arrayUnion: ['u'] } });
-    expect(decodeWriteData(enc)).toEqual({ a: serverTimestamp(), b: increment(2), c: arrayUnion('u') });
+    expect(enc).toEqual({
+      a: { $serverTimestamp: true },
+      b: { $increment: 2 },
+      c: { $arrayUnion: ['u'] },
+    });
+    expect(decodeWriteData(enc)).toEqual({
+      a: serverTimestamp(),
+      b: increment(2),
+      c: arrayUnion('u'),
+    });
     expect(() => decodeValue(enc)).toThrow();
   });
 });

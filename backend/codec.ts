@@ -123,7 +123,8 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
       case '$map': {
         if (!isPlainObject(body)) fail('Malformed $map');
         const out: { [key: string]: WriteValue } = {};
-        for (const [k, x] of Object.entries(body)) out[k] = decodeAny(x, allowTransforms, depth + 1);
+        for (const [k, x] of Object.entries(body))
+          out[k] = decodeAny(x, allowTransforms, depth + 1);
         return out;
       }
       case '$ts': {
@@ -150,7 +151,8 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
       case '$deleteField':
         return FieldValue.of({ kind: 'deleteField' });
       case '$increment':
-        if (typeof body !== 'number' || !Number.isFinite(body)) fail('Increment needs a finite number');
+        if (typeof body !== 'number' || !Number.isFinite(body))
+          fail('Increment needs a finite number');
         return FieldValue.of({ kind: 'increment', by: body });
       case '$arrayUnion':
       case '$arrayRemove': {

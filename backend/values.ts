@@ -54,14 +54,7 @@ export class GeoPoint {
 
 /** A stored value. Maps are plain objects; arrays are plain arrays. */
 export type Value =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | GeoPoint
-  | Value[]
-  | { [key: string]: Value };
+  null | boolean | number | string | Timestamp | GeoPoint | Value[] | { [key: string]: Value };
 
 export type DocumentData = { [field: string]: Value };
 
@@ -81,11 +74,7 @@ export class FieldValue {
 }
 
 /** Data as a writer hands it over: values, with transforms allowed anywhere a value may stand. */
-export type WriteValue =
-  | Value
-  | FieldValue
-  | WriteValue[]
-  | { [key: string]: WriteValue };
+export type WriteValue = Value | FieldValue | WriteValue[] | { [key: string]: WriteValue };
 export type WriteData = { [field: string]: WriteValue };
 
 export const serverTimestamp = (): FieldValue => FieldValue.of({ kind: 'serverTimestamp' });

@@ -25,7 +25,12 @@ export class ServiceError extends Error {
 /** HTTP status for an error code. */
 export function httpStatus(code: string): number {
   if (code === 'invalid-argument') return 400;
-  if (code === 'unauthenticated' || code === 'auth/invalid-token' || code === 'auth/id-token-expired') return 401;
+  if (
+    code === 'unauthenticated' ||
+    code === 'auth/invalid-token' ||
+    code === 'auth/id-token-expired'
+  )
+    return 401;
   if (code === 'permission-denied' || code === 'auth/requires-recent-login') return 403;
   if (code === 'not-found' || code === 'auth/user-not-found') return 404;
   if (code === 'already-exists' || code === 'auth/email-already-in-use') return 409;

@@ -1,0 +1,127 @@
+// The /auth/* routes.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ServiceError, toWireError } from '../errors';
+import { allowedRedirect, type createGoogleVerifier } from './google';
+import {
+  acceptForms,
+  bearerUser,
+  field,
+  mailLinkBase,
+  requestOrigin,
+  useErrorFormat,
+} from './http';
+import { devGooglePage, resetDonePage, resetFormPage, resetInvalidPage, sendPage } from './pages';
+import { checkEmail, type AccountService } from './service';
+
+export function authRoutes(
+  ctx: ServerContext,
+  accounts: AccountService,
+  google: ReturnType<typeof createGoogleVerifier>,
+) {
+  const { config } = ctx;
+  return async (scope: FastifyInstance): Promise<void> => {
+    useErrorFormat(scope, ctx.log);
+    acceptForms(scope);
+    const user = (req: Parameters<typeof bearerUser>[0]) => bearerUser(req, accounts.verifyIdToken);
+
+    scope.post('/auth/signUp', async (req) =>
+      accounts.signUp(field(req.body, 'email'), field(req.body, 'password')),
+    );
+    scope.post('/auth/signIn', async (req) =>
+      accounts.signIn(field(req.body, 'email'), field(req.body, 'password')),
+    );
+    scope.post('/auth/google', async (req) => {
+      const id = await google.verify(field(req.body, 'idToken'));
+      return accounts.signInWithGoogle(id.sub, id.email, id.emailVerified);
+    });
+    scope.post('/auth/refresh', async (req) => accounts.refresh(field(req.body, 'refreshToken')));
+    scope.post('/auth/signOut', async (req) => {
+      accounts.signOut(field(req.body, 'refreshToken'));
+      return {};
+    });
+    scope.post('/auth/sendPasswordReset', async (req) => {
+      await accounts.sendPasswordReset(field(req.body, 'email'), mailLinkBase(req, config));
+      return {};
+    });
+    scope.post('/auth/updateEmail', async (req) =>
+      accounts.updateEmail(await user(req), field(req.body, 'email')),
+    );
+    scope.post('/auth/delete', async (req) => {
+      accounts.deleteAccount(await user(req));
+      return {};
+    });
+    scope.get('/auth/config', async () => ({ devMode: config.devMode }));
+
+    scope.get('/auth/reset', async (req, reply) => {
+      const token = field(req.query, 'token');
+      if (!accounts.resetLinkValid(token)) return sendPage(reply, 400, ...resetInvalidPage());
+      return sendPage(reply, 200, ...resetFormPage(token as string));
+    });
+    scope.post('/auth/reset', async (req, reply) => {
+      const token = field(req.body, 'token');
+      try {
+        await accounts.resetPassword(token, field(req.body, 'password'));
+        return sendPage(reply, 200, ...resetDonePage());
+      } catch (e) {
+        if (e instanceof ServiceError && e.code === 'auth/invalid-token') {
+          return sendPage(reply, 400, ...resetInvalidPage());
+        }
+        if (e instanceof ServiceError && typeof token === 'string') {
+          return sendPage(reply, 400, ...resetFormPage(token, e.message));
+        }
+        throw e;
+      }
+    });
+
+    if (!config.devMode) return;
+
+    scope.get('/auth/google/dev', async (req, reply) => {
+      const redirectUri = field(req.query, 'redirect_uri');
+      if (!allowedRedirect(redirectUri, requestOrigin(req, config))) {
+        throw new ServiceError('invalid-argument', 'redirect_uri is not allowed.');
+      }
+      const state = field(req.query, 'state');
+      const hint = field(req.query, 'login_hint');
+      return sendPage(
+        reply,
+        200,
+        ...devGooglePage({
+          redirectUri: redirectUri as string,
+          state: typeof state === 'string' ? state : '',
+          loginHint: typeof hint === 'string' ? hint : '',
+        }),
+        true,
+      );
+    });
+    scope.post('/auth/google/dev', async (req, reply) => {
+      const redirectUri = field(req.body, 'redirect_uri');
+      const target = allowedRedirect(redirectUri, requestOrigin(req, config));
+      if (!target) throw new ServiceError('invalid-argument', 'redirect_uri is not allowed.');
+      const email = field(req.body, 'email');
+      const rawName = field(req.body, 'name');
+      const state = field(req.body, 'state');
+      const name = typeof rawName === 'string' ? rawName.trim().slice(0, 100) : '';
+      const stateText = typeof state === 'string' ? state : '';
+      try {
+        const token = google.issueDevToken(checkEmail(email), name);
+        const fragment = new URLSearchParams({ id_token: token, state: stateText }).toString();
+        target.hash = fragment;
+        return reply.code(303).header('location', target.toString()).send();
+      } catch (e) {
+        if (!(e instanceof ServiceError)) throw e;
+        return sendPage(
+          reply,
+          400,
+          ...devGooglePage({
+            redirectUri: redirectUri as string,
+            state: stateText,
+            loginHint: typeof email === 'string' ? email : '',
+            error: toWireError(e).message,
+          }),
+          true,
+        );
+      }
+    });
+  };
+}

@@ -1,0 +1,100 @@
+// Account tables in the shared SQLite file.
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  google_sub: string | null;
+  providers: string; // JSON: [{ providerId, email }]
+  created_at: number; // ms
+  last_sign_in_at: number; // ms
+}
+
+export interface ProviderInfo {
+  providerId: string;
+  email: string | null;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 characters from [A-Za-z0-9], without modulo bias. */
+export function newUid(): string {
+  let out = '';
+  while (out.length < 20) {
+    for (const b of crypto.randomBytes(32)) {
+      if (b < 248 && out.length < 20) out += ID_ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+export function migrateAuthTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS auth_accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT COLLATE NOCASE UNIQUE,
+      password_hash TEXT,
+      google_sub TEXT UNIQUE,
+      providers TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_sign_in_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
+    CREATE TABLE IF NOT EXISTS auth_reset_links (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS auth_sign_in_failures (
+      email TEXT NOT NULL COLLATE NOCASE,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_sign_in_failures_email ON auth_sign_in_failures(email, at);
+    CREATE TABLE IF NOT EXISTS auth_lockouts (
+      email TEXT PRIMARY KEY COLLATE NOCASE,
+      until INTEGER NOT NULL,
+      strikes INTEGER NOT NULL
+    );
+  `);
+}
+
+export function accountStore(db: Database.Database) {
+  migrateAuthTables(db);
+  const byUid = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?');
+  const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?');
+  const byGoogle = db.prepare<[string], AccountRow>(
+    'SELECT * FROM auth_accounts WHERE google_sub = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO auth_accounts (uid, email, password_hash, google_sub, providers, created_at, last_sign_in_at)
+     VALUES (@uid, @email, @password_hash, @google_sub, @providers, @created_at, @last_sign_in_at)`,
+  );
+  return {
+    byUid: (uid: string) => byUid.get(uid),
+    byEmail: (email: string) => byEmail.get(email),
+    byGoogleSub: (sub: string) => byGoogle.get(sub),
+    insert: (row: AccountRow) => insert.run(row),
+    touchSignIn: (uid: string, at: number) =>
+      db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, uid),
+    setPassword: (uid: string, hash: string) =>
+      db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(hash, uid),
+    setEmail: (uid: string, email: string, providers: ProviderInfo[]) =>
+      db
+        .prepare('UPDATE auth_accounts SET email = ?, providers = ? WHERE uid = ?')
+        .run(email, JSON.stringify(providers), uid),
+    remove: (uid: string) => db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid),
+  };
+}
+
+export type AccountStore = ReturnType<typeof accountStore>;
+
+export const providersOf = (row: AccountRow): ProviderInfo[] =>
+  JSON.parse(row.providers) as ProviderInfo[];

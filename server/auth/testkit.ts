@@ -1,0 +1,109 @@
+// For tests of the accounts and files rooms: a real Fastify app with these routes on a real
+// SQLite file in a temporary folder, a log that can be read back, and a clock tests move.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadConfig, type ServerConfig } from '../config';
+import type { Logger, ServerContext } from '../context';
+import { openSqlite } from '../sqlite';
+import { createAuth, type AuthService } from '.';
+
+export interface TestKit {
+  app: FastifyInstance;
+  /** http://127.0.0.1:<port> of the listening server. */
+  url: string;
+  ctx: ServerContext;
+  auth: AuthService;
+  logLines: string[];
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+export function testContext(overrides: Partial<ServerConfig> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-test-'));
+  const config: ServerConfig = { ...loadConfig({}), dataDir, devMode: true, ...overrides };
+  const logLines: string[] = [];
+  const log: Logger = {
+    info: (m) => logLines.push(m),
+    warn: (m) => logLines.push(m),
+    error: (m) => logLines.push(m),
+  };
+  const ctx: ServerContext = { config, sqlite: openSqlite(dataDir), log };
+  return { ctx, logLines, dataDir };
+}
+
+export async function startKit(
+  overrides: Partial<ServerConfig> = {},
+  more: (kit: Omit<TestKit, 'close'>) => Promise<void> = async () => {},
+): Promise<TestKit> {
+  const { ctx, logLines, dataDir } = testContext(overrides);
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const auth = createAuth(ctx, { now: () => clock.now });
+  const app = Fastify();
+  await auth.register(app);
+  const kit = { app, url: '', ctx, auth, logLines, clock };
+  await more(kit);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    ...kit,
+    url,
+    async close() {
+      await app.close();
+      ctx.sqlite.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Replies are read field by field by the tests' own expectations.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: Loose;
+}
+
+export async function request(
+  kit: Pick<TestKit, 'url'>,
+  method: string,
+  url: string,
+  opts: { json?: unknown; body?: BodyInit; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  let body = opts.body;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  }
+  const res = await fetch(kit.url + url, { method, headers, body, redirect: 'manual' });
+  const text = await res.text();
+  let parsed: Loose = {};
+  try {
+    parsed = text ? JSON.parse(text) : {};
+  } catch {
+    // HTML pages and file bytes.
+  }
+  return { status: res.status, headers: res.headers, text, body: parsed };
+}
+
+export const post = (kit: Pick<TestKit, 'url'>, url: string, json: unknown, token?: string) =>
+  request(kit, 'POST', url, { json, token });
+
+/** Posts an HTML form. */
+export const postForm = (kit: Pick<TestKit, 'url'>, url: string, form: Record<string, string>) =>
+  request(kit, 'POST', url, {
+    body: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });

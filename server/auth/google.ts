@@ -2,6 +2,7 @@
 // tokens from the local sign-in page, signed with a key of this server's own.
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
+import { ServiceError } from '../errors';
 import { authError } from './errors';
 import { decodeJwt, JwtError, signHs256, verifyHs256, verifyRs256 } from './jwt';
 import { loadOrCreateSecret } from './secrets';
@@ -68,8 +69,20 @@ export function createGoogleVerifier(ctx: ServerContext, now: () => number = Dat
             now: nowS,
           });
         } else {
-          if (googleClientIds.length === 0) throw authError('auth/operation-not-allowed');
-          const key = typeof header.kid === 'string' ? await keyFor(header.kid) : undefined;
+          if (googleClientIds.length === 0) {
+            throw authError(devKey ? 'auth/invalid-google-token' : 'auth/operation-not-allowed');
+          }
+          // Only an RS256 token with a key id is worth fetching Google's keys for.
+          if (header.alg !== 'RS256' || typeof header.kid !== 'string') {
+            throw authError('auth/invalid-google-token');
+          }
+          let key: crypto.KeyObject | undefined;
+          try {
+            key = await keyFor(header.kid);
+          } catch (e) {
+            ctx.log.warn('Google signing keys could not be fetched', { error: String(e) });
+            throw new ServiceError('unavailable', 'Google sign-in cannot be checked right now.');
+          }
           payload = verifyRs256(idToken, () => key, {
             issuer: GOOGLE_ISSUERS,
             audience: googleClientIds,

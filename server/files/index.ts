@@ -1,11 +1,112 @@
 // The file store: uploads by path, downloads with an unguessable token.
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
 import type { AuthService } from '../auth';
+import { bearerUser, field, requestOrigin, useErrorFormat } from '../auth/http';
+import type { ServerContext } from '../context';
+import { ServiceError } from '../errors';
+import { mayWrite } from './access';
+import { normalizeFilePath } from './paths';
+import { imageType } from './sniff';
+import { downloadUrl, fileStore, tokenMatches } from './store';
+
+export { fileStore, downloadUrl, configuredBase, type FileStore } from './store';
+
+const notFound = () => new ServiceError('not-found', 'No such file, or the link is not valid.');
 
 export function createFiles(
-  _ctx: ServerContext,
-  _auth: AuthService,
+  ctx: ServerContext,
+  auth: AuthService,
 ): { register(app: FastifyInstance): Promise<void> } {
-  return { async register(): Promise<void> {} };
+  const store = fileStore(ctx);
+  const { config } = ctx;
+
+  async function writablePath(req: Parameters<typeof bearerUser>[0], given: unknown) {
+    const user = await bearerUser(req, auth.verifyIdToken);
+    const filePath = normalizeFilePath(given);
+    if (!mayWrite(user.uid, filePath)) {
+      throw new ServiceError('permission-denied', 'You may not write this file.');
+    }
+    return { user, filePath };
+  }
+
+  async function uploads(scope: FastifyInstance): Promise<void> {
+    useErrorFormat(scope, ctx.log);
+    // Uploads are raw bytes of any declared type; what counts is what the bytes are.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: config.maxUploadBytes },
+      (_req, body, done) => done(null, body),
+    );
+    scope.put('/files/*', async (req) => {
+      const { user, filePath } = await writablePath(req, (req.params as { '*': string })['*']);
+      const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      if (bytes.length > config.maxUploadBytes) {
+        throw new ServiceError('resource-exhausted', 'The file is too large.');
+      }
+      const contentType = imageType(bytes);
+      if (!contentType) {
+        throw new ServiceError(
+          'invalid-argument',
+          'Only images can be uploaded (JPEG, PNG, WebP, GIF or HEIC).',
+        );
+      }
+      const row = await store.put(filePath, bytes, contentType, user.uid);
+      return {
+        path: row.path,
+        downloadURL: downloadUrl(requestOrigin(req, config), row),
+        contentType: row.content_type,
+        size: row.size,
+      };
+    });
+  }
+
+  async function downloads(scope: FastifyInstance): Promise<void> {
+    useErrorFormat(scope, ctx.log);
+    scope.get('/files/*', async (req, reply) => {
+      let filePath: string;
+      try {
+        filePath = normalizeFilePath((req.params as { '*': string })['*']);
+      } catch {
+        throw notFound();
+      }
+      const row = store.get(filePath);
+      if (!row || !tokenMatches(row, field(req.query, 'token'))) throw notFound();
+      const etag = `"${row.updated_at.toString(36)}-${row.size.toString(36)}"`;
+      reply
+        .header('content-type', row.content_type)
+        .header('etag', etag)
+        // Replacing keeps the URL, so clients check back instead of caching blindly.
+        .header('cache-control', 'private, no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'");
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      let stream: fs.ReadStream;
+      try {
+        stream = fs.createReadStream(store.diskPath(filePath));
+        await new Promise<void>((resolve, reject) => {
+          stream.once('open', () => resolve());
+          stream.once('error', reject);
+        });
+      } catch {
+        throw notFound();
+      }
+      return reply.send(stream);
+    });
+
+    scope.post('/files-url', async (req) => {
+      const { filePath } = await writablePath(req, field(req.body, 'path'));
+      const row = store.get(filePath);
+      if (!row) throw notFound();
+      return { downloadURL: downloadUrl(requestOrigin(req, config), row) };
+    });
+  }
+
+  return {
+    async register(app) {
+      await app.register(uploads);
+      await app.register(downloads);
+    },
+  };
 }

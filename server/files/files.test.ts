@@ -1,0 +1,208 @@
+import http from 'node:http';
+import jpeg from 'jpeg-js';
+import { createFiles } from '.';
+import { post, request, startKit, type Reply, type TestKit } from '../auth/testkit';
+
+let kit: TestKit;
+let ana: { uid: string; token: string };
+let ben: { uid: string; token: string };
+
+const jpegBytes = (shade: number) =>
+  jpeg.encode({ width: 4, height: 4, data: Buffer.alloc(64, shade) }, 80).data;
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+  'hex',
+);
+const webp = Buffer.concat([
+  Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
+  Buffer.alloc(20),
+]);
+
+async function account(email: string) {
+  const s = (await post(kit, '/auth/signUp', { email, password: 'secret1' })).body;
+  return { uid: s.user.uid as string, token: s.idToken as string };
+}
+
+// Raw HTTP, so that paths reach the server exactly as written (fetch would resolve "..").
+function put(path: string, bytes: Uint8Array, token?: string, type = 'image/jpeg') {
+  const { port } = new URL(kit.url);
+  return new Promise<Pick<Reply, 'status' | 'body'>>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'PUT',
+        path: `/files/${path}`,
+        headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            body: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(Buffer.from(bytes));
+  });
+}
+
+beforeEach(async () => {
+  kit = await startKit({ maxUploadBytes: 2048 }, async (k) => {
+    await createFiles(k.ctx, k.auth).register(k.app);
+  });
+  ana = await account('ana@example.cz');
+  ben = await account('ben@example.cz');
+});
+afterEach(() => kit.close());
+
+test('upload, replace and download with the token', async () => {
+  const path = `users-profile-images/${ana.uid}/profile-image`;
+  const first = await put(`/${path}`, jpegBytes(10), ana.token);
+  expect(first.status).toBe(200);
+  expect(first.body).toMatchObject({ path, contentType: 'image/jpeg' });
+  const url = new URL(first.body.downloadURL);
+  expect(url.origin).toBe(kit.url);
+
+  const got = await fetch(first.body.downloadURL);
+  expect(got.headers.get('content-type')).toBe('image/jpeg');
+  expect(Buffer.from(await got.arrayBuffer())).toEqual(Buffer.from(jpegBytes(10)));
+
+  // Replacing keeps the URL and serves the new bytes, whatever type was declared.
+  const second = await put(path, png, ana.token, 'application/octet-stream');
+  expect(second.body.downloadURL).toBe(first.body.downloadURL);
+  const again = await fetch(first.body.downloadURL);
+  expect(again.headers.get('content-type')).toBe('image/png');
+  expect(Buffer.from(await again.arrayBuffer())).toEqual(png);
+
+  const viaUrl = await post(kit, '/files-url', { path: `/${path}` }, ana.token);
+  expect(viaUrl.body.downloadURL).toBe(first.body.downloadURL);
+});
+
+test.each([
+  ['no token', ''],
+  ['a wrong token', 'nope'],
+  ['a token of another file', 'OTHER'],
+])('download with %s is refused', async (_n, token) => {
+  const a = await put(`users-profile-images/${ana.uid}/profile-image`, jpegBytes(1), ana.token);
+  const b = await put(
+    `users-profile-images/${ana.uid}/profile-image-small`,
+    jpegBytes(2),
+    ana.token,
+  );
+  const other = new URL(b.body.downloadURL).searchParams.get('token')!;
+  const url = new URL(a.body.downloadURL);
+  url.searchParams.set('token', token === 'OTHER' ? other : token);
+  const res = await fetch(url);
+  expect(res.status).toBe(404);
+  expect(Buffer.from(await res.arrayBuffer()).includes(Buffer.from(jpegBytes(1)))).toBe(false);
+});
+
+test.each([
+  [
+    'text named .jpg',
+    () => `new-courts-images/ANA/x.jpg`,
+    () => Buffer.from('hello, this is not an image'),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an empty body',
+    () => `new-courts-images/ANA/1-0`,
+    () => Buffer.alloc(0),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an oversize image',
+    () => `new-courts-images/ANA/1-0`,
+    () => Buffer.concat([jpegBytes(3), Buffer.alloc(4096)]),
+    413,
+    'resource-exhausted',
+  ],
+  [
+    "another player's folder",
+    () => `users-profile-images/${ben.uid}/profile-image`,
+    () => jpegBytes(3),
+    403,
+    'permission-denied',
+  ],
+  [
+    "another player's court photos",
+    () => `new-courts-images/${ben.uid}/1-0`,
+    () => jpegBytes(3),
+    403,
+    'permission-denied',
+  ],
+  [
+    'an unknown folder',
+    () => `courts-demo/ANA/1.jpg`,
+    () => jpegBytes(3),
+    403,
+    'permission-denied',
+  ],
+  [
+    'an unknown profile file',
+    () => `users-profile-images/ANA/other`,
+    () => jpegBytes(3),
+    403,
+    'permission-denied',
+  ],
+  [
+    'traversal',
+    () => `new-courts-images/ANA/..%2F..%2Fzonkar.db`,
+    () => jpegBytes(3),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'dot segments',
+    () => `new-courts-images/ANA/../ANA/x`,
+    () => jpegBytes(3),
+    400,
+    'invalid-argument',
+  ],
+  [
+    'encoded dot segments',
+    () => `new-courts-images/%2e%2e/%2e%2e/x`,
+    () => jpegBytes(3),
+    400,
+    'invalid-argument',
+  ],
+  ['an absolute path', () => `/%2Fetc/passwd`, () => jpegBytes(3), 400, 'invalid-argument'],
+  [
+    'a backslash',
+    () => `new-courts-images/ANA/..%5C..%5Cx`,
+    () => jpegBytes(3),
+    400,
+    'invalid-argument',
+  ],
+])('upload of %s is refused', async (_n, path, bytes, status, code) => {
+  const res = await put(path().replace(/ANA/g, ana.uid), bytes(), ana.token);
+  expect(res.status).toBe(status);
+  expect(res.body.error.code).toBe(code);
+});
+
+test.each([
+  ['WebP', webp, 'image/webp'],
+  ['PNG', png, 'image/png'],
+])('a %s court photo is accepted', async (_n, bytes, type) => {
+  const res = await put(`new-courts-images/${ana.uid}/1700000000000-0`, bytes, ana.token);
+  expect(res.status).toBe(200);
+  expect(res.body.contentType).toBe(type);
+});
+
+test('signed-out uploads and URL requests are refused, and URLs of missing files are not-found', async () => {
+  const path = `users-profile-images/${ana.uid}/profile-image`;
+  expect((await put(path, jpegBytes(5))).status).toBe(401);
+  expect((await post(kit, '/files-url', { path })).status).toBe(401);
+  expect((await post(kit, '/files-url', { path }, ana.token)).body.error.code).toBe('not-found');
+  await put(path, jpegBytes(5), ana.token);
+  expect((await post(kit, '/files-url', { path }, ben.token)).body.error.code).toBe(
+    'permission-denied',
+  );
+});

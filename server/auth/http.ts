@@ -21,7 +21,7 @@ export function replyError(reply: FastifyReply, e: unknown, log?: Logger): Fasti
 }
 
 /** Our error format for everything registered in this scope. */
-export function useErrorFormat(scope: FastifyInstance, log: Logger): void {
+export function applyErrorFormat(scope: FastifyInstance, log: Logger): void {
   scope.setErrorHandler((err, _req, reply) => replyError(reply, err, log));
 }
 

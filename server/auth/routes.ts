@@ -9,7 +9,7 @@ import {
   field,
   mailLinkBase,
   requestOrigin,
-  useErrorFormat,
+  applyErrorFormat,
 } from './http';
 import { devGooglePage, resetDonePage, resetFormPage, resetInvalidPage, sendPage } from './pages';
 import { checkEmail, type AccountService } from './service';
@@ -21,7 +21,7 @@ export function authRoutes(
 ) {
   const { config } = ctx;
   return async (scope: FastifyInstance): Promise<void> => {
-    useErrorFormat(scope, ctx.log);
+    applyErrorFormat(scope, ctx.log);
     acceptForms(scope);
     const user = (req: Parameters<typeof bearerUser>[0]) => bearerUser(req, accounts.verifyIdToken);
 

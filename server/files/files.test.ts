@@ -1,7 +1,7 @@
 import http from 'node:http';
 import jpeg from 'jpeg-js';
 import { createFiles } from '.';
-import { post, request, startKit, type Reply, type TestKit } from '../auth/testkit';
+import { post, startKit, type Reply, type TestKit } from '../auth/testkit';
 
 let kit: TestKit;
 let ana: { uid: string; token: string };

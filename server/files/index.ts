@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth';
-import { bearerUser, field, requestOrigin, useErrorFormat } from '../auth/http';
+import { bearerUser, field, requestOrigin, applyErrorFormat } from '../auth/http';
 import type { ServerContext } from '../context';
 import { ServiceError } from '../errors';
 import { mayWrite } from './access';
@@ -31,7 +31,7 @@ export function createFiles(
   }
 
   async function uploads(scope: FastifyInstance): Promise<void> {
-    useErrorFormat(scope, ctx.log);
+    applyErrorFormat(scope, ctx.log);
     // Uploads are raw bytes of any declared type; what counts is what the bytes are.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
@@ -63,7 +63,7 @@ export function createFiles(
   }
 
   async function downloads(scope: FastifyInstance): Promise<void> {
-    useErrorFormat(scope, ctx.log);
+    applyErrorFormat(scope, ctx.log);
     scope.get('/files/*', async (req, reply) => {
       let filePath: string;
       try {

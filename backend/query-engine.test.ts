@@ -119,7 +119,7 @@ describe('matchesQuery', () => {
 });
 
 describe('result order', () => {
-  const docs = [
+  const docs: { path: string; data: DocumentData }[] = [
     { path: 'g/3', data: { v: 1 } },
     { path: 'g/1', data: { v: 'a' } },
     { path: 'g/2', data: { v: 1 } },

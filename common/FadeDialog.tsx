@@ -1,0 +1,128 @@
+// The app's dialog: a white panel over a half-transparent black backdrop. It fades in and out
+// in 150 ms; a touch released on the backdrop or the system back action closes it, touches on
+// the panel do not. Actions chosen in a dialog run a little after it starts to close.
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  type DimensionValue,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export const DIALOG_FADE_MS = 150;
+export const DIALOG_ACTION_DELAY_MS = 200;
+
+export interface FadeDialogControl {
+  /** On from the start of opening until the closing fade has ended. */
+  visible: boolean;
+  opacity: Animated.Value;
+  open(): void;
+  close(): void;
+  /** Closes the dialog and runs the action `delayMs` after the closing began. */
+  closeThen(action: () => void, delayMs?: number): void;
+}
+
+// Driven from JS: the fade is short, and its timing then holds the same on every platform.
+const useNativeDriver = false;
+
+export function useFadeDialog(): FadeDialogControl {
+  const [visible, setVisible] = useState(false);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      running.current?.stop();
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const fadeTo = useCallback(
+    (toValue: number, done?: () => void) => {
+      running.current?.stop();
+      const anim = Animated.timing(opacity, { toValue, duration: DIALOG_FADE_MS, useNativeDriver });
+      running.current = anim;
+      anim.start(({ finished }) => {
+        if (running.current === anim) running.current = null;
+        if (finished && alive.current) done?.();
+      });
+    },
+    [opacity],
+  );
+
+  const open = useCallback(() => {
+    setVisible(true);
+    running.current?.stop();
+    opacity.setValue(0);
+    fadeTo(1);
+  }, [fadeTo, opacity]);
+
+  const close = useCallback(() => fadeTo(0, () => setVisible(false)), [fadeTo]);
+
+  const closeThen = useCallback(
+    (action: () => void, delayMs = DIALOG_ACTION_DELAY_MS) => {
+      close();
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        if (alive.current) action();
+      }, delayMs);
+      timers.current.add(t);
+    },
+    [close],
+  );
+
+  return useMemo(
+    () => ({ visible, opacity, open, close, closeThen }),
+    [visible, opacity, open, close, closeThen],
+  );
+}
+
+interface FadeDialogProps {
+  control: FadeDialogControl;
+  /** Panel width, e.g. "90%". */
+  width: DimensionValue;
+  panelStyle?: ViewStyle;
+  testID?: string;
+  children: ReactNode;
+}
+
+export function FadeDialog({ control, width, panelStyle, testID, children }: FadeDialogProps) {
+  const { visible, opacity, close } = control;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+    >
+      <Animated.View style={[styles.fill, { opacity }]} testID={testID}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={close}
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <View style={[styles.panel, { width }, panelStyle]}>{children}</View>
+        </View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
+});

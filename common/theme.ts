@@ -1,0 +1,7 @@
+// The app's accent and font faces; every screen takes them from here.
+export const red = '#FB1F50';
+
+/** Names the font files are registered under at start (see common/fonts.ts). */
+export const fontBungee = 'BungeeInline-Regular';
+export const fontNunitoBold = 'Nunito-Bold';
+export const fontRoboto = 'Roboto';

@@ -1,4 +1,90 @@
-// Demo data for a fresh machine.
+// Demo data for a fresh machine: the community teaser, the legal links and demo courts with
+// drawn photos. Seeded once; documents that already exist are never overwritten, so an
+// operator's changes survive, and deleted demo data does not come back.
 import type { ServerContext } from '../context';
+import { configuredBase, downloadUrl, fileStore } from '../files';
+import { drawCourt, STYLES } from './courtPicture';
+import { DEMO_COURTS } from './demoCourts';
+import type { DutyDocs, ServerWrite } from './docs';
+import { getMeta, setMeta } from './meta';
 
-export async function seedDemoData(_ctx: ServerContext, _docs: unknown): Promise<void> {}
+export const SEEDED_KEY = 'demoDataSeeded';
+export const LEGAL_LINKS_ID = 'legalLinks';
+
+const TEASER = {
+  enHeader: 'The Zonkar community is coming',
+  enBody:
+    'Soon you will be able to follow other players, build your crew and challenge teams from other courts. Keep playing, we are on it!',
+  czHeader: 'Komunita Zonkaru se blíží',
+  czBody:
+    'Brzy budeš moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hraj dál, pracujeme na tom!',
+  demo: true,
+};
+
+export async function seedDemoData(ctx: ServerContext, docs: DutyDocs): Promise<void> {
+  if (!ctx.config.seedDemoData) return;
+  if (getMeta(ctx.sqlite, SEEDED_KEY)) return;
+  const base = configuredBase(ctx.config);
+  const files = fileStore(ctx);
+
+  const writes: ServerWrite[] = [];
+  const setIfMissing = async (path: string, data: ServerWrite & { type: 'set' }) => {
+    if (!(await docs.get(path)).exists) writes.push(data);
+  };
+
+  await setIfMissing('info/communityTeaser', {
+    type: 'set',
+    path: 'info/communityTeaser',
+    data: TEASER,
+  });
+  await setIfMissing(`info/${LEGAL_LINKS_ID}`, {
+    type: 'set',
+    path: `info/${LEGAL_LINKS_ID}`,
+    data: {
+      termsAndConditions: `${base}/legal/terms`,
+      privacyPolicy: `${base}/legal/privacy`,
+      copyrightPolicy: `${base}/legal/copyright`,
+      demo: true,
+    },
+  });
+
+  const pictures = new Map<number, Buffer>();
+  const picture = (n: number) => {
+    const k = n % STYLES.length;
+    if (!pictures.has(k)) pictures.set(k, drawCourt(STYLES[k]));
+    return pictures.get(k)!;
+  };
+  for (const [i, court] of DEMO_COURTS.entries()) {
+    const path = `courts-cz1/${court.id}`;
+    if ((await docs.get(path)).exists) continue;
+    const imageRefs: string[] = [];
+    for (let n = 0; n < court.photos; n++) {
+      const row = await files.put(
+        `courts-demo/${court.id}/${n}.jpg`,
+        picture(i + n),
+        'image/jpeg',
+        null,
+      );
+      imageRefs.push(downloadUrl(base, row));
+    }
+    writes.push({
+      type: 'set',
+      path,
+      data: {
+        coords: [court.lat, court.lng],
+        address: court.address,
+        storage_id: court.id,
+        imageRefs,
+        description: court.description,
+        baskets: court.baskets,
+        surface: court.surface,
+        ...(court.open ? { open: court.open } : {}),
+        demo: true,
+      },
+    });
+  }
+
+  if (writes.length > 0) await docs.commitAsServer(writes);
+  setMeta(ctx.sqlite, SEEDED_KEY, new Date().toISOString());
+  ctx.log.info(`Demo data seeded: ${writes.length} documents (turn off with ZONKAR_SEED_DEMO=0)`);
+}

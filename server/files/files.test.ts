@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import http from 'node:http';
 import jpeg from 'jpeg-js';
 import { createFiles } from '.';
@@ -206,3 +208,19 @@ test('signed-out uploads and URL requests are refused, and URLs of missing files
     'permission-denied',
   );
 });
+
+test.each(['terms', 'privacy', 'copyright'])(
+  'the %s page is served, an operator file replaces it',
+  async (name) => {
+    const builtIn = await fetch(`${kit.url}/legal/${name}`);
+    expect(builtIn.status).toBe(200);
+    expect(builtIn.headers.get('content-type')).toContain('text/html');
+    expect(await builtIn.text()).toContain('This is a template');
+    fs.mkdirSync(path.join(kit.ctx.config.dataDir, 'legal'), { recursive: true });
+    fs.writeFileSync(
+      path.join(kit.ctx.config.dataDir, 'legal', `${name}.html`),
+      '<p>Our own page</p>',
+    );
+    expect(await (await fetch(`${kit.url}/legal/${name}`)).text()).toBe('<p>Our own page</p>');
+  },
+);

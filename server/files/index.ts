@@ -5,6 +5,7 @@ import type { AuthService } from '../auth';
 import { bearerUser, field, requestOrigin, applyErrorFormat } from '../auth/http';
 import type { ServerContext } from '../context';
 import { ServiceError } from '../errors';
+import { registerLegalPages } from '../duties/legal';
 import { mayWrite } from './access';
 import { normalizeFilePath } from './paths';
 import { imageType } from './sniff';
@@ -107,6 +108,8 @@ export function createFiles(
     async register(app) {
       await app.register(uploads);
       await app.register(downloads);
+      // The pages the legal-links document points at are static files served alongside.
+      await registerLegalPages(app, ctx);
     },
   };
 }

@@ -1,0 +1,48 @@
+// The document database of the embedded backend: store, queries, counts, batches and watch.
+import type Database from 'better-sqlite3';
+import type { Query } from '../../backend/query-engine';
+import type { Timestamp } from '../../backend/values';
+import type { Write } from './apply';
+import { DocStore, type StoredDoc } from './store';
+import { Watch } from './watch';
+
+export type { Write } from './apply';
+export type { Change, StoredDoc, WriteGuard } from './store';
+export { DocStore, MAX_DOC_BYTES } from './store';
+export { Listener, Watch, type Subscriber, type Target } from './watch';
+export type { Query } from '../../backend/query-engine';
+
+/**
+ * The database as the rest of the server uses it. get / query / count / commitAsServer act
+ * with the server's own rights (no access rules): seeding, duties and the admin command.
+ */
+export class Docs {
+  readonly store: DocStore;
+  readonly watch: Watch;
+
+  constructor(sqlite: Database.Database) {
+    this.store = new DocStore(sqlite);
+    this.watch = new Watch(this.store);
+  }
+
+  async get(path: string): Promise<StoredDoc | null> {
+    return this.store.getDoc(path);
+  }
+
+  async query(q: Query): Promise<StoredDoc[]> {
+    return this.store.runQuery(q);
+  }
+
+  async count(q: Query): Promise<number> {
+    return this.store.countDocs(q);
+  }
+
+  /** Commits the writes atomically, without access rules. Listeners are told as usual. */
+  async commitAsServer(writes: Write[]): Promise<{ commitTime: Timestamp }> {
+    return this.store.commit(writes);
+  }
+}
+
+export function createDocs(sqlite: Database.Database): Docs {
+  return new Docs(sqlite);
+}

@@ -1,0 +1,38 @@
+// Every index of the document store, in one place. An index covers the documents of every
+// collection with the given id (for collection-group queries and, filtered by parent, for one
+// collection) and serves equality on its first field and ordering by all its fields.
+export interface IndexDef {
+  collectionId: string;
+  fields: string[];
+}
+
+export const INDEXES: readonly IndexDef[] = [
+  // Games of a court (court page, courts map counts).
+  { collectionId: 'user_events', fields: ['courtID'] },
+  // Games near the player: every game ordered by position then date.
+  { collectionId: 'user_events', fields: ['coords', 'date'] },
+  // Username check over every public profile.
+  { collectionId: 'public', fields: ['name'] },
+  // A player's games, and removal of a player.
+  { collectionId: 'eventUsers', fields: ['userID'] },
+  // Chat, newest first; one message found by its own id.
+  { collectionId: 'chat', fields: ['createdAt'] },
+  { collectionId: 'chat', fields: ['_id'] },
+  // Favourites of a player on a court.
+  { collectionId: 'subscribedUsers', fields: ['userID'] },
+  // Courts with an address (courts map).
+  { collectionId: 'courts-cz1', fields: ['address'] },
+];
+
+export const indexName = (def: IndexDef): string => def.fields.join(',');
+
+const byCollection = new Map<string, IndexDef[]>();
+for (const def of INDEXES) {
+  const list = byCollection.get(def.collectionId) ?? [];
+  list.push(def);
+  byCollection.set(def.collectionId, list);
+}
+
+export function indexesFor(collectionId: string): readonly IndexDef[] {
+  return byCollection.get(collectionId) ?? [];
+}

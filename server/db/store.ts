@@ -1,0 +1,339 @@
+// The document store: documents in SQLite keyed by path, writes applied in one transaction per
+// commit, declared indexes kept on every write, queries answered from an index when one fits.
+import type Database from 'better-sqlite3';
+import { decodeDocumentData, encodeDocumentData } from '../../backend/codec';
+import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
+import { compareDocs, getField, matchesConditions, type Query } from '../../backend/query-engine';
+import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { ServiceError } from '../errors';
+import { applyWrite, type Write } from './apply';
+import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
+import { checkQuery } from './query-check';
+import { createSchema } from './schema';
+import { pathKey, sortKey, sortKeyOf } from './sortkey';
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+export const MAX_WRITES_PER_COMMIT = 500;
+
+export interface StoredDoc {
+  path: string;
+  data: DocumentData;
+  /** The data as wire JSON, kept so it is sent without encoding it again. */
+  json: string;
+  updateTime: Timestamp;
+}
+
+export interface Change {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** Checks one write against the document before and after it; throws to refuse the commit. */
+export type WriteGuard = (
+  write: Write,
+  before: DocumentData | null,
+  after: DocumentData | null,
+) => void;
+
+interface Row {
+  path: string;
+  data: string;
+  update_s: number;
+  update_ns: number;
+}
+
+function rowToDoc(row: Row): StoredDoc {
+  return {
+    path: row.path,
+    data: decodeDocumentData(JSON.parse(row.data)),
+    json: row.data,
+    updateTime: new Timestamp(row.update_s, row.update_ns),
+  };
+}
+
+function scopeOf(q: Query): { scope: string; collectionId: string } {
+  return q.collection !== undefined
+    ? { scope: `c:${q.collection}`, collectionId: lastSegment(q.collection) }
+    : { scope: `g:${q.collectionGroup}`, collectionId: q.collectionGroup as string };
+}
+
+function indexKey(def: IndexDef, data: DocumentData): Buffer | null {
+  if (def.fields.length === 1) {
+    const v = getField(data, def.fields[0]);
+    return v === undefined ? null : sortKey(v);
+  }
+  const values: Value[] = [];
+  for (const f of def.fields) {
+    const v = getField(data, f);
+    if (v === undefined) return null;
+    values.push(v);
+  }
+  return sortKeyOf(values);
+}
+
+const sameFields = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((f, i) => f === b[i]);
+
+export class DocStore {
+  private lastCommit = new Timestamp(0, 0);
+  private readonly s;
+  /** Told of every commit's changes, after the transaction, before the commit returns. */
+  onCommit: ((changes: Change[]) => void) | null = null;
+
+  constructor(private readonly sqlite: Database.Database) {
+    createSchema(sqlite);
+    const sel = 'SELECT d.path, d.data, d.update_s, d.update_ns';
+    const viaIndex = `${sel} FROM doc_index i JOIN docs d ON d.path = i.path WHERE i.scope = ? AND i.name = ?`;
+    this.s = {
+      get: sqlite.prepare<[string], Row>(`${sel} FROM docs d WHERE d.path = ?`),
+      scanColl: sqlite.prepare<[string], Row>(
+        `${sel} FROM docs d WHERE d.parent = ? ORDER BY d.path_key`,
+      ),
+      scanGroup: sqlite.prepare<[string], Row>(
+        `${sel} FROM docs d WHERE d.coll_id = ? ORDER BY d.path_key`,
+      ),
+      orderAsc: sqlite.prepare<[string, string], Row>(
+        `${viaIndex} ORDER BY i.key ASC, i.path_key ASC`,
+      ),
+      orderDesc: sqlite.prepare<[string, string], Row>(
+        `${viaIndex} ORDER BY i.key DESC, i.path_key ASC`,
+      ),
+      eq: sqlite.prepare<[string, string, Buffer], Row>(
+        `${viaIndex} AND i.key = ? ORDER BY i.path_key`,
+      ),
+      countColl: sqlite.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE parent = ?',
+      ),
+      countGroup: sqlite.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE coll_id = ?',
+      ),
+      countEq: sqlite.prepare<[string, string, Buffer], { n: number }>(
+        'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ? AND key = ?',
+      ),
+      countIndex: sqlite.prepare<[string, string], { n: number }>(
+        'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ?',
+      ),
+      upsert: sqlite.prepare(
+        `INSERT INTO docs (path, parent, coll_id, path_key, data, update_s, update_ns)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+           update_s = excluded.update_s, update_ns = excluded.update_ns`,
+      ),
+      del: sqlite.prepare('DELETE FROM docs WHERE path = ?'),
+      idxPut: sqlite.prepare(
+        'INSERT OR REPLACE INTO doc_index (scope, name, key, path_key, path) VALUES (?, ?, ?, ?, ?)',
+      ),
+      idxDel: sqlite.prepare(
+        'DELETE FROM doc_index WHERE scope = ? AND name = ? AND key = ? AND path_key = ?',
+      ),
+      built: sqlite.prepare<[], { coll_id: string; name: string }>(
+        'SELECT coll_id, name FROM doc_index_built',
+      ),
+      markBuilt: sqlite.prepare(
+        'INSERT OR IGNORE INTO doc_index_built (coll_id, name) VALUES (?, ?)',
+      ),
+      lastTime: sqlite.prepare<[], { s: number | null; ns: number | null }>(
+        'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
+      ),
+    };
+    this.buildMissingIndexes();
+    const last = this.s.lastTime.get();
+    if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);
+  }
+
+  /** Indexes declared after documents were stored are filled in from the documents. */
+  private buildMissingIndexes(): void {
+    const built = new Set(this.s.built.all().map((r) => `${r.coll_id}\u0000${r.name}`));
+    for (const def of INDEXES) {
+      const name = indexName(def);
+      if (built.has(`${def.collectionId}\u0000${name}`)) continue;
+      this.sqlite.transaction(() => {
+        for (const row of this.s.scanGroup.all(def.collectionId)) {
+          this.putIndexEntries(def, rowToDoc(row));
+        }
+        this.s.markBuilt.run(def.collectionId, name);
+      })();
+    }
+  }
+
+  private putIndexEntries(def: IndexDef, doc: StoredDoc): void {
+    const key = indexKey(def, doc.data);
+    if (!key) return;
+    const pk = pathKey(doc.path);
+    const name = indexName(def);
+    this.s.idxPut.run(`g:${def.collectionId}`, name, key, pk, doc.path);
+    this.s.idxPut.run(`c:${parentOf(doc.path)}`, name, key, pk, doc.path);
+  }
+
+  private dropIndexEntries(def: IndexDef, doc: StoredDoc): void {
+    const key = indexKey(def, doc.data);
+    if (!key) return;
+    const pk = pathKey(doc.path);
+    const name = indexName(def);
+    this.s.idxDel.run(`g:${def.collectionId}`, name, key, pk);
+    this.s.idxDel.run(`c:${parentOf(doc.path)}`, name, key, pk);
+  }
+
+  /** Commit times only go forward, also within one millisecond. */
+  private nextCommitTime(): Timestamp {
+    let t = Timestamp.fromMillis(Date.now());
+    const last = this.lastCommit;
+    if (
+      t.seconds < last.seconds ||
+      (t.seconds === last.seconds && t.nanoseconds <= last.nanoseconds)
+    ) {
+      t =
+        last.nanoseconds + 1 < 1e9
+          ? new Timestamp(last.seconds, last.nanoseconds + 1)
+          : new Timestamp(last.seconds + 1, 0);
+    }
+    this.lastCommit = t;
+    return t;
+  }
+
+  getDoc(path: string): StoredDoc | null {
+    validateDocPath(path);
+    const row = this.s.get.get(path);
+    return row ? rowToDoc(row) : null;
+  }
+
+  runQuery(query: Query): StoredDoc[] {
+    const q = checkQuery(query);
+    const { scope, collectionId } = scopeOf(q);
+    const defs = indexesFor(collectionId);
+    const orders = q.orderBy ?? [];
+    const limit = q.limit ?? Infinity;
+    if (limit === 0) return [];
+
+    // An index in the asked order: read in order, stop at the limit.
+    if (orders.length > 0 && orders.every((o) => o.direction === orders[0].direction)) {
+      const def = defs.find((d) =>
+        sameFields(
+          d.fields,
+          orders.map((o) => o.field),
+        ),
+      );
+      if (def) {
+        const stmt = orders[0].direction === 'asc' ? this.s.orderAsc : this.s.orderDesc;
+        const out: StoredDoc[] = [];
+        for (const row of stmt.iterate(scope, indexName(def))) {
+          const doc = rowToDoc(row as Row);
+          if (!matchesConditions(doc.data, q)) continue;
+          out.push(doc);
+          if (out.length >= limit) break;
+        }
+        return out;
+      }
+    }
+
+    // An index for one of the equality filters narrows the candidates; otherwise scan.
+    const eq = q.where?.find(
+      (f) => f.op === '==' && defs.some((d) => d.fields.length === 1 && d.fields[0] === f.field),
+    );
+    const rows = eq
+      ? this.s.eq.all(scope, eq.field, sortKey(eq.value))
+      : q.collection !== undefined
+        ? this.s.scanColl.all(q.collection)
+        : this.s.scanGroup.all(collectionId);
+    const out: StoredDoc[] = [];
+    for (const row of rows) {
+      const doc = rowToDoc(row);
+      if (matchesConditions(doc.data, q)) out.push(doc);
+    }
+    if (orders.length > 0) out.sort(compareDocs(q));
+    return out.length > limit ? out.slice(0, limit) : out;
+  }
+
+  countDocs(query: Query): number {
+    const q = checkQuery(query);
+    const { scope, collectionId } = scopeOf(q);
+    const where = q.where ?? [];
+    const orders = q.orderBy ?? [];
+    const cap = (n: number) => (q.limit !== undefined ? Math.min(n, q.limit) : n);
+    if (where.length === 0 && orders.length === 0) {
+      const r =
+        q.collection !== undefined
+          ? this.s.countColl.get(q.collection)
+          : this.s.countGroup.get(collectionId);
+      return cap(r?.n ?? 0);
+    }
+    const defs = indexesFor(collectionId);
+    if (where.length === 1 && where[0].op === '==') {
+      const f = where[0];
+      const def = defs.find((d) => sameFields(d.fields, [f.field]));
+      if (def && orders.every((o) => o.field === f.field)) {
+        return cap(this.s.countEq.get(scope, indexName(def), sortKey(f.value))?.n ?? 0);
+      }
+    }
+    if (where.length === 0) {
+      const def = defs.find((d) =>
+        sameFields(
+          d.fields,
+          orders.map((o) => o.field),
+        ),
+      );
+      if (def) return cap(this.s.countIndex.get(scope, indexName(def))?.n ?? 0);
+    }
+    return this.runQuery(q).length;
+  }
+
+  /**
+   * Applies the writes atomically: every write is checked (paths, size, the guard) before
+   * anything is stored, then all are stored in one transaction. Returns the commit time.
+   */
+  commit(writes: Write[], guard?: WriteGuard): { commitTime: Timestamp } {
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new ServiceError(
+        'invalid-argument',
+        `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`,
+      );
+    }
+    const now = this.nextCommitTime();
+    const first = new Map<string, StoredDoc | null>();
+    const pending = new Map<string, StoredDoc | null>();
+    for (const w of writes) {
+      validateDocPath(w.path);
+      const before = pending.has(w.path) ? pending.get(w.path)! : this.getDoc(w.path);
+      if (!first.has(w.path)) first.set(w.path, before);
+      const data = applyWrite(w, before?.data ?? null, now);
+      let after: StoredDoc | null = null;
+      if (data) {
+        const json = JSON.stringify(encodeDocumentData(data));
+        if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
+        }
+        after = { path: w.path, data, json, updateTime: now };
+      }
+      guard?.(w, before?.data ?? null, data);
+      pending.set(w.path, after);
+    }
+    const changes: Change[] = [];
+    this.sqlite.transaction(() => {
+      for (const [path, after] of pending) {
+        const before = first.get(path) ?? null;
+        if (!before && !after) continue;
+        const defs = indexesFor(lastSegment(parentOf(path)));
+        if (before) for (const def of defs) this.dropIndexEntries(def, before);
+        if (after) {
+          const parent = parentOf(path);
+          this.s.upsert.run(
+            path,
+            parent,
+            lastSegment(parent),
+            pathKey(path),
+            after.json,
+            now.seconds,
+            now.nanoseconds,
+          );
+          for (const def of defs) this.putIndexEntries(def, after);
+        } else {
+          this.s.del.run(path);
+        }
+        changes.push({ path, before, after });
+      }
+    })();
+    if (changes.length > 0) this.onCommit?.(changes);
+    return { commitTime: now };
+  }
+}

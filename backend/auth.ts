@@ -1,0 +1,390 @@
+// Accounts: the current user, sign-in state reports, e-mail/password and Google sign-in, and a
+// session that survives restarts. ID tokens are refreshed ahead of expiry and whenever the server
+// says so; every token change is handed to the live connection, which binds itself again.
+import { BackendError } from './errors';
+import type { KeyValueStorage } from './storage-kv';
+import { httpRequest, type FetchLike } from './transport/http';
+
+export interface UserInfo {
+  providerId: string;
+  email: string | null;
+}
+
+export interface User {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly providerData: UserInfo[];
+  /** Milliseconds since the epoch of the last sign-in. */
+  readonly lastSignInAt: number;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+export type AuthStateCallback = (user: User | null) => void;
+
+interface WireUser {
+  uid: string;
+  email: string | null;
+  providerData: UserInfo[];
+  lastSignInAt: number;
+}
+
+interface WireSession {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: WireUser;
+}
+
+interface StoredSession {
+  idToken: string;
+  refreshToken: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  issuedAt: number;
+  user: WireUser;
+}
+
+export interface AuthEnv {
+  baseUrl: string;
+  fetch: FetchLike;
+  storage: KeyValueStorage;
+  storageKey: string;
+}
+
+const NETWORK = 'auth/network-request-failed';
+/** Tokens closer than this to expiry are refreshed before use. */
+const MIN_TOKEN_LIFE_MS = 60_000;
+const RETRY_REFRESH_MS = 30_000;
+
+function isWireUser(u: unknown): u is WireUser {
+  const x = u as WireUser;
+  return !!x && typeof x.uid === 'string' && Array.isArray(x.providerData);
+}
+
+function parseStored(raw: string | null): StoredSession | null {
+  if (!raw) return null;
+  try {
+    const s = JSON.parse(raw) as StoredSession;
+    if (
+      typeof s.idToken === 'string' &&
+      typeof s.refreshToken === 'string' &&
+      typeof s.expiresAt === 'number' &&
+      isWireUser(s.user)
+    ) {
+      return s;
+    }
+  } catch {
+    /* a damaged entry counts as signed out */
+  }
+  return null;
+}
+
+class UserImpl implements User {
+  uid: string;
+  email: string | null;
+  providerData: UserInfo[];
+  lastSignInAt: number;
+  constructor(
+    private readonly auth: Auth,
+    w: WireUser,
+  ) {
+    this.uid = w.uid;
+    this.email = w.email ?? null;
+    this.providerData = w.providerData.map((p) => ({ ...p }));
+    this.lastSignInAt = w.lastSignInAt;
+  }
+  update(w: WireUser): void {
+    this.email = w.email ?? null;
+    this.providerData = w.providerData.map((p) => ({ ...p }));
+    this.lastSignInAt = w.lastSignInAt;
+  }
+  async getIdToken(forceRefresh = false): Promise<string> {
+    const t = await this.auth.getIdToken(forceRefresh);
+    if (!t) throw new BackendError('auth/no-current-user', 'No user is signed in.');
+    return t;
+  }
+  toJSON(): WireUser {
+    return {
+      uid: this.uid,
+      email: this.email,
+      providerData: this.providerData,
+      lastSignInAt: this.lastSignInAt,
+    };
+  }
+}
+
+interface Subscriber {
+  cb: AuthStateCallback;
+  primed: boolean;
+}
+
+export class Auth {
+  private session: StoredSession | null = null;
+  private user: UserImpl | null = null;
+  private restoring: Promise<void> | null = null;
+  private readonly subscribers = new Set<Subscriber>();
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private refreshing: Promise<string | null> | null = null;
+  private tokenSink: (token: string | null) => void = () => {};
+  private lastNotifiedUid: string | null | undefined = undefined;
+  private closed = false;
+
+  constructor(private readonly env: AuthEnv) {}
+
+  /** The signed-in user, or null (also before the stored session has been read). */
+  get currentUser(): User | null {
+    void this.restore();
+    return this.user;
+  }
+
+  /** Resolves once the stored session has been read. */
+  restore(): Promise<void> {
+    if (!this.restoring) {
+      this.restoring = (async () => {
+        let stored: StoredSession | null = null;
+        try {
+          stored = parseStored(await this.env.storage.getItem(this.env.storageKey));
+        } catch {
+          stored = null;
+        }
+        if (stored && !this.session && !this.closed) {
+          this.session = stored;
+          this.user = new UserImpl(this, stored.user);
+          this.tokenSink(stored.idToken);
+          this.scheduleRefresh();
+        }
+        this.lastNotifiedUid = this.user?.uid ?? null;
+      })();
+    }
+    return this.restoring;
+  }
+
+  /** Called by the live connection: every token change goes there. */
+  setTokenSink(sink: (token: string | null) => void): void {
+    this.tokenSink = sink;
+  }
+
+  subscribe(cb: AuthStateCallback): () => void {
+    const sub: Subscriber = { cb, primed: false };
+    this.subscribers.add(sub);
+    void this.restore().then(() => {
+      if (!this.subscribers.has(sub) || sub.primed) return;
+      sub.primed = true;
+      cb(this.user);
+    });
+    return () => {
+      this.subscribers.delete(sub);
+    };
+  }
+
+  /** A valid ID token, refreshed when it is close to expiry; null when signed out. */
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    await this.restore();
+    const s = this.session;
+    if (!s) return null;
+    if (!forceRefresh && s.expiresAt - Date.now() > MIN_TOKEN_LIFE_MS) return s.idToken;
+    return this.refresh();
+  }
+
+  /** Refreshes the ID token; a refused refresh token signs the user out. */
+  refresh(): Promise<string | null> {
+    if (this.refreshing) return this.refreshing;
+    const s = this.session;
+    if (!s) return Promise.resolve(null);
+    this.refreshing = (async () => {
+      try {
+        const next = await this.post<WireSession>('/auth/refresh', {
+          refreshToken: s.refreshToken,
+        });
+        if (this.session !== s) return this.session?.idToken ?? null; // signed out meanwhile
+        await this.setSession(next);
+        return next.idToken;
+      } catch (e) {
+        if (this.session === s) {
+          if ((e as BackendError).code === NETWORK || (e as BackendError).code === 'unavailable') {
+            this.scheduleRefresh(RETRY_REFRESH_MS);
+          } else {
+            await this.clearSession();
+          }
+        }
+        throw e;
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    return this.refreshing;
+  }
+
+  async signInWith(path: string, body: Record<string, unknown>): Promise<User> {
+    await this.restore();
+    const session = await this.post<WireSession>(path, body);
+    await this.setSession(session);
+    return this.user!;
+  }
+
+  /** Runs an authenticated call, refreshing the token once if the server found it expired. */
+  async withToken<T>(call: (token: string | null) => Promise<T>): Promise<T> {
+    const token = await this.getIdToken().catch(() => this.session?.idToken ?? null);
+    try {
+      return await call(token);
+    } catch (e) {
+      const code = (e as BackendError).code;
+      if (this.session && (code === 'auth/id-token-expired' || code === 'unauthenticated')) {
+        return call(await this.getIdToken(true));
+      }
+      throw e;
+    }
+  }
+
+  requireUser(user: User): void {
+    if (!this.user || !user || user.uid !== this.user.uid) {
+      throw new BackendError('auth/no-current-user', 'This user is not signed in.');
+    }
+  }
+
+  async setSessionFromServer(session: WireSession): Promise<void> {
+    await this.setSession(session);
+  }
+
+  async clearSession(): Promise<void> {
+    this.session = null;
+    this.user = null;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    try {
+      await this.env.storage.removeItem(this.env.storageKey);
+    } catch {
+      /* nothing to keep */
+    }
+    this.tokenSink(null);
+    this.notify();
+  }
+
+  get refreshToken(): string | null {
+    return this.session?.refreshToken ?? null;
+  }
+
+  post<T>(path: string, body: unknown, token?: string | null): Promise<T> {
+    return httpRequest<T>(this.env.fetch, this.env.baseUrl, path, {
+      json: body,
+      token,
+      networkErrorCode: NETWORK,
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.subscribers.clear();
+  }
+
+  private async setSession(w: WireSession): Promise<void> {
+    if (!w || typeof w.idToken !== 'string' || !isWireUser(w.user)) {
+      throw new BackendError('internal', 'The server sent a malformed session.');
+    }
+    const now = Date.now();
+    const s: StoredSession = {
+      idToken: w.idToken,
+      refreshToken: w.refreshToken,
+      expiresAt: now + Math.max(0, Number(w.expiresIn) || 0) * 1000,
+      issuedAt: now,
+      user: w.user,
+    };
+    this.session = s;
+    if (this.user && this.user.uid === w.user.uid) this.user.update(w.user);
+    else this.user = new UserImpl(this, w.user);
+    try {
+      await this.env.storage.setItem(this.env.storageKey, JSON.stringify(s));
+    } catch {
+      /* the session still works for this run */
+    }
+    this.scheduleRefresh();
+    this.tokenSink(s.idToken);
+    this.notify();
+  }
+
+  private scheduleRefresh(inMs?: number): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const s = this.session;
+    if (!s || this.closed) return;
+    const life = s.expiresAt - s.issuedAt;
+    const lead = Math.min(5 * 60_000, Math.max(life * 0.2, 1000));
+    const delay = inMs ?? Math.max(0, s.expiresAt - lead - Date.now());
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refresh().catch(() => {});
+    }, delay);
+  }
+
+  private notify(): void {
+    const uid = this.user?.uid ?? null;
+    if (uid === this.lastNotifiedUid) return;
+    this.lastNotifiedUid = uid;
+    for (const sub of [...this.subscribers]) if (sub.primed) sub.cb(this.user);
+  }
+}
+
+/** Reports the current user once (after the stored session is read) and at every change. */
+export function onAuthStateChanged(auth: Auth, cb: AuthStateCallback): () => void {
+  return auth.subscribe(cb);
+}
+
+export async function signInWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<{ user: User }> {
+  return { user: await auth.signInWith('/auth/signIn', { email, password }) };
+}
+
+export async function createUserWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<{ user: User }> {
+  return { user: await auth.signInWith('/auth/signUp', { email, password }) };
+}
+
+export async function signInWithGoogleIdToken(
+  auth: Auth,
+  idToken: string,
+): Promise<{ user: User }> {
+  return { user: await auth.signInWith('/auth/google', { idToken }) };
+}
+
+export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
+  await auth.post('/auth/sendPasswordReset', { email });
+}
+
+export async function updateEmail(user: User, email: string): Promise<void> {
+  const auth = authOf(user);
+  auth.requireUser(user);
+  const session = await auth.withToken((t) =>
+    auth.post<WireSession>('/auth/updateEmail', { email }, t),
+  );
+  await auth.setSessionFromServer(session);
+}
+
+export async function deleteUser(user: User): Promise<void> {
+  const auth = authOf(user);
+  auth.requireUser(user);
+  await auth.withToken((t) => auth.post('/auth/delete', {}, t));
+  await auth.clearSession();
+}
+
+export async function signOut(auth: Auth): Promise<void> {
+  await auth.restore();
+  const refreshToken = auth.refreshToken;
+  await auth.clearSession();
+  if (refreshToken) await auth.post('/auth/signOut', { refreshToken }).catch(() => {});
+}
+
+function authOf(user: User): Auth {
+  const auth = (user as unknown as { auth?: unknown })?.auth;
+  if (!(auth instanceof Auth)) {
+    throw new BackendError('auth/no-current-user', 'This user is not signed in.');
+  }
+  return auth;
+}

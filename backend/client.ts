@@ -1,0 +1,108 @@
+// One backend client: the account, the live connection, the local listener state and the HTTP
+// base, shared by the four handles. The connection opens on first use.
+import { Auth, type AuthEnv } from './auth';
+import { LocalStore } from './live/store';
+import { Db, type DbClient } from './refs';
+import type { KeyValueStorage } from './storage-kv';
+import type { BackoffSettings } from './transport/backoff';
+import { Connection, type WebSocketCtor } from './transport/connection';
+import type { FetchLike } from './transport/http';
+
+export interface BackendOptions {
+  /** Base address of the backend, e.g. http://10.0.2.2:8080. */
+  url: string;
+  /** Where the session is kept across restarts. */
+  storage: KeyValueStorage;
+  WebSocket?: WebSocketCtor;
+  fetch?: FetchLike;
+  /** Key of the session entry in `storage`. */
+  storageKey?: string;
+  /** How long a request waits for a connection before failing with "unavailable". */
+  waitForConnectionMs?: number;
+  backoff?: BackoffSettings;
+}
+
+export class BackendClient implements DbClient {
+  readonly auth: Auth;
+  readonly store: LocalStore;
+  private resolved: BackendOptions | null = null;
+  private connection: Connection | null = null;
+  private closed = false;
+
+  /** Options may be given late (a function called on first use), so tests can aim the app's handles. */
+  constructor(private readonly source: BackendOptions | (() => BackendOptions)) {
+    const env = {} as AuthEnv;
+    Object.defineProperties(env, {
+      baseUrl: { get: () => this.baseUrl },
+      fetch: { get: () => this.fetch },
+      storage: { get: () => this.opts.storage },
+      storageKey: { get: () => this.opts.storageKey ?? 'zonkar.session' },
+    });
+    this.auth = new Auth(env);
+    this.auth.setTokenSink((token) => this.connection?.setToken(token));
+    this.store = new LocalStore(() => this.conn());
+  }
+
+  get started(): boolean {
+    return this.resolved !== null;
+  }
+
+  private get opts(): BackendOptions {
+    if (!this.resolved) {
+      this.resolved = typeof this.source === 'function' ? this.source() : this.source;
+    }
+    return this.resolved;
+  }
+
+  get baseUrl(): string {
+    return this.opts.url.replace(/\/+$/, '');
+  }
+
+  readonly fetch: FetchLike = (input, init) => {
+    const f = this.opts.fetch ?? (globalThis.fetch as FetchLike | undefined);
+    return f ? f(input, init) : missingFetch(input, init);
+  };
+
+  conn(): Connection {
+    if (this.connection) return this.connection;
+    const WS = this.opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+    if (!WS) throw new Error('No WebSocket implementation is available.');
+    if (!this.baseUrl)
+      throw new Error('The backend address is not configured (EXPO_PUBLIC_BACKEND_URL).');
+    const c = new Connection({
+      url: this.baseUrl,
+      WebSocket: WS,
+      waitForConnectionMs: this.opts.waitForConnectionMs,
+      backoff: this.opts.backoff,
+      hooks: {
+        currentToken: () => this.auth.getIdToken().catch(() => null),
+        onTokenTrouble: () => {
+          this.auth.refresh().catch(() => {});
+        },
+      },
+    });
+    c.onOnlineChange((online) => this.store.onlineChanged(online));
+    if (this.closed) c.close();
+    this.connection = c;
+    return c;
+  }
+
+  request<T>(op: string, fields: Record<string, unknown>): Promise<T> {
+    return this.conn().request<T>(op, fields);
+  }
+
+  makeDb(): Db {
+    return new Db(this);
+  }
+
+  /** Ends the connection, timers and listeners (tests; the app never closes its handles). */
+  close(): void {
+    this.closed = true;
+    this.store.close();
+    this.connection?.close();
+    this.auth.close();
+  }
+}
+
+const missingFetch: FetchLike = () =>
+  Promise.reject(new Error('No fetch implementation is available.'));

@@ -1,0 +1,387 @@
+// The document database as the app uses it: references, queries, reads, writes, batches, counts
+// and live listeners. Writes show at once in this client's listeners (marked pending) and are
+// confirmed by the server.
+import {
+  decodeDocumentData,
+  decodeWriteData,
+  encodeValue,
+  encodeWriteData,
+  type Json,
+} from './codec';
+import { BackendError, toBackendError } from './errors';
+import type { LocalWrite } from './live/types';
+import type { DeliveredView } from './live/store';
+import { autoId, validateDocPath } from './paths';
+import {
+  CollectionReference,
+  Db,
+  DocumentReference,
+  Query,
+  checkConstraint,
+  makeCollectionRef,
+  makeDocRef,
+  type QueryConstraint,
+} from './refs';
+import {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  queryDoc,
+  toDocumentChanges,
+  type DocumentChange,
+  type SnapshotMetadata,
+} from './snapshots';
+import type { DocumentData, Value, WriteData } from './values';
+
+export {
+  GeoPoint,
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  deleteField,
+  increment,
+  serverTimestamp,
+  FieldValue,
+} from './values';
+export type { DocumentData, Value, WriteData } from './values';
+export { CollectionReference, Db, DocumentReference, Query };
+export type { QueryConstraint };
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot };
+export type { DocumentChange, SnapshotMetadata };
+export type Firestore = Db;
+
+type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=';
+
+export function doc(
+  parent: Db | CollectionReference | DocumentReference,
+  ...segments: string[]
+): DocumentReference {
+  return makeDocRef(parent, segments, autoId);
+}
+
+export function collection(
+  parent: Db | DocumentReference | CollectionReference,
+  ...segments: string[]
+): CollectionReference {
+  return makeCollectionRef(parent, segments);
+}
+
+export function collectionGroup(db: Db, collectionId: string): Query {
+  if (typeof collectionId !== 'string' || !collectionId || collectionId.includes('/')) {
+    throw new BackendError('invalid-argument', 'A collection group id must be one path segment.');
+  }
+  return new Query(db, { collectionGroup: collectionId, where: [], orderBy: [] });
+}
+
+export function where(field: string, op: WhereOp, value: Value): QueryConstraint {
+  return { kind: 'where', field, op, value };
+}
+
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
+  return { kind: 'orderBy', field, direction };
+}
+
+export function limit(n: number): QueryConstraint {
+  return { kind: 'limit', n };
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  const spec = {
+    ...base.spec,
+    where: [...base.spec.where],
+    orderBy: [...base.spec.orderBy],
+  };
+  for (const c of constraints) {
+    checkConstraint(c);
+    if (c.kind === 'where') {
+      // Check the value can travel; throws invalid-argument otherwise.
+      wrap(() => encodeValue(c.value));
+      spec.where.push({ field: c.field, op: c.op, value: c.value });
+    } else if (c.kind === 'orderBy') spec.orderBy.push({ field: c.field, direction: c.direction });
+    else spec.limit = c.n;
+  }
+  return new Query(base.db, spec);
+}
+
+function wrap<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw toBackendError(e, 'invalid-argument');
+  }
+}
+
+const confirmed: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
+
+export async function getDoc<T = DocumentData>(
+  ref: DocumentReference,
+): Promise<DocumentSnapshot<T>> {
+  const res = await ref.db.client.request<{ exists: boolean; data?: Json }>('get', {
+    path: ref.path,
+  });
+  const data = res.exists ? wrap(() => decodeDocumentData(res.data ?? {})) : null;
+  return new DocumentSnapshot<T>(ref, data, confirmed);
+}
+
+export async function getDocs<T = DocumentData>(q: Query): Promise<QuerySnapshot<T>> {
+  const res = await q.db.client.request<{ docs: { path: string; data: Json }[] }>('query', {
+    query: q.toWire(),
+  });
+  const docs = res.docs.map((d) =>
+    queryDoc<T>(
+      q.db,
+      d.path,
+      wrap(() => decodeDocumentData(d.data)),
+      confirmed,
+    ),
+  );
+  const changes = docs.map((d, i) => ({
+    type: 'added' as const,
+    doc: d,
+    oldIndex: -1,
+    newIndex: i,
+  }));
+  return new QuerySnapshot<T>(q, docs, changes, confirmed);
+}
+
+export async function getCountFromServer(q: Query): Promise<{ data(): { count: number } }> {
+  const res = await q.db.client.request<{ count: number }>('count', { query: q.toWire() });
+  const count = res.count;
+  return { data: () => ({ count }) };
+}
+
+/** A write checked and put into both forms: for the wire, and for the local overlay. */
+interface Prepared {
+  local: LocalWrite;
+  wire: Record<string, unknown>;
+}
+
+function checkRef(ref: DocumentReference): string {
+  if (!(ref instanceof DocumentReference)) {
+    throw new BackendError('invalid-argument', 'Expected a document reference.');
+  }
+  return wrap(() => validateDocPath(ref.path));
+}
+
+function prepareData(data: WriteData): { wire: Json; local: WriteData } {
+  return wrap(() => {
+    const wire = encodeWriteData(data);
+    return { wire, local: decodeWriteData(wire) };
+  });
+}
+
+function prepareSet(ref: DocumentReference, data: WriteData, merge: boolean): Prepared {
+  const path = checkRef(ref);
+  const d = prepareData(data);
+  return {
+    local: { type: 'set', path, data: d.local, merge },
+    wire: merge
+      ? { type: 'set', path, data: d.wire, merge: true }
+      : { type: 'set', path, data: d.wire },
+  };
+}
+
+function prepareUpdate(ref: DocumentReference, data: WriteData): Prepared {
+  const path = checkRef(ref);
+  const d = prepareData(data);
+  if (Object.keys(d.local).length === 0) {
+    throw new BackendError('invalid-argument', 'An update needs at least one field.');
+  }
+  for (const k of Object.keys(d.local)) {
+    if (k.split('.').some((s) => s === '')) {
+      throw new BackendError('invalid-argument', `Invalid field path "${k}".`);
+    }
+  }
+  return {
+    local: { type: 'update', path, data: d.local },
+    wire: { type: 'update', path, data: d.wire },
+  };
+}
+
+function prepareDelete(ref: DocumentReference): Prepared {
+  const path = checkRef(ref);
+  return { local: { type: 'delete', path }, wire: { type: 'delete', path } };
+}
+
+async function commit(db: Db, writes: Prepared[]): Promise<void> {
+  if (writes.length === 0) return;
+  await db.client.store.commit(
+    writes.map((w) => w.local),
+    () => db.client.request('commit', { writes: writes.map((w) => w.wire) }),
+  );
+}
+
+export function setDoc(
+  ref: DocumentReference,
+  data: WriteData,
+  options?: { merge?: boolean },
+): Promise<void> {
+  try {
+    return commit(ref.db, [prepareSet(ref, data, options?.merge === true)]);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export function updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+  try {
+    return commit(ref.db, [prepareUpdate(ref, data)]);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  try {
+    return commit(ref.db, [prepareDelete(ref)]);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export async function addDoc(
+  collectionRef: CollectionReference,
+  data: WriteData,
+): Promise<DocumentReference> {
+  if (!(collectionRef instanceof CollectionReference)) {
+    throw new BackendError('invalid-argument', 'Expected a collection reference.');
+  }
+  const ref = doc(collectionRef);
+  await setDoc(ref, data);
+  return ref;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData, options?: { merge?: boolean }): WriteBatch;
+  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export function writeBatch(db: Db): WriteBatch {
+  const writes: Prepared[] = [];
+  let done = false;
+  const open = () => {
+    if (done)
+      throw new BackendError('failed-precondition', 'This batch has already been committed.');
+  };
+  const batch: WriteBatch = {
+    set(ref, data, options) {
+      open();
+      writes.push(prepareSet(ref, data, options?.merge === true));
+      return batch;
+    },
+    update(ref, data) {
+      open();
+      writes.push(prepareUpdate(ref, data));
+      return batch;
+    },
+    delete(ref) {
+      open();
+      writes.push(prepareDelete(ref));
+      return batch;
+    },
+    commit() {
+      try {
+        open();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      done = true;
+      return commit(db, writes);
+    },
+  };
+  return batch;
+}
+
+export interface SnapshotListenOptions {
+  includeMetadataChanges?: boolean;
+}
+
+type ErrorCb = (error: BackendError) => void;
+type Observer<S> = { next?: (snap: S) => void; error?: ErrorCb };
+
+export function onSnapshot<T = DocumentData>(
+  ref: DocumentReference,
+  ...args:
+    | [next: (snap: DocumentSnapshot<T>) => void, error?: ErrorCb]
+    | [options: SnapshotListenOptions, next: (snap: DocumentSnapshot<T>) => void, error?: ErrorCb]
+    | [observer: Observer<DocumentSnapshot<T>>]
+    | [options: SnapshotListenOptions, observer: Observer<DocumentSnapshot<T>>]
+): () => void;
+export function onSnapshot<T = DocumentData>(
+  q: Query,
+  ...args:
+    | [next: (snap: QuerySnapshot<T>) => void, error?: ErrorCb]
+    | [options: SnapshotListenOptions, next: (snap: QuerySnapshot<T>) => void, error?: ErrorCb]
+    | [observer: Observer<QuerySnapshot<T>>]
+    | [options: SnapshotListenOptions, observer: Observer<QuerySnapshot<T>>]
+): () => void;
+export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]): () => void {
+  let options: SnapshotListenOptions = {};
+  if (args.length && typeof args[0] === 'object' && args[0] !== null && !isObserver(args[0])) {
+    options = args.shift() as SnapshotListenOptions;
+  }
+  let next: ((snap: never) => void) | undefined;
+  let error: ErrorCb | undefined;
+  if (typeof args[0] === 'function') {
+    next = args[0] as (snap: never) => void;
+    error = typeof args[1] === 'function' ? (args[1] as ErrorCb) : undefined;
+  } else if (isObserver(args[0])) {
+    next = args[0].next as (snap: never) => void;
+    error = args[0].error;
+  }
+  const onError: ErrorCb = (e) => {
+    if (error) error(e);
+    else console.warn(`Listener on ${describe(target)} ended: ${e.code} ${e.message}`);
+  };
+  if (target instanceof DocumentReference) {
+    const path = checkRef(target);
+    return target.db.client.store.listen({
+      target: { kind: 'doc', path },
+      includeMetadataChanges: options.includeMetadataChanges === true,
+      onView: (v: DeliveredView) => {
+        const meta = { fromCache: v.fromCache, hasPendingWrites: v.hasPendingWrites };
+        next?.(new DocumentSnapshot(target, v.docs[0]?.data ?? null, meta) as never);
+      },
+      onError,
+    });
+  }
+  if (!(target instanceof Query)) {
+    throw new BackendError('invalid-argument', 'Expected a document reference or a query.');
+  }
+  const db = target.db;
+  return db.client.store.listen({
+    target: { kind: 'query', query: target.spec, wire: target.toWire() },
+    includeMetadataChanges: options.includeMetadataChanges === true,
+    onView: (v: DeliveredView) => {
+      const meta = { fromCache: v.fromCache, hasPendingWrites: v.hasPendingWrites };
+      const docs = v.docs.map((d) =>
+        queryDoc(db, d.path, d.data, { fromCache: v.fromCache, hasPendingWrites: d.pending }),
+      );
+      next?.(
+        new QuerySnapshot(
+          target,
+          docs,
+          toDocumentChanges(db, v.changes, v.fromCache),
+          meta,
+        ) as never,
+      );
+    },
+    onError,
+  });
+}
+
+function isObserver(x: unknown): x is Observer<never> {
+  return (
+    typeof x === 'object' &&
+    x !== null &&
+    (typeof (x as Observer<never>).next === 'function' ||
+      typeof (x as Observer<never>).error === 'function')
+  );
+}
+
+function describe(t: DocumentReference | Query): string {
+  if (t instanceof DocumentReference) return t.path;
+  return t.spec.collection ?? `collection group ${t.spec.collectionGroup}`;
+}

@@ -1,0 +1,31 @@
+// The app's four backend handles, created once from the build settings. Screens import these
+// (and the functions of auth.ts, db.ts, storage.ts, functions.ts) and nothing else of the backend.
+import './random-polyfill';
+import { backendConfig } from './config';
+import { deviceStorage } from './device-storage';
+import { createBackend, type BackendOptions } from './instance';
+
+let override: BackendOptions | null = null;
+
+const app = createBackend(() => override ?? { url: backendConfig.url, storage: deviceStorage() });
+
+export const auth = app.auth;
+export const db = app.db;
+export const storage = app.storage;
+export const functions = app.functions;
+/** Reconnects at once, e.g. when the app comes back to the foreground. */
+export const reconnectBackend = app.reconnect;
+
+/**
+ * Aims the app's handles elsewhere (a test server); only before their first use.
+ * The app itself never calls this.
+ */
+export function configureDefaultBackend(options: BackendOptions): void {
+  override = options;
+}
+
+export { createBackend, backendConfig };
+export type { BackendOptions };
+export type { Backend } from './instance';
+export { memoryStorage, type KeyValueStorage } from './storage-kv';
+export { BackendError } from './errors';

@@ -1,0 +1,34 @@
+// Builds the four handles over one client. The app makes one instance (backend/index.ts); tests
+// make isolated ones against a test server.
+import type { Auth } from './auth';
+import { BackendClient, type BackendOptions } from './client';
+import type { Db } from './refs';
+import { Functions } from './functions';
+import { Storage } from './storage';
+
+export interface Backend {
+  auth: Auth;
+  db: Db;
+  storage: Storage;
+  functions: Functions;
+  /** Ends the connection, listeners and timers. */
+  close(): void;
+  /** Drops the connection and connects again at once (for example when the app returns to the foreground). */
+  reconnect(): void;
+}
+
+export function createBackend(options: BackendOptions | (() => BackendOptions)): Backend {
+  const client = new BackendClient(options);
+  return {
+    auth: client.auth,
+    db: client.makeDb(),
+    storage: new Storage(client),
+    functions: new Functions(client),
+    close: () => client.close(),
+    reconnect: () => {
+      if (client.started) client.conn().reconnectNow();
+    },
+  };
+}
+
+export type { BackendOptions };

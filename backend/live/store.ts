@@ -1,0 +1,263 @@
+// The client's live state: what each listener holds from the server, the writes still waiting
+// for the server's answer (laid over the listeners at once, marked pending), and the rules for
+// when a listener is told about a change.
+import { decodeDocumentData, type Json } from '../codec';
+import { BackendError } from '../errors';
+import { Timestamp, type DocumentData } from '../values';
+import type { Connection, SnapshotMessage } from '../transport/connection';
+import { applyWrite } from './apply-write';
+import { compareDocs, inQueryScope, matchesQuery } from '../query-engine';
+import type { LocalQuery, LocalWrite, WireQuery } from './types';
+import { diffViews, type ViewChange, type ViewDoc } from './view';
+
+export interface DeliveredView {
+  docs: ViewDoc[];
+  changes: ViewChange[];
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+export type ListenTarget =
+  { kind: 'doc'; path: string } | { kind: 'query'; query: LocalQuery; wire: WireQuery };
+
+export interface ListenerSpec {
+  target: ListenTarget;
+  includeMetadataChanges: boolean;
+  onView(view: DeliveredView): void;
+  onError(err: BackendError): void;
+}
+
+interface Batch {
+  writes: LocalWrite[];
+  localTime: Timestamp;
+}
+
+class LiveListener {
+  serverDocs = new Map<string, DocumentData>();
+  /** Holds the server's current result (since the last attach). */
+  synced = false;
+  /** Has held a server result at some point. */
+  everSynced = false;
+  delivered = false;
+  lastView: ViewDoc[] = [];
+  lastFromCache = true;
+  lastPending = false;
+  detach: () => void = () => {};
+  constructor(readonly spec: ListenerSpec) {}
+}
+
+const inScope = (target: ListenTarget, path: string): boolean =>
+  target.kind === 'doc' ? target.path === path : inQueryScope(path, target.query);
+
+export class LocalStore {
+  private readonly listeners = new Set<LiveListener>();
+  private readonly batches: Batch[] = [];
+  private readonly dirty = new Set<LiveListener>();
+  private flushQueued = false;
+  private online = false;
+
+  constructor(private readonly conn: () => Connection) {}
+
+  /** The connection went up or down; down means every listener now speaks from the cache. */
+  onlineChanged(online: boolean): void {
+    this.online = online;
+    if (online) return;
+    for (const l of this.listeners) {
+      l.synced = false;
+      this.markDirty(l);
+    }
+  }
+
+  listen(spec: ListenerSpec): () => void {
+    const l = new LiveListener(spec);
+    this.listeners.add(l);
+    const conn = this.conn();
+    const t = spec.target;
+    l.detach = conn.listen(t.kind === 'doc' ? { doc: t.path } : { query: t.wire }, {
+      onSnapshot: (msg) => this.received(l, msg),
+      onError: (err) => {
+        if (!this.listeners.delete(l)) return;
+        this.dirty.delete(l);
+        spec.onError(err);
+      },
+    });
+    // Offline already: answer from what other listeners hold, as the cache would.
+    if (this.listeners.has(l) && conn.isKnownOffline) this.markDirty(l);
+    return () => {
+      if (!this.listeners.delete(l)) return;
+      this.dirty.delete(l);
+      l.detach();
+    };
+  }
+
+  /** Lays the writes over the listeners at once, sends them, and drops the overlay on the answer. */
+  async commit<T>(writes: LocalWrite[], send: () => Promise<T>): Promise<T> {
+    const batch: Batch = { writes, localTime: Timestamp.now() };
+    this.batches.push(batch);
+    this.markAffected(batch);
+    try {
+      return await send();
+    } finally {
+      // The server sends the snapshots a commit causes before its answer, so the listeners
+      // already hold the confirmed state here.
+      this.batches.splice(this.batches.indexOf(batch), 1);
+      this.markAffected(batch);
+    }
+  }
+
+  close(): void {
+    for (const l of this.listeners) l.detach();
+    this.listeners.clear();
+    this.dirty.clear();
+  }
+
+  private received(l: LiveListener, msg: SnapshotMessage): void {
+    if (!this.listeners.has(l)) return;
+    if (msg.initial) l.serverDocs = new Map();
+    for (const u of msg.upserts ?? []) {
+      try {
+        l.serverDocs.set(u.path, decodeDocumentData(u.data as Json));
+      } catch {
+        l.serverDocs.delete(u.path); // a value this client cannot read: leave the document out
+      }
+    }
+    for (const p of msg.removes ?? []) l.serverDocs.delete(p);
+    if (msg.initial) {
+      l.synced = true;
+      l.everSynced = true;
+    }
+    this.markDirty(l);
+  }
+
+  private markAffected(batch: Batch): void {
+    for (const l of this.listeners) {
+      if (batch.writes.some((w) => inScope(l.spec.target, w.path))) this.markDirty(l);
+    }
+  }
+
+  private markDirty(l: LiveListener): void {
+    this.dirty.add(l);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    void Promise.resolve().then(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    for (const l of [...this.listeners]) {
+      if (!this.dirty.delete(l)) continue;
+      try {
+        this.deliver(l);
+      } catch (e) {
+        console.error('A snapshot listener failed:', e);
+      }
+    }
+  }
+
+  /** The last known server state of a document from any listener; undefined when unknown. */
+  private cachedDoc(path: string): DocumentData | null | undefined {
+    for (const l of this.listeners) {
+      if (!l.everSynced) continue;
+      const d = l.serverDocs.get(path);
+      if (d) return d;
+      if (l.spec.target.kind === 'doc' && l.spec.target.path === path) return null;
+    }
+    return undefined;
+  }
+
+  private cachedInScope(target: ListenTarget & { kind: 'query' }): Map<string, DocumentData> {
+    const out = new Map<string, DocumentData>();
+    for (const l of this.listeners) {
+      if (!l.everSynced) continue;
+      for (const [p, d] of l.serverDocs) {
+        if (!out.has(p) && matchesQuery(p, d, target.query)) out.set(p, d);
+      }
+    }
+    return out;
+  }
+
+  private overlay(
+    path: string,
+    base: DocumentData | null,
+  ): { data: DocumentData | null; evalData: DocumentData | null; pending: boolean } {
+    let data = base;
+    let evalData = base;
+    let pending = false;
+    for (const b of this.batches) {
+      for (const w of b.writes) {
+        if (w.path !== path) continue;
+        pending = true;
+        data = applyWrite(data, w, null);
+        evalData = applyWrite(evalData, w, b.localTime);
+      }
+    }
+    return { data, evalData, pending };
+  }
+
+  private compute(l: LiveListener): { docs: ViewDoc[]; hasPendingWrites: boolean } {
+    const t = l.spec.target;
+    if (t.kind === 'doc') {
+      const base = l.everSynced
+        ? (l.serverDocs.get(t.path) ?? null)
+        : (this.cachedDoc(t.path) ?? null);
+      const o = this.overlay(t.path, base);
+      const docs =
+        o.data && o.evalData
+          ? [{ path: t.path, data: o.data, evalData: o.evalData, pending: o.pending }]
+          : [];
+      return { docs, hasPendingWrites: o.pending };
+    }
+    const candidates = new Map<string, DocumentData | null>(
+      l.everSynced ? l.serverDocs : this.cachedInScope(t),
+    );
+    const touched = new Set<string>();
+    for (const b of this.batches)
+      for (const w of b.writes) if (inScope(t, w.path)) touched.add(w.path);
+    for (const p of touched) if (!candidates.has(p)) candidates.set(p, this.cachedDoc(p) ?? null);
+    const docs: ViewDoc[] = [];
+    for (const [path, base] of candidates) {
+      if (!touched.has(path) && base) {
+        docs.push({ path, data: base, evalData: base, pending: false });
+        continue;
+      }
+      const o = this.overlay(path, base ?? null);
+      if (!o.data || !o.evalData || !matchesQuery(path, o.evalData, t.query)) continue;
+      docs.push({ path, data: o.data, evalData: o.evalData, pending: true });
+    }
+    const byOrder = compareDocs(t.query);
+    docs.sort((a, b) =>
+      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData }),
+    );
+    if (t.query.limit !== undefined) docs.splice(t.query.limit);
+    return { docs, hasPendingWrites: docs.some((d) => d.pending) };
+  }
+
+  private deliver(l: LiveListener): void {
+    if (!l.synced && !l.delivered && !this.conn().isKnownOffline) return; // wait for the server
+    const { docs, hasPendingWrites } = this.compute(l);
+    const fromCache = !l.synced;
+    const include = l.spec.includeMetadataChanges;
+    const t = l.spec.target;
+    const byOrder = t.kind === 'query' ? compareDocs(t.query) : () => 0;
+    const compare = (a: ViewDoc, b: ViewDoc) =>
+      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData });
+    const changes = diffViews(l.delivered ? l.lastView : [], docs, compare, include);
+    const metaChanged = fromCache !== l.lastFromCache || hasPendingWrites !== l.lastPending;
+    const raise = !l.delivered || changes.length > 0 || (metaChanged && include);
+    l.lastView = docs;
+    if (!raise) return;
+    l.delivered = true;
+    l.lastFromCache = fromCache;
+    l.lastPending = hasPendingWrites;
+    l.spec.onView({ docs, changes, fromCache, hasPendingWrites });
+  }
+
+  /** For tests and diagnostics: writes still waiting for the server. */
+  get pendingBatches(): number {
+    return this.batches.length;
+  }
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+}

@@ -1,0 +1,62 @@
+// The change list between two deliveries of a listener, with the index rules of the hosted
+// backend's SDK: removals first (by old position), then additions and modifications in the new
+// order, each index taken against the list as it stands after the changes before it.
+import type { DocumentData } from '../values';
+import { compareValues } from '../query-engine';
+
+export interface ViewDoc {
+  path: string;
+  /** What the app sees: pending server timestamps are null. */
+  data: DocumentData;
+  /** The same with pending server timestamps estimated, for ordering and filtering. */
+  evalData: DocumentData;
+  pending: boolean;
+}
+
+export type ChangeKind = 'added' | 'removed' | 'modified' | 'metadata';
+
+export interface ViewChange {
+  kind: ChangeKind;
+  doc: ViewDoc;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export type ViewComparator = (a: ViewDoc, b: ViewDoc) => number;
+
+export const sameData = (a: DocumentData, b: DocumentData): boolean => compareValues(a, b) === 0;
+
+export function diffViews(
+  oldDocs: ViewDoc[],
+  newDocs: ViewDoc[],
+  compare: ViewComparator,
+  includeMetadata: boolean,
+): ViewChange[] {
+  const oldByPath = new Map(oldDocs.map((d) => [d.path, d]));
+  const newPaths = new Set(newDocs.map((d) => d.path));
+  const raw: { kind: ChangeKind; doc: ViewDoc }[] = [];
+  for (const d of oldDocs) if (!newPaths.has(d.path)) raw.push({ kind: 'removed', doc: d });
+  for (const d of newDocs) {
+    const before = oldByPath.get(d.path);
+    if (!before) raw.push({ kind: 'added', doc: d });
+    else if (!sameData(before.data, d.data)) raw.push({ kind: 'modified', doc: d });
+    else if (before.pending !== d.pending && includeMetadata)
+      raw.push({ kind: 'metadata', doc: d });
+  }
+  const tracker = [...oldDocs];
+  return raw.map(({ kind, doc }) => {
+    let oldIndex = -1;
+    let newIndex = -1;
+    if (kind !== 'added') {
+      oldIndex = tracker.findIndex((d) => d.path === doc.path);
+      tracker.splice(oldIndex, 1);
+    }
+    if (kind !== 'removed') {
+      let i = 0;
+      while (i < tracker.length && compare(tracker[i], doc) < 0) i++;
+      tracker.splice(i, 0, doc);
+      newIndex = i;
+    }
+    return { kind, doc, oldIndex, newIndex };
+  });
+}

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
 import { DocStore } from './store';
+import type { Write } from './apply';
 import { compareValues, runQuery, type Query } from '../../backend/query-engine';
 import {
   GeoPoint,
@@ -87,7 +88,7 @@ describe('writes', () => {
         store.commit([
           { type: 'set', path: 'c/d', data: { v: 1 } },
           { type: 'set', path: 'c/new', data: { v: 1 } },
-          ...(bad as never[]),
+          ...(bad as unknown as Write[]),
         ]),
       ),
     ).toBe(want);

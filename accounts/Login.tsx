@@ -1,5 +1,130 @@
-import { View } from 'react-native';
+// The first route of the signed-out stack: e-mail and password or Google sign-in, the
+// password-reset e-mail and the way to sign-up. It never navigates after signing in: the
+// sign-in gate swaps the whole stack.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { backendConfig } from '../backend/config';
+import type { SignedOutParamList } from '../app/routes';
+import { showAlert } from '../common/alerts';
+import { useFadeDialog } from '../common/FadeDialog';
+import { red } from '../common/theme';
+import { finishGoogleLogin } from './google/finishGoogleSignIn';
+import { runGoogleSignIn } from './google/runGoogleSignIn';
+import { useGoogleSignIn } from './google/useGoogleSignIn';
+import { useLegalLinks } from './legalLinks';
+import { AccentButton } from './login/AccentButton';
+import { appBackend } from './login/accountBackend';
+import { AuthField } from './login/AuthField';
+import { GoogleButton } from './login/GoogleButton';
+import { HelpLine } from './login/HelpLine';
+import { onHandleLogin, onResetPassword } from './login/handleLogin';
+import { LoadingCover } from './login/LoadingCover';
+import { Logo } from './login/Logo';
+import { OrDivider } from './login/OrDivider';
+import { ResetPasswordDialog } from './login/ResetPasswordDialog';
+import { TermsDialog } from './login/TermsDialog';
 
-export function Login() {
-  return <View />;
+type Props = NativeStackScreenProps<SignedOutParamList, 'Login'>;
+
+export function Login({ navigation }: Props) {
+  const backend = appBackend;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [resetEmail, setResetEmail] = useState('');
+  const [logoLoaded, setLogoLoaded] = useState(false);
+  const links = useLegalLinks(backend.db);
+  const resetDialog = useFadeDialog();
+  const termsDialog = useFadeDialog();
+  const startGoogle = useGoogleSignIn();
+
+  const toggleModal2 = () => (resetDialog.visible ? resetDialog.close() : resetDialog.open());
+  const toggleModal3 = () => (termsDialog.visible ? termsDialog.close() : termsDialog.open());
+
+  const signInWithGoogle = useCallback(
+    () =>
+      runGoogleSignIn(
+        startGoogle,
+        (idToken) => finishGoogleLogin(backend, idToken),
+        (cause) => {
+          console.error('Google auth error', cause);
+          showAlert('Google auth error');
+        },
+      ),
+    [backend, startGoogle],
+  );
+
+  const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.screen}>
+        <StatusBar style="dark" />
+        <LoadingCover loading={!logoLoaded && links !== null}>
+          <HelpLine supportEmail={backendConfig.supportEmail} />
+          <View style={styles.content}>
+            <Logo onLoad={onLogoLoad} />
+            <AuthField
+              icon="at"
+              placeholder="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+            />
+            <AuthField
+              icon="lock-closed-outline"
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              secret
+            />
+            <Pressable onPress={toggleModal2} style={styles.forgot}>
+              <Text style={styles.forgotText}>Forgot password?</Text>
+            </Pressable>
+            <AccentButton
+              title="Log in"
+              onPress={() => void onHandleLogin(backend, email, password)}
+            />
+            <OrDivider />
+            <GoogleButton onPress={toggleModal3} />
+            <Text style={styles.bottom}>
+              {"Don't have an account yet? "}
+              <Text style={styles.link} onPress={() => navigation.navigate('Signup')}>
+                Sign up
+              </Text>
+            </Text>
+          </View>
+        </LoadingCover>
+        <ResetPasswordDialog
+          control={resetDialog}
+          email={resetEmail}
+          onChangeEmail={setResetEmail}
+          onSend={() => resetDialog.closeThen(() => void onResetPassword(backend, resetEmail))}
+        />
+        <TermsDialog
+          control={termsDialog}
+          links={links}
+          onAgree={() => termsDialog.closeThen(() => void signInWithGoogle())}
+          onCancel={termsDialog.close}
+        />
+      </View>
+    </TouchableWithoutFeedback>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  forgot: { alignSelf: 'flex-end', marginTop: -10, marginBottom: 22 },
+  forgotText: { color: '#888', fontSize: 13 },
+  bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },
+  link: { color: red, fontWeight: 'bold' },
+});

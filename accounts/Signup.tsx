@@ -1,5 +1,139 @@
-import { View } from 'react-native';
+// Sign-up with e-mail and password, or Google, after the terms dialog has been confirmed. No
+// document is written here: the gate finds no profile marker and shows profile setup.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import type { SignedOutParamList } from '../app/routes';
+import { showAlert } from '../common/alerts';
+import { useFadeDialog } from '../common/FadeDialog';
+import { fontRoboto, red } from '../common/theme';
+import { finishGoogleSignup } from './google/finishGoogleSignIn';
+import { runGoogleSignIn } from './google/runGoogleSignIn';
+import { useGoogleSignIn } from './google/useGoogleSignIn';
+import { useLegalLinks } from './legalLinks';
+import { AccentButton } from './login/AccentButton';
+import { appBackend } from './login/accountBackend';
+import { AuthField } from './login/AuthField';
+import { GoogleButton } from './login/GoogleButton';
+import { LoadingCover } from './login/LoadingCover';
+import { Logo } from './login/Logo';
+import { OrDivider } from './login/OrDivider';
+import { TermsDialog } from './login/TermsDialog';
+import { onHandleSignup, passwordsAgree } from './signup/handleSignup';
+import { useMinimumWait, useRobotoFont } from './signup/useSignupReady';
 
-export function Signup() {
-  return <View />;
+type Props = NativeStackScreenProps<SignedOutParamList, 'Signup'>;
+type Method = 'email' | 'google' | null;
+
+export function Signup({ navigation }: Props) {
+  const backend = appBackend;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const method = useRef<Method>(null);
+  const [logoLoaded, setLogoLoaded] = useState(false);
+  const waited = useMinimumWait();
+  const fontLoaded = useRobotoFont();
+  const links = useLegalLinks(backend.db);
+  const termsDialog = useFadeDialog();
+  const startGoogle = useGoogleSignIn();
+
+  const form = { email, password, confirmation };
+
+  const onSignUpPress = () => {
+    if (!passwordsAgree(form)) {
+      showAlert("Passwords don't match");
+      return;
+    }
+    method.current = 'email';
+    termsDialog.open();
+  };
+
+  const onGooglePress = () => {
+    method.current = 'google';
+    termsDialog.open();
+  };
+
+  const signInWithGoogle = useCallback(
+    () =>
+      runGoogleSignIn(
+        startGoogle,
+        (idToken) => finishGoogleSignup(backend, idToken),
+        (cause) => console.error('Google auth error', cause),
+      ),
+    [backend, startGoogle],
+  );
+
+  const onAgree = () => {
+    const chosen = method.current;
+    const entered = form;
+    termsDialog.closeThen(() => {
+      if (chosen === 'email') {
+        void onHandleSignup(backend, entered).then((created) => {
+          if (created) navigation.navigate('SetupProfile');
+        });
+      } else if (chosen === 'google') {
+        void signInWithGoogle();
+      }
+    });
+  };
+
+  const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
+  const font = fontLoaded ? fontRoboto : undefined;
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.screen}>
+        <StatusBar style="dark" />
+        <LoadingCover loading={!(logoLoaded && waited && fontLoaded)}>
+          <View style={styles.content}>
+            <Logo onLoad={onLogoLoad} />
+            <AuthField
+              icon="at"
+              placeholder="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              fontFamily={font}
+            />
+            <AuthField
+              icon="lock-closed-outline"
+              placeholder="Create a new password"
+              value={password}
+              onChangeText={setPassword}
+              secret
+              fontFamily={font}
+            />
+            <AuthField
+              icon="lock-closed-outline"
+              placeholder="Confirm password"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              secret
+              fontFamily={font}
+            />
+            <AccentButton title="Sign Up" onPress={onSignUpPress} style={styles.signUp} />
+            <OrDivider />
+            <GoogleButton onPress={onGooglePress} fontFamily={font} />
+            <Text style={[styles.bottom, font ? { fontFamily: font } : null]}>
+              {'Already have an account? '}
+              <Text style={styles.link} onPress={() => navigation.navigate('Login')}>
+                Log In
+              </Text>
+            </Text>
+          </View>
+        </LoadingCover>
+        <TermsDialog control={termsDialog} links={links} onAgree={onAgree} fontFamily={font} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  signUp: { marginTop: 6 },
+  bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },
+  link: { color: red, fontWeight: 'bold' },
+});

@@ -1,0 +1,56 @@
+// An input line of the login and sign-up forms: an icon at the left, the field beside it.
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
+
+type IconName = 'at' | 'lock-closed-outline';
+
+interface AuthFieldProps {
+  icon: IconName;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secret?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  fontFamily?: string;
+}
+
+export function AuthField({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  secret = false,
+  keyboardType,
+  fontFamily,
+}: AuthFieldProps) {
+  const font: TextStyle | undefined = fontFamily ? { fontFamily } : undefined;
+  return (
+    <View style={styles.row}>
+      <Ionicons name={icon} size={20} color="#666" style={styles.icon} />
+      <TextInput
+        style={[styles.input, font]}
+        placeholder={placeholder}
+        placeholderTextColor="#999"
+        value={value}
+        onChangeText={onChangeText}
+        autoCapitalize="none"
+        autoCorrect={secret ? false : undefined}
+        secureTextEntry={secret}
+        keyboardType={keyboardType}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#ddd',
+    marginBottom: 22,
+    paddingBottom: 6,
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 4, color: '#222' },
+});

@@ -1,0 +1,30 @@
+// E-mail and password sign-in and the password-reset e-mail of the login screen.
+import { sendPasswordResetEmail, signInWithEmailAndPassword } from '../../backend/auth';
+import { showAlert, showTitledAlert } from '../../common/alerts';
+import type { AccountBackend } from './accountBackend';
+import { countLogin } from './countLogin';
+import { errorMessage } from './errorMessage';
+
+/** Texts are taken as typed: nothing is trimmed. */
+export async function onHandleLogin(
+  backend: AccountBackend,
+  email: string,
+  password: string,
+): Promise<void> {
+  if (email === '' || password === '') return;
+  try {
+    const { user } = await signInWithEmailAndPassword(backend.auth, email, password);
+    await countLogin(backend, user.uid);
+  } catch (e) {
+    showTitledAlert('Login error', errorMessage(e));
+  }
+}
+
+export async function onResetPassword(backend: AccountBackend, email: string): Promise<void> {
+  try {
+    await sendPasswordResetEmail(backend.auth, email);
+    showAlert(`Password reset email sent to ${email}`);
+  } catch (e) {
+    showAlert(`Error: ${errorMessage(e)}`);
+  }
+}

@@ -22,7 +22,12 @@ export interface TestKit {
 
 export function testContext(overrides: Partial<ServerConfig> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-test-'));
-  const config: ServerConfig = { ...loadConfig({}), dataDir, devMode: true, ...overrides };
+  const config: ServerConfig = {
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    dataDir,
+    devMode: true,
+    ...overrides,
+  };
   const logLines: string[] = [];
   const log: Logger = {
     info: (m) => logLines.push(m),

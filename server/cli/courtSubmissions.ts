@@ -64,7 +64,7 @@ export function courtFromSubmission(
 async function submission(docs: DutyDocs, id: string): Promise<DocumentData> {
   if (!ID.test(id)) throw new AdminError(`"${id}" is not a submission id.`);
   const doc = await docs.get(`new_courts/${id}`);
-  if (!doc.exists || !doc.data) throw new AdminError(`There is no submission with id ${id}.`);
+  if (!doc) throw new AdminError(`There is no submission with id ${id}.`);
   return doc.data;
 }
 
@@ -75,7 +75,7 @@ export async function approveSubmission(
   opts: { address: string; open?: string },
 ): Promise<DocumentData> {
   const court = courtFromSubmission(id, await submission(docs, id), opts);
-  if ((await docs.get(`courts-cz1/${id}`)).exists) {
+  if (await docs.get(`courts-cz1/${id}`)) {
     throw new AdminError(`A court with id ${id} already exists.`);
   }
   await docs.commitAsServer([

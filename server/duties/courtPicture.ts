@@ -102,13 +102,18 @@ export function renderCourt(style: PictureStyle): Buffer {
 
   // The court in perspective: rows further away are narrower.
   const cx = WIDTH / 2;
+  const [sr, sg, sb] = style.surface;
   for (let y = top; y < HEIGHT; y++) {
     const t = (y - top) / (HEIGHT - top);
     const half = WIDTH * (0.3 + 0.55 * t);
     for (let x = 0; x < WIDTH; x++) {
       const inside = Math.abs(x - cx) < half;
-      const noise = 0.9 + rand() * 0.2;
-      set(x, y, shade(inside ? style.surface : [110, 112, 105], noise));
+      const f = 0.9 + rand() * 0.2;
+      const i = (y * WIDTH + x) * 4;
+      data[i] = Math.min(255, (inside ? sr : 110) * f);
+      data[i + 1] = Math.min(255, (inside ? sg : 112) * f);
+      data[i + 2] = Math.min(255, (inside ? sb : 105) * f);
+      data[i + 3] = 255;
     }
   }
   // Court coordinates: u across (-1..1), v from the baseline (0) towards the viewer (1).
@@ -124,8 +129,16 @@ export function renderCourt(style: PictureStyle): Buffer {
       for (let dx = -thick; dx <= thick; dx++) set(x + dx, y + dy, c);
   };
   // The painted key, then the lines on top.
-  for (let v = 0; v <= 0.45; v += 0.002)
-    for (let u = -0.22; u <= 0.22; u += 0.002) plot(u, v, style.key, 1);
+  {
+    const [, y0] = toScreen(0, 0);
+    const [, y1] = toScreen(0, 0.45);
+    for (let y = Math.floor(y0); y <= y1; y++) {
+      const v = ((y - y0) / (y1 - y0)) * 0.45;
+      const [xa] = toScreen(-0.22, v);
+      const [xb] = toScreen(0.22, v);
+      rect(xa, y, xb, y + 1, style.key);
+    }
+  }
   for (let s = -1; s <= 1; s += 0.001) plot(s, 0, style.lines); // baseline
   for (let v = 0; v <= 1; v += 0.001) {
     plot(-1, v, style.lines);

@@ -21,6 +21,14 @@ const TEASER = {
   demo: true,
 };
 
+// Drawing takes a moment; each look is drawn once per process.
+const pictures = new Map<number, Buffer>();
+function courtPhoto(n: number): Buffer {
+  const k = n % STYLES.length;
+  if (!pictures.has(k)) pictures.set(k, drawCourt(STYLES[k]));
+  return pictures.get(k)!;
+}
+
 export async function seedDemoData(ctx: ServerContext, docs: DutyDocs): Promise<void> {
   if (!ctx.config.seedDemoData) return;
   if (getMeta(ctx.sqlite, SEEDED_KEY)) return;
@@ -29,7 +37,7 @@ export async function seedDemoData(ctx: ServerContext, docs: DutyDocs): Promise<
 
   const writes: ServerWrite[] = [];
   const setIfMissing = async (path: string, data: ServerWrite & { type: 'set' }) => {
-    if (!(await docs.get(path)).exists) writes.push(data);
+    if (!(await docs.get(path))) writes.push(data);
   };
 
   await setIfMissing('info/communityTeaser', {
@@ -48,20 +56,14 @@ export async function seedDemoData(ctx: ServerContext, docs: DutyDocs): Promise<
     },
   });
 
-  const pictures = new Map<number, Buffer>();
-  const picture = (n: number) => {
-    const k = n % STYLES.length;
-    if (!pictures.has(k)) pictures.set(k, drawCourt(STYLES[k]));
-    return pictures.get(k)!;
-  };
   for (const [i, court] of DEMO_COURTS.entries()) {
     const path = `courts-cz1/${court.id}`;
-    if ((await docs.get(path)).exists) continue;
+    if (await docs.get(path)) continue;
     const imageRefs: string[] = [];
     for (let n = 0; n < court.photos; n++) {
       const row = await files.put(
         `courts-demo/${court.id}/${n}.jpg`,
-        picture(i + n),
+        courtPhoto(i + n),
         'image/jpeg',
         null,
       );

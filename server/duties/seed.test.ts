@@ -1,0 +1,95 @@
+import { GeoPoint } from '../../backend/values';
+import { startKit, type TestKit } from '../auth/testkit';
+import { createDocs, type Docs } from '../db';
+import { createFiles } from '../files';
+import { seedDemoData } from './seed';
+
+// The first seed draws the demo photos, which is slow under the test transform.
+jest.setTimeout(60_000);
+
+let kit: TestKit;
+let docs: Docs;
+beforeEach(async () => {
+  kit = await startKit({}, async (k) => createFiles(k.ctx, k.auth).register(k.app));
+  kit.ctx.config.publicUrl = kit.url;
+  docs = createDocs(kit.ctx.sqlite);
+});
+afterEach(() => kit.close());
+
+const courts = () => docs.query({ collection: 'courts-cz1' });
+
+test('a fresh machine gets the teaser, the legal links and demo courts with photos', async () => {
+  await seedDemoData(kit.ctx, docs);
+
+  const info = await docs.query({ collection: 'info' });
+  expect(info.map((d) => d.path)).toEqual(['info/communityTeaser', 'info/legalLinks']);
+  const teaser = info[0].data;
+  for (const f of ['enHeader', 'enBody', 'czHeader', 'czBody'])
+    expect(typeof teaser[f]).toBe('string');
+  expect(teaser.czBody).toMatch(/[ěščřžýáíéůú]/);
+  const links = info[1].data;
+  for (const [field, page] of [
+    ['termsAndConditions', 'terms'],
+    ['privacyPolicy', 'privacy'],
+    ['copyrightPolicy', 'copyright'],
+  ]) {
+    expect(links[field]).toBe(`${kit.url}/legal/${page}`);
+    expect((await fetch(links[field] as string)).status).toBe(200);
+  }
+
+  const all = await courts();
+  expect(all.length).toBeGreaterThanOrEqual(20);
+  for (const { path, data } of all) {
+    expect(data).toMatchObject({ demo: true, storage_id: path.split('/')[1] });
+    expect(path.split('/')[1]).toMatch(/^[A-Za-z0-9]{20}$/);
+    const [lat, lng] = data.coords as number[];
+    expect(lat).toBeGreaterThan(48.5);
+    expect(lat).toBeLessThan(51);
+    expect(lng).toBeGreaterThan(12);
+    expect(lng).toBeLessThan(19);
+    expect(typeof data.address).toBe('string');
+    expect(typeof data.baskets).toBe('number');
+    expect(typeof data.surface).toBe('string');
+    expect(typeof data.description).toBe('string');
+    expect((data.imageRefs as string[]).length).toBeGreaterThanOrEqual(1);
+    expect((data.imageRefs as string[]).length).toBeLessThanOrEqual(3);
+  }
+  expect(all.filter((c) => c.data.address !== '').length).toBeGreaterThan(all.length / 2);
+  expect(all.some((c) => typeof c.data.open === 'string')).toBe(true);
+
+  const photo = await fetch((all[0].data.imageRefs as string[])[0]);
+  expect(photo.headers.get('content-type')).toBe('image/jpeg');
+  const bytes = Buffer.from(await photo.arrayBuffer());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(bytes.length).toBeGreaterThan(10_000);
+});
+
+test('seeding happens once and never over an operator’s changes', async () => {
+  // The operator had already written a teaser of their own.
+  await docs.commitAsServer([
+    {
+      type: 'set',
+      path: 'info/communityTeaser',
+      data: { enHeader: 'Ours', operatorPoint: new GeoPoint(50, 14) },
+    },
+  ]);
+  await seedDemoData(kit.ctx, docs);
+  expect((await docs.get('info/communityTeaser'))!.data.enHeader).toBe('Ours');
+
+  const first = await courts();
+  await docs.commitAsServer([{ type: 'delete', path: first[0].path }]);
+  await docs.commitAsServer([
+    { type: 'update', path: first[1].path, data: { description: 'Renovated' } },
+  ]);
+  await seedDemoData(kit.ctx, docs);
+  const again = await courts();
+  expect(again.length).toBe(first.length - 1);
+  expect(again.find((c) => c.path === first[1].path)!.data.description).toBe('Renovated');
+});
+
+test('the setting turns demo data off', async () => {
+  kit.ctx.config.seedDemoData = false;
+  await seedDemoData(kit.ctx, docs);
+  expect(await docs.count({ collection: 'info' })).toBe(0);
+  expect(await docs.count({ collection: 'courts-cz1' })).toBe(0);
+});

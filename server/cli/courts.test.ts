@@ -73,7 +73,6 @@ test.each([
     imageRefs: submission().imagesRefs,
     description: 'Nice court',
     baskets: 4,
-    surface: 'Concrete',
     open: 'Nonstop',
     ...expected,
   });

@@ -41,7 +41,13 @@ export function useGoogleSignIn(
 
   return useCallback(async () => {
     // A prepared request opens the browser without waiting, which keeps web popups allowed.
-    const starter = ready.current ?? (await (prepared.current ?? load()));
+    if (ready.current) return ready.current();
+    let starter: GoogleStarter;
+    try {
+      starter = await (prepared.current ?? load());
+    } catch {
+      starter = await load();
+    }
     return starter();
   }, [load]);
 }

@@ -1,0 +1,10 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootNavigator } from './RootNavigator';
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <RootNavigator />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,64 @@
+// The two stacks of a signed-in account: profile setup (every signed-in route behind
+// "SetupProfile") and the app proper. Each is a navigation tree of its own.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+import { AddCourtStack } from './AddCourtStack';
+import { ChatStack } from './ChatStack';
+import { signedInLinking } from './linking';
+import type { SignedInParamList } from './routes';
+import { screens } from './screens';
+
+const SetupStack = createNativeStackNavigator<SignedInParamList>();
+const MainStack = createNativeStackNavigator<SignedInParamList>();
+
+type Stack = typeof SetupStack;
+
+/** The routes both stacks hold after their first one. */
+function sharedRoutes(S: Stack) {
+  return [
+    <S.Screen key="Event" name="Event" component={screens.Event} />,
+    <S.Screen key="CourtInfo" name="CourtInfo" component={screens.CourtInfo} />,
+    <S.Screen key="MyGamesStack" name="MyGamesStack" component={screens.MyGamesStack} />,
+    <S.Screen key="EditEvent" name="EditEvent" component={screens.EditEvent} />,
+    <S.Screen key="AddCourt" name="AddCourt" component={AddCourtStack} />,
+    <S.Screen key="EditCoords" name="EditCoords" component={screens.EditCoords} />,
+  ];
+}
+
+export function AppRoot({ state }: { state: string }) {
+  const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? signedInLinking(first) : undefined),
+    [first],
+  );
+
+  if (state === 'hasNoProfile') {
+    return (
+      <NavigationContainer linking={linking}>
+        <SetupStack.Navigator
+          initialRouteName="SetupProfile"
+          screenOptions={{ headerShown: false, gestureEnabled: false }}
+        >
+          <SetupStack.Screen name="SetupProfile" component={screens.SetupProfile} />
+          <SetupStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />
+          <SetupStack.Screen name="Root" component={ChatStack} />
+          {sharedRoutes(SetupStack)}
+        </SetupStack.Navigator>
+      </NavigationContainer>
+    );
+  }
+  if (state === 'hasProfile') {
+    return (
+      <NavigationContainer linking={linking}>
+        <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+          <MainStack.Screen name="Root" component={ChatStack} />
+          <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />
+          {sharedRoutes(MainStack)}
+        </MainStack.Navigator>
+      </NavigationContainer>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,23 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { SignedOutParamList } from './routes';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<SignedOutParamList>();
+
+/** Login, sign-up and the first profile steps, in a navigation tree of their own. */
+export function SignedOutStack() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName="Login"
+        screenOptions={{ headerShown: false, gestureEnabled: false }}
+      >
+        <Stack.Screen name="Login" component={screens.Login} />
+        <Stack.Screen name="Signup" component={screens.Signup} />
+        <Stack.Screen name="ChooseCoords" component={screens.ChooseCoords} />
+        <Stack.Screen name="SetupProfile" component={screens.SetupProfile} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,44 @@
+// Which component each route shows. Routes whose screens are not built yet show interim pages.
+import type { ComponentType } from 'react';
+import { Login } from '../accounts/Login';
+import { Signup } from '../accounts/Signup';
+import { ErrorBoundary } from './ErrorBoundary';
+import { interimScreen } from './interim/ComingSoon';
+import { InterimEvent } from './interim/InterimEvent';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Screen = ComponentType<any>;
+
+/** Wraps a whole screen in its own error boundary. */
+function withBoundary(Inner: Screen): Screen {
+  function Bounded(props: object) {
+    return (
+      <ErrorBoundary>
+        <Inner {...props} />
+      </ErrorBoundary>
+    );
+  }
+  return Bounded;
+}
+
+const registry = {
+  Login: Login as Screen,
+  Signup: Signup as Screen,
+  SetupProfile: interimScreen(),
+  ChooseCoords: interimScreen(['name', 'language', 'language2']),
+  EditCoords: interimScreen(['language']),
+  Home: interimScreen(),
+  MyGames: interimScreen(),
+  Map: withBoundary(interimScreen()),
+  Info: interimScreen(),
+  Editinfo: interimScreen(['name', 'language']),
+  Settings: interimScreen(['code']),
+  Event: withBoundary(InterimEvent),
+  CourtInfo: interimScreen(['selectedMarker', 'language']),
+  MyGamesStack: interimScreen(),
+  EditEvent: interimScreen(['eventID', 'language']),
+  AddCourtInfoInput: interimScreen(),
+  AddCourtMap: interimScreen(['images']),
+};
+
+export const screens: { [K in keyof typeof registry]: Screen } = registry;

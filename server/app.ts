@@ -1,0 +1,92 @@
+// The embedded backend put together: SQLite, documents, rules, accounts, files, functions,
+// the WebSocket and the web app, on one Fastify server.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAuth } from './auth';
+import { applyErrorFormat } from './auth/http';
+import type { ServerConfig } from './config';
+import type { Logger, ServerContext } from './context';
+import { createDocs, type Docs } from './db';
+import { seedDemoData } from './duties/seed';
+import { createFiles } from './files';
+import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
+import { registerStatic, registerWebSocket } from './http';
+import { openSqlite } from './sqlite';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** http://host:port the server listens on. */
+  url: string;
+  docs: Docs;
+  functions: FunctionRegistry;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+const LEVELS = ['error', 'warn', 'info'];
+
+export function consoleLogger(level = 'info'): Logger {
+  const max = LEVELS.indexOf(level) < 0 ? 2 : LEVELS.indexOf(level);
+  const line = (lvl: string, msg: string, extra?: Record<string, unknown>) =>
+    `${new Date().toISOString()} ${lvl} ${msg}${extra ? ` ${JSON.stringify(extra)}` : ''}`;
+  return {
+    info: (m, e) => void (max >= 2 && console.log(line('info', m, e))),
+    warn: (m, e) => void (max >= 1 && console.warn(line('warn', m, e))),
+    error: (m, e) => void console.error(line('error', m, e)),
+  };
+}
+
+export interface ServerOptions {
+  log?: Logger;
+  /** Called before listening, e.g. to register functions. */
+  setup?: (server: Omit<RunningServer, 'url' | 'close'>) => void | Promise<void>;
+}
+
+export async function createServer(
+  config: ServerConfig,
+  opts: ServerOptions = {},
+): Promise<RunningServer> {
+  const log = opts.log ?? consoleLogger(config.logLevel);
+  const sqlite = openSqlite(config.dataDir);
+  const ctx: ServerContext = { config, sqlite, log };
+  let app: FastifyInstance | undefined;
+  try {
+    const docs = createDocs(sqlite);
+    const functions = createFunctions();
+    const auth = createAuth(ctx);
+    const files = createFiles(ctx, auth);
+
+    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+    applyErrorFormat(app, log);
+    await registerWebSocket(app, { docs, verifyIdToken: auth.verifyIdToken, log });
+    await auth.register(app);
+    await files.register(app);
+    await app.register(functionRoutes(functions, auth.verifyIdToken));
+    await registerStatic(app, config.webRoot);
+
+    if (config.seedDemoData) await seedDemoData(ctx, docs);
+    await opts.setup?.({ app, docs, functions, ctx });
+
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const running = app;
+    let closing: Promise<void> | undefined;
+    return {
+      app,
+      url: `http://${host}:${port}`,
+      docs,
+      functions,
+      ctx,
+      close: () =>
+        (closing ??= (async () => {
+          await running.close();
+          sqlite.close();
+        })()),
+    };
+  } catch (e) {
+    await app?.close().catch(() => {});
+    sqlite.close();
+    throw e;
+  }
+}

@@ -1,0 +1,34 @@
+// The /ws endpoint: one Connection per socket.
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps } from './connection';
+
+export interface WebSocketStats {
+  connections: Set<Connection>;
+}
+
+export async function registerWebSocket(
+  app: FastifyInstance,
+  deps: ConnectionDeps,
+): Promise<WebSocketStats> {
+  const connections = new Set<Connection>();
+  // Frames a little over the message limit still get a readable error; far larger ones close.
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES * 4 } });
+  app.get('/ws', { websocket: true }, (socket) => {
+    const conn = new Connection(socket, deps);
+    connections.add(conn);
+    socket.on('message', (data, isBinary) => {
+      try {
+        conn.onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary);
+      } catch (e) {
+        deps.log.error('WebSocket message failed', { error: String(e) });
+      }
+    });
+    socket.on('close', () => {
+      conn.close();
+      connections.delete(conn);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+  return { connections };
+}

@@ -112,6 +112,13 @@ describe('tokens', () => {
     ).toBe('auth/invalid-token');
   });
 
+  test('a refresh token unused for 90 days is refused', async () => {
+    const s = (await signUp('idle@example.cz', 'secret1')).body;
+    kit.clock.advance(91 * 24 * 60 * 60 * 1000);
+    const res = await post(kit, '/auth/refresh', { refreshToken: s.refreshToken });
+    expect(res.body.error.code).toBe('auth/invalid-token');
+  });
+
   test('refreshed tokens keep the sign-in time', async () => {
     const s = (await signUp('keep@example.cz', 'secret1')).body;
     kit.clock.advance(10 * 60 * 1000);

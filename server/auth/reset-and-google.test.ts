@@ -77,6 +77,18 @@ describe('password reset', () => {
     expect(kit.logLines.join('\n')).not.toContain('/auth/reset?token=');
   });
 
+  test('at most five open links per account; later requests send nothing', async () => {
+    for (let i = 0; i < 7; i++) {
+      expect(
+        (await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' })).status,
+      ).toBe(200);
+    }
+    expect(kit.logLines.filter((l) => l.includes('/auth/reset?token=')).length).toBe(5);
+    kit.clock.advance(61 * 60 * 1000);
+    await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
+    expect(kit.logLines.filter((l) => l.includes('/auth/reset?token=')).length).toBe(6);
+  });
+
   test('the stored link is hashed', async () => {
     await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
     const token = new URL(resetLinkIn(kit.logLines)).searchParams.get('token')!;

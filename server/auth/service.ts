@@ -13,6 +13,10 @@ import type { AuthUser } from '../context';
 export const ISSUER = 'zonkar';
 export const RECENT_LOGIN_SECONDS = 5 * 60;
 export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
+/** Open reset links per account; more requests within the hour send nothing. */
+const MAX_OPEN_RESET_LINKS = 5;
+/** A refresh token unused this long is no longer accepted. */
+export const REFRESH_TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 4096;
 
@@ -63,6 +67,9 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
   const accounts = accountStore(db);
   const throttle = signInThrottle(db);
   const mailer = createMailer(ctx);
+  if (ctx.config.tokenSecret && ctx.config.tokenSecret.length < 32) {
+    ctx.log.warn('ZONKAR_TOKEN_SECRET is short; use at least 32 random characters');
+  }
   const secret = ctx.config.tokenSecret
     ? Buffer.from(ctx.config.tokenSecret, 'utf8')
     : loadOrCreateSecret(ctx.config.dataDir, 'token-secret');
@@ -71,8 +78,12 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
   const insertRefresh = db.prepare(
     'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
   );
-  const takeRefresh = db.prepare<[string], { uid: string; auth_time: number }>(
-    'DELETE FROM auth_refresh_tokens WHERE token_hash = ? RETURNING uid, auth_time',
+  const takeRefresh = db.prepare<[string], { uid: string; auth_time: number; created_at: number }>(
+    'DELETE FROM auth_refresh_tokens WHERE token_hash = ? RETURNING uid, auth_time, created_at',
+  );
+  // Forgotten sessions are cleared now and then.
+  db.prepare('DELETE FROM auth_refresh_tokens WHERE created_at <= ?').run(
+    now() - REFRESH_TOKEN_IDLE_MS,
   );
 
   function issueSession(row: AccountRow, authTime: number): Session {
@@ -218,7 +229,9 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       }
       const taken = takeRefresh.get(hashToken(refreshToken));
       const row = taken && accounts.byUid(taken.uid);
-      if (!taken || !row) throw authError('auth/invalid-token');
+      if (!taken || !row || taken.created_at <= now() - REFRESH_TOKEN_IDLE_MS) {
+        throw authError('auth/invalid-token');
+      }
       return issueSession(row, taken.auth_time);
     },
 
@@ -231,8 +244,17 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       const row = accounts.byEmail(email);
       // Unknown addresses get the same answer, so the form cannot be used to probe accounts.
       if (!row) return;
-      const token = randomToken();
       db.prepare('DELETE FROM auth_reset_links WHERE expires_at <= ?').run(now());
+      const open = db
+        .prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM auth_reset_links WHERE uid = ?',
+        )
+        .get(row.uid)!.n;
+      if (open >= MAX_OPEN_RESET_LINKS) {
+        ctx.log.warn('Password reset asked too often; no e-mail sent', { uid: row.uid });
+        return;
+      }
+      const token = randomToken();
       db.prepare('INSERT INTO auth_reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
         hashToken(token),
         row.uid,

@@ -4,14 +4,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
 import type { SignedOutParamList } from '../app/routes';
 import { showAlert } from '../common/alerts';
@@ -24,6 +17,7 @@ import { useLegalLinks } from './legalLinks';
 import { AccentButton } from './login/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from './login/AuthField';
+import { DismissKeyboard } from './login/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { HelpLine } from './login/HelpLine';
 import { onHandleLogin, onResetPassword } from './login/handleLogin';
@@ -65,7 +59,7 @@ export function Login({ navigation }: Props) {
   const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <DismissKeyboard>
       <View style={styles.screen}>
         <StatusBar style="dark" />
         <LoadingCover loading={!logoLoaded && links !== null}>
@@ -116,7 +110,7 @@ export function Login({ navigation }: Props) {
           onCancel={termsDialog.close}
         />
       </View>
-    </TouchableWithoutFeedback>
+    </DismissKeyboard>
   );
 }
 

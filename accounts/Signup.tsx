@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { SignedOutParamList } from '../app/routes';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
@@ -15,6 +15,7 @@ import { useLegalLinks } from './legalLinks';
 import { AccentButton } from './login/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from './login/AuthField';
+import { DismissKeyboard } from './login/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { LoadingCover } from './login/LoadingCover';
 import { Logo } from './login/Logo';
@@ -83,7 +84,7 @@ export function Signup({ navigation }: Props) {
   const font = fontLoaded ? fontRoboto : undefined;
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <DismissKeyboard>
       <View style={styles.screen}>
         <StatusBar style="dark" />
         <LoadingCover loading={!(logoLoaded && waited && fontLoaded)}>
@@ -126,7 +127,7 @@ export function Signup({ navigation }: Props) {
         </LoadingCover>
         <TermsDialog control={termsDialog} links={links} onAgree={onAgree} fontFamily={font} />
       </View>
-    </TouchableWithoutFeedback>
+    </DismissKeyboard>
   );
 }
 

@@ -1,5 +1,169 @@
-import { View } from 'react-native';
+// The region editor: loads the stored home region, lets the player move and resize it, and
+// saves the new centre and radius.
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SignedInParamList } from '../app/routes';
+import { auth, db } from '../backend';
+import { doc, getDoc } from '../backend/db';
+import type { LatLng } from '../backend/model';
+import { userPath } from '../backend/paths';
+import { showAlert } from '../common/alerts';
+import { red } from '../common/theme';
+import { EN } from '../i18n';
+import { AREA_UPDATED, editCoords } from './region/editCoords';
+import { RadiusSlider } from './region/RadiusSlider';
+import { RegionMap } from './region/RegionMap';
+import { EDIT_HOLD_MS, EDIT_SPAN, clampRadius, isLatLng } from './region/regionDefaults';
+import { useAppearance } from './region/useAppearance';
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+interface Stored {
+  center: LatLng;
+  radius: number;
+}
 
 export function EditCoords() {
-  return <View />;
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
+  const { params } = useRoute<RouteProp<SignedInParamList, 'EditCoords'>>();
+  const t = params?.language ?? EN;
+  const [stored, setStored] = useState<Stored | null>(null);
+  const [center, setCenter] = useState<LatLng | null>(null);
+  const [radius, setRadius] = useState<number | null>(null);
+  const [held, setHeld] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const { started, opacity } = useAppearance();
+
+  useEffect(() => {
+    let alive = true;
+    const uid = auth.currentUser?.uid;
+    if (!uid) {
+      setLoadError('You are signed out. Please sign in again.');
+      return;
+    }
+    getDoc(doc(db, userPath(uid)))
+      .then((snap) => {
+        if (!alive) return;
+        if (!snap.exists()) {
+          console.log('No such document!');
+          return;
+        }
+        const data = snap.data() as { centerCoord?: unknown; radius?: unknown };
+        if (!isLatLng(data.centerCoord) || typeof data.radius !== 'number') {
+          console.log('No stored region');
+          return;
+        }
+        const region = { center: data.centerCoord, radius: clampRadius(data.radius) };
+        setStored(region);
+        setCenter(region.center);
+        setRadius(region.radius);
+      })
+      .catch((e: unknown) => {
+        if (alive) setLoadError(messageOf(e));
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // The map waits a moment after the stored centre has arrived.
+  useEffect(() => {
+    if (!stored) return;
+    const timer = setTimeout(() => setHeld(false), EDIT_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [stored]);
+
+  const save = async () => {
+    if (saving || !center || radius === null) return;
+    setSaving(true);
+    try {
+      await editCoords({ auth, db }, center, radius);
+      showAlert(AREA_UPDATED);
+      navigation.goBack();
+    } catch (e) {
+      showAlert(messageOf(e));
+      setSaving(false);
+    }
+  };
+
+  const ready = stored !== null && center !== null && radius !== null && !held;
+
+  if (!started) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="editcoords-loading" size="large" color={red} />
+      </View>
+    );
+  }
+  return (
+    <Animated.View style={[styles.page, { opacity }]}>
+      {ready ? (
+        <>
+          <RegionMap
+            initialCenter={stored.center}
+            span={EDIT_SPAN}
+            center={center}
+            radius={radius}
+            onCenterChange={setCenter}
+          />
+          <RadiusSlider value={radius} onChange={setRadius} />
+        </>
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="editcoords-waiting" size="large" color={red} />
+          {loadError ? <Text style={styles.error}>{loadError}</Text> : null}
+        </View>
+      )}
+      <View style={styles.bar}>
+        <Pressable
+          testID="editcoords-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={10}
+        >
+          <Ionicons name="arrow-back" size={28} color="white" />
+        </Pressable>
+        {ready ? (
+          saving ? (
+            <ActivityIndicator testID="editcoords-saving" color="white" />
+          ) : (
+            <Pressable
+              testID="editcoords-save"
+              accessibilityRole="button"
+              onPressIn={save}
+              hitSlop={10}
+            >
+              <Text style={styles.save}>{t.save}</Text>
+            </Pressable>
+          )
+        ) : null}
+      </View>
+    </Animated.View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  error: { marginTop: 14, color: '#444', textAlign: 'center', paddingHorizontal: 30 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 89,
+    backgroundColor: red,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  save: { color: 'white', fontSize: 20, fontWeight: '700' },
+});

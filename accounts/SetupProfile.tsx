@@ -1,5 +1,202 @@
-import { View } from 'react-native';
+// Profile setup: language, username, date of birth, description, photo and avatar colour.
+// Nothing is stored here; "Continue" checks the entries and hands them to the region chooser.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { SignedInParamList } from '../app/routes';
+import { auth, db } from '../backend';
+import { showAlert } from '../common/alerts';
+import { Avatar } from '../common/Avatar';
+import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
+import { red } from '../common/theme';
+import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
+import { DateOfBirthPicker } from './profile/DateOfBirthPicker';
+import { formatBirthDate } from './profile/dateInput';
+import { PhotoActions } from './profile/PhotoActions';
+import { useKeyboardShown } from './profile/useKeyboardShown';
+import { useUsernameFree } from './profile/useUsernameFree';
+import { applyUsernameInput, continueAlerts } from './profile/usernameRules';
 
 export function SetupProfile() {
-  return <View />;
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
+  const { width } = useWindowDimensions();
+  const [code, setCode] = useState<LanguageCode>('CZ');
+  const t = tableFor(code);
+  const [username, setUsername] = useState('');
+  const usernameFree = useUsernameFree(db, auth, username);
+  const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
+  const [dateChosen, setDateChosen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [description, setDescription] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [profileColor, setProfileColor] = useState<string | null>(null);
+  const keyboardShown = useKeyboardShown();
+
+  const onUsername = (text: string) => {
+    const next = applyUsernameInput(username, text);
+    if (next.alert) showAlert(next.alert);
+    setUsername(next.username);
+  };
+
+  const choosePhoto = (take: boolean) => {
+    const pick = take ? takeWithCamera : pickFromLibrary;
+    pick({ squareCrop: true })
+      .then(([picked]) => {
+        if (picked) setPhoto(picked);
+      })
+      .catch((e: unknown) => showAlert(e instanceof Error ? e.message : String(e)));
+  };
+
+  const onContinue = () => {
+    const alerts = continueAlerts({ username, usernameFree, dateChosen, dateOfBirth }, t);
+    if (alerts.length > 0) {
+      alerts.forEach(showAlert);
+      return;
+    }
+    navigation.navigate('ChooseCoords', {
+      name: username,
+      date: dateOfBirth,
+      description: description === null ? null : description.trim(),
+      profileImage: photo,
+      profileColor: profileColor ?? '',
+      language: t,
+      language2: code,
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.toggleRow}>
+            <LanguageToggle code={code} setCode={setCode} style={styles.toggle} />
+          </View>
+          <View style={styles.centre}>
+            <Avatar
+              name={username}
+              size={width / 2.2}
+              image={photo}
+              setProfileColor={setProfileColor}
+            />
+          </View>
+          <PhotoActions
+            chooseLabel={t.chooseImage}
+            takeLabel={t.takeImage}
+            onChoose={() => choosePhoto(false)}
+            onTake={() => choosePhoto(true)}
+          />
+          <TextInput
+            testID="username-input"
+            style={styles.username}
+            placeholder={t.name}
+            value={username}
+            onChangeText={onUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <View style={styles.dateRow}>
+            <Text style={styles.label}>{`${t.dateOfBirth}:`}</Text>
+            <Pressable
+              testID="dob-button"
+              accessibilityRole="button"
+              onPress={() => setPickerOpen(true)}
+              style={({ pressed }) => [styles.dateButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.dateText}>{formatBirthDate(dateOfBirth, t.dateLocale)}</Text>
+            </Pressable>
+          </View>
+          <DateOfBirthPicker
+            visible={pickerOpen}
+            value={dateOfBirth}
+            locale={t.dateLocale}
+            onConfirm={(d) => {
+              setDateOfBirth(d);
+              setDateChosen(true);
+              setPickerOpen(false);
+            }}
+            onCancel={() => setPickerOpen(false)}
+          />
+          <Text style={styles.guide}>{`${t.userInfoGuide}:`}</Text>
+          <TextInput
+            testID="description-input"
+            style={styles.description}
+            placeholder="..."
+            multiline
+            value={description ?? ''}
+            onChangeText={setDescription}
+          />
+          {keyboardShown ? <View style={styles.keyboardSpace} /> : null}
+          <Pressable
+            testID="continue-button"
+            accessibilityRole="button"
+            onPress={onContinue}
+            style={({ pressed }) => [styles.continue, pressed && styles.pressed]}
+          >
+            <Text style={styles.continueText}>{t.continue}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  toggleRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  toggle: { width: 110 },
+  centre: { alignItems: 'center', marginTop: 10 },
+  username: {
+    marginTop: 24,
+    fontSize: 18,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+  },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22 },
+  label: { fontSize: 16, marginRight: 10 },
+  dateButton: {
+    backgroundColor: '#f1f1f1',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  dateText: { fontSize: 16 },
+  guide: { marginTop: 24, fontSize: 15, color: '#333' },
+  description: {
+    marginTop: 10,
+    minHeight: 110,
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 8,
+    padding: 10,
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
+  keyboardSpace: { height: 700 },
+  continue: {
+    marginTop: 30,
+    backgroundColor: red,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  continueText: { color: 'white', fontSize: 17, fontWeight: '700' },
+  pressed: { transform: [{ scale: 0.97 }] },
+});

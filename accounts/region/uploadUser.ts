@@ -1,0 +1,111 @@
+// Account creation at the end of profile setup: the photo, then users/{uid}, the marker
+// users2/{uid}, events/{uid} and the public profile, each write after the previous one.
+import type { Auth } from '../../backend/auth';
+import { doc, setDoc, Timestamp, type Db } from '../../backend/db';
+import { BackendError } from '../../backend/errors';
+import { uploadProfileImage } from '../../backend/imageUpload';
+import type { LanguageCode, LatLng } from '../../backend/model';
+import { eventsRootPath, publicProfilePath, userPath, users2Path } from '../../backend/paths';
+import type { Storage } from '../../backend/storage';
+import { isLatLng } from './regionDefaults';
+
+export interface BackendHandles {
+  auth: Auth;
+  db: Db;
+  storage: Storage;
+}
+
+export interface NewAccount {
+  name: string;
+  date: Date;
+  description: string | null | undefined;
+  profileImage: string | null | undefined;
+  profileColor: string;
+  language2: LanguageCode;
+  centerCoord: LatLng;
+  radius: number;
+}
+
+export const MISSING_DETAILS =
+  'Some profile details are missing. Please fill in your profile again.';
+
+// Route parameters can arrive incomplete (a reloaded page); nothing half-filled is written.
+function checked(a: NewAccount): void {
+  const fine =
+    typeof a.name === 'string' &&
+    a.name.trim() !== '' &&
+    a.date instanceof Date &&
+    Number.isFinite(a.date.getTime()) &&
+    typeof a.profileColor === 'string' &&
+    isLatLng(a.centerCoord) &&
+    Number.isFinite(a.radius);
+  if (!fine) {
+    throw new BackendError('invalid-argument', MISSING_DETAILS);
+  }
+}
+
+/**
+ * Creates the account's documents. Fails when the photo or one of the first three writes
+ * fails; what was written before stays. A failed public profile is only logged.
+ */
+export async function uploadUser(
+  { auth, db, storage }: BackendHandles,
+  a: NewAccount,
+): Promise<void> {
+  const user = auth.currentUser;
+  if (!user) throw new BackendError('unauthenticated', 'You are signed out. Please sign in again.');
+  checked(a);
+  const uid = user.uid;
+
+  let profileImageRef: string | null = null;
+  let profileImageRefSmall: string | null = null;
+  if (a.profileImage) {
+    const urls = await uploadProfileImage(storage, uid, a.profileImage);
+    profileImageRef = urls.large;
+    profileImageRefSmall = urls.small;
+  }
+
+  const date = Timestamp.fromDate(a.date);
+  const description = a.description ? a.description : null;
+
+  await setDoc(doc(db, userPath(uid)), {
+    language: a.language2 === 'CZ' ? 'CZ' : 'EN',
+    uid,
+    email: user.email ?? '',
+    name: a.name,
+    date,
+    description,
+    profileColor: a.profileColor,
+    profileImageRef,
+    profileImageRefSmall,
+    centerCoord: { latitude: a.centerCoord.latitude, longitude: a.centerCoord.longitude },
+    logCounter: 1,
+    radius: a.radius,
+    favouriteCourts: [],
+    eventsArray: [],
+    notifications: {
+      allowed: true,
+      chat: true,
+      eventChange: true,
+      favCourt: true,
+      usersChange: true,
+    },
+  });
+  await setDoc(doc(db, users2Path(uid)), { uid });
+  await setDoc(doc(db, eventsRootPath(uid)), {});
+
+  try {
+    await setDoc(doc(db, publicProfilePath(uid)), {
+      name: a.name,
+      date,
+      description,
+      profileColor: a.profileColor,
+      profileImageRef,
+      profileImageRefSmall,
+      uid,
+    });
+    console.log('Public data set successfully');
+  } catch (e) {
+    console.log('Error setting public data:', e);
+  }
+}

@@ -1,0 +1,60 @@
+// The player's round avatar: the photo cut to a circle, or the first letter of the username
+// in white on a colour drawn once from the palette.
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { drawAvatarColor } from './avatarColors';
+
+export interface AvatarProps {
+  name: string;
+  size: number;
+  /** Local reference or URL of the photo; none shows the letter. */
+  image?: string | null;
+  /** Told the drawn colour once, when the avatar is first shown. */
+  setProfileColor?: (color: string) => void;
+  /** A colour chosen elsewhere (a stored profile); skips the draw. */
+  color?: string;
+  testID?: string;
+}
+
+export function Avatar({
+  name,
+  size,
+  image,
+  setProfileColor,
+  color,
+  testID = 'avatar',
+}: AvatarProps) {
+  const [drawn] = useState(() => color ?? drawAvatarColor());
+  useEffect(() => {
+    setProfileColor?.(drawn);
+    // Drawn once per avatar; later renders keep the colour.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (image) {
+    return (
+      <Image
+        testID={`${testID}-photo`}
+        source={{ uri: image }}
+        style={[circle, styles.photo]}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  const letter = name.length > 0 ? name.charAt(0).toUpperCase() : '...';
+  return (
+    <View testID={testID} style={[circle, styles.centre, { backgroundColor: color ?? drawn }]}>
+      <Text testID={`${testID}-letter`} style={[styles.letter, { fontSize: size / 2 }]}>
+        {letter}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { backgroundColor: '#eee' },
+  centre: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  letter: { color: 'white', fontWeight: '600' },
+});

@@ -1,0 +1,89 @@
+// Choosing pictures with the photo picker or the camera, permission first. Pictures that are
+// not images or are too large are refused here with an alert, so nothing bad is uploaded.
+import * as ImagePicker from 'expo-image-picker';
+
+import { showAlert } from './alerts';
+
+export const LIBRARY_DENIED =
+  'Sorry, we need media library permissions to make this work. Please enable it from the settings';
+export const CAMERA_DENIED =
+  'Sorry, we need camera permissions to make this work. Please enable it from the settings ';
+export const NOT_AN_IMAGE = 'Please choose a picture. This file is not an image.';
+/** Larger pictures are refused before any work on them (the upload limit is the same). */
+export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
+export const TOO_LARGE = 'This picture is too large. Please choose one smaller than 10 MB.';
+
+export interface PickOptions {
+  /** The cropping step, forced to a square (profile photos). */
+  squareCrop?: boolean;
+  /** Several pictures at once (picker only). */
+  multiple?: boolean;
+}
+
+type Asset = ImagePicker.ImagePickerAsset;
+
+function isImage(asset: Asset): boolean {
+  if (asset.type && asset.type !== 'image') return false;
+  if (asset.mimeType && !asset.mimeType.toLowerCase().startsWith('image/')) return false;
+  const dataType = /^data:([^;,]*)/.exec(asset.uri)?.[1];
+  if (dataType && !dataType.toLowerCase().startsWith('image/')) return false;
+  return true;
+}
+
+/** Keeps the usable pictures; one alert names the first problem found. */
+export function acceptPicked(assets: readonly Asset[]): string[] {
+  const kept: string[] = [];
+  let problem: string | null = null;
+  for (const asset of assets) {
+    if (!isImage(asset)) problem ??= NOT_AN_IMAGE;
+    else if ((asset.fileSize ?? 0) > MAX_PICKED_BYTES) problem ??= TOO_LARGE;
+    else kept.push(asset.uri);
+  }
+  if (problem) showAlert(problem);
+  return kept;
+}
+
+function pickerOptions({ squareCrop, multiple }: PickOptions): ImagePicker.ImagePickerOptions {
+  return {
+    mediaTypes: ['images'],
+    quality: 1,
+    ...(squareCrop ? { allowsEditing: true, aspect: [1, 1] as [number, number] } : {}),
+    ...(multiple ? { allowsMultipleSelection: true } : {}),
+  };
+}
+
+async function libraryAllowed(): Promise<boolean> {
+  const now = await ImagePicker.getMediaLibraryPermissionsAsync();
+  if (now.granted) return true;
+  return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+}
+
+async function cameraAllowed(): Promise<boolean> {
+  const now = await ImagePicker.getCameraPermissionsAsync();
+  if (now.granted) return true;
+  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+}
+
+/** Local references of the chosen pictures; [] when denied, cancelled or refused. */
+export async function pickFromLibrary(options: PickOptions = {}): Promise<string[]> {
+  if (!(await libraryAllowed())) {
+    showAlert(LIBRARY_DENIED);
+    return [];
+  }
+  const result = await ImagePicker.launchImageLibraryAsync(pickerOptions(options));
+  if (result.canceled) return [];
+  return acceptPicked(options.multiple ? result.assets : result.assets.slice(0, 1));
+}
+
+/** The reference of the photo taken; [] when denied, cancelled or refused. */
+export async function takeWithCamera(options: PickOptions = {}): Promise<string[]> {
+  if (!(await cameraAllowed())) {
+    showAlert(CAMERA_DENIED);
+    return [];
+  }
+  const result = await ImagePicker.launchCameraAsync(
+    pickerOptions({ ...options, multiple: false }),
+  );
+  if (result.canceled) return [];
+  return acceptPicked(result.assets.slice(0, 1));
+}

@@ -50,7 +50,7 @@ export class QuerySnapshot<T = DocumentData> {
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot<T>[],
-    private readonly changes: DocumentChange<T>[],
+    private readonly changes: (DocumentChange<T> & { metadataOnly?: boolean })[],
     readonly metadata: SnapshotMetadata,
   ) {}
   get size(): number {
@@ -62,8 +62,11 @@ export class QuerySnapshot<T = DocumentData> {
   forEach(cb: (doc: QueryDocumentSnapshot<T>) => void): void {
     this.docs.forEach((d) => cb(d));
   }
-  docChanges(): DocumentChange<T>[] {
-    return [...this.changes];
+  /** Changes since the last delivery; changes of the pending flag alone only when asked for. */
+  docChanges(options?: { includeMetadataChanges?: boolean }): DocumentChange<T>[] {
+    return this.changes
+      .filter((c) => options?.includeMetadataChanges === true || !c.metadataOnly)
+      .map(({ type, doc, oldIndex, newIndex }) => ({ type, doc, oldIndex, newIndex }));
   }
 }
 
@@ -80,9 +83,10 @@ export function toDocumentChanges<T>(
   db: Db,
   changes: ViewChange[],
   fromCache: boolean,
-): DocumentChange<T>[] {
+): (DocumentChange<T> & { metadataOnly: boolean })[] {
   return changes.map((c) => ({
     type: c.kind === 'metadata' ? 'modified' : c.kind,
+    metadataOnly: c.kind === 'metadata',
     doc: queryDoc<T>(db, c.doc.path, c.doc.data, { fromCache, hasPendingWrites: c.doc.pending }),
     oldIndex: c.oldIndex,
     newIndex: c.newIndex,

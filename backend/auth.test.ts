@@ -1,0 +1,141 @@
+// Accounts through the client against the real server: session kept across app starts, the
+// connection bound to the signed-in account, and the server's error codes.
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  type User,
+} from './auth';
+import { doc, getDoc, onSnapshot, setDoc } from './db';
+import type { Backend } from './instance';
+import { memoryStorage } from './storage-kv';
+import { collector, testBackend, testEmail, testServerUrl } from './test-server';
+
+jest.setTimeout(60_000);
+
+let server: { url: string; dispose(): Promise<void> };
+const open: Backend[] = [];
+const client = (storage = memoryStorage()) => {
+  const b = testBackend(server.url, storage);
+  open.push(b);
+  return b;
+};
+const firstReport = (b: Backend) =>
+  new Promise<User | null>((resolve) => {
+    const stop = onAuthStateChanged(b.auth, (u) => {
+      stop();
+      resolve(u);
+    });
+  });
+const codeOf = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e) => e.code as string,
+  );
+
+beforeAll(async () => {
+  server = await testServerUrl();
+});
+afterAll(async () => {
+  open.forEach((b) => b.close());
+  await server?.dispose();
+});
+
+it('signs up, reports the user, and keeps the session across a restart', async () => {
+  const storage = memoryStorage();
+  const a = client(storage);
+  const reports = collector<User | null>();
+  onAuthStateChanged(a.auth, reports.push);
+  expect(await reports.next()).toBeNull();
+  const email = testEmail();
+  const { user } = await createUserWithEmailAndPassword(a.auth, email, 'secret123');
+  expect((await reports.next())?.uid).toBe(user.uid);
+  expect(user.uid).toMatch(/^[A-Za-z0-9]{20}$/);
+  expect(a.auth.currentUser).toMatchObject({
+    uid: user.uid,
+    email,
+    providerData: [{ providerId: 'password', email }],
+  });
+
+  // A new start of the app with the same device storage: signed in from the first report on.
+  const b = client(storage);
+  const restored = await firstReport(b);
+  expect(restored?.uid).toBe(user.uid);
+  await setDoc(doc(b.db, 'users', user.uid), { uid: user.uid });
+  expect((await getDoc(doc(b.db, 'users', user.uid))).get('uid')).toBe(user.uid);
+
+  await signOut(b.auth);
+  expect(b.auth.currentUser).toBeNull();
+  expect(await firstReport(client(storage))).toBeNull();
+  // The connection is bound to nobody now.
+  expect(await codeOf(getDoc(doc(b.db, 'users', user.uid)))).toBe('permission-denied');
+});
+
+it('ends listeners the account may no longer read when it signs out', async () => {
+  const a = client();
+  const { user } = await createUserWithEmailAndPassword(a.auth, testEmail(), 'secret123');
+  const errors = collector<{ code: string }>();
+  const seen = collector<unknown>();
+  onSnapshot(doc(a.db, 'users', user.uid), seen.push, errors.push);
+  await seen.next();
+  await signOut(a.auth);
+  expect((await errors.next()).code).toBe('permission-denied');
+});
+
+it.each([
+  [
+    'wrong password',
+    async (email: string) => signInWithEmailAndPassword(client().auth, email, 'wrong-password'),
+    'auth/invalid-credential',
+  ],
+  [
+    'address in use',
+    async (email: string) => createUserWithEmailAndPassword(client().auth, email, 'secret123'),
+    'auth/email-already-in-use',
+  ],
+  [
+    'short password',
+    async () => createUserWithEmailAndPassword(client().auth, testEmail(), '123'),
+    'auth/weak-password',
+  ],
+  [
+    'malformed address',
+    async () => createUserWithEmailAndPassword(client().auth, 'not-an-address', 'secret123'),
+    'auth/invalid-email',
+  ],
+])('fails with the server’s code: %s', async (_name, op, code) => {
+  const email = testEmail();
+  await createUserWithEmailAndPassword(client().auth, email, 'secret123');
+  const err = await op(email).then(
+    () => null,
+    (e) => e,
+  );
+  expect(err).toMatchObject({ name: 'BackendError', code });
+  expect(err.message.length).toBeGreaterThan(0);
+});
+
+it('changes the e-mail, sends resets, and deletes the account', async () => {
+  const a = client();
+  const { user } = await createUserWithEmailAndPassword(a.auth, testEmail(), 'secret123');
+  const newEmail = testEmail();
+  await updateEmail(user, newEmail);
+  expect(a.auth.currentUser?.email).toBe(newEmail);
+  expect((await signInWithEmailAndPassword(client().auth, newEmail, 'secret123')).user.uid).toBe(
+    user.uid,
+  );
+  await sendPasswordResetEmail(a.auth, newEmail);
+  await sendPasswordResetEmail(a.auth, testEmail()); // unknown addresses are not revealed
+
+  const reports = collector<User | null>();
+  onAuthStateChanged(a.auth, reports.push);
+  await reports.next();
+  await deleteUser(a.auth.currentUser!);
+  expect(await reports.next()).toBeNull();
+  expect(await codeOf(signInWithEmailAndPassword(client().auth, newEmail, 'secret123'))).toBe(
+    'auth/invalid-credential',
+  );
+});

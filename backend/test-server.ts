@@ -1,0 +1,198 @@
+// Test support (never imported by the app): a real embedded server on a free port with its own
+// temporary data folder, and backend instances aimed at it over Node's own HTTP and `ws`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { createBackend, type Backend } from './instance';
+import { memoryStorage, type KeyValueStorage } from './storage-kv';
+import type { WebSocketCtor } from './transport/connection';
+import type { FetchLike } from './transport/http';
+
+const root = path.resolve(__dirname, '..');
+
+export interface TestServer {
+  url: string;
+  /** Stops the server process (listeners see the connection drop). */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  start(): Promise<void>;
+  /** Stops it for good and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** fetch over node:http; the test environment replaces the global fetch with a stub. */
+export const nodeFetch: FetchLike = async (input, init) => {
+  const url = new URL(String(input));
+  const body = init?.body;
+  let bytes: Buffer | undefined;
+  if (typeof body === 'string') bytes = Buffer.from(body);
+  else if (body instanceof Uint8Array)
+    bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  else if (body instanceof ArrayBuffer) bytes = Buffer.from(body);
+  else if (body && typeof (body as Blob).arrayBuffer === 'function') {
+    bytes = Buffer.from(await (body as Blob).arrayBuffer());
+  }
+  const headers = { ...((init?.headers as Record<string, string>) ?? {}) };
+  if (bytes) headers['Content-Length'] = String(bytes.length);
+  return new Promise<Response>((resolve, reject) => {
+    const req = http.request(url, { method: init?.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const buf = Buffer.concat(chunks);
+        const status = res.statusCode ?? 0;
+        resolve({
+          ok: status >= 200 && status < 300,
+          status,
+          headers: { get: (k: string) => res.headers[k.toLowerCase()] ?? null },
+          text: async () => buf.toString('utf8'),
+          arrayBuffer: async () =>
+            buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength),
+        } as unknown as Response);
+      });
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
+};
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Test server exited early:\n${log()}`);
+    try {
+      const res = await nodeFetch(`${url}/auth/config`, { method: 'GET' });
+      if (res.ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Test server did not come up:\n${log()}`);
+}
+
+/** A server of this test file's own (needed to stop and restart it). */
+export async function startOwnServer(): Promise<TestServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-client-'));
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  let output = '';
+  const start = async () => {
+    output = '';
+    child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        ZONKAR_DATA_DIR: dataDir,
+        ZONKAR_DEV: '1',
+        ZONKAR_SEED_DEMO: '0',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    await waitUntilUp(url, child, () => output);
+  };
+  const stop = async () => {
+    const c = child;
+    child = null;
+    if (!c || c.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      c.once('exit', () => resolve());
+      c.kill('SIGTERM');
+      setTimeout(() => c.kill('SIGKILL'), 5000).unref();
+    });
+  };
+  await start();
+  return {
+    url,
+    start,
+    stop,
+    dispose: async () => {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The shared test server when the run provides one, else one of our own. */
+export async function testServerUrl(): Promise<{ url: string; dispose(): Promise<void> }> {
+  const shared = process.env.ZONKAR_TEST_URL;
+  if (shared) return { url: shared, dispose: async () => {} };
+  return startOwnServer();
+}
+
+/** An isolated client of the server, with quick reconnects. */
+export function testBackend(url: string, storage: KeyValueStorage = memoryStorage()): Backend {
+  return createBackend({
+    url,
+    storage,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    fetch: nodeFetch,
+    backoff: { baseMs: 50, maxMs: 500 },
+    waitForConnectionMs: 20_000,
+  });
+}
+
+let counter = 0;
+/** A fresh e-mail address for a test account. */
+export const testEmail = (): string =>
+  `player${Date.now().toString(36)}${process.pid}${counter++}@example.test`;
+
+/** Collects listener deliveries; `next` waits for the first unseen one that passes a check. */
+export function collector<S>() {
+  const seen: S[] = [];
+  let read = 0;
+  let wake: (() => void) | null = null;
+  let failure: Error | null = null;
+  return {
+    all: seen,
+    push: (s: S) => {
+      seen.push(s);
+      wake?.();
+    },
+    fail: (e: Error) => {
+      failure = e;
+      wake?.();
+    },
+    async next(check: (s: S) => boolean = () => true, timeoutMs = 15_000): Promise<S> {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        if (failure) throw failure;
+        while (read < seen.length) {
+          const s = seen[read++];
+          if (check(s)) return s;
+        }
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`No matching delivery among ${seen.length}`);
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(t);
+            wake = null;
+            resolve();
+          };
+        });
+      }
+    },
+  };
+}

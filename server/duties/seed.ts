@@ -29,10 +29,18 @@ function courtPhoto(n: number): Buffer {
   return pictures.get(k)!;
 }
 
-export async function seedDemoData(ctx: ServerContext, docs: DutyDocs): Promise<void> {
+/**
+ * `baseUrl` is the address written into the stored links and photo URLs; by default the
+ * configured public address (ZONKAR_PUBLIC_URL) or host and port.
+ */
+export async function seedDemoData(
+  ctx: ServerContext,
+  docs: DutyDocs,
+  baseUrl: string = configuredBase(ctx.config),
+): Promise<void> {
   if (!ctx.config.seedDemoData) return;
   if (getMeta(ctx.sqlite, SEEDED_KEY)) return;
-  const base = configuredBase(ctx.config);
+  const base = baseUrl.replace(/\/+$/, '');
   const files = fileStore(ctx);
 
   const writes: ServerWrite[] = [];

@@ -40,7 +40,7 @@ export function createFiles(
       { parseAs: 'buffer', bodyLimit: config.maxUploadBytes },
       (_req, body, done) => done(null, body),
     );
-    scope.put('/files/*', async (req) => {
+    scope.put('/files/*', { bodyLimit: config.maxUploadBytes }, async (req) => {
       const { user, filePath } = await writablePath(req, (req.params as { '*': string })['*']);
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (bytes.length > config.maxUploadBytes) {

@@ -1,0 +1,104 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+
+import {
+  CAMERA_DENIED,
+  LIBRARY_DENIED,
+  MAX_PICKED_BYTES,
+  NOT_AN_IMAGE,
+  TOO_LARGE,
+  pickFromLibrary,
+  takeWithCamera,
+} from './pickImage';
+
+jest.mock('expo-image-picker', () => ({
+  getMediaLibraryPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  getCameraPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const perm = (granted: boolean) => ({ granted }) as ImagePicker.MediaLibraryPermissionResponse;
+const picked = (...assets: Partial<ImagePicker.ImagePickerAsset>[]) =>
+  ({ canceled: false, assets }) as unknown as ImagePicker.ImagePickerResult;
+
+let alerts: string[];
+beforeEach(() => {
+  jest.clearAllMocks();
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((m) => void alerts.push(m));
+  picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(true));
+  picker.getCameraPermissionsAsync.mockResolvedValue(perm(true));
+});
+
+test.each([
+  ['library', pickFromLibrary, LIBRARY_DENIED],
+  ['camera', takeWithCamera, CAMERA_DENIED],
+] as const)('%s: asks once, then the alert and nothing opens', async (_, pick, text) => {
+  picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
+  picker.getCameraPermissionsAsync.mockResolvedValue(perm(false));
+  picker.requestCameraPermissionsAsync.mockResolvedValue(perm(false));
+  expect(await pick({ squareCrop: true })).toEqual([]);
+  expect(alerts).toEqual([text]);
+  expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});
+
+test('permission granted on asking opens the picker, square crop at full quality', async () => {
+  picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(perm(true));
+  picker.launchImageLibraryAsync.mockResolvedValue(picked({ uri: 'file:///a.jpg', type: 'image' }));
+  expect(await pickFromLibrary({ squareCrop: true })).toEqual(['file:///a.jpg']);
+  expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+    mediaTypes: ['images'],
+    quality: 1,
+    allowsEditing: true,
+    aspect: [1, 1],
+  });
+  expect(alerts).toEqual([]);
+});
+
+test('court photos: several at once, no cropping', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValue(
+    picked({ uri: 'file:///a.jpg' }, { uri: 'file:///b.png', mimeType: 'image/png' }),
+  );
+  expect(await pickFromLibrary({ multiple: true })).toEqual(['file:///a.jpg', 'file:///b.png']);
+  expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+    mediaTypes: ['images'],
+    quality: 1,
+    allowsMultipleSelection: true,
+  });
+});
+
+test('cancelling keeps nothing and says nothing', async () => {
+  picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
+  expect(await takeWithCamera({ squareCrop: true })).toEqual([]);
+  expect(alerts).toEqual([]);
+});
+
+test.each([
+  ['a video', { uri: 'file:///v.mp4', type: 'video' as const }, NOT_AN_IMAGE],
+  ['a PDF', { uri: 'blob:x', mimeType: 'application/pdf' }, NOT_AN_IMAGE],
+  ['a data URL of text', { uri: 'data:text/plain;base64,aGk=' }, NOT_AN_IMAGE],
+  ['a huge picture', { uri: 'file:///big.jpg', fileSize: MAX_PICKED_BYTES + 1 }, TOO_LARGE],
+])('%s is refused with a clear alert', async (_, asset, text) => {
+  picker.launchImageLibraryAsync.mockResolvedValue(picked(asset));
+  expect(await pickFromLibrary({ squareCrop: true })).toEqual([]);
+  expect(alerts).toEqual([text]);
+});
+
+test('one bad picture among several: the rest is kept, one alert', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValue(
+    picked(
+      { uri: 'file:///a.jpg' },
+      { uri: 'file:///v.mov', type: 'video' },
+      { uri: 'file:///c.jpg' },
+    ),
+  );
+  expect(await pickFromLibrary({ multiple: true })).toEqual(['file:///a.jpg', 'file:///c.jpg']);
+  expect(alerts).toEqual([NOT_AN_IMAGE]);
+});

@@ -2,7 +2,6 @@
 // app's own routes load on a refresh.
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 const API_PREFIXES = ['/auth', '/files', '/files-url', '/functions', '/ws'];
@@ -13,6 +12,9 @@ const isApi = (url: string) =>
 export async function registerStatic(app: FastifyInstance, webRoot: string | undefined) {
   const root = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? webRoot : undefined;
   if (root) {
+    // Loaded only when there is a web app to serve: the plugin pulls in ESM-only modules that
+    // the unit-test runner does not load.
+    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
     await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
   }
   app.setNotFoundHandler((req, reply) => {

@@ -11,9 +11,9 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../backend/values';
-import { useServer } from '../testing/fixture';
+import { setupServer } from '../testing/fixture';
 
-const fx = useServer();
+const fx = setupServer();
 const set = (path: string, data: WriteData, merge?: boolean) => ({
   type: 'set',
   path,

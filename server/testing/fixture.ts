@@ -20,7 +20,7 @@ export interface Fixture {
   client(token?: string): Promise<WireClient>;
 }
 
-export function useServer(
+export function setupServer(
   overrides: Partial<ServerConfig> = {},
   opts: Omit<ServerOptions, 'log'> = {},
 ): Fixture {

@@ -105,7 +105,7 @@ export function createGoogleVerifier(ctx: ServerContext, now: () => number = Dat
     },
 
     /** Development sign-in: an identity keyed by the e-mail typed on the local page. */
-    issueDevToken(email: string, name: string): string {
+    issueDevToken(email: string, name: string, nonce = ''): string {
       if (!devKey) throw authError('auth/operation-not-allowed');
       const nowS = Math.floor(now() / 1000);
       const sub = crypto
@@ -121,6 +121,7 @@ export function createGoogleVerifier(ctx: ServerContext, now: () => number = Dat
           email,
           email_verified: true,
           name,
+          ...(nonce ? { nonce } : {}),
           iat: nowS,
           exp: nowS + DEV_TOKEN_TTL,
         },

@@ -71,6 +71,7 @@ export const resetInvalidPage = (): [string, string] => [
 export function devGooglePage(q: {
   redirectUri: string;
   state: string;
+  nonce: string;
   loginHint: string;
   error?: string;
 }): [string, string] {
@@ -82,6 +83,7 @@ ${q.error ? `<p class="error">${escapeHtml(q.error)}</p>` : ''}
 <form method="post" action="/auth/google/dev">
 <input type="hidden" name="redirect_uri" value="${escapeHtml(q.redirectUri)}">
 <input type="hidden" name="state" value="${escapeHtml(q.state)}">
+<input type="hidden" name="nonce" value="${escapeHtml(q.nonce)}">
 <label for="email">E-mail</label>
 <input id="email" name="email" type="email" value="${escapeHtml(q.loginHint)}" required>
 <label for="name">Name</label>

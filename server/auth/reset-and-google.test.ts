@@ -107,6 +107,7 @@ describe('Google sign-in (development page)', () => {
       name: 'Ana',
       redirect_uri: redirect,
       state: 's-1',
+      nonce: 'n-1',
     });
     expect(res.status).toBe(303);
     const location = new URL(res.headers.get('location')!);
@@ -126,6 +127,8 @@ describe('Google sign-in (development page)', () => {
     expect(page.text).toContain('Sign in</button>');
 
     const { location, idToken } = await devSignIn('ana@gmail.com');
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ email: 'ana@gmail.com', name: 'Ana', nonce: 'n-1' });
     expect(location.origin + location.pathname).toBe(`${kit.url}/after`);
     const first = await post(kit, '/auth/google', { idToken });
     expect(first.status).toBe(200);

@@ -83,12 +83,14 @@ export function authRoutes(
       }
       const state = field(req.query, 'state');
       const hint = field(req.query, 'login_hint');
+      const nonce = field(req.query, 'nonce');
       return sendPage(
         reply,
         200,
         ...devGooglePage({
           redirectUri: redirectUri as string,
           state: typeof state === 'string' ? state : '',
+          nonce: typeof nonce === 'string' ? nonce.slice(0, 200) : '',
           loginHint: typeof hint === 'string' ? hint : '',
         }),
         true,
@@ -103,8 +105,10 @@ export function authRoutes(
       const state = field(req.body, 'state');
       const name = typeof rawName === 'string' ? rawName.trim().slice(0, 100) : '';
       const stateText = typeof state === 'string' ? state : '';
+      const rawNonce = field(req.body, 'nonce');
+      const nonce = typeof rawNonce === 'string' ? rawNonce.slice(0, 200) : '';
       try {
-        const token = google.issueDevToken(checkEmail(email), name);
+        const token = google.issueDevToken(checkEmail(email), name, nonce);
         const fragment = new URLSearchParams({ id_token: token, state: stateText }).toString();
         target.hash = fragment;
         return reply.code(303).header('location', target.toString()).send();
@@ -116,6 +120,7 @@ export function authRoutes(
           ...devGooglePage({
             redirectUri: redirectUri as string,
             state: stateText,
+            nonce,
             loginHint: typeof email === 'string' ? email : '',
             error: toWireError(e).message,
           }),

@@ -52,8 +52,10 @@ export interface AuthEnv {
 }
 
 const NETWORK = 'auth/network-request-failed';
-/** Tokens closer than this to expiry are refreshed before use. */
+/** Tokens closer than this to expiry (or half their life, if shorter) are refreshed before use. */
 const MIN_TOKEN_LIFE_MS = 60_000;
+/** A token this young is not refreshed again on the server's early warning. */
+const FRESH_TOKEN_MS = 10_000;
 const RETRY_REFRESH_MS = 30_000;
 
 function isWireUser(u: unknown): u is WireUser {
@@ -182,8 +184,19 @@ export class Auth {
     await this.restore();
     const s = this.session;
     if (!s) return null;
-    if (!forceRefresh && s.expiresAt - Date.now() > MIN_TOKEN_LIFE_MS) return s.idToken;
+    const margin = Math.min(MIN_TOKEN_LIFE_MS, (s.expiresAt - s.issuedAt) / 2);
+    if (!forceRefresh && s.expiresAt - Date.now() > margin) return s.idToken;
     return this.refresh();
+  }
+
+  /** The server warned that the bound token is ending, has ended, or was refused. */
+  onServerTokenNotice(kind: 'tokenExpiring' | 'tokenExpired' | 'rejected'): void {
+    const s = this.session;
+    if (!s) return;
+    // Short-lived tokens draw the early warning at once, and a just-refreshed token refused
+    // again would loop: only a real expiry refreshes a fresh token.
+    if (kind !== 'tokenExpired' && Date.now() - s.issuedAt < FRESH_TOKEN_MS) return;
+    this.refresh().catch(() => {});
   }
 
   /** Refreshes the ID token; a refused refresh token signs the user out. */

@@ -76,9 +76,7 @@ export class BackendClient implements DbClient {
       backoff: this.opts.backoff,
       hooks: {
         currentToken: () => this.auth.getIdToken().catch(() => null),
-        onTokenTrouble: () => {
-          this.auth.refresh().catch(() => {});
-        },
+        onTokenTrouble: (kind) => this.auth.onServerTokenNotice(kind),
       },
     });
     c.onOnlineChange((online) => this.store.onlineChanged(online));

@@ -87,7 +87,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /** A server of this test file's own (needed to stop and restart it). */
-export async function startOwnServer(): Promise<TestServer> {
+export async function startOwnServer(env: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-client-'));
   const url = `http://127.0.0.1:${port}`;
@@ -105,6 +105,7 @@ export async function startOwnServer(): Promise<TestServer> {
         ZONKAR_DEV: '1',
         ZONKAR_SEED_DEMO: '0',
         LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -84,8 +84,20 @@ export function accountStore(db: Database.Database) {
     insert: (row: AccountRow) => insert.run(row),
     touchSignIn: (uid: string, at: number) =>
       db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, uid),
-    setPassword: (uid: string, hash: string) =>
-      db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(hash, uid),
+    /** Sets the password; an account without e-mail sign-in (Google only) gains it. */
+    setPassword(uid: string, hash: string) {
+      const row = byUid.get(uid);
+      if (!row) return;
+      const providers = providersOf(row);
+      if (row.email && !providers.some((p) => p.providerId === 'password')) {
+        providers.push({ providerId: 'password', email: row.email });
+      }
+      db.prepare('UPDATE auth_accounts SET password_hash = ?, providers = ? WHERE uid = ?').run(
+        hash,
+        JSON.stringify(providers),
+        uid,
+      );
+    },
     setEmail: (uid: string, email: string, providers: ProviderInfo[]) =>
       db
         .prepare('UPDATE auth_accounts SET email = ?, providers = ? WHERE uid = ?')

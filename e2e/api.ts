@@ -1,0 +1,175 @@
+// Setting up accounts and reading documents from a scenario, through the real server's HTTP API
+// and the app's own backend client running in Node (over the `ws` package).
+import WebSocket from 'ws';
+import { signInWithEmailAndPassword } from '../backend/auth';
+import { doc, getDoc, writeBatch } from '../backend/db';
+import { createBackend, type Backend } from '../backend/instance';
+import type { LanguageCode, UserDoc } from '../backend/model';
+import { eventsRootPath, publicProfilePath, userPath, users2Path } from '../backend/paths';
+import { memoryStorage } from '../backend/storage-kv';
+import { Timestamp, type DocumentData } from '../backend/values';
+import type { WebSocketCtor } from '../backend/transport/connection';
+
+export interface WireSession {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: {
+    uid: string;
+    email: string | null;
+    providerData: { providerId: string; email: string | null }[];
+    lastSignInAt: number;
+  };
+}
+
+let counter = 0;
+/** A unique address per call, so scenarios never share an account. */
+export function uniqueEmail(prefix = 'player'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}.${counter}@example.com`;
+}
+
+async function post<T>(baseUrl: string, route: string, body: unknown): Promise<T> {
+  const res = await fetch(`${baseUrl}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json().catch(() => ({}))) as {
+    error?: { code: string; message: string };
+  };
+  if (!res.ok) {
+    const e = json.error;
+    throw new Error(`${route} failed (${res.status}): ${e ? `${e.code} ${e.message}` : 'no body'}`);
+  }
+  return json as T;
+}
+
+export const signUpViaApi = (baseUrl: string, email: string, password: string) =>
+  post<WireSession>(baseUrl, '/auth/signUp', { email, password });
+
+export const signInViaApi = (baseUrl: string, email: string, password: string) =>
+  post<WireSession>(baseUrl, '/auth/signIn', { email, password });
+
+/** A backend client of our own, as the app has one; signed out until a scenario signs it in. */
+export function nodeBackend(baseUrl: string): Backend {
+  return createBackend({
+    url: baseUrl,
+    storage: memoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    waitForConnectionMs: 15_000,
+  });
+}
+
+/** Reads one document without signing in (for documents readable by everyone, like `info`). */
+export async function readDocSignedOut(
+  baseUrl: string,
+  path: string,
+): Promise<DocumentData | null> {
+  const backend = nodeBackend(baseUrl);
+  try {
+    const snap = await getDoc(doc(backend.db, path));
+    return snap.exists() ? (snap.data() as DocumentData) : null;
+  } finally {
+    backend.close();
+  }
+}
+
+export interface ProfileOptions {
+  email?: string;
+  password?: string;
+  name?: string;
+  language?: LanguageCode;
+  /** Date of birth; 20 years ago by default. */
+  birth?: Date;
+  center?: { latitude: number; longitude: number };
+  /** Metres. */
+  radius?: number;
+}
+
+export interface FinishedPlayer {
+  uid: string;
+  email: string;
+  password: string;
+  name: string;
+  session: WireSession;
+}
+
+/**
+ * An account that has been through profile setup: the documents account creation writes
+ * (`users`, the public profile, `events` and the `users2` marker), written as that player.
+ */
+export async function createFinishedProfile(
+  baseUrl: string,
+  opts: ProfileOptions = {},
+): Promise<FinishedPlayer> {
+  const email = opts.email ?? uniqueEmail();
+  const password = opts.password ?? 'secret-pass-1';
+  counter += 1;
+  const name = opts.name ?? `player${counter}${Date.now().toString(36).slice(-4)}`;
+  await signUpViaApi(baseUrl, email, password);
+
+  const backend = nodeBackend(baseUrl);
+  try {
+    const cred = await signInWithEmailAndPassword(backend.auth, email, password);
+    const uid = cred.user.uid;
+    const birth = opts.birth ?? new Date(Date.now() - 20 * 365.25 * 24 * 3600 * 1000);
+    const date = Timestamp.fromDate(birth);
+    const user: UserDoc = {
+      uid,
+      email,
+      name,
+      date,
+      description: null,
+      profileColor: '#FB1F50',
+      profileImageRef: null,
+      profileImageRefSmall: null,
+      language: opts.language ?? 'EN',
+      centerCoord: opts.center ?? { latitude: 50.0755, longitude: 14.4378 },
+      radius: opts.radius ?? 20_000,
+      logCounter: 0,
+      favouriteCourts: [],
+      eventsArray: [],
+      notifications: {
+        allowed: false,
+        chat: true,
+        eventChange: true,
+        favCourt: true,
+        usersChange: true,
+      },
+    };
+    const batch = writeBatch(backend.db);
+    batch.set(doc(backend.db, userPath(uid)), user as unknown as DocumentData);
+    batch.set(doc(backend.db, publicProfilePath(uid)), {
+      uid,
+      name,
+      date,
+      description: null,
+      profileColor: user.profileColor,
+      profileImageRef: null,
+      profileImageRefSmall: null,
+    });
+    batch.set(doc(backend.db, eventsRootPath(uid)), {});
+    batch.set(doc(backend.db, users2Path(uid)), { uid });
+    await batch.commit();
+    // A fresh session of its own, so the browser does not share refresh tokens with this client.
+    const session = await signInViaApi(baseUrl, email, password);
+    return { uid, email, password, name, session };
+  } finally {
+    backend.close();
+  }
+}
+
+/** The key and value under which the app keeps its session (localStorage on the web). */
+export const SESSION_STORAGE_KEY = 'zonkar.session';
+
+export function storedSession(session: WireSession): string {
+  const now = Date.now();
+  return JSON.stringify({
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresAt: now + session.expiresIn * 1000,
+    issuedAt: now,
+    user: session.user,
+  });
+}

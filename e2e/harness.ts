@@ -1,0 +1,153 @@
+// What a scenario file sees: `scenario(name, fn)` to register a scenario, and the helpers each
+// scenario receives. The runner (e2e/run.ts) imports the scenario files in order and runs them.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  createFinishedProfile,
+  readDocSignedOut,
+  SESSION_STORAGE_KEY,
+  signUpViaApi,
+  storedSession,
+  type FinishedPlayer,
+  type ProfileOptions,
+  type WireSession,
+} from './api';
+import type { DocumentData } from '../backend/values';
+
+/** Generous: the first load of the web build compiles a large bundle. */
+export const TEXT_TIMEOUT_MS = 30_000;
+
+export interface Player {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, for the failure report. */
+  errors: string[];
+}
+
+export interface PlayerOptions {
+  /** Start the app already signed in with this session (as if the app had been opened before). */
+  session?: WireSession;
+  /** Open this path instead of "/". */
+  path?: string;
+}
+
+export interface ScenarioContext {
+  server: { url: string; log(): string };
+  /** A fresh browser context (its own storage) with one page showing the app. */
+  newPlayer(opts?: PlayerOptions): Promise<Player>;
+  signUpViaApi(email: string, password: string): Promise<WireSession>;
+  createFinishedProfile(opts?: ProfileOptions): Promise<FinishedPlayer>;
+  /** A document readable without signing in, or null when absent. */
+  readDoc(path: string): Promise<DocumentData | null>;
+  waitForText: typeof waitForText;
+}
+
+export type ScenarioFn = (ctx: ScenarioContext) => Promise<void>;
+
+export interface Scenario {
+  name: string;
+  file: string;
+  run: ScenarioFn;
+  /** Set when the scenario cannot run yet; the reason is printed. */
+  pending?: string;
+}
+
+const registered: Scenario[] = [];
+let currentFile = '';
+
+export function setCurrentFile(file: string): void {
+  currentFile = file;
+}
+
+export function registeredScenarios(): Scenario[] {
+  return registered;
+}
+
+export function scenario(name: string, run: ScenarioFn): void {
+  registered.push({ name, file: currentFile, run });
+}
+
+/** Registers a scenario that is written but blocked, with the reason it cannot pass yet. */
+scenario.pending = (name: string, reason: string, run: ScenarioFn): void => {
+  registered.push({ name, file: currentFile, run, pending: reason });
+};
+
+/** Waits until the text is visible on the page (exact match of an element's text by default). */
+export async function waitForText(
+  page: Page,
+  text: string | RegExp,
+  opts: { exact?: boolean; timeout?: number } = {},
+): Promise<void> {
+  await page
+    .getByText(text, { exact: opts.exact ?? true })
+    .first()
+    .waitFor({ state: 'visible', timeout: opts.timeout ?? TEXT_TIMEOUT_MS });
+}
+
+/**
+ * Runs in the page before the app: notes every element with a testID that ever appears, with
+ * the images inside it, so a screen that shows only briefly (the splash) is still seen.
+ * Plain text, because the TypeScript runner adds helpers to compiled functions that the page lacks.
+ */
+const recordTestIds = `(() => {
+  const seen = {};
+  window.__zonkarSeen = seen;
+  const note = (el) => {
+    const id = el.getAttribute('data-testid');
+    const images = seen[id] || (seen[id] = []);
+    const add = (src) => { if (src && !images.includes(src)) images.push(src); };
+    el.querySelectorAll('img').forEach((img) => add(img.getAttribute('src')));
+    el.querySelectorAll('[style*="background-image"]').forEach((d) => add(d.style.backgroundImage));
+  };
+  // Images arrive after their element (they load first), so every change is looked at again.
+  new MutationObserver(() => document.querySelectorAll('[data-testid]').forEach(note)).observe(
+    document,
+    { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'src'] },
+  );
+})();`;
+
+/** The testIDs that have appeared on the page so far, each with the images it held then. */
+export function seenTestIds(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(
+    () => (window as unknown as { __zonkarSeen?: Record<string, string[]> }).__zonkarSeen ?? {},
+  );
+}
+
+/** Builds the helpers of one scenario; `players` collects what must be closed afterwards. */
+export function makeContext(
+  browser: Browser,
+  server: { url: string; log(): string },
+  players: Player[],
+): ScenarioContext {
+  return {
+    server,
+    async newPlayer(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        baseURL: server.url,
+      });
+      await context.addInitScript({ content: recordTestIds });
+      if (opts.session) {
+        const entry = JSON.stringify([SESSION_STORAGE_KEY, storedSession(opts.session)]);
+        // Only before the first load: a later sign-out must stick across reloads.
+        await context.addInitScript({
+          content:
+            `(() => { const [k, v] = ${entry}; if (!sessionStorage.getItem('zonkar.e2e.placed')) {` +
+            ` localStorage.setItem(k, v); sessionStorage.setItem('zonkar.e2e.placed', '1'); } })();`,
+        });
+      }
+      const page = await context.newPage();
+      const player: Player = { context, page, errors: [] };
+      page.on('console', (m) => {
+        if (m.type() === 'error') player.errors.push(`console: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => player.errors.push(`page error: ${e.message}`));
+      players.push(player);
+      await page.goto(opts.path ?? '/');
+      return player;
+    },
+    signUpViaApi: (email, password) => signUpViaApi(server.url, email, password),
+    createFinishedProfile: (opts) => createFinishedProfile(server.url, opts),
+    readDoc: (path) => readDocSignedOut(server.url, path),
+    waitForText,
+  };
+}

@@ -1,0 +1,150 @@
+// Exports the web app to dist/web, but only when the export is missing, older than the app's
+// sources, or was built with other EXPO_PUBLIC_* settings. `--force` always rebuilds.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(ROOT, 'dist', 'web');
+const STAMP = path.join(WEB_DIR, '.build-stamp.json');
+
+/** Everything that goes into the web bundle. */
+const SOURCES = [
+  'app',
+  'backend',
+  'i18n',
+  'accounts',
+  'home',
+  'event',
+  'authoring',
+  'courts',
+  'mygames',
+  'profile',
+  'common',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
+
+/** Tests never reach the bundle, so editing one does not make the export stale. */
+const isTestFile = (name: string): boolean => /\.(test|e2e)\.[jt]sx?$/.test(name);
+
+export const offlineExpoEnv = (): NodeJS.ProcessEnv => ({
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: process.env.CI ?? '1',
+});
+
+function newestMtime(p: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return isTestFile(path.basename(p)) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(p)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  }
+  return newest;
+}
+
+export function sourcesMtime(): number {
+  return Math.max(0, ...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
+}
+
+/** The build settings that end up inside the bundle. */
+function publicSettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) out[key] = process.env[key] ?? '';
+  }
+  return out;
+}
+
+interface Stamp {
+  builtAt: number;
+  settings: Record<string, string>;
+}
+
+function readStamp(): Stamp | null {
+  try {
+    return JSON.parse(fs.readFileSync(STAMP, 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the export must be rebuilt, or null when it is current. */
+export function staleReason(): string | null {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) return 'no export yet';
+  const stamp = readStamp();
+  if (!stamp) return 'no build stamp';
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(publicSettings())) {
+    return 'EXPO_PUBLIC_* settings changed';
+  }
+  if (sourcesMtime() > stamp.builtAt) return 'sources changed';
+  return null;
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`)),
+    );
+  });
+}
+
+export const expoBin = (): string => path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+/** Builds the web export if needed; resolves with whether it built. */
+export async function ensureWebBuild(
+  opts: { force?: boolean; quiet?: boolean } = {},
+): Promise<boolean> {
+  const reason = opts.force ? 'forced' : staleReason();
+  if (!reason) {
+    if (!opts.quiet) console.log('web export is up to date: dist/web');
+    return false;
+  }
+  console.log(`exporting the web app to dist/web (${reason}) ...`);
+  // Sources edited during the export must still count as newer than the result.
+  const startedAt = Date.now();
+  const settings = publicSettings();
+  await run(
+    expoBin(),
+    // Settings are inlined into the bundle, so the bundler cache must not serve the old ones.
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist/web',
+      ...(reason === 'no export yet' || reason === 'sources changed' ? [] : ['--clear']),
+    ],
+    offlineExpoEnv(),
+  );
+  const stamp: Stamp = { builtAt: startedAt, settings };
+  fs.writeFileSync(STAMP, JSON.stringify(stamp, null, 2));
+  console.log('web export written to dist/web');
+  return true;
+}
+
+if (require.main === module) {
+  ensureWebBuild({ force: process.argv.includes('--force') }).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -12,7 +12,7 @@ const messages = {
     'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
   'auth/requires-recent-login':
     'This operation is sensitive and requires a recent sign-in. Sign in again and retry.',
-  'auth/user-not-found': 'There is no account for this sign-in.',
+  'auth/user-not-found': 'There is no account with this email address.',
   'auth/invalid-token': 'The sign-in session is no longer valid. Please sign in again.',
   'auth/id-token-expired': 'The sign-in session has expired. Please sign in again.',
   'auth/invalid-google-token': 'The Google sign-in could not be verified.',

@@ -67,7 +67,7 @@ describe('password reset', () => {
   });
 
   test.each([
-    ['unknown address', 'nobody@example.cz', 200, undefined],
+    ['unknown address', 'nobody@example.cz', 404, 'auth/user-not-found'],
     ['malformed address', 'nope', 400, 'auth/invalid-email'],
     ['empty address', '', 400, 'auth/missing-email'],
   ])('%s: %j', async (_n, email, status, code) => {

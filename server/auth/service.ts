@@ -242,8 +242,8 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     async sendPasswordReset(emailIn: unknown, linkBase: string): Promise<void> {
       const email = checkEmail(emailIn);
       const row = accounts.byEmail(email);
-      // Unknown addresses get the same answer, so the form cannot be used to probe accounts.
-      if (!row) return;
+      // The reset dialog tells the player when no account has this address.
+      if (!row) throw authError('auth/user-not-found');
       db.prepare('DELETE FROM auth_reset_links WHERE expires_at <= ?').run(now());
       const open = db
         .prepare<[string], { n: number }>(

@@ -1,7 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { isWebAddress, openLegalLink, pickLegalLinks } from './legalLinks';
 
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));
 
 const docOf = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
 
@@ -17,7 +19,9 @@ describe('legal links', () => {
 
   it('are none without documents, and leave out fields that are not text', () => {
     expect(pickLegalLinks([])).toBeNull();
-    expect(pickLegalLinks([docOf('legal', { termsAndConditions: 5, privacyPolicy: 'https://p' })])).toEqual({
+    expect(
+      pickLegalLinks([docOf('legal', { termsAndConditions: 5, privacyPolicy: 'https://p' })]),
+    ).toEqual({
       privacyPolicy: 'https://p',
     });
   });

@@ -5,7 +5,9 @@ import { useGoogleSignIn } from './useGoogleSignIn';
 
 describe('useGoogleSignIn', () => {
   it('prepares once when the screen is created and opens the prepared prompt', async () => {
-    const starter: GoogleStarter = jest.fn(async () => ({ type: 'success', idToken: 'T' }) as const);
+    const starter: GoogleStarter = jest.fn(
+      async () => ({ type: 'success', idToken: 'T' }) as const,
+    );
     const prepare = jest.fn(async () => starter);
     const { result } = renderHook(() => useGoogleSignIn(prepare));
     expect(prepare).toHaveBeenCalledTimes(1);

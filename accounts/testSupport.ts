@@ -2,14 +2,14 @@
 // handles aimed at a real test server, over a socket whose connection a test can cut.
 import WebSocket from 'ws';
 
-import { configureDefaultBackend, memoryStorage } from '../backend';
+import { configureDefaultBackend, createBackend, memoryStorage, type Backend } from '../backend';
 import { nodeFetch, testServerUrl } from '../backend/test-server';
 import type { WebSocketLike } from '../backend/transport/connection';
 
 /** When set, the next frame it matches is not sent: the connection drops instead. */
 export const network: { cut: ((frame: string) => boolean) | null } = { cut: null };
 
-class CuttableSocket implements WebSocketLike {
+export class CuttableSocket implements WebSocketLike {
   onopen: ((ev: unknown) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
@@ -42,17 +42,22 @@ class CuttableSocket implements WebSocketLike {
   }
 }
 
+const options = (url: string) => ({
+  url,
+  storage: memoryStorage(),
+  WebSocket: CuttableSocket,
+  fetch: nodeFetch,
+  backoff: { baseMs: 50, maxMs: 500 },
+  waitForConnectionMs: 20_000,
+});
+
+/** A backend instance of its own over the cuttable socket. */
+export const cuttableBackend = (url: string): Backend => createBackend(options(url));
+
 /** Aims `backend/index.ts` at the test server; call before the handles are first used. */
 export async function aimAppBackend(): Promise<{ url: string; dispose(): Promise<void> }> {
   const server = await testServerUrl();
-  configureDefaultBackend({
-    url: server.url,
-    storage: memoryStorage(),
-    WebSocket: CuttableSocket,
-    fetch: nodeFetch,
-    backoff: { baseMs: 50, maxMs: 500 },
-    waitForConnectionMs: 20_000,
-  });
+  configureDefaultBackend(options(server.url));
   return server;
 }
 

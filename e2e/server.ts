@@ -45,7 +45,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the server did not answer within 90 s:\n${log()}`);
 }
 
-export async function startTestServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<TestServer> {
+export async function startTestServer(
+  extraEnv: Record<string, string | undefined> = {},
+): Promise<TestServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;

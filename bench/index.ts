@@ -1,0 +1,42 @@
+// `npm run bench`: figures only, no assertions. The backend's figures first (bench/backend.ts),
+// then the web build's size and first paint.
+import fs from 'node:fs';
+import path from 'node:path';
+import { runWebBench, webFigureLines } from './web';
+
+type BackendBench = { runBackendBench?: () => Promise<unknown> };
+
+function printFigures(result: unknown): void {
+  if (Array.isArray(result)) result.forEach((l) => console.log(String(l)));
+  else if (typeof result === 'string') console.log(result);
+  else if (result && typeof result === 'object') {
+    for (const [k, v] of Object.entries(result)) console.log(`${k}: ${String(v)}`);
+  }
+}
+
+async function backendFigures(): Promise<void> {
+  const file = path.join(__dirname, 'backend.ts');
+  if (!fs.existsSync(file)) {
+    console.log('backend: skipped (bench/backend.ts is not there)');
+    return;
+  }
+  // Loaded by path so this runner works before the backend benchmarks exist.
+  const mod = (await import(file)) as BackendBench;
+  if (typeof mod.runBackendBench !== 'function') {
+    console.log('backend: skipped (bench/backend.ts has no runBackendBench)');
+    return;
+  }
+  printFigures(await mod.runBackendBench());
+}
+
+async function main(): Promise<void> {
+  await backendFigures();
+  webFigureLines(await runWebBench()).forEach((l) => console.log(l));
+}
+
+main()
+  .then(() => process.exit(0))
+  .catch((err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+    process.exit(1);
+  });

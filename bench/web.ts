@@ -1,0 +1,112 @@
+// Figures of the web build: the size of its JavaScript (raw and gzip) and the time from
+// navigation to the first drawn screen in Chromium on loopback (median of fresh contexts).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { launchChromium } from '../e2e/browser';
+import { startTestServer } from '../e2e/server';
+import { ensureWebBuild, WEB_DIR } from '../scripts/build-web';
+
+const RUNS = 5;
+
+export interface WebFigures {
+  jsRawBytes: number;
+  jsGzipBytes: number;
+  /** First contentful paint, per run, in ms after navigation start. */
+  firstPaintMs: number[];
+  /** The splash's logo drawn, per run, in ms after navigation start. */
+  splashVisibleMs: number[];
+}
+
+function jsFiles(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f));
+}
+
+export function jsSizes(dir = WEB_DIR): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(dir)) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** In the page: resolves with performance.now() once the splash's logo is drawn. */
+const SPLASH_DRAWN = `(() => {
+  const splash = document.querySelector('[data-testid="splash"]');
+  if (!splash) return false;
+  const img = splash.querySelector('img');
+  const drawn = (img && img.complete && img.naturalWidth > 0) ||
+    !!splash.querySelector('[style*="background-image"]');
+  return drawn ? performance.now() : false;
+})()`;
+
+const FCP = `new Promise((resolve) => {
+  const find = () => performance.getEntriesByName('first-contentful-paint')[0];
+  const e = find();
+  if (e) return resolve(e.startTime);
+  new PerformanceObserver(() => { const f = find(); if (f) resolve(f.startTime); })
+    .observe({ type: 'paint', buffered: true });
+})`;
+
+export async function runWebBench(): Promise<WebFigures> {
+  await ensureWebBuild({ quiet: true });
+  const { raw, gzip } = jsSizes();
+  const server = await startTestServer();
+  const browser = await launchChromium();
+  const firstPaintMs: number[] = [];
+  const splashVisibleMs: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      await page.goto(server.url, { waitUntil: 'commit' });
+      const splash = await page.waitForFunction(SPLASH_DRAWN, undefined, {
+        polling: 'raf',
+        timeout: 60_000,
+      });
+      splashVisibleMs.push(Number(await splash.jsonValue()));
+      firstPaintMs.push(Number(await page.evaluate(FCP)));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  return { jsRawBytes: raw, jsGzipBytes: gzip, firstPaintMs, splashVisibleMs };
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+const runs = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(', ');
+
+/** Targets: gzip under 2.5 MB, first paint under 2 s. */
+export function webFigureLines(f: WebFigures): string[] {
+  return [
+    `web.js.raw: ${kb(f.jsRawBytes)}`,
+    `web.js.gzip: ${kb(f.jsGzipBytes)}`,
+    `web.firstPaint.median: ${median(f.firstPaintMs).toFixed(0)} ms`,
+    `web.firstPaint.runs: ${runs(f.firstPaintMs)} ms`,
+    `web.splashVisible.median: ${median(f.splashVisibleMs).toFixed(0)} ms`,
+  ];
+}
+
+if (require.main === module) {
+  runWebBench()
+    .then((f) => webFigureLines(f).forEach((l) => console.log(l)))
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
+}

@@ -36,7 +36,7 @@ export class WireClient {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(wsUrl, { perMessageDeflate: false });
       ws.once('open', () => resolve(new WireClient(ws)));
-      ws.once('error', reject);
+      ws.on('error', reject);
     });
   }
 

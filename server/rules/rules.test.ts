@@ -1,0 +1,389 @@
+// Access rules over the real WebSocket: a game's creator (A), another player (B) and a
+// signed-out client (S), on every kind of document.
+import { encodeValue, encodeWriteData } from '../../backend/codec';
+import { arrayRemove, arrayUnion, serverTimestamp, type WriteData } from '../../backend/values';
+import type { Write } from '../db';
+import { setupServer } from '../testing/fixture';
+import type { WireClient } from '../testing/wsClient';
+
+const fx = setupServer();
+type Who = 'A' | 'B' | 'S';
+let A = '';
+let B = '';
+let game = '';
+const clients: Partial<Record<Who, WireClient>> = {};
+
+/** Paths with the placeholders A, B and G (A's game) filled in. */
+const p = (template: string) =>
+  template.replace(/\{A\}/g, A).replace(/\{B\}/g, B).replace(/\{G\}/g, game);
+
+beforeAll(() => {
+  A = fx.a.uid;
+  B = fx.b.uid;
+  game = `events/${A}/user_events/G1`;
+});
+
+async function client(who: Who): Promise<WireClient> {
+  const token = who === 'A' ? fx.a.idToken : who === 'B' ? fx.b.idToken : undefined;
+  // One connection per actor and test.
+  const c = (clients[who] ??= await fx.client(token));
+  return c;
+}
+afterEach(() => {
+  for (const k of Object.keys(clients)) delete clients[k as Who];
+});
+
+/** The documents every case starts from. */
+async function reset(extra: Write[] = []) {
+  const docs = fx.srv.docs;
+  const existing = await docs.query({ collectionGroup: 'eventUsers' });
+  const chats = await docs.query({ collectionGroup: 'chat' });
+  const subs = await docs.query({ collectionGroup: 'subscribedUsers' });
+  const gone = [...existing, ...chats, ...subs].map((d) => ({
+    type: 'delete' as const,
+    path: d.path,
+  }));
+  const s = (path: string, data: WriteData): Write => ({ type: 'set', path: p(path), data });
+  await docs.commitAsServer([
+    ...gone,
+    s('users/{A}', { uid: A, name: 'anna' }),
+    s('users2/{A}', { uid: A }),
+    s('users/{A}/public/{A}public', { uid: A, name: 'anna' }),
+    s('events/{A}', {}),
+    s('{G}', { creator: A, eventName: 'Game', usersDelete: [A], usersChange: '', courtID: 'C1' }),
+    s('{G}/eventUsers/{A}', { userID: A, creator: true, eventPath: game }),
+    s('{G}/chat/dummy', { dummydoc: 'dummydoc' }),
+    s('{G}/chat/mA', { _id: 'x1', userID: A, user: { _id: A }, text: 'hi' }),
+    s('courts-cz1/C1', { address: 'Praha' }),
+    s('courts-cz1/C1/subscribedUsers/sA', { userID: A }),
+    s('info/communityTeaser', { enHeader: 'Soon' }),
+    ...extra,
+  ]);
+}
+
+describe('reads', () => {
+  beforeAll(() => reset());
+  it.each([
+    ['users/{A}', 'ok', 'permission-denied', 'permission-denied'],
+    ['users2/{A}', 'ok', 'permission-denied', 'permission-denied'],
+    ['users/{A}/public/{A}public', 'ok', 'ok', 'permission-denied'],
+    ['events/{A}', 'ok', 'ok', 'permission-denied'],
+    ['{G}', 'ok', 'ok', 'permission-denied'],
+    ['{G}/eventUsers/{A}', 'ok', 'ok', 'permission-denied'],
+    ['{G}/chat/mA', 'ok', 'ok', 'permission-denied'],
+    ['courts-cz1/C1', 'ok', 'ok', 'permission-denied'],
+    ['courts-cz1/C1/subscribedUsers/sA', 'ok', 'ok', 'permission-denied'],
+    ['info/communityTeaser', 'ok', 'ok', 'ok'],
+    ['new_courts/x', 'permission-denied', 'permission-denied', 'permission-denied'],
+    ['reports-cz/x', 'permission-denied', 'permission-denied', 'permission-denied'],
+    ['elsewhere/x', 'permission-denied', 'permission-denied', 'permission-denied'],
+  ])('get and listen %s: A %s, B %s, signed out %s', async (path, ...want) => {
+    const got: string[] = [];
+    for (const who of ['A', 'B', 'S'] as Who[]) {
+      const c = await client(who);
+      const g = await c.failure('get', { path: p(path) });
+      expect(await c.failure('listen', { target: { doc: p(path) } })).toBe(g);
+      got.push(g);
+    }
+    expect(got).toEqual(want);
+  });
+
+  const name = { field: 'name', op: '==', value: encodeValue('anna') };
+  it.each([
+    [{ collectionGroup: 'public', where: [name] }, 'ok', 'ok', 'permission-denied'],
+    [{ collectionGroup: 'user_events' }, 'ok', 'ok', 'permission-denied'],
+    [{ collectionGroup: 'eventUsers' }, 'ok', 'ok', 'permission-denied'],
+    [{ collection: '{G}/chat' }, 'ok', 'ok', 'permission-denied'],
+    [{ collection: 'courts-cz1' }, 'ok', 'ok', 'permission-denied'],
+    [{ collectionGroup: 'subscribedUsers' }, 'ok', 'ok', 'permission-denied'],
+    [{ collection: 'info' }, 'ok', 'ok', 'ok'],
+    [{ collection: 'users' }, 'permission-denied', 'permission-denied', 'permission-denied'],
+    [{ collection: 'users2' }, 'permission-denied', 'permission-denied', 'permission-denied'],
+    [{ collection: 'new_courts' }, 'permission-denied', 'permission-denied', 'permission-denied'],
+    [
+      { collectionGroup: 'feedbacks-cz' },
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+    ],
+  ])('query, count and listen %j: A %s, B %s, signed out %s', async (query, ...want) => {
+    const q = { ...query, ...(query.collection ? { collection: p(query.collection) } : {}) };
+    const got: string[] = [];
+    for (const who of ['A', 'B', 'S'] as Who[]) {
+      const c = await client(who);
+      const r = await c.failure('query', { query: q });
+      expect(await c.failure('count', { query: q })).toBe(r);
+      expect(await c.failure('listen', { target: { query: q } })).toBe(r);
+      got.push(r);
+    }
+    expect(got).toEqual(want);
+  });
+});
+
+const set = (path: string, data: WriteData) => ({ type: 'set', path, data });
+const upd = (path: string, data: WriteData) => ({ type: 'update', path, data });
+const del = (path: string) => ({ type: 'delete', path });
+const msg = (uid: string, senderId = uid) => ({
+  _id: 'x',
+  userID: uid,
+  user: { _id: senderId },
+  text: 't',
+});
+type Case = [
+  string,
+  Who,
+  () => ReturnType<typeof set | typeof upd | typeof del>[],
+  string,
+  (() => Write[])?,
+];
+
+const cases: Case[] = [
+  ['own private profile', 'A', () => [set('users/{A}', { uid: A })], 'ok'],
+  ["another's private profile", 'B', () => [upd('users/{A}', { name: 'x' })], 'permission-denied'],
+  ['signed out, anything', 'S', () => [set('users/{A}', { uid: A })], 'permission-denied'],
+  ['own public profile', 'A', () => [set('users/{A}/public/{A}public', { name: 'a' })], 'ok'],
+  [
+    'public profile with a wrong id',
+    'A',
+    () => [set('users/{A}/public/other', { name: 'a' })],
+    'permission-denied',
+  ],
+  [
+    "another's public profile",
+    'B',
+    () => [set('users/{A}/public/{A}public', { name: 'b' })],
+    'permission-denied',
+  ],
+  [
+    'own users2 marker and events root',
+    'B',
+    () => [set('users2/{B}', { uid: B }), set('events/{B}', {})],
+    'ok',
+  ],
+  [
+    'create a game as its creator',
+    'A',
+    () => [set('events/{A}/user_events/G2', { creator: A })],
+    'ok',
+  ],
+  [
+    'create a game naming another creator',
+    'A',
+    () => [set('events/{A}/user_events/G2', { creator: B })],
+    'permission-denied',
+  ],
+  [
+    "create a game under another's events",
+    'B',
+    () => [set('events/{A}/user_events/G2', { creator: B })],
+    'permission-denied',
+  ],
+  ['edit own game', 'A', () => [upd('{G}', { eventName: 'New' })], 'ok'],
+  [
+    'join: the join fields and own id into usersDelete',
+    'B',
+    () => [
+      upd('{G}', {
+        lastUpdated: serverTimestamp(),
+        usersChange: 'joined',
+        usersDelete: arrayUnion(B),
+      }),
+    ],
+    'ok',
+  ],
+  [
+    'leave: own id out of usersDelete',
+    'B',
+    () => [upd('{G}', { usersChange: 'left', usersDelete: arrayRemove(B) })],
+    'ok',
+    () => [{ type: 'update', path: p('{G}'), data: { usersDelete: [A, B] } }],
+  ],
+  [
+    "take another player's id out of usersDelete",
+    'B',
+    () => [upd('{G}', { usersDelete: arrayRemove(A) })],
+    'permission-denied',
+  ],
+  [
+    "put another player's id into usersDelete",
+    'B',
+    () => [upd('{G}', { usersDelete: [A, 'someone'] })],
+    'permission-denied',
+  ],
+  ["edit another's game", 'B', () => [upd('{G}', { eventName: 'Mine now' })], 'permission-denied'],
+  ["delete another's game", 'B', () => [del('{G}')], 'permission-denied'],
+  [
+    'join: own eventUsers document',
+    'B',
+    () => [set('{G}/eventUsers/{B}', { userID: B, eventPath: game })],
+    'ok',
+  ],
+  [
+    'eventUsers document claiming to be the creator',
+    'B',
+    () => [set('{G}/eventUsers/{B}', { userID: B, creator: true })],
+    'permission-denied',
+  ],
+  [
+    'eventUsers document for someone else',
+    'B',
+    () => [set('{G}/eventUsers/{A}', { userID: A })],
+    'permission-denied',
+  ],
+  [
+    'eventUsers document with a foreign userID',
+    'B',
+    () => [set('{G}/eventUsers/{B}', { userID: A })],
+    'permission-denied',
+  ],
+  [
+    "remove the creator's eventUsers document",
+    'B',
+    () => [del('{G}/eventUsers/{A}')],
+    'permission-denied',
+  ],
+  [
+    'leave: delete own eventUsers document',
+    'B',
+    () => [del('{G}/eventUsers/{B}')],
+    'ok',
+    () => [{ type: 'set', path: p('{G}/eventUsers/{B}'), data: { userID: B } }],
+  ],
+  [
+    'the creator removes a player',
+    'A',
+    () => [del('{G}/eventUsers/{B}'), upd('{G}', { kickedUser: serverTimestamp() })],
+    'ok',
+    () => [{ type: 'set', path: p('{G}/eventUsers/{B}'), data: { userID: B } }],
+  ],
+  ['chat message as oneself', 'B', () => [set('{G}/chat/mB', msg(B))], 'ok'],
+  [
+    'chat message with a foreign userID',
+    'B',
+    () => [set('{G}/chat/mB', msg(A, B))],
+    'permission-denied',
+  ],
+  [
+    'chat message with a foreign user._id',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, A))],
+    'permission-denied',
+  ],
+  [
+    'the creator writes the chat placeholder',
+    'A',
+    () => [set('{G}/chat/dummy', { dummydoc: 'dummydoc' })],
+    'ok',
+  ],
+  [
+    'another player writes the chat placeholder',
+    'B',
+    () => [set('{G}/chat/dummy', { dummydoc: 'dummydoc' })],
+    'permission-denied',
+  ],
+  ["rewrite another's message", 'B', () => [set('{G}/chat/mA', msg(B))], 'permission-denied'],
+  ["delete another's message", 'B', () => [del('{G}/chat/mA')], 'permission-denied'],
+  [
+    "the creator deletes a player's message",
+    'A',
+    () => [del('{G}/chat/mB')],
+    'ok',
+    () => [{ type: 'set', path: p('{G}/chat/mB'), data: msg(B) }],
+  ],
+  [
+    'the creator deletes the game with its chat and players in one batch',
+    'A',
+    () => [
+      del('{G}/chat/mA'),
+      del('{G}/chat/mB'),
+      del('{G}/chat/dummy'),
+      del('{G}/eventUsers/{A}'),
+      del('{G}/eventUsers/{B}'),
+      del('{G}'),
+    ],
+    'ok',
+    () => [
+      { type: 'set', path: p('{G}/chat/mB'), data: msg(B) },
+      { type: 'set', path: p('{G}/eventUsers/{B}'), data: { userID: B } },
+    ],
+  ],
+  ['write a court', 'A', () => [upd('courts-cz1/C1', { address: 'x' })], 'permission-denied'],
+  ['favourite a court', 'B', () => [set('courts-cz1/C1/subscribedUsers/sB', { userID: B })], 'ok'],
+  [
+    'favourite a court for someone else',
+    'B',
+    () => [set('courts-cz1/C1/subscribedUsers/sB', { userID: A })],
+    'permission-denied',
+  ],
+  [
+    "remove another's favourite",
+    'B',
+    () => [del('courts-cz1/C1/subscribedUsers/sA')],
+    'permission-denied',
+  ],
+  ['remove own favourite', 'A', () => [del('courts-cz1/C1/subscribedUsers/sA')], 'ok'],
+  [
+    'submit a court',
+    'B',
+    () => [set('new_courts/n1', { userUid: B, coords: { latitude: 50, longitude: 14 } })],
+    'ok',
+  ],
+  [
+    'submit a court in another name',
+    'B',
+    () => [set('new_courts/n1', { userUid: A })],
+    'permission-denied',
+  ],
+  [
+    'change a submitted court',
+    'B',
+    () => [set('new_courts/n1', { userUid: B, extra: 1 })],
+    'permission-denied',
+    () => [{ type: 'set', path: 'new_courts/n1', data: { userUid: B } }],
+  ],
+  [
+    'delete a submission',
+    'B',
+    () => [del('feedbacks-cz/f1')],
+    'permission-denied',
+    () => [{ type: 'set', path: 'feedbacks-cz/f1', data: { user: B } }],
+  ],
+  [
+    'feedback, bug report and report as oneself',
+    'B',
+    () => [
+      set('feedbackshome-cz/f2', { feedback: 'x', user: B }),
+      set('feedbacks-cz/f3', { feedback: 'x', user: B }),
+      set('bugReports-cz/b1', { bugReport: 'x', user: B }),
+      set('reports-cz/r1', { report: 'x', reportedUser: A, reporter: B }),
+    ],
+    'ok',
+  ],
+  [
+    'report in another name',
+    'B',
+    () => [set('reports-cz/r2', { report: 'x', reportedUser: B, reporter: A })],
+    'permission-denied',
+  ],
+  ['write info', 'A', () => [set('info/communityTeaser', { enHeader: 'x' })], 'permission-denied'],
+];
+
+describe('writes', () => {
+  const rows = cases.map(
+    ([name, who, writes, want, prep]) => [name, who, want, writes, prep ?? null] as const,
+  );
+  it.each(rows)('%s (%s): %s', async (_name, who, want, writes, prep) => {
+    await reset(prep?.());
+    const c = await client(who);
+    const wire = writes().map((w) => ({
+      ...w,
+      path: p(w.path),
+      ...('data' in w ? { data: encodeWriteData(w.data) } : {}),
+    }));
+    const before = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
+    expect(await c.failure('commit', { writes: wire })).toBe(want);
+    const after = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
+    if (want === 'ok') expect(after).not.toEqual(before);
+    else expect(after).toEqual(before);
+  });
+});

@@ -106,18 +106,21 @@ describe('reads', () => {
       'permission-denied',
       'permission-denied',
     ],
-  ])('query, count and listen %j: A %s, B %s, signed out %s', async (query, ...want) => {
-    const q = { ...query, ...(query.collection ? { collection: p(query.collection) } : {}) };
-    const got: string[] = [];
-    for (const who of ['A', 'B', 'S'] as Who[]) {
-      const c = await client(who);
-      const r = await c.failure('query', { query: q });
-      expect(await c.failure('count', { query: q })).toBe(r);
-      expect(await c.failure('listen', { target: { query: q } })).toBe(r);
-      got.push(r);
-    }
-    expect(got).toEqual(want);
-  });
+  ] as [{ collection?: string }, ...string[]][])(
+    'query, count and listen %j: A %s, B %s, signed out %s',
+    async (query, ...want) => {
+      const q = { ...query, ...(query.collection ? { collection: p(query.collection) } : {}) };
+      const got: string[] = [];
+      for (const who of ['A', 'B', 'S'] as Who[]) {
+        const c = await client(who);
+        const r = await c.failure('query', { query: q });
+        expect(await c.failure('count', { query: q })).toBe(r);
+        expect(await c.failure('listen', { target: { query: q } })).toBe(r);
+        got.push(r);
+      }
+      expect(got).toEqual(want);
+    },
+  );
 });
 
 const set = (path: string, data: WriteData) => ({ type: 'set', path, data });

@@ -110,10 +110,38 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void>
 
 export const expoBin = (): string => path.join(ROOT, 'node_modules', '.bin', 'expo');
 
+const LOCK = path.join(ROOT, 'dist', '.web-build.lock');
+/** A lock older than this was left by a build that died. */
+const STALE_LOCK_MS = 15 * 60_000;
+
+/** One export at a time: `npm start` and the end-to-end run may both want one. */
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      break;
+    } catch {
+      const age = Date.now() - (fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > STALE_LOCK_MS) fs.rmSync(LOCK, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+type BuildOptions = { force?: boolean; quiet?: boolean };
+
 /** Builds the web export if needed; resolves with whether it built. */
-export async function ensureWebBuild(
-  opts: { force?: boolean; quiet?: boolean } = {},
-): Promise<boolean> {
+export function ensureWebBuild(opts: BuildOptions = {}): Promise<boolean> {
+  return withBuildLock(() => buildIfStale(opts));
+}
+
+async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   const reason = opts.force ? 'forced' : staleReason();
   if (!reason) {
     if (!opts.quiet) console.log('web export is up to date: dist/web');

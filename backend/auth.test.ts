@@ -6,6 +6,7 @@ import {
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  signInWithGoogleIdToken,
   signOut,
   updateEmail,
   type User,
@@ -13,7 +14,7 @@ import {
 import { doc, getDoc, onSnapshot, setDoc } from './db';
 import type { Backend } from './instance';
 import { memoryStorage } from './storage-kv';
-import { collector, testBackend, testEmail, testServerUrl } from './test-server';
+import { collector, nodeFetch, testBackend, testEmail, testServerUrl } from './test-server';
 
 jest.setTimeout(60_000);
 
@@ -138,4 +139,26 @@ it('changes the e-mail, sends resets, and deletes the account', async () => {
   expect(await codeOf(signInWithEmailAndPassword(client().auth, newEmail, 'secret123'))).toBe(
     'auth/invalid-credential',
   );
+});
+
+it('signs in with a Google identity token (from the development sign-in page)', async () => {
+  const email = testEmail();
+  const form = new URLSearchParams({
+    redirect_uri: `${server.url}/`,
+    email,
+    name: 'P',
+    state: 's',
+  });
+  const res = await nodeFetch(`${server.url}/auth/google/dev`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  const idToken = new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1)).get(
+    'id_token',
+  )!;
+  const a = client();
+  const { user } = await signInWithGoogleIdToken(a.auth, idToken);
+  expect(user.providerData).toEqual([{ providerId: 'google.com', email }]);
+  expect(await codeOf(signInWithGoogleIdToken(client().auth, 'not-a-token'))).toMatch(/^auth\//);
 });

@@ -15,12 +15,15 @@ export const storage = app.storage;
 export const functions = app.functions;
 /** Reconnects at once, e.g. when the app comes back to the foreground. */
 export const reconnectBackend = app.reconnect;
+/** The instance behind the handles; tests close it when they are done. */
+export const defaultBackend = app;
 
 /**
  * Aims the app's handles elsewhere (a test server); only before their first use.
  * The app itself never calls this.
  */
 export function configureDefaultBackend(options: BackendOptions): void {
+  if (app.started) throw new Error('The backend handles are in use already.');
   override = options;
 }
 

@@ -15,6 +15,8 @@ export interface Backend {
   close(): void;
   /** Drops the connection and connects again at once (for example when the app returns to the foreground). */
   reconnect(): void;
+  /** Whether the handles have been used (their settings are fixed from then on). */
+  readonly started: boolean;
 }
 
 export function createBackend(options: BackendOptions | (() => BackendOptions)): Backend {
@@ -27,6 +29,9 @@ export function createBackend(options: BackendOptions | (() => BackendOptions)):
     close: () => client.close(),
     reconnect: () => {
       if (client.started) client.conn().reconnectNow();
+    },
+    get started() {
+      return client.started;
     },
   };
 }

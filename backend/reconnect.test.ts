@@ -67,6 +67,12 @@ it('re-attaches listeners after a restart and delivers only what changed', async
   const offline = await seen.next((s) => s.metadata.fromCache);
   expect(offline.docChanges()).toEqual([]);
 
+  // A listener placed while offline answers at once from what the client holds.
+  const late = collector<DocumentSnapshot>();
+  onSnapshot(doc(a.db, games, 'g0'), { includeMetadataChanges: true }, late.push, late.fail);
+  const cached = await late.next();
+  expect([cached.metadata.fromCache, cached.get('v')]).toEqual([true, 0]);
+
   // Written while the server is away: shown at once, sent when the connection is back.
   const written = setDoc(doc(a.db, games, 'g1'), game(1));
   const pending = await seen.next((s) => s.size === 2);
@@ -95,6 +101,7 @@ it('re-attaches listeners after a restart and delivers only what changed', async
   expect(reported).not.toContain('added g0');
   expect(reported.filter((r) => r === 'added g1')).toHaveLength(1);
   expect(reported).toContain('added g2');
+  expect((await late.next((s) => !s.metadata.fromCache)).get('v')).toBe(0);
 });
 
 it('keeps the connection signed in across token expiries', async () => {

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createBackend, type Backend } from './instance';
+import { createBackend, type Backend, type BackendOptions } from './instance';
 import { memoryStorage, type KeyValueStorage } from './storage-kv';
 import type { WebSocketCtor } from './transport/connection';
 import type { FetchLike } from './transport/http';
@@ -142,16 +142,24 @@ export async function testServerUrl(): Promise<{ url: string; dispose(): Promise
   return startOwnServer();
 }
 
-/** An isolated client of the server, with quick reconnects. */
-export function testBackend(url: string, storage: KeyValueStorage = memoryStorage()): Backend {
-  return createBackend({
+/** Options aiming a backend at a test server over Node's HTTP and `ws`, with quick reconnects. */
+export function testBackendOptions(
+  url: string,
+  storage: KeyValueStorage = memoryStorage(),
+): BackendOptions {
+  return {
     url,
     storage,
     WebSocket: WebSocket as unknown as WebSocketCtor,
     fetch: nodeFetch,
     backoff: { baseMs: 50, maxMs: 500 },
     waitForConnectionMs: 20_000,
-  });
+  };
+}
+
+/** An isolated client of the server. */
+export function testBackend(url: string, storage: KeyValueStorage = memoryStorage()): Backend {
+  return createBackend(testBackendOptions(url, storage));
 }
 
 let counter = 0;

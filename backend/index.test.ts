@@ -1,0 +1,85 @@
+// The app's own handles, aimed at a test server the way screen tests do it.
+import { auth, configureDefaultBackend, db, defaultBackend } from '.';
+import { createUserWithEmailAndPassword, onAuthStateChanged } from './auth';
+import { backendConfig, resolveBackendUrl } from './config';
+import { doc, getDoc, setDoc } from './db';
+import { toCourtRecord } from './model';
+import { testBackendOptions, testEmail, testServerUrl } from './test-server';
+
+jest.setTimeout(60_000);
+
+describe('build settings', () => {
+  it.each([
+    [
+      'a configured address wins',
+      'http://10.0.2.2:8080/',
+      'https://page.example',
+      'http://10.0.2.2:8080',
+    ],
+    [
+      'the web build defaults to its own origin',
+      '',
+      'https://page.example',
+      'https://page.example',
+    ],
+    ['a phone without a setting has none', '', undefined, ''],
+  ])('%s', (_name, configured, origin, expected) => {
+    expect(resolveBackendUrl(configured, origin)).toBe(expected);
+  });
+
+  it('carries the hosted project settings through', () => {
+    expect(Object.keys(backendConfig.project).sort()).toEqual([
+      'apiKey',
+      'appId',
+      'authDomain',
+      'measurementId',
+      'messagingSenderId',
+      'projectId',
+      'storageBucket',
+    ]);
+  });
+});
+
+it('turns a stored court into the in-app record with the pair swapped', () => {
+  const stored = {
+    coords: [50.08, 14.42] as [number, number],
+    address: 'Praha',
+    storage_id: 's1',
+    imageRefs: [],
+    description: '',
+    baskets: 2,
+    surface: 'beton',
+  };
+  expect(toCourtRecord('c1', stored)).toEqual({
+    ...stored,
+    id: 'c1',
+    coords: [14.42, 50.08],
+    isFavourite: false,
+  });
+});
+
+describe('the default handles', () => {
+  let server: { url: string; dispose(): Promise<void> };
+  beforeAll(async () => {
+    server = await testServerUrl();
+    configureDefaultBackend(testBackendOptions(server.url));
+  });
+  afterAll(async () => {
+    defaultBackend.close();
+    await server?.dispose();
+  });
+
+  it('work against the configured server and cannot be re-aimed once used', async () => {
+    const first = await new Promise((resolve) => {
+      const stop = onAuthStateChanged(auth, (u) => {
+        stop();
+        resolve(u);
+      });
+    });
+    expect(first).toBeNull();
+    const { user } = await createUserWithEmailAndPassword(auth, testEmail(), 'secret123');
+    await setDoc(doc(db, 'users2', user.uid), { uid: user.uid });
+    expect((await getDoc(doc(db, 'users2', user.uid))).data()).toEqual({ uid: user.uid });
+    expect(() => configureDefaultBackend(testBackendOptions(server.url))).toThrow();
+  });
+});

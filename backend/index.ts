@@ -1,6 +1,7 @@
 // The app's four backend handles, created once from the build settings. Screens import these
 // (and the functions of auth.ts, db.ts, storage.ts, functions.ts) and nothing else of the backend.
 import './random-polyfill';
+import { AppState } from 'react-native';
 import { backendConfig } from './config';
 import { deviceStorage } from './device-storage';
 import { createBackend, type BackendOptions } from './instance';
@@ -15,6 +16,11 @@ export const storage = app.storage;
 export const functions = app.functions;
 /** Reconnects at once, e.g. when the app comes back to the foreground. */
 export const reconnectBackend = app.reconnect;
+// Phones drop sockets in the background; coming back retries at once instead of after backoff.
+AppState.addEventListener?.('change', (state) => {
+  if (state === 'active') app.reconnect();
+});
+
 /** The instance behind the handles; tests close it when they are done. */
 export const defaultBackend = app;
 

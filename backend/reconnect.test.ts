@@ -117,3 +117,49 @@ it('keeps the connection signed in across token expiries', async () => {
   expect((await seen.next((s) => s.get('n') === 1)).metadata.fromCache).toBe(false);
   expect((await getDoc(ref)).get('n')).toBe(1);
 });
+
+/** A socket that can go silent without closing, as a phone's connection does in the background. */
+class MuteableSocket {
+  static muted = false;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  private readonly ws: WebSocket;
+  constructor(url: string) {
+    this.ws = new WebSocket(url);
+    this.ws.onopen = (e) => this.onopen?.(e);
+    this.ws.onclose = (e) => this.onclose?.(e);
+    this.ws.onmessage = (e) => {
+      if (!MuteableSocket.muted) this.onmessage?.({ data: e.data });
+    };
+  }
+  get readyState() {
+    return this.ws.readyState;
+  }
+  send(data: string) {
+    if (!MuteableSocket.muted) this.ws.send(data);
+  }
+  close() {
+    this.ws.close();
+  }
+}
+
+it('replaces a silent socket when the app asks after coming back', async () => {
+  const a = createBackend({
+    url: server.url,
+    storage: memoryStorage(),
+    WebSocket: MuteableSocket as unknown as WebSocketCtor,
+    fetch: nodeFetch,
+    backoff: { baseMs: 50, maxMs: 500 },
+  });
+  open.push(a);
+  const seen = collector<DocumentSnapshot>();
+  onSnapshot(doc(a.db, 'info/none'), { includeMetadataChanges: true }, seen.push, seen.fail);
+  expect((await seen.next()).metadata.fromCache).toBe(false);
+  MuteableSocket.muted = true;
+  a.reconnect();
+  await seen.next((s) => s.metadata.fromCache);
+  MuteableSocket.muted = false;
+  await seen.next((s) => !s.metadata.fromCache);
+});

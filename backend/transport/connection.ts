@@ -179,19 +179,39 @@ export class Connection {
     this.syncAuth();
   }
 
-  /** Drops the current socket and connects again at once (e.g. when the app returns to the foreground). */
-  reconnectNow(): void {
-    if (this.closed) return;
+  /**
+   * Called when the app returns to the foreground: a pending retry happens now, and an open
+   * socket must answer within a few seconds or is replaced (phones drop sockets silently).
+   */
+  reconnectNow(aliveTimeoutMs = 5000): void {
+    if (this.closed || !this.started) return;
     this.attempt = 0;
     if (this.reconnectTimer) {
       clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = null;
       this.connect();
-    } else if (this.ws && !this.online) {
-      return; // an attempt is already under way
-    } else if (this.ws) {
-      this.ws.close();
+      return;
     }
+    const ws = this.ws;
+    if (!ws || !this.ready()) return; // an attempt is under way
+    const timer = setTimeout(() => this.abandon(ws), aliveTimeoutMs);
+    // Listener ids start at 1, so removing listener 0 is a harmless request that gets an answer.
+    this.send(
+      'unlisten',
+      { listenId: 0 },
+      { resolve: () => clearTimeout(timer), reject: () => clearTimeout(timer) },
+    );
+  }
+
+  /** Gives up on a socket without waiting for its closing handshake. */
+  private abandon(ws: WebSocketLike): void {
+    if (this.ws !== ws) return;
+    ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+    try {
+      ws.close();
+    } catch {
+      /* already gone */
+    }
+    this.dropped();
   }
 
   close(): void {
@@ -244,7 +264,7 @@ export class Connection {
     this.ws = ws;
     this.boundToken = undefined;
     this.connectTimer = setTimeout(() => {
-      if (this.ws === ws && !this.online) ws.close();
+      if (!this.online) this.abandon(ws);
     }, this.connectTimeoutMs);
     ws.onopen = () => {
       if (this.ws !== ws) return;

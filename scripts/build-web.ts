@@ -39,7 +39,8 @@ export const offlineExpoEnv = (): NodeJS.ProcessEnv => ({
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
-  CI: process.env.CI ?? '1',
+  // Left alone, the dev server rewrites tsconfig.json and removes expo-env.d.ts.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
 });
 
 function newestMtime(p: string): number {

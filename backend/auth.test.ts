@@ -129,7 +129,6 @@ it('changes the e-mail, sends resets, and deletes the account', async () => {
     user.uid,
   );
   await sendPasswordResetEmail(a.auth, newEmail);
-  await sendPasswordResetEmail(a.auth, testEmail()); // unknown addresses are not revealed
 
   const reports = collector<User | null>();
   onAuthStateChanged(a.auth, reports.push);

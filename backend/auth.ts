@@ -115,6 +115,15 @@ class UserImpl implements User {
   }
 }
 
+/** One failing sign-in observer must not keep the others (or the sign-in itself) from finishing. */
+function report(cb: AuthStateCallback, user: User | null): void {
+  try {
+    cb(user);
+  } catch (e) {
+    console.error('A sign-in state observer failed:', e);
+  }
+}
+
 interface Subscriber {
   cb: AuthStateCallback;
   primed: boolean;
@@ -172,7 +181,7 @@ export class Auth {
     void this.restore().then(() => {
       if (!this.subscribers.has(sub) || sub.primed) return;
       sub.primed = true;
-      cb(this.user);
+      report(cb, this.user);
     });
     return () => {
       this.subscribers.delete(sub);
@@ -335,7 +344,7 @@ export class Auth {
     const uid = this.user?.uid ?? null;
     if (uid === this.lastNotifiedUid) return;
     this.lastNotifiedUid = uid;
-    for (const sub of [...this.subscribers]) if (sub.primed) sub.cb(this.user);
+    for (const sub of [...this.subscribers]) if (sub.primed) report(sub.cb, this.user);
   }
 }
 

@@ -1,6 +1,7 @@
 // One backend client: the account, the live connection, the local listener state and the HTTP
 // base, shared by the four handles. The connection opens on first use.
 import { Auth, type AuthEnv } from './auth';
+import { BackendError } from './errors';
 import { LocalStore } from './live/store';
 import { Db, type DbClient } from './refs';
 import type { KeyValueStorage } from './storage-kv';
@@ -66,7 +67,7 @@ export class BackendClient implements DbClient {
   conn(): Connection {
     if (this.connection) return this.connection;
     const WS = this.opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
-    if (!WS) throw new Error('No WebSocket implementation is available.');
+    if (!WS) throw new BackendError('unavailable', 'No WebSocket implementation is available.');
     if (!this.baseUrl)
       throw new Error('The backend address is not configured (EXPO_PUBLIC_BACKEND_URL).');
     const c = new Connection({

@@ -2,7 +2,9 @@
 import { auth, configureDefaultBackend, db, defaultBackend } from '.';
 import { createUserWithEmailAndPassword, onAuthStateChanged } from './auth';
 import { backendConfig, resolveBackendUrl } from './config';
-import { doc, getDoc, setDoc } from './db';
+import { doc, getDoc, onSnapshot, setDoc } from './db';
+import { createBackend } from './instance';
+import { memoryStorage } from './storage-kv';
 import { toCourtRecord } from './model';
 import { testBackendOptions, testEmail, testServerUrl } from './test-server';
 
@@ -25,6 +27,17 @@ describe('build settings', () => {
     ['a phone without a setting has none', '', undefined, ''],
   ])('%s', (_name, configured, origin, expected) => {
     expect(resolveBackendUrl(configured, origin)).toBe(expected);
+  });
+
+  it('reports a missing backend address as "unavailable" instead of throwing', async () => {
+    const b = createBackend({ url: '', storage: memoryStorage() });
+    const ref = doc(b.db, 'info/x');
+    const err = await new Promise<{ code?: string }>((resolve) =>
+      onSnapshot(ref, () => {}, resolve),
+    );
+    expect(err.code).toBe('unavailable');
+    await expect(getDoc(ref)).rejects.toMatchObject({ code: 'unavailable' });
+    b.close();
   });
 
   it('carries the hosted project settings through', () => {

@@ -2,7 +2,7 @@
 // for the server's answer (laid over the listeners at once, marked pending), and the rules for
 // when a listener is told about a change.
 import { decodeDocumentData, type Json } from '../codec';
-import { BackendError } from '../errors';
+import { BackendError, toBackendError } from '../errors';
 import { Timestamp, type DocumentData } from '../values';
 import type { Connection, SnapshotMessage } from '../transport/connection';
 import { applyWrite } from './apply-write';
@@ -70,8 +70,15 @@ export class LocalStore {
 
   listen(spec: ListenerSpec): () => void {
     const l = new LiveListener(spec);
+    let conn: Connection;
+    try {
+      conn = this.conn();
+    } catch (e) {
+      // No usable connection (e.g. no backend address): the listener ends with that error.
+      void Promise.resolve().then(() => spec.onError(toBackendError(e, 'unavailable')));
+      return () => {};
+    }
     this.listeners.add(l);
-    const conn = this.conn();
     const t = spec.target;
     l.detach = conn.listen(t.kind === 'doc' ? { doc: t.path } : { query: t.wire }, {
       onSnapshot: (msg) => this.received(l, msg),

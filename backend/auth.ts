@@ -282,6 +282,11 @@ export class Auth {
     this.notify();
   }
 
+  /** The ID token held now, even if it may have expired. */
+  get heldIdToken(): string | null {
+    return this.session?.idToken ?? null;
+  }
+
   get refreshToken(): string | null {
     return this.session?.refreshToken ?? null;
   }

@@ -76,7 +76,8 @@ export class BackendClient implements DbClient {
       waitForConnectionMs: this.opts.waitForConnectionMs,
       backoff: this.opts.backoff,
       hooks: {
-        currentToken: () => this.auth.getIdToken().catch(() => null),
+        // A failed refresh still offers the held token: the server may accept it yet.
+        currentToken: () => this.auth.getIdToken().catch(() => this.auth.heldIdToken),
         onTokenTrouble: (kind) => this.auth.onServerTokenNotice(kind),
       },
     });

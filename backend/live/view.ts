@@ -43,6 +43,9 @@ export function diffViews(
     else if (before.pending !== d.pending && includeMetadata)
       raw.push({ kind: 'metadata', doc: d });
   }
+  if (oldDocs.length === 0) {
+    return newDocs.map((doc, i) => ({ kind: 'added', doc, oldIndex: -1, newIndex: i }));
+  }
   const tracker = [...oldDocs];
   return raw.map(({ kind, doc }) => {
     let oldIndex = -1;
@@ -53,7 +56,12 @@ export function diffViews(
     }
     if (kind !== 'removed') {
       let i = 0;
-      while (i < tracker.length && compare(tracker[i], doc) < 0) i++;
+      let hi = tracker.length;
+      while (i < hi) {
+        const mid = (i + hi) >>> 1;
+        if (compare(tracker[mid], doc) < 0) i = mid + 1;
+        else hi = mid;
+      }
       tracker.splice(i, 0, doc);
       newIndex = i;
     }

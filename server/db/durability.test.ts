@@ -1,0 +1,109 @@
+// Durability: a server process killed (SIGKILL) in the middle of a stream of writes keeps every
+// write it acknowledged, and no batch is half applied.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createTestAccount } from '../testing/startTestServer';
+import { WireClient, type Msg } from '../testing/wsClient';
+
+const root = path.resolve(__dirname, '../..');
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // node itself with the tsx loader, so the signal reaches the server and not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZONKAR_DATA_DIR: dataDir,
+      ZONKAR_DEV: '1',
+      ZONKAR_SEED_DEMO: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`Server did not start: ${out}`)), 30000);
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1] });
+      }
+    });
+    child.stderr!.on('data', (d) => (out += String(d)));
+    child.once('exit', (code) => reject(new Error(`Server exited with ${code}: ${out}`)));
+  });
+}
+
+const game = (uid: string, id: string, extra: Msg) => ({
+  type: 'set',
+  path: `events/${uid}/user_events/${id}`,
+  data: { creator: uid, ...extra },
+});
+
+describe('durability', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-durable-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps every acknowledged write and no half batch after SIGKILL', async () => {
+    const first = await startChild(dataDir);
+    const account = await createTestAccount(first.url);
+    const uid = account.uid;
+    const ws = `${first.url.replace('http', 'ws')}/ws`;
+    const c = await WireClient.open(ws);
+    await c.request('auth', { token: account.idToken });
+
+    // id -> what the message wrote: a single game, or a batch of five.
+    const sent = new Map<number, { single?: string; batch?: string }>();
+    const acked: number[] = [];
+    c.onMessage = (m) => {
+      if (m.type === 'result') acked.push(m.id);
+      if (acked.length === 300 && !first.child.killed) first.child.kill('SIGKILL');
+    };
+    const killed = new Promise((r) => first.child.once('exit', r));
+    for (let i = 0; i < 4000; i++) {
+      const id = 1000 + i;
+      if (i % 3 === 2) {
+        const batch = `b${i}`;
+        const writes = [0, 1, 2, 3, 4].map((k) => game(uid, `${batch}x${k}`, { batch }));
+        sent.set(id, { batch });
+        c.sendRaw(JSON.stringify({ id, op: 'commit', writes }));
+      } else {
+        sent.set(id, { single: `s${i}` });
+        c.sendRaw(JSON.stringify({ id, op: 'commit', writes: [game(uid, `s${i}`, { n: i })] }));
+      }
+    }
+    await killed;
+    await c.close().catch(() => {});
+    expect(acked.length).toBeGreaterThanOrEqual(300);
+    expect(acked.length).toBeLessThan(sent.size);
+
+    const second = await startChild(dataDir);
+    try {
+      const d = await WireClient.open(`${second.url.replace('http', 'ws')}/ws`);
+      await d.request('auth', { token: account.idToken });
+      const { docs } = await d.request('query', {
+        query: { collection: `events/${uid}/user_events` },
+      });
+      const ids = new Set(docs.map((x: Msg) => x.path.split('/').pop()));
+      for (const id of acked) {
+        const w = sent.get(id)!;
+        if (w.single) expect(ids.has(w.single)).toBe(true);
+        else for (let k = 0; k < 5; k++) expect(ids.has(`${w.batch}x${k}`)).toBe(true);
+      }
+      const perBatch = new Map<string, number>();
+      for (const x of docs) {
+        const b = (x.data as Msg).batch;
+        if (b) perBatch.set(b, (perBatch.get(b) ?? 0) + 1);
+      }
+      for (const n of perBatch.values()) expect(n).toBe(5);
+      await d.close();
+    } finally {
+      second.child.kill('SIGTERM');
+    }
+  }, 60000);
+});

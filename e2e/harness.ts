@@ -21,6 +21,8 @@ export interface Player {
   page: Page;
   /** Console errors and uncaught page errors, for the failure report. */
   errors: string[];
+  /** Messages of the browser dialogs (the app's alerts on the web), accepted as they come. */
+  dialogs: string[];
 }
 
 export interface PlayerOptions {
@@ -39,6 +41,9 @@ export interface ScenarioContext {
   /** A document readable without signing in, or null when absent. */
   readDoc(path: string): Promise<DocumentData | null>;
   waitForText: typeof waitForText;
+  waitForDialog: typeof waitForDialog;
+  /** Waits until the server's log has a line matching `pattern`; resolves with the match. */
+  waitForLog(pattern: RegExp, timeout?: number): Promise<RegExpMatchArray>;
 }
 
 export type ScenarioFn = (ctx: ScenarioContext) => Promise<void>;
@@ -112,6 +117,34 @@ export function seenTestIds(page: Page): Promise<Record<string, string[]>> {
   );
 }
 
+async function until<T>(
+  what: string,
+  probe: () => T | null | undefined,
+  timeout: number,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const found = probe();
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits for an alert of the app whose message matches; resolves with the message. */
+export function waitForDialog(
+  player: Player,
+  message: string | RegExp,
+  timeout = TEXT_TIMEOUT_MS,
+): Promise<string> {
+  const matches = (m: string) => (typeof message === 'string' ? m === message : message.test(m));
+  return until(
+    `an alert ${String(message)} (alerts so far: ${JSON.stringify(player.dialogs)})`,
+    () => player.dialogs.find(matches),
+    timeout,
+  );
+}
+
 /** Builds the helpers of one scenario; `players` collects what must be closed afterwards. */
 export function makeContext(
   browser: Browser,
@@ -136,7 +169,11 @@ export function makeContext(
         });
       }
       const page = await context.newPage();
-      const player: Player = { context, page, errors: [] };
+      const player: Player = { context, page, errors: [], dialogs: [] };
+      page.on('dialog', (d) => {
+        player.dialogs.push(d.message());
+        void d.accept().catch(() => undefined);
+      });
       page.on('console', (m) => {
         if (m.type() === 'error') player.errors.push(`console: ${m.text()}`);
       });
@@ -149,5 +186,8 @@ export function makeContext(
     createFinishedProfile: (opts) => createFinishedProfile(server.url, opts),
     readDoc: (path) => readDocSignedOut(server.url, path),
     waitForText,
+    waitForDialog,
+    waitForLog: (pattern, timeout = TEXT_TIMEOUT_MS) =>
+      until(`a server log line ${String(pattern)}`, () => server.log().match(pattern), timeout),
   };
 }

@@ -1,6 +1,7 @@
 // The app shell: splash, the sign-in gate, the tab bar, the community teaser, the error page.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { uniqueEmail } from '../api';
 import { scenario, seenTestIds } from '../harness';
 
 const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`);
@@ -92,4 +93,13 @@ scenario('a screen that fails inside its error boundary shows the error page', a
   await t.waitForText(page, 'Something went wrong. Reload the app.');
   // Below: the error's kind and message, then the user id.
   await t.waitForText(page, new RegExp(`Error: .*${player.uid}$`));
+});
+
+scenario('signed in without a finished profile: profile setup at every start', async (t) => {
+  const session = await t.signUpViaApi(uniqueEmail('noprofile'), 'secret-pass-1');
+  const { page } = await t.newPlayer({ session });
+  await page.getByTestId('username-input').waitFor();
+  await page.reload();
+  await page.getByTestId('username-input').waitFor();
+  assert.equal(await tab(page, 'Home').count(), 0);
 });

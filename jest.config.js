@@ -6,6 +6,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // A real backend process for tests that talk to a server (ZONKAR_TEST_URL).
+      globalSetup: '<rootDir>/server/testing/jestGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/jestGlobalTeardown.ts',
       testMatch: appFolders.map((f) => `<rootDir>/${f}/**/*.test.{ts,tsx}`),
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)',

@@ -11,7 +11,10 @@ async function main(): Promise<void> {
   const config = loadConfig(startEnv());
   const server = await createServer(config);
   console.log('');
-  console.log(`Zonkar is running: open ${server.url}`);
+  // Listening on every interface: this machine still opens it on loopback.
+  const local = server.url.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//127.0.0.1');
+  console.log(`Zonkar is running: open ${local}`);
+  if (local !== server.url) console.log(`  listening on ${server.url}`);
   console.log(`  data folder: ${config.dataDir}`);
   if (config.devMode) {
     console.log(

@@ -173,3 +173,20 @@ export function storedSession(session: WireSession): string {
     user: session.user,
   });
 }
+
+/** Reads one document as the given account (for documents only their owner may read). */
+export async function readDocAs(
+  baseUrl: string,
+  email: string,
+  password: string,
+  path: string,
+): Promise<DocumentData | null> {
+  const backend = nodeBackend(baseUrl);
+  try {
+    await signInWithEmailAndPassword(backend.auth, email, password);
+    const snap = await getDoc(doc(backend.db, path));
+    return snap.exists() ? (snap.data() as DocumentData) : null;
+  } finally {
+    backend.close();
+  }
+}

@@ -158,21 +158,27 @@ export class DocStore {
   }
 
   private putIndexEntries(def: IndexDef, doc: StoredDoc): void {
-    const key = indexKey(def, doc.data);
-    if (!key) return;
-    const pk = pathKey(doc.path);
-    const name = indexName(def);
-    this.s.idxPut.run(`g:${def.collectionId}`, name, key, pk, doc.path);
-    this.s.idxPut.run(`c:${parentOf(doc.path)}`, name, key, pk, doc.path);
+    this.moveIndexEntries(def, null, doc);
   }
 
-  private dropIndexEntries(def: IndexDef, doc: StoredDoc): void {
-    const key = indexKey(def, doc.data);
-    if (!key) return;
-    const pk = pathKey(doc.path);
+  /** Replaces a document's entries in one index; an unchanged key is left alone. */
+  private moveIndexEntries(def: IndexDef, before: StoredDoc | null, after: StoredDoc | null): void {
+    const oldKey = before ? indexKey(def, before.data) : null;
+    const newKey = after ? indexKey(def, after.data) : null;
+    if (oldKey && newKey && oldKey.equals(newKey)) return;
+    const path = (after ?? before)!.path;
+    const pk = pathKey(path);
     const name = indexName(def);
-    this.s.idxDel.run(`g:${def.collectionId}`, name, key, pk);
-    this.s.idxDel.run(`c:${parentOf(doc.path)}`, name, key, pk);
+    const group = `g:${def.collectionId}`;
+    const coll = `c:${parentOf(path)}`;
+    if (oldKey) {
+      this.s.idxDel.run(group, name, oldKey, pk);
+      this.s.idxDel.run(coll, name, oldKey, pk);
+    }
+    if (newKey) {
+      this.s.idxPut.run(group, name, newKey, pk, path);
+      this.s.idxPut.run(coll, name, newKey, pk, path);
+    }
   }
 
   /** Commit times only go forward, also within one millisecond. */
@@ -314,7 +320,7 @@ export class DocStore {
         const before = first.get(path) ?? null;
         if (!before && !after) continue;
         const defs = indexesFor(lastSegment(parentOf(path)));
-        if (before) for (const def of defs) this.dropIndexEntries(def, before);
+        for (const def of defs) this.moveIndexEntries(def, before, after);
         if (after) {
           const parent = parentOf(path);
           this.s.upsert.run(
@@ -326,7 +332,6 @@ export class DocStore {
             now.seconds,
             now.nanoseconds,
           );
-          for (const def of defs) this.putIndexEntries(def, after);
         } else {
           this.s.del.run(path);
         }

@@ -1,43 +1,11 @@
 // Durability: a server process killed (SIGKILL) in the middle of a stream of writes keeps every
 // write it acknowledged, and no batch is half applied.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startChildServer as startChild, stopChild } from '../testing/childServer';
 import { createTestAccount } from '../testing/startTestServer';
 import { WireClient, type Msg } from '../testing/wsClient';
-
-const root = path.resolve(__dirname, '../..');
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // node itself with the tsx loader, so the signal reaches the server and not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZONKAR_DATA_DIR: dataDir,
-      ZONKAR_DEV: '1',
-      ZONKAR_SEED_DEMO: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`Server did not start: ${out}`)), 30000);
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.stderr!.on('data', (d) => (out += String(d)));
-    child.once('exit', (code) => reject(new Error(`Server exited with ${code}: ${out}`)));
-  });
-}
 
 const game = (uid: string, id: string, extra: Msg) => ({
   type: 'set',
@@ -103,7 +71,7 @@ describe('durability', () => {
       for (const n of perBatch.values()) expect(n).toBe(5);
       await d.close();
     } finally {
-      second.child.kill('SIGTERM');
+      await stopChild(second.child);
     }
   }, 60000);
 });

@@ -139,6 +139,16 @@ describe('documents', () => {
       'permission-denied',
     ],
     ['a value that cannot be stored', () => setDoc(gameRef('nan'), { n: NaN }), 'invalid-argument'],
+    [
+      'a document over 1 MiB',
+      () => setDoc(gameRef('big'), game({ s: 'x'.repeat(1_100_000) })),
+      'resource-exhausted',
+    ],
+    [
+      'a message over the frame limit',
+      () => setDoc(gameRef('huge'), game({ s: 'x'.repeat(1_700_000) })),
+      'resource-exhausted',
+    ],
   ])('fails with a stable code: %s', async (_name, op, code) => {
     expect(await codeOf(op())).toBe(code);
   });

@@ -129,4 +129,30 @@ describe('documents', () => {
     expect(kinds[0]).toBe(`snapshot:${listenId}`);
     expect(kinds[1]).toMatch(/^result:/);
   });
+
+  it('answers pipelined requests in order, each commit on its own, reads after writes', async () => {
+    const c = await fx.client(fx.a.idToken);
+    const [p1, p2, missing] = [1, 2, 3].map(() => gamePath(fx.a.uid, autoId()));
+    const creator = fx.a.uid;
+    const from = c.messages.length;
+    const frames = [
+      { id: 901, op: 'commit', writes: [set(p1, { creator, v: 1 })] },
+      { id: 902, op: 'commit', writes: [set(p2, { creator }), update(missing, { v: 2 })] },
+      { id: 903, op: 'commit', writes: [update(p1, { v: 3 })] },
+      { id: 904, op: 'get', path: p1 },
+      { id: 905, op: 'get', path: p2 },
+    ];
+    for (const f of frames) c.sendRaw(JSON.stringify(f));
+    await c.waitFor((m) => m.id === 905, from);
+    const replies = c.messages.slice(from).filter((m) => m.id >= 901);
+    expect(replies.map((m) => [m.id, m.type, m.code ?? null])).toEqual([
+      [901, 'result', null],
+      [902, 'error', 'not-found'],
+      [903, 'result', null],
+      [904, 'result', null],
+      [905, 'result', null],
+    ]);
+    expect(replies[3].result.data).toEqual({ creator, v: 3 });
+    expect(replies[4].result.exists).toBe(false);
+  });
 });

@@ -289,6 +289,66 @@ export class DocStore {
    * anything is stored, then all are stored in one transaction. Returns the commit time.
    */
   commit(writes: Write[], guard?: WriteGuard): { commitTime: Timestamp } {
+    let changes: Change[] = [];
+    let commitTime = this.lastCommit;
+    this.writeTx(() => {
+      const prepared = this.prepare(writes, guard);
+      commitTime = prepared.now;
+      changes = this.persist(prepared);
+    });
+    if (changes.length > 0) this.onCommit?.(changes);
+    return { commitTime };
+  }
+
+  /**
+   * The same, for commits from clients: the commits that arrive within one turn of the event
+   * loop share one SQLite transaction (each in its own savepoint, so each stays all or
+   * nothing), which saves a journal write per commit. A commit is answered, and its listeners
+   * told, only after that transaction is stored.
+   */
+  commitQueued(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, guard, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private queue: QueuedCommit[] = [];
+
+  private flush(): void {
+    const jobs = this.queue;
+    this.queue = [];
+    const outcomes: ({ changes: Change[]; commitTime: Timestamp } | { error: unknown })[] = [];
+    try {
+      this.writeTx(() => {
+        for (const job of jobs) {
+          try {
+            const prepared = this.prepare(job.writes, job.guard);
+            const changes = this.writeTx(() => this.persist(prepared));
+            outcomes.push({ changes, commitTime: prepared.now });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const o = outcomes[i];
+      if ('error' in o) return job.reject(o.error);
+      if (o.changes.length > 0) this.onCommit?.(o.changes);
+      job.resolve({ commitTime: o.commitTime });
+    });
+  }
+
+  private writeTx<T>(fn: () => T): T {
+    return this.sqlite.transaction(fn)();
+  }
+
+  /** Works out every write's result and checks it; nothing is stored yet. */
+  private prepare(writes: Write[], guard?: WriteGuard): Prepared {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new ServiceError(
         'invalid-argument',
@@ -314,31 +374,45 @@ export class DocStore {
       guard?.(w, before?.data ?? null, data);
       pending.set(w.path, after);
     }
-    const changes: Change[] = [];
-    this.sqlite.transaction(() => {
-      for (const [path, after] of pending) {
-        const before = first.get(path) ?? null;
-        if (!before && !after) continue;
-        const defs = indexesFor(lastSegment(parentOf(path)));
-        for (const def of defs) this.moveIndexEntries(def, before, after);
-        if (after) {
-          const parent = parentOf(path);
-          this.s.upsert.run(
-            path,
-            parent,
-            lastSegment(parent),
-            pathKey(path),
-            after.json,
-            now.seconds,
-            now.nanoseconds,
-          );
-        } else {
-          this.s.del.run(path);
-        }
-        changes.push({ path, before, after });
-      }
-    })();
-    if (changes.length > 0) this.onCommit?.(changes);
-    return { commitTime: now };
+    return { now, first, pending };
   }
+
+  private persist({ now, first, pending }: Prepared): Change[] {
+    const changes: Change[] = [];
+    for (const [path, after] of pending) {
+      const before = first.get(path) ?? null;
+      if (!before && !after) continue;
+      const defs = indexesFor(lastSegment(parentOf(path)));
+      for (const def of defs) this.moveIndexEntries(def, before, after);
+      if (after) {
+        const parent = parentOf(path);
+        this.s.upsert.run(
+          path,
+          parent,
+          lastSegment(parent),
+          pathKey(path),
+          after.json,
+          now.seconds,
+          now.nanoseconds,
+        );
+      } else {
+        this.s.del.run(path);
+      }
+      changes.push({ path, before, after });
+    }
+    return changes;
+  }
+}
+
+interface Prepared {
+  now: Timestamp;
+  first: Map<string, StoredDoc | null>;
+  pending: Map<string, StoredDoc | null>;
+}
+
+interface QueuedCommit {
+  writes: Write[];
+  guard?: WriteGuard;
+  resolve(r: { commitTime: Timestamp }): void;
+  reject(e: unknown): void;
 }

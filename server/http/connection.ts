@@ -44,8 +44,13 @@ export class Connection {
   auth: AuthUser | null = null;
   private readonly listeners = new Map<number, Listener>();
   private timers: NodeJS.Timeout[] = [];
-  /** Messages that arrive while an `auth` is being checked wait for it, to keep their order. */
-  private queue: unknown[] | null = null;
+  /**
+   * Messages wait here, in order, while an `auth` is checked, and (except further commits)
+   * while this connection's commits are being stored, so each request sees what came before.
+   */
+  private readonly queue: unknown[] = [];
+  private authPending = false;
+  private commitsPending = 0;
   private closed = false;
 
   constructor(
@@ -93,8 +98,19 @@ export class Connection {
   }
 
   private onParsed(parsed: unknown): void {
-    if (this.queue) this.queue.push(parsed);
+    if (this.queue.length > 0 || this.mustWait(parsed)) this.queue.push(parsed);
     else this.handle(parsed);
+  }
+
+  private mustWait(parsed: unknown): boolean {
+    if (this.authPending) return true;
+    return this.commitsPending > 0 && (parsed as { op?: unknown } | null)?.op !== 'commit';
+  }
+
+  private drain(): void {
+    while (this.queue.length > 0 && !this.closed && !this.mustWait(this.queue[0])) {
+      this.handle(this.queue.shift());
+    }
   }
 
   private handle(parsed: unknown): void {
@@ -111,12 +127,15 @@ export class Connection {
     }
     const msg = checked.data;
     if (msg.op === 'auth') {
-      this.queue = [];
+      this.authPending = true;
       void this.authenticate(msg.id, msg.token).finally(() => {
-        const waiting = this.queue ?? [];
-        this.queue = null;
-        for (const m of waiting) this.onParsed(m);
+        this.authPending = false;
+        this.drain();
       });
+      return;
+    }
+    if (msg.op === 'commit') {
+      this.commit(msg);
       return;
     }
     try {
@@ -131,8 +150,41 @@ export class Connection {
     }
   }
 
+  private commit(msg: Extract<Message, { op: 'commit' }>): void {
+    let writes;
+    try {
+      writes = toWrites(msg.writes);
+    } catch (e) {
+      const wire = toWireError(e);
+      this.send(errorText(msg.id, wire.code, wire.message));
+      return;
+    }
+    const auth = this.auth;
+    this.commitsPending++;
+    // The snapshots the commit causes are sent before the promise settles, so before the result.
+    this.deps.docs.store
+      .commitQueued(writes, (w, before, after) => checkWrite(auth, w.path, before, after))
+      .then(
+        ({ commitTime }) =>
+          this.send(
+            `{"type":"result","id":${msg.id},"result":{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}}`,
+          ),
+        (e) => {
+          const wire = toWireError(e);
+          if (wire.code === 'internal') {
+            this.deps.log.error('Commit failed', { error: String(e) });
+          }
+          this.send(errorText(msg.id, wire.code, wire.message));
+        },
+      )
+      .finally(() => {
+        this.commitsPending--;
+        this.drain();
+      });
+  }
+
   /** Runs one request; returns the result as JSON text. */
-  private run(msg: Exclude<Message, { op: 'auth' }>): string {
+  private run(msg: Exclude<Message, { op: 'auth' | 'commit' }>): string {
     const { store, watch } = this.deps.docs;
     switch (msg.op) {
       case 'get': {
@@ -152,15 +204,6 @@ export class Connection {
         const q = toQuery(msg.query);
         checkQuery(this.auth, q);
         return `{"count":${store.countDocs(q)}}`;
-      }
-      case 'commit': {
-        const writes = toWrites(msg.writes);
-        const auth = this.auth;
-        // Snapshots caused by the commit are sent inside commit(), before this result.
-        const { commitTime } = store.commit(writes, (w, before, after) =>
-          checkWrite(auth, w.path, before, after),
-        );
-        return `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`;
       }
       case 'listen': {
         if (this.listeners.has(msg.id)) {

@@ -78,6 +78,13 @@ it('re-attaches listeners after a restart and delivers only what changed', async
   const pending = await seen.next((s) => s.size === 2);
   expect([pending.metadata.fromCache, pending.metadata.hasPendingWrites]).toEqual([true, true]);
 
+  // A client starting while the server is away answers its listeners from its (empty) cache.
+  const cold = client();
+  const coldSeen = collector<QuerySnapshot>();
+  onSnapshot(collection(cold.db, games), coldSeen.push, coldSeen.fail);
+  const coldFirst = await coldSeen.next();
+  expect([coldFirst.metadata.fromCache, coldFirst.size]).toEqual([true, 0]);
+
   // A request that cannot wait that long fails as "unavailable".
   const impatient = createBackend({
     url: server.url,

@@ -295,7 +295,6 @@ export class Connection {
     this.ws = null;
     this.authing = false;
     this.boundToken = undefined;
-    this.knownOffline = true;
     for (const r of this.listens) {
       if (r.wireId !== null) this.byWireId.delete(r.wireId);
       r.wireId = null;
@@ -307,8 +306,12 @@ export class Connection {
 
   private scheduleReconnect(): void {
     if (this.closed) return;
-    this.knownOffline = true;
     this.setOnline(false);
+    if (!this.knownOffline) {
+      // A first attempt that failed: listeners waiting for the server may answer from the cache.
+      this.knownOffline = true;
+      for (const cb of [...this.onlineListeners]) cb(false);
+    }
     const delay = backoffDelay(this.attempt++, this.backoff);
     this.reconnectTimer = setTimeout(() => this.connect(), delay);
   }

@@ -12,6 +12,7 @@ export const MAX_LISTENERS = 1000;
 const MAX_BUFFERED = 64 * 1024 * 1024;
 /** tokenExpiring goes out this long before the token's end. */
 const EXPIRING_AHEAD_MS = 60_000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface Socket {
   readonly readyState: number;
@@ -269,23 +270,27 @@ export class Connection {
   }
 
   private scheduleExpiry(user: AuthUser): void {
-    const now = (this.deps.now ?? Date.now)();
-    const left = user.exp * 1000 - now;
-    const expiring = setTimeout(
-      () => this.send('{"type":"tokenExpiring"}'),
-      Math.max(0, left - EXPIRING_AHEAD_MS),
-    );
-    const expired = setTimeout(
-      () => {
-        if (this.auth !== user) return;
-        this.setAuth(null);
-        this.send('{"type":"tokenExpired"}');
-      },
-      Math.max(0, left),
-    );
-    expiring.unref();
-    expired.unref();
-    this.timers.push(expiring, expired);
+    const clock = this.deps.now ?? Date.now;
+    const end = user.exp * 1000;
+    this.at(end - EXPIRING_AHEAD_MS, clock, () => this.send('{"type":"tokenExpiring"}'));
+    this.at(end, clock, () => {
+      if (this.auth !== user) return;
+      this.setAuth(null);
+      this.send('{"type":"tokenExpired"}');
+    });
+  }
+
+  /** Runs fn at a clock time; long waits are split, as timers overflow past about 24 days. */
+  private at(time: number, clock: () => number, fn: () => void): void {
+    const wait = time - clock();
+    const step = Math.min(Math.max(0, wait), MAX_TIMER_MS);
+    const timer = setTimeout(() => {
+      this.timers = this.timers.filter((t) => t !== timer);
+      if (wait > MAX_TIMER_MS) this.at(time, clock, fn);
+      else fn();
+    }, step);
+    timer.unref();
+    this.timers.push(timer);
   }
 
   private clearTimers(): void {

@@ -65,7 +65,7 @@ async function saveScreenshots(name: string, players: Player[]): Promise<string[
 async function main(): Promise<number> {
   const filters = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   const scenarios = await loadScenarios(filters);
-  await ensureWebBuild();
+  await ensureWebBuild({ quiet: true });
   const server = await startTestServer();
   const browser = await launchChromium();
   let passed = 0;

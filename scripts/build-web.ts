@@ -97,15 +97,23 @@ export function staleReason(): string | null {
   return null;
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+/** Runs a command; with `quiet`, its output is kept and shown only when it fails. */
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, quiet = false): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(cmd, args, {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`)),
-    );
+    child.on('exit', (code, signal) => {
+      if (code === 0) return resolve();
+      if (quiet) process.stderr.write(output);
+      reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`));
+    });
   });
 }
 
@@ -135,6 +143,7 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** `quiet`: no bundler output unless the export fails. */
 type BuildOptions = { force?: boolean; quiet?: boolean };
 
 /** Builds the web export if needed; resolves with whether it built. */
@@ -164,6 +173,7 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
       ...(reason === 'no export yet' || reason === 'sources changed' ? [] : ['--clear']),
     ],
     offlineExpoEnv(),
+    opts.quiet,
   );
   const stamp: Stamp = { builtAt: startedAt, settings };
   fs.writeFileSync(STAMP, JSON.stringify(stamp, null, 2));

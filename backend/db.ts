@@ -1,6 +1,7 @@
 // The document database as the app uses it: references, queries, reads, writes, batches, counts
 // and live listeners. Writes show at once in this client's listeners (marked pending) and are
 // confirmed by the server.
+import './random-polyfill';
 import {
   decodeDocumentData,
   decodeWriteData,

@@ -26,11 +26,12 @@ export class Docs {
   }
 
   async get(path: string): Promise<StoredDoc | null> {
-    return this.store.getDoc(path);
+    const doc = this.store.getDoc(path);
+    return doc && plain(doc);
   }
 
   async query(q: Query): Promise<StoredDoc[]> {
-    return this.store.runQuery(q);
+    return this.store.runQuery(q).map(plain);
   }
 
   async count(q: Query): Promise<number> {
@@ -42,6 +43,14 @@ export class Docs {
     return this.store.commit(writes);
   }
 }
+
+/** Documents handed out of the database are plain objects (the store's decode lazily). */
+const plain = (d: StoredDoc): StoredDoc => ({
+  path: d.path,
+  data: d.data,
+  json: d.json,
+  updateTime: d.updateTime,
+});
 
 export function createDocs(sqlite: Database.Database): Docs {
   return new Docs(sqlite);

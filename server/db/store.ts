@@ -43,13 +43,25 @@ interface Row {
   update_ns: number;
 }
 
+/** A stored document read from SQLite; its data is decoded only when something looks at it. */
+class RowDoc implements StoredDoc {
+  private decoded: DocumentData | undefined;
+  readonly updateTime: Timestamp;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    s: number,
+    ns: number,
+  ) {
+    this.updateTime = new Timestamp(s, ns);
+  }
+  get data(): DocumentData {
+    return (this.decoded ??= decodeDocumentData(JSON.parse(this.json)));
+  }
+}
+
 function rowToDoc(row: Row): StoredDoc {
-  return {
-    path: row.path,
-    data: decodeDocumentData(JSON.parse(row.data)),
-    json: row.data,
-    updateTime: new Timestamp(row.update_s, row.update_ns),
-  };
+  return new RowDoc(row.path, row.data, row.update_s, row.update_ns);
 }
 
 function scopeOf(q: Query): { scope: string; collectionId: string } {

@@ -318,6 +318,24 @@ describe('listeners', () => {
     stop();
   });
 
+  it('matches a pending write against a Date filter as the server will', async () => {
+    const seen = collector<QuerySnapshot>();
+    const since = new Date(Date.UTC(2024, 0, 1));
+    const stop = onSnapshot(
+      query(collection(be.db, games), thisRun(), where('when', '>=', since)),
+      seen.push,
+    );
+    await seen.next();
+    const written = setDoc(
+      gameRef('date'),
+      game({ when: Timestamp.fromMillis(Date.UTC(2025, 0, 1)) }),
+    );
+    const first = await seen.next();
+    expect([first.size, first.metadata.hasPendingWrites]).toEqual([1, true]);
+    await written;
+    stop();
+  });
+
   it('ends a refused listener through its error callback', async () => {
     const errors = collector<{ code: string }>();
     onSnapshot(

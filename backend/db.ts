@@ -4,6 +4,7 @@
 import './random-polyfill';
 import {
   decodeDocumentData,
+  decodeValue,
   decodeWriteData,
   encodeValue,
   encodeWriteData,
@@ -95,9 +96,9 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   for (const c of constraints) {
     checkConstraint(c);
     if (c.kind === 'where') {
-      // Check the value can travel; throws invalid-argument otherwise.
-      wrap(() => encodeValue(c.value));
-      spec.where.push({ field: c.field, op: c.op, value: c.value });
+      // In its wire form and back: refuses what cannot travel, turns a Date into a Timestamp.
+      const value = wrap(() => decodeValue(encodeValue(c.value)));
+      spec.where.push({ field: c.field, op: c.op, value });
     } else if (c.kind === 'orderBy') spec.orderBy.push({ field: c.field, direction: c.direction });
     else spec.limit = c.n;
   }

@@ -81,6 +81,7 @@ export async function createServer(
       close: () =>
         (closing ??= (async () => {
           await running.close();
+          docs.store.flush();
           sqlite.close();
         })()),
     };

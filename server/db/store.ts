@@ -327,9 +327,15 @@ export class DocStore {
 
   private queue: QueuedCommit[] = [];
 
-  private flush(): void {
+  /** Stores the queued commits now (before the database is closed). */
+  flush(): void {
     const jobs = this.queue;
     this.queue = [];
+    if (jobs.length === 0) return;
+    if (!this.sqlite.open) {
+      for (const job of jobs) job.reject(new ServiceError('unavailable', 'The server is stopping'));
+      return;
+    }
     const outcomes: ({ changes: Change[]; commitTime: Timestamp } | { error: unknown })[] = [];
     try {
       this.writeTx(() => {

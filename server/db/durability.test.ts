@@ -33,18 +33,26 @@ describe('durability', () => {
       if (acked.length === 300 && !first.child.killed) first.child.kill('SIGKILL');
     };
     const killed = new Promise((r) => first.child.once('exit', r));
-    for (let i = 0; i < 4000; i++) {
-      const id = 1000 + i;
-      if (i % 3 === 2) {
-        const batch = `b${i}`;
-        const writes = [0, 1, 2, 3, 4].map((k) => game(uid, `${batch}x${k}`, { batch }));
-        sent.set(id, { batch });
-        c.sendRaw(JSON.stringify({ id, op: 'commit', writes }));
-      } else {
-        sent.set(id, { single: `s${i}` });
-        c.sendRaw(JSON.stringify({ id, op: 'commit', writes: [game(uid, `s${i}`, { n: i })] }));
+    // A steady stream, a few writes at a time, until the process is gone.
+    let exited = false;
+    void killed.then(() => (exited = true));
+    let i = 0;
+    const sendSome = () => {
+      for (let k = 0; k < 20 && !exited && i < 50000; k++, i++) {
+        const id = 1000 + i;
+        if (i % 3 === 2) {
+          const batch = `b${i}`;
+          const writes = [0, 1, 2, 3, 4].map((n) => game(uid, `${batch}x${n}`, { batch }));
+          sent.set(id, { batch });
+          c.sendRaw(JSON.stringify({ id, op: 'commit', writes }));
+        } else {
+          sent.set(id, { single: `s${i}` });
+          c.sendRaw(JSON.stringify({ id, op: 'commit', writes: [game(uid, `s${i}`, { n: i })] }));
+        }
       }
-    }
+      if (!exited && i < 50000) setTimeout(sendSome, 1);
+    };
+    sendSome();
     await killed;
     await c.close().catch(() => {});
     expect(acked.length).toBeGreaterThanOrEqual(300);

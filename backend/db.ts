@@ -75,7 +75,8 @@ export function collectionGroup(db: Db, collectionId: string): Query {
   return new Query(db, { collectionGroup: collectionId, where: [], orderBy: [] });
 }
 
-export function where(field: string, op: WhereOp, value: Value): QueryConstraint {
+/** Dates are taken as timestamps. */
+export function where(field: string, op: WhereOp, value: Value | Date): QueryConstraint {
   return { kind: 'where', field, op, value };
 }
 
@@ -97,7 +98,7 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
     checkConstraint(c);
     if (c.kind === 'where') {
       // In its wire form and back: refuses what cannot travel, turns a Date into a Timestamp.
-      const value = wrap(() => decodeValue(encodeValue(c.value)));
+      const value = wrap(() => decodeValue(encodeValue(c.value as Value)));
       spec.where.push({ field: c.field, op: c.op, value });
     } else if (c.kind === 'orderBy') spec.orderBy.push({ field: c.field, direction: c.direction });
     else spec.limit = c.n;

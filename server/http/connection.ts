@@ -13,6 +13,9 @@ const MAX_BUFFERED = 64 * 1024 * 1024;
 /** tokenExpiring goes out this long before the token's end. */
 const EXPIRING_AHEAD_MS = 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** Requests one connection may have waiting, and commits it may have being stored. */
+const MAX_WAITING = 10_000;
+const MAX_COMMITS_IN_FLIGHT = 1000;
 
 export interface Socket {
   readonly readyState: number;
@@ -99,13 +102,21 @@ export class Connection {
   }
 
   private onParsed(parsed: unknown): void {
-    if (this.queue.length > 0 || this.mustWait(parsed)) this.queue.push(parsed);
-    else this.handle(parsed);
+    if (this.queue.length === 0 && !this.mustWait(parsed)) return this.handle(parsed);
+    if (this.queue.length >= MAX_WAITING) {
+      this.send(
+        errorText(salvageId(parsed), 'resource-exhausted', 'Too many requests waiting; slow down'),
+      );
+      return;
+    }
+    this.queue.push(parsed);
   }
 
   private mustWait(parsed: unknown): boolean {
     if (this.authPending) return true;
-    return this.commitsPending > 0 && (parsed as { op?: unknown } | null)?.op !== 'commit';
+    if (this.commitsPending === 0) return false;
+    const isCommit = (parsed as { op?: unknown } | null)?.op === 'commit';
+    return !isCommit || this.commitsPending >= MAX_COMMITS_IN_FLIGHT;
   }
 
   private drain(): void {

@@ -52,6 +52,13 @@ export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot };
 export type { DocumentChange, SnapshotMetadata };
 export type Firestore = Db;
 
+/**
+ * What writes accept: maps of stored values and transforms (WriteData), or a typed record of
+ * backend/model.ts. Dates are stored as timestamps and undefined fields are left out; anything
+ * else that cannot be stored fails with "invalid-argument".
+ */
+export type WriteInput = WriteData | object;
+
 type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=';
 
 export function doc(
@@ -166,14 +173,14 @@ function checkRef(ref: DocumentReference): string {
   return wrap(() => validateDocPath(ref.path));
 }
 
-function prepareData(data: WriteData): { wire: Json; local: WriteData } {
+function prepareData(data: WriteInput): { wire: Json; local: WriteData } {
   return wrap(() => {
-    const wire = encodeWriteData(data);
+    const wire = encodeWriteData(data as WriteData);
     return { wire, local: decodeWriteData(wire) };
   });
 }
 
-function prepareSet(ref: DocumentReference, data: WriteData, merge: boolean): Prepared {
+function prepareSet(ref: DocumentReference, data: WriteInput, merge: boolean): Prepared {
   const path = checkRef(ref);
   const d = prepareData(data);
   return {
@@ -184,7 +191,7 @@ function prepareSet(ref: DocumentReference, data: WriteData, merge: boolean): Pr
   };
 }
 
-function prepareUpdate(ref: DocumentReference, data: WriteData): Prepared {
+function prepareUpdate(ref: DocumentReference, data: WriteInput): Prepared {
   const path = checkRef(ref);
   const d = prepareData(data);
   if (Object.keys(d.local).length === 0) {
@@ -216,7 +223,7 @@ async function commit(db: Db, writes: Prepared[]): Promise<void> {
 
 export function setDoc(
   ref: DocumentReference,
-  data: WriteData,
+  data: WriteInput,
   options?: { merge?: boolean },
 ): Promise<void> {
   try {
@@ -226,7 +233,7 @@ export function setDoc(
   }
 }
 
-export function updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+export function updateDoc(ref: DocumentReference, data: WriteInput): Promise<void> {
   try {
     return commit(ref.db, [prepareUpdate(ref, data)]);
   } catch (e) {
@@ -244,7 +251,7 @@ export function deleteDoc(ref: DocumentReference): Promise<void> {
 
 export async function addDoc(
   collectionRef: CollectionReference,
-  data: WriteData,
+  data: WriteInput,
 ): Promise<DocumentReference> {
   if (!(collectionRef instanceof CollectionReference)) {
     throw new BackendError('invalid-argument', 'Expected a collection reference.');
@@ -255,8 +262,8 @@ export async function addDoc(
 }
 
 export interface WriteBatch {
-  set(ref: DocumentReference, data: WriteData, options?: { merge?: boolean }): WriteBatch;
-  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  set(ref: DocumentReference, data: WriteInput, options?: { merge?: boolean }): WriteBatch;
+  update(ref: DocumentReference, data: WriteInput): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;
 }

@@ -2,7 +2,12 @@
 // backends aimed at it, accounts with or without a finished profile, and the development
 // Google sign-in page submitted without a browser.
 import WebSocket from 'ws';
-import { configureDefaultBackend, memoryStorage, type Backend } from '../../backend';
+import {
+  configureDefaultBackend,
+  defaultBackend,
+  memoryStorage,
+  type Backend,
+} from '../../backend';
 import {
   createUserWithEmailAndPassword,
   signInWithEmailAndPassword,
@@ -43,14 +48,22 @@ export function withTestServer({ seeded = false } = {}): { url(): string } {
   return { url: () => url };
 }
 
-/** Aims the app's own handles (the ones the screens use) at the test server. */
+/**
+ * Aims the app's own handles (the ones the screens use) at the test server for this file, and
+ * closes them after its last test.
+ */
 export function aimAppBackendAtTestServer(): void {
-  configureDefaultBackend({
-    url,
-    storage: memoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketCtor,
-    fetch: nodeFetch,
-  });
+  beforeAll(() =>
+    configureDefaultBackend({
+      url,
+      storage: memoryStorage(),
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      fetch: nodeFetch,
+      backoff: { baseMs: 50, maxMs: 300 },
+      waitForConnectionMs: 3000,
+    }),
+  );
+  afterAll(() => defaultBackend.close());
 }
 
 export function testBackend(at = url): Backend {
@@ -119,4 +132,12 @@ export async function readAccount(email: string, uid: string, google = false) {
   const users = await getDoc(doc(b.db, COLLECTIONS.users, uid));
   const users2 = await getDoc(doc(b.db, COLLECTIONS.users2, uid));
   return { users: users.exists() ? users.data() : null, users2: users2.exists() };
+}
+
+/**
+ * Fake timers for the dialog delays that leave the promise and I/O machinery real, so calls to
+ * the server still complete.
+ */
+export function useDialogClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }

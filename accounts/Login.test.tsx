@@ -13,7 +13,7 @@ import {
   PASSWORD,
   readAccount,
   testBackend,
-  useDialogClock,
+  startDialogClock,
   withTestServer,
 } from './login/testing';
 
@@ -126,7 +126,7 @@ describe('Login screen', () => {
       screen.getByText('Enter your email that is associated with your Zonkar account'),
     ).toBeTruthy();
     type('Email', email, 1);
-    useDialogClock();
+    startDialogClock();
     fireEvent.press(screen.getByText('Send email'));
     act(() => jest.advanceTimersByTime(199));
     expect(send).not.toHaveBeenCalled();
@@ -155,7 +155,7 @@ describe('Login screen', () => {
       links!.privacyPolicy,
       links!.copyrightPolicy,
     ]);
-    useDialogClock();
+    startDialogClock();
     fireEvent.press(screen.getByText('Cancel'));
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('I Understand and Agree')).toBeNull();

@@ -138,6 +138,6 @@ export async function readAccount(email: string, uid: string, google = false) {
  * Fake timers for the dialog delays that leave the promise and I/O machinery real, so calls to
  * the server still complete.
  */
-export function useDialogClock(): void {
+export function startDialogClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }

@@ -9,7 +9,11 @@ import { Login } from './Login';
 import { loadLegalLinks } from './legalLinks';
 import {
   aimAppBackendAtTestServer,
+  backendTellsDevMode,
+  browserSigningInAs,
   makeAccount,
+  makeGoogleAccount,
+  newEmail,
   PASSWORD,
   readAccount,
   testBackend,
@@ -32,6 +36,8 @@ let alerts: unknown[][];
 beforeEach(() => {
   alerts = [];
   navigation.navigate.mockClear();
+  jest.mocked(WebBrowser.openAuthSessionAsync).mockClear();
+  jest.mocked(WebBrowser.openBrowserAsync).mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation((...a: unknown[]) => void alerts.push(a));
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -170,5 +176,41 @@ describe('Login screen', () => {
     fireEvent.press(screen.getByText('I Understand and Agree'));
     await waitFor(() => expect(alerts).toEqual([['Google auth error']]));
     expect(auth.currentUser).toBeNull();
+  });
+
+  const withDevPage = backendTellsDevMode ? it : it.skip;
+
+  withDevPage(
+    'Google: starts 200 ms after "I Understand and Agree"; a first sign-in writes nothing',
+    async () => {
+      const email = newEmail();
+      jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
+      await showLogin();
+      fireEvent.press(screen.getByText('Continue with Google'));
+      startDialogClock();
+      fireEvent.press(screen.getByText('I Understand and Agree'));
+      act(() => jest.advanceTimersByTime(199));
+      expect(WebBrowser.openAuthSessionAsync).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      jest.useRealTimers();
+      await waitFor(() => expect(auth.currentUser?.email).toBe(email));
+      expect(alerts).toEqual([]);
+      expect(await readAccount(email, auth.currentUser!.uid, true)).toEqual({
+        users: null,
+        users2: false,
+      });
+    },
+  );
+
+  withDevPage('Google: a finished profile is counted once more', async () => {
+    const { email, uid } = await makeGoogleAccount(true);
+    jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
+    await showLogin();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    fireEvent.press(screen.getByText('I Understand and Agree'));
+    await waitFor(async () =>
+      expect((await readAccount(email, uid, true)).users).toMatchObject({ logCounter: 2 }),
+    );
+    expect(alerts).toEqual([]);
   });
 });

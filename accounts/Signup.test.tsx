@@ -1,12 +1,16 @@
 // The sign-up screen against a real server.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 import * as backendAuth from '../backend/auth';
 import { auth } from '../backend';
 import { Signup } from './Signup';
 import {
   aimAppBackendAtTestServer,
+  backendTellsDevMode,
+  browserSigningInAs,
   makeAccount,
+  makeGoogleAccount,
   newEmail,
   PASSWORD,
   readAccount,
@@ -38,6 +42,8 @@ beforeEach(() => {
   alerts = [];
   errors = [];
   navigation.navigate.mockClear();
+  jest.mocked(WebBrowser.openAuthSessionAsync).mockClear();
+  jest.mocked(WebBrowser.openBrowserAsync).mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation((...a: unknown[]) => void alerts.push(a));
   jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
 });
@@ -180,4 +186,19 @@ describe('Signup screen', () => {
     expect(alerts).toEqual([]);
     expect(auth.currentUser).toBeNull();
   });
+
+  (backendTellsDevMode ? it : it.skip)(
+    'Google with a finished profile signs in without counting it',
+    async () => {
+      const { email, uid } = await makeGoogleAccount(true);
+      jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
+      await showSignup();
+      fireEvent.press(screen.getByText('Continue with Google'));
+      fireEvent.press(screen.getByText(agreeText));
+      await waitFor(() => expect(auth.currentUser?.uid).toBe(uid));
+      expect(alerts).toEqual([]);
+      expect((await readAccount(email, uid, true)).users).toMatchObject({ logCounter: 1 });
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    },
+  );
 });

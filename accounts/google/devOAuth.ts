@@ -7,9 +7,16 @@ import { devSignInUrl, idTokenFromRedirect } from './devSignIn';
 import { randomState } from './randomState';
 import type { GoogleStarter } from './types';
 
+const APP_REDIRECT = 'zonkar://google-auth';
+
 export function devRedirectUri(): string {
   if (Platform.OS === 'web') return `${window.location.origin}/`;
-  return makeRedirectUri({ scheme: 'zonkar', path: 'google-auth' });
+  try {
+    return makeRedirectUri({ scheme: 'zonkar', path: 'google-auth' });
+  } catch {
+    // Without a readable app manifest the app's own scheme still leads back here.
+    return APP_REDIRECT;
+  }
 }
 
 export function devStarter(backendUrl: string, redirectUri = devRedirectUri()): GoogleStarter {

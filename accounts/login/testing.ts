@@ -13,6 +13,7 @@ import {
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
 } from '../../backend/auth';
+import * as backendAuthModule from '../../backend/auth';
 import { doc, getDoc, setDoc } from '../../backend/db';
 import { COLLECTIONS } from '../../backend/model';
 import {
@@ -141,3 +142,19 @@ export async function readAccount(email: string, uid: string, google = false) {
 export function startDialogClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
+
+/**
+ * Stands in for the system browser on the development sign-in page: the player types `email`
+ * and submits; resolves as the browser session would, with the address it was sent back to.
+ */
+export function browserSigningInAs(email: string) {
+  return async (pageUrl: string) => {
+    const q = parseParams(pageUrl.slice(pageUrl.indexOf('?') + 1));
+    const url = await submitDevSignInPage(q.get('redirect_uri') ?? '', q.get('state') ?? '', email);
+    return { type: 'success' as const, url };
+  };
+}
+
+/** The development sign-in page is used when the backend layer can ask for the server's mode. */
+export const backendTellsDevMode =
+  typeof (backendAuthModule as unknown as { getAuthConfig?: unknown }).getAuthConfig === 'function';

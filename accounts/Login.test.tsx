@@ -9,7 +9,6 @@ import { Login } from './Login';
 import { loadLegalLinks } from './legalLinks';
 import {
   aimAppBackendAtTestServer,
-  backendTellsDevMode,
   browserSigningInAs,
   makeAccount,
   makeGoogleAccount,
@@ -178,31 +177,26 @@ describe('Login screen', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  const withDevPage = backendTellsDevMode ? it : it.skip;
+  it('Google: starts 200 ms after "I Understand and Agree"; a first sign-in writes nothing', async () => {
+    const email = newEmail();
+    jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
+    await showLogin();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    startDialogClock();
+    fireEvent.press(screen.getByText('I Understand and Agree'));
+    act(() => jest.advanceTimersByTime(199));
+    expect(WebBrowser.openAuthSessionAsync).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    jest.useRealTimers();
+    await waitFor(() => expect(auth.currentUser?.email).toBe(email));
+    expect(alerts).toEqual([]);
+    expect(await readAccount(email, auth.currentUser!.uid, true)).toEqual({
+      users: null,
+      users2: false,
+    });
+  });
 
-  withDevPage(
-    'Google: starts 200 ms after "I Understand and Agree"; a first sign-in writes nothing',
-    async () => {
-      const email = newEmail();
-      jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
-      await showLogin();
-      fireEvent.press(screen.getByText('Continue with Google'));
-      startDialogClock();
-      fireEvent.press(screen.getByText('I Understand and Agree'));
-      act(() => jest.advanceTimersByTime(199));
-      expect(WebBrowser.openAuthSessionAsync).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(1));
-      jest.useRealTimers();
-      await waitFor(() => expect(auth.currentUser?.email).toBe(email));
-      expect(alerts).toEqual([]);
-      expect(await readAccount(email, auth.currentUser!.uid, true)).toEqual({
-        users: null,
-        users2: false,
-      });
-    },
-  );
-
-  withDevPage('Google: a finished profile is counted once more', async () => {
+  it('Google: a finished profile is counted once more', async () => {
     const { email, uid } = await makeGoogleAccount(true);
     jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
     await showLogin();

@@ -7,7 +7,6 @@ import { auth } from '../backend';
 import { Signup } from './Signup';
 import {
   aimAppBackendAtTestServer,
-  backendTellsDevMode,
   browserSigningInAs,
   makeAccount,
   makeGoogleAccount,
@@ -187,18 +186,15 @@ describe('Signup screen', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  (backendTellsDevMode ? it : it.skip)(
-    'Google with a finished profile signs in without counting it',
-    async () => {
-      const { email, uid } = await makeGoogleAccount(true);
-      jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
-      await showSignup();
-      fireEvent.press(screen.getByText('Continue with Google'));
-      fireEvent.press(screen.getByText(agreeText));
-      await waitFor(() => expect(auth.currentUser?.uid).toBe(uid));
-      expect(alerts).toEqual([]);
-      expect((await readAccount(email, uid, true)).users).toMatchObject({ logCounter: 1 });
-      expect(navigation.navigate).not.toHaveBeenCalled();
-    },
-  );
+  it('Google with a finished profile signs in without counting it', async () => {
+    const { email, uid } = await makeGoogleAccount(true);
+    jest.mocked(WebBrowser.openAuthSessionAsync).mockImplementation(browserSigningInAs(email));
+    await showSignup();
+    fireEvent.press(screen.getByText('Continue with Google'));
+    fireEvent.press(screen.getByText(agreeText));
+    await waitFor(() => expect(auth.currentUser?.uid).toBe(uid));
+    expect(alerts).toEqual([]);
+    expect((await readAccount(email, uid, true)).users).toMatchObject({ logCounter: 1 });
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,7 @@
 // Accounts through the client against the real server: session kept across app starts, the
 // connection bound to the signed-in account, and the server's error codes.
 import {
+  getAuthConfig,
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
@@ -160,4 +161,6 @@ it('signs in with a Google identity token (from the development sign-in page)', 
   const { user } = await signInWithGoogleIdToken(a.auth, idToken);
   expect(user.providerData).toEqual([{ providerId: 'google.com', email }]);
   expect(await codeOf(signInWithGoogleIdToken(client().auth, 'not-a-token'))).toMatch(/^auth\//);
+  // The test server runs in development mode, which offers the page used above.
+  expect(await getAuthConfig(a.auth)).toEqual({ devMode: true });
 });

@@ -291,6 +291,13 @@ export class Auth {
     return this.session?.refreshToken ?? null;
   }
 
+  get<T>(path: string): Promise<T> {
+    return httpRequest<T>(this.env.fetch, this.env.baseUrl, path, {
+      method: 'GET',
+      networkErrorCode: NETWORK,
+    });
+  }
+
   post<T>(path: string, body: unknown, token?: string | null): Promise<T> {
     return httpRequest<T>(this.env.fetch, this.env.baseUrl, path, {
       json: body,
@@ -379,6 +386,12 @@ export async function signInWithGoogleIdToken(
   idToken: string,
 ): Promise<{ user: User }> {
   return { user: await auth.signInWith('/auth/google', { idToken }) };
+}
+
+/** What the account service offers; in development mode Google sign-in goes through its own page. */
+export async function getAuthConfig(auth: Auth): Promise<{ devMode: boolean }> {
+  const config = await auth.get<{ devMode?: unknown }>('/auth/config');
+  return { devMode: config?.devMode === true };
 }
 
 export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {

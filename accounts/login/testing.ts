@@ -13,7 +13,6 @@ import {
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
 } from '../../backend/auth';
-import * as backendAuthModule from '../../backend/auth';
 import { doc, getDoc, setDoc } from '../../backend/db';
 import { COLLECTIONS } from '../../backend/model';
 import {
@@ -154,7 +153,3 @@ export function browserSigningInAs(email: string) {
     return { type: 'success' as const, url };
   };
 }
-
-/** The development sign-in page is used when the backend layer can ask for the server's mode. */
-export const backendTellsDevMode =
-  typeof (backendAuthModule as unknown as { getAuthConfig?: unknown }).getAuthConfig === 'function';

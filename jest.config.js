@@ -1,5 +1,17 @@
 // Two projects: the app (jest-expo, React Native environment) and the server (plain Node).
-const appFolders = ['app', 'backend', 'i18n', 'accounts', 'home', 'event', 'authoring', 'courts', 'mygames', 'profile', 'common'];
+const appFolders = [
+  'app',
+  'backend',
+  'i18n',
+  'accounts',
+  'home',
+  'event',
+  'authoring',
+  'courts',
+  'mygames',
+  'profile',
+  'common',
+];
 
 module.exports = {
   projects: [
@@ -9,6 +21,7 @@ module.exports = {
       // A real backend process for tests that talk to a server (ZONKAR_TEST_URL).
       globalSetup: '<rootDir>/server/testing/jestGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/jestGlobalTeardown.ts',
+      setupFiles: ['<rootDir>/app/jest.setup.ts'],
       testMatch: appFolders.map((f) => `<rootDir>/${f}/**/*.test.{ts,tsx}`),
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)',

@@ -8,6 +8,7 @@ import { AddCourtStack } from './AddCourtStack';
 import { ChatStack } from './ChatStack';
 import { signedInLinking } from './linking';
 import type { SignedInParamList } from './routes';
+import { navigationRef } from './navigationRef';
 import { screens } from './screens';
 
 const SetupStack = createNativeStackNavigator<SignedInParamList>();
@@ -36,7 +37,7 @@ export function AppRoot({ state }: { state: string }) {
 
   if (state === 'hasNoProfile') {
     return (
-      <NavigationContainer linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <SetupStack.Navigator
           initialRouteName="SetupProfile"
           screenOptions={{ headerShown: false, gestureEnabled: false }}
@@ -51,7 +52,7 @@ export function AppRoot({ state }: { state: string }) {
   }
   if (state === 'hasProfile') {
     return (
-      <NavigationContainer linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <MainStack.Screen name="Root" component={ChatStack} />
           <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />

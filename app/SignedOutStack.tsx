@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { SignedOutParamList } from './routes';
+import { navigationRef } from './navigationRef';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<SignedOutParamList>();
@@ -8,7 +9,7 @@ const Stack = createNativeStackNavigator<SignedOutParamList>();
 /** Login, sign-up and the first profile steps, in a navigation tree of their own. */
 export function SignedOutStack() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Login"
         screenOptions={{ headerShown: false, gestureEnabled: false }}

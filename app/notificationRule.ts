@@ -1,7 +1,6 @@
 // Every notification that arrives while the app is open is shown, plays its sound and sets the
 // badge; nothing depends on its content.
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 export const foregroundBehaviour = {
   shouldShowAlert: true,
@@ -12,8 +11,6 @@ export const foregroundBehaviour = {
 };
 
 export function setForegroundNotificationRule(): void {
-  // Browsers have no foreground presentation to configure.
-  if (Platform.OS === 'web') return;
   try {
     Notifications.setNotificationHandler({
       handleNotification: async () => foregroundBehaviour,

@@ -10,11 +10,9 @@ import {
   getPathFromState as defaultPathFromState,
   type LinkingOptions,
 } from '@react-navigation/native';
-import type { SignedInParamList } from './routes';
+import type { AppParamList, SignedInParamList } from './routes';
 
-export function signedInLinking(
-  firstRoute: keyof SignedInParamList,
-): LinkingOptions<SignedInParamList> {
+export function signedInLinking(firstRoute: keyof SignedInParamList): LinkingOptions<AppParamList> {
   const config = {
     initialRouteName: firstRoute,
     screens: {

@@ -160,3 +160,22 @@ export const routeNames = {
   profile: ['Info', 'Editinfo', 'Settings'],
   addCourt: ['AddCourtInfoInput', 'AddCourtMap'],
 } as const;
+
+/**
+ * Every route name reachable with `navigation.navigate` from anywhere: names a navigator does
+ * not hold are passed outwards to the one that does.
+ */
+export type AppParamList = SignedOutParamList &
+  SignedInParamList &
+  TabParamList &
+  MyGamesParamList &
+  ProfileParamList &
+  AddCourtParamList;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppParamList {}
+  }
+}

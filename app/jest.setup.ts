@@ -3,3 +3,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The native map view: plain views that keep their props. Test files may mock it their own way.
+jest.mock('react-native-maps', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const stub = (testID: string) =>
+    function MapPart(props: Record<string, unknown>) {
+      return createElement(View, { testID, ...props });
+    };
+  return {
+    __esModule: true,
+    default: stub('map'),
+    Marker: stub('map-marker'),
+    Circle: stub('map-circle'),
+    Callout: stub('map-callout'),
+    PROVIDER_GOOGLE: 'google',
+    PROVIDER_DEFAULT: undefined,
+  };
+});

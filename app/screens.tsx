@@ -1,6 +1,9 @@
 // Which component each route shows. Routes whose screens are not built yet show interim pages.
 import type { ComponentType } from 'react';
+import { ChooseCoords } from '../accounts/ChooseCoords';
+import { EditCoords } from '../accounts/EditCoords';
 import { Login } from '../accounts/Login';
+import { SetupProfile } from '../accounts/SetupProfile';
 import { Signup } from '../accounts/Signup';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from './interim/ComingSoon';
@@ -24,9 +27,9 @@ function withBoundary(Inner: Screen): Screen {
 const registry = {
   Login: Login as Screen,
   Signup: Signup as Screen,
-  SetupProfile: interimScreen(),
-  ChooseCoords: interimScreen(['name', 'language', 'language2']),
-  EditCoords: interimScreen(['language']),
+  SetupProfile: SetupProfile as Screen,
+  ChooseCoords: ChooseCoords as Screen,
+  EditCoords: EditCoords as Screen,
   Home: interimScreen(),
   MyGames: interimScreen(),
   Map: withBoundary(interimScreen()),

@@ -1,0 +1,72 @@
+// The teaser when its document is missing or a read fails, and which texts it picks.
+import { act, render, screen } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import * as dbApi from '../backend/db';
+import { auth } from '../backend/index';
+import { startOwnServer, testEmail, type TestServer } from '../backend/test-server';
+import { teaserTexts } from './loadTeaser';
+import { ModalComponent } from './ModalComponent';
+import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
+
+jest.setTimeout(30_000);
+
+let server: TestServer; // without demo data: no info/communityTeaser
+beforeAll(async () => {
+  server = await startOwnServer();
+  aimAppBackend(server.url);
+  await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  await signOut(auth);
+  await releaseAppBackend();
+  await server.dispose();
+});
+
+/** Renders the teaser and waits until its reads have settled. */
+async function showTeaser() {
+  const reads = jest.spyOn(dbApi, 'getDoc');
+  render(<ModalComponent hideModal={() => {}} />);
+  for (let i = 0; i < 2; i++) {
+    await act(async () => {
+      await Promise.allSettled(reads.mock.results.map((r) => r.value));
+    });
+  }
+  return reads;
+}
+
+test('a missing teaser document shows nothing and logs no error', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const reads = await showTeaser();
+  expect(reads).toHaveBeenCalledTimes(2);
+  expect(screen.queryByTestId('community-teaser')).toBeNull();
+  expect(errors).not.toHaveBeenCalledWith('An error occurred:', expect.anything());
+});
+
+test('a failed read is logged as "An error occurred:" and nothing is shown', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await server.stop();
+  try {
+    await showTeaser(); // the first read gives up without a connection
+  } finally {
+    await server.start();
+  }
+  expect(errors).toHaveBeenCalledWith(
+    'An error occurred:',
+    expect.objectContaining({ code: 'unavailable' }),
+  );
+  expect(screen.queryByTestId('community-teaser')).toBeNull();
+});
+
+const full = { czHeader: 'CH', czBody: 'CB', enHeader: 'EH', enBody: 'EB' };
+test.each([
+  ['CZ', full, { header: 'CH', body: 'CB' }],
+  ['EN', full, { header: 'EH', body: 'EB' }],
+  [undefined, full, { header: 'EH', body: 'EB' }],
+  ['cz', full, { header: 'EH', body: 'EB' }],
+  ['CZ', { czBody: 'CB' }, { header: undefined, body: 'CB' }],
+  ['EN', { enHeader: 'EH', enBody: 7 }, { header: 'EH', body: undefined }],
+  ['EN', {}, { header: undefined, body: undefined }],
+])('language %s with %o shows %o', (language, teaser, shown) => {
+  expect(teaserTexts({ language, teaser: teaser as never })).toEqual(shown);
+});

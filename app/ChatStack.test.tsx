@@ -1,7 +1,7 @@
 // The tab bar and the community teaser against a real server with its demo data.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import * as dbApi from '../backend/db';
 import { doc, getDoc, setDoc } from '../backend/db';
@@ -21,7 +21,7 @@ let teaser: InfoTeaserDoc;
 beforeAll(async () => {
   server = await startSeededServer();
   aimAppBackend(server.url);
-  teaser = (await getDoc(doc(db, 'info', 'communityTeaser'))).data() as InfoTeaserDoc;
+  teaser = (await getDoc(doc(db, 'info', 'communityTeaser'))).data() as unknown as InfoTeaserDoc;
 }, 90_000);
 afterEach(async () => {
   jest.restoreAllMocks();

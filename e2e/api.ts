@@ -1,7 +1,7 @@
 // Setting up accounts and reading documents from a scenario, through the real server's HTTP API
 // and the app's own backend client running in Node (over the `ws` package).
 import WebSocket from 'ws';
-import { signInWithEmailAndPassword } from '../backend/auth';
+import { signInWithEmailAndPassword, signInWithGoogleIdToken } from '../backend/auth';
 import { doc, getDoc, writeBatch } from '../backend/db';
 import { createBackend, type Backend } from '../backend/instance';
 import type { LanguageCode, UserDoc } from '../backend/model';
@@ -51,6 +51,21 @@ export const signUpViaApi = (baseUrl: string, email: string, password: string) =
 export const signInViaApi = (baseUrl: string, email: string, password: string) =>
   post<WireSession>(baseUrl, '/auth/signIn', { email, password });
 
+/** An ID token from the development Google sign-in page, as its redirect carries it. */
+export async function devGoogleIdToken(baseUrl: string, email: string): Promise<string> {
+  const form = new URLSearchParams({ redirect_uri: `${baseUrl}/`, state: 'e2e', email });
+  const res = await fetch(`${baseUrl}/auth/google/dev`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  const location = res.headers.get('location') ?? '';
+  const token = new URLSearchParams(location.slice(location.indexOf('#') + 1)).get('id_token');
+  if (!token) throw new Error(`the development Google page gave no token (${res.status})`);
+  return token;
+}
+
 /** A backend client of our own, as the app has one; signed out until a scenario signs it in. */
 export function nodeBackend(baseUrl: string): Backend {
   return createBackend({
@@ -85,6 +100,8 @@ export interface ProfileOptions {
   center?: { latitude: number; longitude: number };
   /** Metres. */
   radius?: number;
+  /** A Google account (through the development sign-in page) instead of e-mail and password. */
+  google?: boolean;
 }
 
 export interface FinishedPlayer {
@@ -107,11 +124,13 @@ export async function createFinishedProfile(
   const password = opts.password ?? 'secret-pass-1';
   counter += 1;
   const name = opts.name ?? `player${counter}${Date.now().toString(36).slice(-4)}`;
-  await signUpViaApi(baseUrl, email, password);
+  if (!opts.google) await signUpViaApi(baseUrl, email, password);
 
   const backend = nodeBackend(baseUrl);
   try {
-    const cred = await signInWithEmailAndPassword(backend.auth, email, password);
+    const cred = opts.google
+      ? await signInWithGoogleIdToken(backend.auth, await devGoogleIdToken(baseUrl, email))
+      : await signInWithEmailAndPassword(backend.auth, email, password);
     const uid = cred.user.uid;
     const birth = opts.birth ?? new Date(Date.now() - 20 * 365.25 * 24 * 3600 * 1000);
     const date = Timestamp.fromDate(birth);
@@ -153,7 +172,11 @@ export async function createFinishedProfile(
     batch.set(doc(backend.db, users2Path(uid)), { uid });
     await batch.commit();
     // A fresh session of its own, so the browser does not share refresh tokens with this client.
-    const session = await signInViaApi(baseUrl, email, password);
+    const session = opts.google
+      ? await post<WireSession>(baseUrl, '/auth/google', {
+          idToken: await devGoogleIdToken(baseUrl, email),
+        })
+      : await signInViaApi(baseUrl, email, password);
     return { uid, email, password, name, session };
   } finally {
     backend.close();

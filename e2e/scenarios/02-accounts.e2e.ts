@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { signInViaApi, uniqueEmail } from '../api';
-import { scenario } from '../harness';
+import { scenario, type Player, type ScenarioContext } from '../harness';
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -75,9 +75,8 @@ scenario('signing up opens profile setup, also after a restart', async (t) => {
   assert.equal(await page.getByTestId('tab-Home').count(), 0);
 });
 
-scenario('Google sign-in through the development page, new account: profile setup', async (t) => {
-  const email = uniqueEmail('google');
-  const { page, context } = await t.newPlayer();
+async function signInWithDevGoogle(t: ScenarioContext, player: Player, email: string) {
+  const { page, context } = player;
   await t.waitForText(page, 'Log in');
   const popupOpened = context.waitForEvent('page');
   await page.getByText('Continue with Google', { exact: true }).click();
@@ -85,5 +84,19 @@ scenario('Google sign-in through the development page, new account: profile setu
   const popup = await popupOpened;
   await popup.locator('#email').fill(email);
   await popup.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByTestId('username-input').waitFor();
+}
+
+scenario('Google sign-in through the development page, new account: profile setup', async (t) => {
+  const player = await t.newPlayer();
+  await signInWithDevGoogle(t, player, uniqueEmail('google'));
+  await player.page.getByTestId('username-input').waitFor();
+  assert.equal(await player.page.getByTestId('tab-Home').count(), 0);
+});
+
+scenario('Google sign-in of an account with a finished profile opens the tabs', async (t) => {
+  const account = await t.createFinishedProfile({ google: true });
+  const player = await t.newPlayer();
+  await signInWithDevGoogle(t, player, account.email);
+  await player.page.getByTestId('tab-Home').waitFor();
+  assert.equal(await player.page.getByTestId('username-input').count(), 0);
 });

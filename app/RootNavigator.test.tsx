@@ -55,18 +55,31 @@ async function account(docs: Docs): Promise<string> {
   }
 }
 
-/** Lets marker reads run only when the test says so; each held read resolves on release(). */
+/** Marker reads run at once, but each answer reaches the gate only on release(i). */
 function holdMarkerReads() {
   const real = jest.requireActual<typeof marker>('./checkIfUserExists').checkIfUserExists;
   const releases: (() => void)[] = [];
   const reads: Promise<boolean>[] = [];
+  const answers: Promise<boolean>[] = [];
   jest.spyOn(marker, 'checkIfUserExists').mockImplementation((uid) => {
-    const read = new Promise<void>((r) => releases.push(r)).then(() => real(uid));
+    const released = new Promise<void>((r) => releases.push(r));
+    const answer = real(uid);
+    answers.push(answer);
+    const read = answer.then(
+      (exists) => released.then(() => exists),
+      (error: unknown) => released.then(() => Promise.reject(error)),
+    );
     reads.push(read);
     return read;
   });
   return {
     reads,
+    /** Waits until the server has answered read i (the gate does not know yet). */
+    async answered(i: number) {
+      await act(async () => {
+        await answers[i].catch(() => {});
+      });
+    },
     async release(i: number) {
       releases[i]();
       await act(async () => {
@@ -101,7 +114,8 @@ test.each<[Docs, string]>([
   render(<RootNavigator />);
   await flush();
   expect(held.reads).toHaveLength(1);
-  act(() => jest.advanceTimersByTime(SPLASH_MS * 4)); // the read still runs: splash stays
+  await held.answered(0);
+  act(() => jest.advanceTimersByTime(SPLASH_MS * 4)); // the gate still waits: splash stays
   expect(screen.getByTestId('splash')).toBeTruthy();
   await held.release(0);
   act(() => jest.advanceTimersByTime(SPLASH_MS - 1));

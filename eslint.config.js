@@ -4,7 +4,18 @@ const react = require('eslint-plugin-react');
 const reactHooks = require('eslint-plugin-react-hooks');
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'web-build/**', 'data/**', 'coverage/**', '.expo/**', '*.config.js', 'babel.config.js'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'web-build/**',
+      'data/**',
+      'coverage/**',
+      '.expo/**',
+      '*.config.js',
+      'babel.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -14,7 +25,10 @@ module.exports = tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'react/jsx-key': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },

@@ -11,7 +11,10 @@ import { testEmail, type TestServer } from '../backend/test-server';
 import { ChatStack } from './ChatStack';
 import { CustomTabBarIcon } from './CustomTabBarIcon';
 import { currentRouteName, navigationRef } from './navigationRef';
-import { SOCIALS_TEXT } from './Socials';
+import { MyGamesTabStack } from './MyGamesTabStack';
+import { ProfileTabStack } from './ProfileTabStack';
+import { screens } from './screens';
+import { Socials, SOCIALS_TEXT } from './Socials';
 import { aimAppBackend, releaseAppBackend, startSeededServer } from './testing/appBackend';
 
 jest.setTimeout(30_000);
@@ -128,4 +131,14 @@ test.each([
 ])('CustomTabBarIcon selected=%s is %s', (focused, color) => {
   render(<CustomTabBarIcon focused={focused} name="home" />);
   expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ color, size: 27 });
+});
+
+test('Home, My Games, Map and Profile are created with the bar; Socials is not', async () => {
+  await player('EN');
+  renderTabs();
+  await act(async () => {});
+  for (const type of [screens.Home, MyGamesTabStack, screens.Map, ProfileTabStack]) {
+    expect(screen.UNSAFE_queryAllByType(type)).toHaveLength(1);
+  }
+  expect(screen.UNSAFE_queryAllByType(Socials)).toHaveLength(0);
 });

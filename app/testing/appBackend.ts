@@ -2,6 +2,7 @@
 // server, and starts servers with the demo data when a test needs the seeded documents.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { signOut } from '../../backend/auth';
 import { auth, configureDefaultBackend, memoryStorage } from '../../backend/index';
 import { nodeFetch, type TestServer } from '../../backend/test-server';
 import type { WebSocketCtor } from '../../backend/transport/connection';
+import type { FetchLike } from '../../backend/transport/http';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -19,11 +21,18 @@ export function aimAppBackend(url: string): void {
     url,
     storage: memoryStorage(),
     WebSocket: TrackedWebSocket as unknown as WebSocketCtor,
-    fetch: nodeFetch,
+    fetch: closingFetch,
     backoff: { baseMs: 50, maxMs: 300 },
     waitForConnectionMs: 1500,
   });
 }
+
+/** HTTP calls without keep-alive: no idle connection outlives the tests of a file. */
+const closingFetch: FetchLike = (input, init) =>
+  nodeFetch(input, {
+    ...init,
+    headers: { ...((init?.headers as Record<string, string>) ?? {}), Connection: 'close' },
+  });
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -92,6 +101,8 @@ export async function startSeededServer(): Promise<TestServer> {
   };
 }
 
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
 const sockets = new Set<WebSocket>();
 let released = false;
 
@@ -108,13 +119,22 @@ class TrackedWebSocket extends WebSocket {
 /**
  * Ends the app handles' hold on the server after the last test of a file: signs out (which
  * stops the token refresh timer), parks later reconnect timers on fake timers and closes the
- * sockets. The app's handles live for the whole process and have no close of their own.
+ * sockets, the live ones and the idle HTTP ones. The app's handles live for the whole process and have no close of their own.
  */
 export async function releaseAppBackend(): Promise<void> {
   await signOut(auth).catch(() => {});
   released = true;
   jest.useFakeTimers();
+  const closed = [...sockets].map(
+    (s) =>
+      new Promise<void>((r) =>
+        s.readyState === WebSocket.CLOSED ? r() : s.once('close', () => r()),
+      ),
+  );
   for (const s of sockets) s.terminate();
+  await Promise.all(closed);
+  await new Promise((r) => realSetTimeout(r, 50)); // the client sees the close and parks its retry
+  http.globalAgent.destroy(); // idle keep-alive connections of the HTTP calls
 }
 
 /**

@@ -1,6 +1,6 @@
 // The error page, and the event route that shows it for params it cannot read (the web link
 // the end-to-end test opens).
-import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
@@ -108,15 +108,21 @@ test.each<[string, string, object | undefined]>([
 });
 
 test('web links: /event carries eventInfo as text, other addresses open the first route', () => {
-  const { config, getPathFromState } = signedInLinking('Root');
-  const state = getStateFromPath('/event?eventInfo=not-json', config);
+  const { config, getPathFromState, getStateFromPath } = signedInLinking('Root');
+  const state = getStateFromPath!('/event?eventInfo=not-json', config);
   expect(state?.routes.at(-1)).toMatchObject({ name: 'Event', params: { eventInfo: 'not-json' } });
   expect(state?.routes[0].name).toBe('Root');
-  expect(getStateFromPath('/', config)).toBeUndefined();
+  expect(getStateFromPath!('/', config)).toBeUndefined();
   // The address bar never shows params.
   const path = getPathFromState!(
     { routes: [{ name: 'Event', params: { eventInfo: game } }] } as never,
     config,
   );
   expect(path).toBe('/event');
+});
+
+test('only the first tree of a page load follows the address', () => {
+  const later = signedInLinking('SetupProfile'); // the page's first tree came before
+  expect(later.getStateFromPath!('/event?eventInfo=x', later.config)).toBeUndefined();
+  expect(later.getStateFromPath!('/map', later.config)).toBeUndefined();
 });

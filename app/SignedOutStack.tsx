@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { SignedOutParamList } from './routes';
+import { takePageAddress } from './linking';
 import { navigationRef } from './navigationRef';
 import { screens } from './screens';
 
@@ -8,6 +10,8 @@ const Stack = createNativeStackNavigator<SignedOutParamList>();
 
 /** Login, sign-up and the first profile steps, in a navigation tree of their own. */
 export function SignedOutStack() {
+  // The signed-out tree follows no address, but it is the page's first tree when shown first.
+  useState(takePageAddress);
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator

@@ -6,11 +6,23 @@
 // "Event" then gets eventInfo = "not-json", which cannot be read as a game, so the screen
 // throws while building and its boundary shows "Something went wrong. Reload the app." with
 // "SyntaxError: ..." and the user id. /event without eventInfo shows the loading state.
+// Only the first tree shown after the page loads reads the address; every later tree (after a
+// sign-in, sign-out or a new account) starts at its first route, whatever the address says.
 import {
   getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
 import type { AppParamList, SignedInParamList } from './routes';
+
+let pageAddressTaken = false;
+
+/** True only for the first tree of this page load; every later call says false. */
+export function takePageAddress(): boolean {
+  const first = !pageAddressTaken;
+  pageAddressTaken = true;
+  return first;
+}
 
 export function signedInLinking(firstRoute: keyof SignedInParamList): LinkingOptions<AppParamList> {
   const config = {
@@ -22,9 +34,12 @@ export function signedInLinking(firstRoute: keyof SignedInParamList): LinkingOpt
       Event: 'event',
     },
   };
+  const honourAddress = takePageAddress();
   return {
     prefixes: [],
     config,
+    getStateFromPath: (path, options) =>
+      honourAddress ? defaultStateFromPath(path, options) : undefined,
     getPathFromState: (state, options) => defaultPathFromState(state, options).split('?')[0],
   };
 }

@@ -2,11 +2,11 @@
 // "SetupProfile") and the app proper. Each is a navigation tree of its own.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { AddCourtStack } from './AddCourtStack';
 import { ChatStack } from './ChatStack';
-import { signedInLinking } from './linking';
+import { markPageAddressUsed, signedInLinking } from './linking';
 import type { SignedInParamList } from './routes';
 import { navigationRef } from './navigationRef';
 import { screens } from './screens';
@@ -34,6 +34,7 @@ export function AppRoot({ state }: { state: string }) {
     () => (Platform.OS === 'web' ? signedInLinking(first) : undefined),
     [first],
   );
+  useEffect(markPageAddressUsed, []);
 
   if (state === 'hasNoProfile') {
     return (

@@ -8,7 +8,7 @@ import { auth } from '../backend/index';
 import { testEmail, testServerUrl } from '../backend/test-server';
 import { EN } from '../i18n';
 import { ERROR_PAGE_TITLE, ErrorBoundary } from './ErrorBoundary';
-import { signedInLinking } from './linking';
+import { markPageAddressUsed, signedInLinking } from './linking';
 import { screens } from './screens';
 import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
@@ -122,7 +122,8 @@ test('web links: /event carries eventInfo as text, other addresses open the firs
 });
 
 test('only the first tree of a page load follows the address', () => {
-  const later = signedInLinking('SetupProfile'); // the page's first tree came before
+  markPageAddressUsed(); // the page's first tree came before
+  const later = signedInLinking('SetupProfile');
   expect(later.getStateFromPath!('/event?eventInfo=x', later.config)).toBeUndefined();
   expect(later.getStateFromPath!('/map', later.config)).toBeUndefined();
 });

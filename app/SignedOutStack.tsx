@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { SignedOutParamList } from './routes';
-import { takePageAddress } from './linking';
+import { markPageAddressUsed } from './linking';
 import { navigationRef } from './navigationRef';
 import { screens } from './screens';
 
@@ -11,7 +11,7 @@ const Stack = createNativeStackNavigator<SignedOutParamList>();
 /** Login, sign-up and the first profile steps, in a navigation tree of their own. */
 export function SignedOutStack() {
   // The signed-out tree follows no address, but it is the page's first tree when shown first.
-  useState(takePageAddress);
+  useEffect(markPageAddressUsed, []);
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator

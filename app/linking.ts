@@ -15,16 +15,22 @@ import {
 } from '@react-navigation/native';
 import type { AppParamList, SignedInParamList } from './routes';
 
-let pageAddressTaken = false;
+let pageAddressUsed = false;
 
-/** True only for the first tree of this page load; every later call says false. */
-export function takePageAddress(): boolean {
-  const first = !pageAddressTaken;
-  pageAddressTaken = true;
-  return first;
+/** Whether no tree of this page load has been shown yet (a pure read: renders may repeat). */
+export function pageAddressUnused(): boolean {
+  return !pageAddressUsed;
 }
 
-export function signedInLinking(firstRoute: keyof SignedInParamList): LinkingOptions<AppParamList> {
+/** Called once a tree is on screen (after its commit, so repeated renders do not count). */
+export function markPageAddressUsed(): void {
+  pageAddressUsed = true;
+}
+
+export function signedInLinking(
+  firstRoute: keyof SignedInParamList,
+  honourAddress = pageAddressUnused(),
+): LinkingOptions<AppParamList> {
   const config = {
     initialRouteName: firstRoute,
     screens: {
@@ -34,7 +40,6 @@ export function signedInLinking(firstRoute: keyof SignedInParamList): LinkingOpt
       Event: 'event',
     },
   };
-  const honourAddress = takePageAddress();
   return {
     prefixes: [],
     config,

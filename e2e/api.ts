@@ -213,3 +213,19 @@ export async function readDocAs(
     backend.close();
   }
 }
+
+/** Reads one document as the Google account of `email` (through the development page). */
+export async function readDocAsGoogle(
+  baseUrl: string,
+  email: string,
+  path: string,
+): Promise<DocumentData | null> {
+  const backend = nodeBackend(baseUrl);
+  try {
+    await signInWithGoogleIdToken(backend.auth, await devGoogleIdToken(baseUrl, email));
+    const snap = await getDoc(doc(backend.db, path));
+    return snap.exists() ? (snap.data() as DocumentData) : null;
+  } finally {
+    backend.close();
+  }
+}

@@ -23,6 +23,13 @@ export interface Player {
   errors: string[];
   /** Messages of the browser dialogs (the app's alerts on the web), accepted as they come. */
   dialogs: string[];
+  /** Every WebSocket message the page sent or received, parsed, in order of arrival. */
+  frames: WireFrame[];
+}
+
+export interface WireFrame {
+  direction: 'sent' | 'received';
+  message: Record<string, unknown>;
 }
 
 export interface PlayerOptions {
@@ -145,6 +152,41 @@ export function waitForDialog(
   );
 }
 
+/**
+ * Waits until a live query whose target mentions `value` (e.g. the username a screen checks)
+ * has had its first answer from the server; resolves with that snapshot message. Only
+ * listeners started after `since` (an index into `player.frames`) count.
+ */
+export function waitForListenAnswer(
+  player: Player,
+  value: string,
+  since = 0,
+  timeout = TEXT_TIMEOUT_MS,
+): Promise<Record<string, unknown>> {
+  const needle = JSON.stringify(value);
+  return until(
+    `the first answer of a listener on ${needle}`,
+    () => {
+      const frames = player.frames.slice(since);
+      for (const f of frames) {
+        const m = f.message;
+        if (f.direction !== 'sent' || m.op !== 'listen') continue;
+        if (!JSON.stringify(m.target).includes(needle)) continue;
+        const answer = frames.find(
+          (r) =>
+            r.direction === 'received' &&
+            r.message.type === 'snapshot' &&
+            r.message.listenId === m.id &&
+            r.message.initial === true,
+        );
+        if (answer) return answer.message;
+      }
+      return null;
+    },
+    timeout,
+  );
+}
+
 /** Builds the helpers of one scenario; `players` collects what must be closed afterwards. */
 export function makeContext(
   browser: Browser,
@@ -169,7 +211,18 @@ export function makeContext(
         });
       }
       const page = await context.newPage();
-      const player: Player = { context, page, errors: [], dialogs: [] };
+      const player: Player = { context, page, errors: [], dialogs: [], frames: [] };
+      page.on('websocket', (ws) => {
+        const note = (direction: WireFrame['direction']) => (f: { payload: string | Buffer }) => {
+          try {
+            player.frames.push({ direction, message: JSON.parse(String(f.payload)) });
+          } catch {
+            /* not one of our messages */
+          }
+        };
+        ws.on('framesent', note('sent'));
+        ws.on('framereceived', note('received'));
+      });
       page.on('dialog', (d) => {
         player.dialogs.push(d.message());
         void d.accept().catch(() => undefined);
@@ -190,4 +243,43 @@ export function makeContext(
     waitForLog: (pattern, timeout = TEXT_TIMEOUT_MS) =>
       until(`a server log line ${String(pattern)}`, () => server.log().match(pattern), timeout),
   };
+}
+
+/**
+ * Types a username on profile setup and waits until the server has answered whether it is
+ * free; resolves with that answer (the snapshot of the live query over the public profiles).
+ */
+export async function typeUsername(player: Player, name: string): Promise<Record<string, unknown>> {
+  const since = player.frames.length;
+  await player.page.getByTestId('username-input').fill(name);
+  return waitForListenAnswer(player, name, since);
+}
+
+/** Picks a date of birth ("YYYY-MM-DD") in the web date dialog of profile setup. */
+export async function chooseBirthDate(page: Page, day: string): Promise<void> {
+  await page.getByTestId('dob-button').click();
+  await page.getByTestId('dob-input').fill(day);
+  await page.getByTestId('dob-ok').click();
+  await page.getByTestId('dob-input').waitFor({ state: 'detached' });
+}
+
+/** On the region chooser: closes the information dialog if it shows, then "Save". */
+export async function saveRegion(page: Page): Promise<void> {
+  const ok = page.getByTestId('area-info-ok');
+  const save = page.getByTestId('choosecoords-save');
+  await ok.or(save).first().waitFor();
+  if (await ok.isVisible()) {
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
+  }
+  await save.click();
+}
+
+/** Profile setup with a username and a date, then the region chooser as it opens: the tabs. */
+export async function finishProfileSetup(player: Player, username: string): Promise<void> {
+  await typeUsername(player, username);
+  await chooseBirthDate(player.page, '2000-01-15');
+  await player.page.getByTestId('continue-button').click();
+  await saveRegion(player.page);
+  await player.page.getByTestId('tab-Home').waitFor();
 }

@@ -2,8 +2,8 @@
 // sign-up, and the development Google sign-in page.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { signInViaApi, uniqueEmail } from '../api';
-import { scenario, type Player, type ScenarioContext } from '../harness';
+import { readDocAsGoogle, signInViaApi, uniqueEmail } from '../api';
+import { finishProfileSetup, scenario, type Player, type ScenarioContext } from '../harness';
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -86,11 +86,30 @@ async function signInWithDevGoogle(t: ScenarioContext, player: Player, email: st
   await popup.getByRole('button', { name: 'Sign in' }).click();
 }
 
-scenario('Google sign-in through the development page, new account: profile setup', async (t) => {
+scenario('Google sign-in, new account: profile setup first, the tabs from then on', async (t) => {
+  const email = uniqueEmail('google');
   const player = await t.newPlayer();
-  await signInWithDevGoogle(t, player, uniqueEmail('google'));
+  await signInWithDevGoogle(t, player, email);
   await player.page.getByTestId('username-input').waitFor();
   assert.equal(await player.page.getByTestId('tab-Home').count(), 0);
+  const username = `g${Date.now().toString(36).slice(-8)}`;
+  await finishProfileSetup(player, username);
+
+  // A new sign-in on another browser finds the finished profile.
+  const again = await t.newPlayer();
+  await signInWithDevGoogle(t, again, email);
+  await again.page.getByTestId('tab-Home').waitFor();
+  assert.equal(await again.page.getByTestId('username-input').count(), 0);
+  const uid = await again.page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('zonkar.session') ?? '{}') as { user: { uid: string } }).user
+        .uid,
+  );
+  const user = await readDocAsGoogle(t.server.url, email, `users/${uid}`);
+  assert.equal(user?.name, username);
+  assert.equal(user?.email, email);
+  assert.equal(user?.language, 'CZ');
+  assert.deepEqual(await readDocAsGoogle(t.server.url, email, `users2/${uid}`), { uid });
 });
 
 scenario('Google sign-in of an account with a finished profile opens the tabs', async (t) => {

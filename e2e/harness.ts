@@ -252,7 +252,12 @@ export function makeContext(
 export async function typeUsername(player: Player, name: string): Promise<Record<string, unknown>> {
   const since = player.frames.length;
   await player.page.getByTestId('username-input').fill(name);
-  return waitForListenAnswer(player, name, since);
+  const answer = await waitForListenAnswer(player, name, since);
+  // The page has handled the message and drawn once more, so the screen knows the answer.
+  await player.page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+  return answer;
 }
 
 /** Picks a date of birth ("YYYY-MM-DD") in the web date dialog of profile setup. */

@@ -175,6 +175,7 @@ scenario('a taken username is refused; the same name in other letter case is fre
   const answer = await typeUsername(player, first.name);
   assert.match(JSON.stringify(answer.upserts), new RegExp(`${first.uid}public`));
   await chooseBirthDate(page, '1999-09-09');
+  await page.getByTestId('description-input').fill('   ');
   await pressContinue(player);
   await t.waitForDialog(player, 'Toto uživatelské jméno už je obsazené :(');
   await page.getByTestId('language-EN').click();
@@ -192,6 +193,15 @@ scenario('a taken username is refused; the same name in other letter case is fre
   assert.equal(player.dialogs.length, alertsBefore, `alerts: ${JSON.stringify(player.dialogs)}`);
   await saveRegion(page);
   await page.getByTestId('tab-Home').waitFor();
-  const user = await readDocAs(t.server.url, email, PASSWORD, `users/${session.user.uid}`);
-  assert.equal(user?.name, upper);
+  // Spaces only and no photo: none of the three is stored, in either profile document.
+  const uid = session.user.uid;
+  for (const path of [`users/${uid}`, `users/${uid}/public/${uid}public`]) {
+    const d = await readDocAs(t.server.url, email, PASSWORD, path);
+    assert.ok(d, `${path} missing`);
+    assert.deepEqual(
+      [d.name, d.description, d.profileImageRef, d.profileImageRefSmall],
+      [upper, null, null, null],
+      path,
+    );
+  }
 });

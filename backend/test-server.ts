@@ -1,18 +1,12 @@
 // Test support (never imported by the app): a real embedded server on a free port with its own
 // temporary data folder, and backend instances aimed at it over Node's own HTTP and `ws`.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import WebSocket from 'ws';
+import { startChildServer } from '../server/testing/childServer';
 import { createBackend, type Backend, type BackendOptions } from './instance';
 import { memoryStorage, type KeyValueStorage } from './storage-kv';
 import type { WebSocketCtor } from './transport/connection';
 import type { FetchLike } from './transport/http';
-
-const root = path.resolve(__dirname, '..');
 
 export interface TestServer {
   url: string;
@@ -22,17 +16,6 @@ export interface TestServer {
   start(): Promise<void>;
   /** Stops it for good and removes its data folder. */
   dispose(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** fetch over node:http; the test environment replaces the global fetch with a stub. */
@@ -71,68 +54,9 @@ export const nodeFetch: FetchLike = async (input, init) => {
   });
 };
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Test server exited early:\n${log()}`);
-    try {
-      const res = await nodeFetch(`${url}/auth/config`, { method: 'GET' });
-      if (res.ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`Test server did not come up:\n${log()}`);
-}
-
 /** A server of this test file's own (needed to stop and restart it). */
-export async function startOwnServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-client-'));
-  const url = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
-  let output = '';
-  const start = async () => {
-    output = '';
-    child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        ZONKAR_DATA_DIR: dataDir,
-        ZONKAR_DEV: '1',
-        ZONKAR_SEED_DEMO: '0',
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (d) => (output += d));
-    child.stderr?.on('data', (d) => (output += d));
-    await waitUntilUp(url, child, () => output);
-  };
-  const stop = async () => {
-    const c = child;
-    child = null;
-    if (!c || c.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      c.once('exit', () => resolve());
-      c.kill('SIGTERM');
-      setTimeout(() => c.kill('SIGKILL'), 5000).unref();
-    });
-  };
-  await start();
-  return {
-    url,
-    start,
-    stop,
-    dispose: async () => {
-      await stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startOwnServer(env: Record<string, string> = {}): Promise<TestServer> {
+  return startChildServer({ tempPrefix: 'zonkar-client-', logLevel: 'warn', env });
 }
 
 /** The shared test server when the run provides one, else one of our own. */

@@ -1,11 +1,8 @@
 // The backend as a child process for benchmarks: real server, temporary data folder, loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import WebSocket from 'ws';
-
-const root = path.resolve(__dirname, '..');
+import { startChildServer } from '../server/testing/childServer';
 
 export interface BenchServer {
   url: string;
@@ -16,35 +13,12 @@ export interface BenchServer {
 }
 
 export async function startBenchServer(): Promise<BenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZONKAR_DATA_DIR: dataDir,
-      ZONKAR_DEV: '1',
-      ZONKAR_SEED_DEMO: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startChildServer({
+    tempPrefix: 'zonkar-bench-',
+    logLevel: 'warn',
+    killAfterMs: 10_000,
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`bench server did not start: ${out}`)), 60000);
-    const onData = (d: Buffer) => {
-      out += String(d);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}: ${out}`)));
-  });
+  const { url, child } = server;
   return {
     url,
     wsUrl: `${url.replace(/^http/, 'ws')}/ws`,
@@ -54,16 +28,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       const m = /VmRSS:\s+(\d+) kB/.exec(status);
       return m ? Number(m[1]) * 1024 : NaN;
     },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 10000);
-        await exited;
-        clearTimeout(t);
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: server.dispose,
   };
 }
 

@@ -1,19 +1,13 @@
 // Test support (never imported by the app): aims the app's own backend handles at a real test
 // server, and starts servers with the demo data when a test needs the seeded documents.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import WebSocket from 'ws';
+import { startChildServer } from '../../server/testing/childServer';
 import { signOut } from '../../backend/auth';
 import { auth, configureDefaultBackend, memoryStorage } from '../../backend/index';
 import { nodeFetch, type TestServer } from '../../backend/test-server';
 import type { WebSocketCtor } from '../../backend/transport/connection';
 import type { FetchLike } from '../../backend/transport/http';
-
-const root = path.resolve(__dirname, '../..');
 
 /** Points `auth`, `db`, ... of backend/index at `url`; call before anything uses them. */
 export function aimAppBackend(url: string): void {
@@ -34,71 +28,9 @@ const closingFetch: FetchLike = (input, init) =>
     headers: { ...((init?.headers as Record<string, string>) ?? {}), Connection: 'close' },
   });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /** A server of its own with the demo data (community teaser, legal links, courts). */
-export async function startSeededServer(): Promise<TestServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-app-'));
-  const url = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
-  let output = '';
-  const start = async () => {
-    child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        ZONKAR_DATA_DIR: dataDir,
-        ZONKAR_DEV: '1',
-        ZONKAR_SEED_DEMO: '1',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (d) => (output += d));
-    child.stderr?.on('data', (d) => (output += d));
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`Test server exited early:\n${output}`);
-      try {
-        if ((await nodeFetch(`${url}/auth/config`, { method: 'GET' })).ok) return;
-      } catch {
-        /* not up yet */
-      }
-      if (Date.now() > deadline) throw new Error(`Test server did not come up:\n${output}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  };
-  const stop = async () => {
-    const c = child;
-    child = null;
-    if (!c || c.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      c.once('exit', () => resolve());
-      c.kill('SIGTERM');
-    });
-  };
-  await start();
-  return {
-    url,
-    start,
-    stop,
-    dispose: async () => {
-      await stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startSeededServer(): Promise<TestServer> {
+  return startChildServer({ tempPrefix: 'zonkar-app-', seed: true, logLevel: 'warn' });
 }
 
 // Taken before any test fakes the clock.

@@ -14,7 +14,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>the app</html>');
   fs.mkdirSync(path.join(webRoot, '_expo'));
   fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
-  ({ child, url } = await startChildServer(dataDir, { ZONKAR_WEB_ROOT: webRoot }));
+  ({ child, url } = await startChildServer({ dataDir, env: { ZONKAR_WEB_ROOT: webRoot } }));
 }, 40000);
 afterAll(async () => {
   await stopChild(child);

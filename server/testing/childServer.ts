@@ -1,51 +1,143 @@
-// The backend as a child process (`server/main.ts`), for tests that need a real process:
-// killing it, or loading the static web app plugin.
+// The backend as a child process (`server/main.ts`) for tests and benchmarks: a real process
+// with its own data folder that can be stopped, started again on the same port, or killed.
+// Node built-ins only: the app project's test helpers import this too.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
+const keptOutput = 200_000;
 
-export function startChildServer(
-  dataDir: string,
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; url: string }> {
-  // node itself with the tsx loader, so signals reach the server and not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZONKAR_DATA_DIR: dataDir,
-      ZONKAR_DEV: '1',
-      ZONKAR_SEED_DEMO: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`Server did not start: ${out}`)), 30000);
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.stderr!.on('data', (d) => (out += String(d)));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Server exited with ${code}: ${out}`));
-    });
-  });
+export interface ChildServerOptions {
+  /** A data folder of the caller's (kept by dispose); by default a fresh temporary one. */
+  dataDir?: string;
+  /** Name start of the temporary data folder. */
+  tempPrefix?: string;
+  /** A fixed port; by default the system picks one, and a restart keeps it. */
+  port?: number;
+  /** Loads the demo data (community teaser, legal links, courts). */
+  seed?: boolean;
+  /** LOG_LEVEL of the server; unset leaves the inherited one. */
+  logLevel?: string;
+  /** More environment, applied last. */
+  env?: Record<string, string>;
+  startTimeoutMs?: number;
+  /** How long stop waits after SIGTERM before it sends SIGKILL. */
+  killAfterMs?: number;
 }
 
-export function stopChild(child: ChildProcess): Promise<void> {
+export interface ChildServer {
+  /** http://127.0.0.1:<port>, the same after a restart. */
+  readonly url: string;
+  readonly dataDir: string;
+  /** The current process, e.g. to kill it with a signal of the test's choice. */
+  readonly child: ChildProcess;
+  /** What the current process printed, stdout and stderr. */
+  output(): string;
+  /** Starts it again on the same port and data folder, after stop or a kill. */
+  start(): Promise<void>;
+  /** Stops the process (clients see the connection drop). */
+  stop(): Promise<void>;
+  /** Stops it for good and removes a temporary data folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startChildServer(options: ChildServerOptions = {}): Promise<ChildServer> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir =
+    options.dataDir ??
+    fs.mkdtempSync(path.join(os.tmpdir(), options.tempPrefix ?? 'zonkar-server-'));
+  let port = options.port ?? 0;
+  let url = '';
+  let child: ChildProcess | null = null;
+  let output = '';
+  const killAfterMs = options.killAfterMs ?? 5000;
+
+  const start = async () => {
+    output = '';
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ZONKAR_DATA_DIR: dataDir,
+      ZONKAR_DEV: '1',
+      ZONKAR_SEED_DEMO: options.seed ? '1' : '0',
+    };
+    if (options.logLevel !== undefined) env.LOG_LEVEL = options.logLevel;
+    // node itself with the tsx loader, so signals reach the server and not a wrapper.
+    const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = c;
+    // Read to the end, so a chatty server never blocks on a full pipe.
+    const onData = (d: Buffer) => {
+      output = (output + String(d)).slice(-keptOutput);
+    };
+    c.stdout!.on('data', onData);
+    c.stderr!.on('data', onData);
+    url = await new Promise<string>((resolve, reject) => {
+      const timeoutMs = options.startTimeoutMs ?? 60_000;
+      const timer = setTimeout(() => {
+        c.kill('SIGKILL');
+        reject(new Error(`Server did not start within ${timeoutMs} ms:\n${output}`));
+      }, timeoutMs);
+      const onUp = () => {
+        const m = /listening on (http:\/\/\S+)/.exec(output);
+        if (!m) return;
+        clearTimeout(timer);
+        c.stdout!.off('data', onUp);
+        c.off('exit', onExit);
+        resolve(m[1]);
+      };
+      const onExit = (code: number | null, signal: string | null) => {
+        clearTimeout(timer);
+        reject(new Error(`Server exited with ${code ?? signal} before it was up:\n${output}`));
+      };
+      c.stdout!.on('data', onUp);
+      c.once('exit', onExit);
+    });
+    port = Number(new URL(url).port);
+  };
+
+  const stop = async () => {
+    const c = child;
+    child = null;
+    if (c) await stopChild(c, killAfterMs);
+  };
+
+  await start();
+  return {
+    get url() {
+      return url;
+    },
+    dataDir,
+    get child() {
+      if (!child) throw new Error('The server is stopped.');
+      return child;
+    },
+    output: () => output,
+    start,
+    stop,
+    dispose: async () => {
+      await stop();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** SIGTERM, then SIGKILL if the process has not exited in time; resolves once it has exited. */
+export function stopChild(child: ChildProcess, killAfterMs = 5000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    timer.unref();
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }

@@ -91,6 +91,14 @@ const frames: [string, () => string, number | null, string][] = [
     23,
     'invalid-argument',
   ],
+  ['query without a scope', () => '{"id":24,"op":"query","query":{}}', 24, 'invalid-argument'],
+  ['count without a scope', () => '{"id":25,"op":"count","query":{}}', 25, 'invalid-argument'],
+  [
+    'listen without a scope',
+    () => '{"id":26,"op":"listen","target":{"query":{"limit":1}}}',
+    26,
+    'invalid-argument',
+  ],
 ];
 
 describe('bad input', () => {

@@ -3,6 +3,7 @@ import { validateDocPath } from '../../backend/paths';
 import type { AuthUser, Logger } from '../context';
 import { ServiceError, toWireError } from '../errors';
 import { Listener, upsertFragment, type Docs, type Target } from '../db';
+import { checkQuery as validateQuery } from '../db/query-check';
 import { canQuery, canRead, checkQuery, checkRead, checkWrite } from '../rules';
 import { describeIssue, messageShape, OPS, toQuery, toWrites, type Message } from './messages';
 
@@ -208,12 +209,12 @@ export class Connection {
         return `{"exists":true,"data":${doc.json},"updateTime":[${t.seconds},${t.nanoseconds}]}`;
       }
       case 'query': {
-        const q = toQuery(msg.query);
+        const q = validateQuery(toQuery(msg.query));
         checkQuery(this.auth, q);
         return `{"docs":[${store.runQuery(q).map(upsertFragment).join(',')}]}`;
       }
       case 'count': {
-        const q = toQuery(msg.query);
+        const q = validateQuery(toQuery(msg.query));
         checkQuery(this.auth, q);
         return `{"count":${store.countDocs(q)}}`;
       }
@@ -233,7 +234,7 @@ export class Connection {
           checkRead(this.auth, msg.target.doc);
           target = { doc: msg.target.doc };
         } else {
-          const q = toQuery(msg.target.query);
+          const q = validateQuery(toQuery(msg.target.query));
           checkQuery(this.auth, q);
           // Checked by the store too; done here so a bad query is refused before it is kept.
           store.runQuery({ ...q, limit: 0 });

@@ -29,10 +29,13 @@ const SUBMISSIONS: Record<string, string> = {
 /** Games: fields other players may change when joining or leaving. */
 const JOIN_FIELDS = new Set(['lastUpdated', 'usersChange', 'usersDelete']);
 
+/** Collection ids that only exist below a document; at the top they have no rules. */
+const NESTED_ONLY = new Set(['public', 'user_events', 'eventUsers', 'chat', 'subscribedUsers']);
+
 /** Which kind of document a path is, by its shape. */
 function shapeOf(segs: string[]): string {
   const n = segs.length;
-  if (n === 2) return segs[0];
+  if (n === 2) return NESTED_ONLY.has(segs[0]) ? '' : segs[0];
   if (n === 4 && segs[0] === 'users' && segs[2] === 'public') return 'public';
   if (n === 4 && segs[0] === 'events' && segs[2] === 'user_events') return 'user_events';
   if (n === 4 && segs[0] === 'courts-cz1' && segs[2] === 'subscribedUsers')
@@ -69,7 +72,8 @@ export function canQuery(auth: Auth, q: Query): boolean {
       auth !== null && (SIGNED_IN_READ.has(q.collectionGroup) || q.collectionGroup === 'public')
     );
   }
-  const segs = (q.collection as string).split('/');
+  if (typeof q.collection !== 'string') return false;
+  const segs = q.collection.split('/');
   // The shape of a document in this collection decides.
   return (
     canRead(auth, [...segs, 'x'].join('/')) &&

@@ -77,6 +77,10 @@ describe('reads', () => {
     ['new_courts/x', 'permission-denied', 'permission-denied', 'permission-denied'],
     ['reports-cz/x', 'permission-denied', 'permission-denied', 'permission-denied'],
     ['elsewhere/x', 'permission-denied', 'permission-denied', 'permission-denied'],
+    // Top-level collections named like subcollections get no subcollection rules.
+    ['user_events/{A}', 'permission-denied', 'permission-denied', 'permission-denied'],
+    ['chat/mA', 'permission-denied', 'permission-denied', 'permission-denied'],
+    ['public/{A}public', 'permission-denied', 'permission-denied', 'permission-denied'],
   ])('get and listen %s: A %s, B %s, signed out %s', async (path, ...want) => {
     const got: string[] = [];
     for (const who of ['A', 'B', 'S'] as Who[]) {
@@ -369,6 +373,25 @@ const cases: Case[] = [
     'permission-denied',
   ],
   ['write info', 'A', () => [set('info/communityTeaser', { enHeader: 'x' })], 'permission-denied'],
+  [
+    'a game in a top-level user_events collection',
+    'B',
+    () => [set('user_events/{B}', { creator: B, eventName: 'Fake' })],
+    'permission-denied',
+  ],
+  ['a top-level chat message', 'B', () => [set('chat/m1', msg(B))], 'permission-denied'],
+  [
+    'a top-level favourite',
+    'B',
+    () => [set('subscribedUsers/s1', { userID: B })],
+    'permission-denied',
+  ],
+  [
+    'a top-level eventUsers document',
+    'B',
+    () => [set('eventUsers/{B}', { userID: B })],
+    'permission-denied',
+  ],
 ];
 
 describe('writes', () => {

@@ -164,3 +164,50 @@ it('signs in with a Google identity token (from the development sign-in page)', 
   // The test server runs in development mode, which offers the page used above.
   expect(await getAuthConfig(a.auth)).toEqual({ devMode: true });
 });
+
+/** Device storage that answers writes late, as a busy phone does. */
+function slowWrites(ms: number) {
+  const inner = memoryStorage();
+  const storage = {
+    ...inner,
+    writes: 0,
+    setItem: async (k: string, v: string) => {
+      await inner.setItem(k, v);
+      storage.writes++;
+      await new Promise((r) => setTimeout(r, ms));
+    },
+  };
+  return storage;
+}
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+it('stays signed out when a sign-out lands while the sign-in is still being stored', async () => {
+  const email = testEmail();
+  const { user } = await createUserWithEmailAndPassword(client().auth, email, 'secret123');
+  const a = client(slowWrites(300));
+  await getDoc(doc(a.db, 'info', 'x')).catch(() => {}); // the connection is up
+  const signingIn = signInWithEmailAndPassword(a.auth, email, 'secret123');
+  await until(() => a.auth.currentUser !== null);
+  await signOut(a.auth);
+  await signingIn;
+  expect(a.auth.currentUser).toBeNull();
+  expect(await codeOf(getDoc(doc(a.db, 'users', user.uid)))).toBe('permission-denied');
+});
+
+it('stays signed out when a sign-out lands while the connection fetches a fresh token', async () => {
+  const email = testEmail();
+  const storage = slowWrites(300);
+  const { user } = await createUserWithEmailAndPassword(client(storage).auth, email, 'secret123');
+  // The next start finds an expired ID token, so the opening connection has to refresh it.
+  const stored = JSON.parse((await storage.getItem('zonkar.session'))!);
+  await storage.setItem('zonkar.session', JSON.stringify({ ...stored, expiresAt: 1, issuedAt: 0 }));
+  const writes = storage.writes;
+  const a = client(storage);
+  void getDoc(doc(a.db, 'info', 'x')).catch(() => {});
+  await until(() => storage.writes > writes);
+  await signOut(a.auth);
+  await new Promise((r) => setTimeout(r, 400));
+  expect(await codeOf(getDoc(doc(a.db, 'users', user.uid)))).toBe('permission-denied');
+});

@@ -333,6 +333,8 @@ export class Auth {
     } catch {
       /* the session still works for this run */
     }
+    // Signed out (or in again) while the entry was being written: that later change stands.
+    if (this.session !== s) return;
     this.scheduleRefresh();
     this.tokenSink(s.idToken);
     this.notify();

@@ -101,6 +101,8 @@ export class Connection {
   /** Token the server holds for this socket; undefined before the first `auth` of a socket. */
   private boundToken: string | null | undefined = undefined;
   private authing = false;
+  /** Counts setToken calls, so a token asked for at connect time cannot undo a later change. */
+  private tokenChanges = 0;
   private readonly waiting: Waiting[] = [];
   private readonly inflight = new Map<number, Inflight>();
   private readonly listens = new Set<ListenRecord>();
@@ -176,6 +178,7 @@ export class Connection {
   /** Binds the connection to another account (or to none); takes effect before later requests. */
   setToken(token: string | null): void {
     this.desiredToken = token;
+    this.tokenChanges++;
     this.syncAuth();
   }
 
@@ -268,12 +271,14 @@ export class Connection {
     }, this.connectTimeoutMs);
     ws.onopen = () => {
       if (this.ws !== ws) return;
+      const changes = this.tokenChanges;
       void this.opts.hooks
         .currentToken()
         .catch(() => this.desiredToken)
         .then((token) => {
           if (this.ws !== ws) return;
-          this.desiredToken = token;
+          // A sign-in or sign-out meanwhile has set the token to use already.
+          if (this.tokenChanges === changes) this.desiredToken = token;
           this.syncAuth();
         });
     };

@@ -68,8 +68,12 @@ export class BackendClient implements DbClient {
     if (this.connection) return this.connection;
     const WS = this.opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
     if (!WS) throw new BackendError('unavailable', 'No WebSocket implementation is available.');
-    if (!this.baseUrl)
-      throw new Error('The backend address is not configured (EXPO_PUBLIC_BACKEND_URL).');
+    if (!this.baseUrl) {
+      throw new BackendError(
+        'unavailable',
+        'The backend address is not configured (EXPO_PUBLIC_BACKEND_URL).',
+      );
+    }
     const c = new Connection({
       url: this.baseUrl,
       WebSocket: WS,

@@ -40,6 +40,12 @@ describe('build settings', () => {
     b.close();
   });
 
+  it('reports a missing backend address as "unavailable" where a WebSocket exists too', async () => {
+    const b = createBackend({ ...testBackendOptions(''), url: '' });
+    await expect(getDoc(doc(b.db, 'info/x'))).rejects.toMatchObject({ code: 'unavailable' });
+    b.close();
+  });
+
   it('carries the hosted project settings through', () => {
     expect(Object.keys(backendConfig.project).sort()).toEqual([
       'apiKey',

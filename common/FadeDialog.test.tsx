@@ -86,6 +86,38 @@ describe('FadeDialog', () => {
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 
+  it('ignores its buttons once it is closing, so a second tap runs nothing more', () => {
+    const onAction = openDialog();
+    advance(200);
+    fireEvent.press(screen.getByText('go'));
+    advance(50);
+    fireEvent.press(screen.getByText('go'));
+    advance(1000);
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('after its backdrop closed it, an action tapped during the fade-out does not run', () => {
+    const onAction = openDialog();
+    advance(200);
+    fireEvent.press(screen.getByTestId('dlg-backdrop'));
+    advance(50);
+    fireEvent.press(screen.getByText('go'));
+    advance(1000);
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('opened again after closing, its buttons work again', () => {
+    const onAction = openDialog();
+    advance(200);
+    fireEvent.press(screen.getByTestId('dlg-backdrop'));
+    advance(200);
+    fireEvent.press(screen.getByText('open'));
+    advance(200);
+    fireEvent.press(screen.getByText('go'));
+    advance(200);
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a pending action when the screen goes away', () => {
     const onAction = openDialog();
     advance(200);

@@ -21,7 +21,10 @@ export interface FadeDialogControl {
   opacity: Animated.Value;
   open(): void;
   close(): void;
-  /** Closes the dialog and runs the action `delayMs` after the closing began. */
+  /**
+   * Closes the dialog and runs the action `delayMs` after the closing began; does nothing when
+   * the dialog is already closing.
+   */
   closeThen(action: () => void, delayMs?: number): void;
 }
 
@@ -34,6 +37,9 @@ export function useFadeDialog(): FadeDialogControl {
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const alive = useRef(true);
+  // From the start of a closing until the next opening: actions chosen meanwhile (a second tap
+  // during the fade-out) are dropped, so each opening runs at most one.
+  const closing = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -60,16 +66,21 @@ export function useFadeDialog(): FadeDialogControl {
   );
 
   const open = useCallback(() => {
+    closing.current = false;
     setVisible(true);
     running.current?.stop();
     opacity.setValue(0);
     fadeTo(1);
   }, [fadeTo, opacity]);
 
-  const close = useCallback(() => fadeTo(0, () => setVisible(false)), [fadeTo]);
+  const close = useCallback(() => {
+    closing.current = true;
+    fadeTo(0, () => setVisible(false));
+  }, [fadeTo]);
 
   const closeThen = useCallback(
     (action: () => void, delayMs = DIALOG_ACTION_DELAY_MS) => {
+      if (closing.current) return;
       close();
       const t = setTimeout(() => {
         timers.current.delete(t);

@@ -23,6 +23,7 @@ describe('Avatar', () => {
     ['', '...'],
     ['ana', 'A'],
     ['čert', 'Č'],
+    ['🏀ball', '🏀'], // a character outside the basic plane stays whole
   ])('name %j shows %j in white at half the size', (name, letter) => {
     render(<Avatar name={name} size={120} />);
     const text = screen.getByTestId('avatar-letter');

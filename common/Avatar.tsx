@@ -43,7 +43,9 @@ export function Avatar({
       />
     );
   }
-  const letter = name.length > 0 ? name.charAt(0).toUpperCase() : '...';
+  // The first character as the player sees it: an emoji is not cut in half.
+  const first = Array.from(name)[0];
+  const letter = first ? first.toUpperCase() : '...';
   return (
     <View testID={testID} style={[circle, styles.centre, { backgroundColor: color ?? drawn }]}>
       <Text testID={`${testID}-letter`} style={[styles.letter, { fontSize: size / 2 }]}>

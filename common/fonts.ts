@@ -1,12 +1,12 @@
-// Font faces registered under the names screens use. Loading is fire-and-forget: screens draw
-// with the system face until a file arrives, and a file that fails to load is ignored.
+// The two font faces the gate registers under the names screens use; the sign-up screen
+// registers its own Roboto. Loading is fire-and-forget: screens draw with the system face
+// until a file arrives, and a file that fails to load is ignored.
 import * as Font from 'expo-font';
-import { fontBungee, fontNunitoBold, fontRoboto } from './theme';
+import { fontBungee, fontNunitoBold } from './theme';
 
 const fontFiles = {
   [fontBungee]: require('@expo-google-fonts/bungee-inline/BungeeInline_400Regular.ttf'),
   [fontNunitoBold]: require('@expo-google-fonts/nunito/700Bold/Nunito_700Bold.ttf'),
-  [fontRoboto]: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
 };
 
 /** Starts loading every face; each one on its own so one bad file does not hold back the rest. */

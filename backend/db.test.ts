@@ -336,6 +336,18 @@ describe('listeners', () => {
     stop();
   });
 
+  it('never shows a pending increment on top of the server state that already holds it', async () => {
+    const ref = gameRef('inc');
+    await setDoc(ref, game({ v: 1 }));
+    const seen = collector<DocumentSnapshot>();
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, seen.push, seen.fail);
+    await seen.next((s) => s.get('v') === 1);
+    for (let i = 0; i < 5; i++) await updateDoc(ref, { v: increment(1) });
+    await seen.next((s) => s.get('v') === 6 && !s.metadata.hasPendingWrites);
+    expect([...new Set(seen.all.map((s) => s.get('v')))]).toEqual([1, 2, 3, 4, 5, 6]);
+    stop();
+  });
+
   it('ends a refused listener through its error callback', async () => {
     const errors = collector<{ code: string }>();
     onSnapshot(

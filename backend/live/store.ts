@@ -30,6 +30,12 @@ export interface ListenerSpec {
 interface Batch {
   writes: LocalWrite[];
   localTime: Timestamp;
+  /**
+   * Listeners that got a server change of a document this batch writes: it may already hold
+   * the write, so laying the write over it again would show it twice (an increment counted
+   * twice). They wait for the batch's answer.
+   */
+  held: Set<LiveListener>;
 }
 
 class LiveListener {
@@ -99,7 +105,7 @@ export class LocalStore {
 
   /** Lays the writes over the listeners at once, sends them, and drops the overlay on the answer. */
   async commit<T>(writes: LocalWrite[], send: () => Promise<T>): Promise<T> {
-    const batch: Batch = { writes, localTime: Timestamp.now() };
+    const batch: Batch = { writes, localTime: Timestamp.now(), held: new Set() };
     this.batches.push(batch);
     this.markAffected(batch);
     try {
@@ -129,6 +135,10 @@ export class LocalStore {
       }
     }
     for (const p of msg.removes ?? []) l.serverDocs.delete(p);
+    const changed = new Set([...(msg.upserts ?? []).map((u) => u.path), ...(msg.removes ?? [])]);
+    for (const b of this.batches) {
+      if (b.writes.some((w) => changed.has(w.path))) b.held.add(l);
+    }
     if (msg.initial) {
       l.synced = true;
       l.everSynced = true;
@@ -152,7 +162,8 @@ export class LocalStore {
   private flush(): void {
     this.flushQueued = false;
     for (const l of [...this.listeners]) {
-      if (!this.dirty.delete(l)) continue;
+      if (!this.dirty.has(l) || this.batches.some((b) => b.held.has(l))) continue;
+      this.dirty.delete(l);
       try {
         this.deliver(l);
       } catch (e) {

@@ -211,3 +211,20 @@ it('stays signed out when a sign-out lands while the connection fetches a fresh 
   await new Promise((r) => setTimeout(r, 400));
   expect(await codeOf(getDoc(doc(a.db, 'users', user.uid)))).toBe('permission-denied');
 });
+
+it('drops the account from the connection as soon as the user reads as signed out', async () => {
+  const storage = memoryStorage();
+  const a = client({
+    ...storage,
+    removeItem: async (k: string) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await storage.removeItem(k);
+    },
+  });
+  const { user } = await createUserWithEmailAndPassword(a.auth, testEmail(), 'secret123');
+  await getDoc(doc(a.db, 'users', user.uid));
+  const signingOut = signOut(a.auth);
+  await until(() => a.auth.currentUser === null);
+  expect(await codeOf(getDoc(doc(a.db, 'users', user.uid)))).toBe('permission-denied');
+  await signingOut;
+});

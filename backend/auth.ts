@@ -273,12 +273,13 @@ export class Auth {
     this.user = null;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
+    // The connection loses the account's rights at once, not after the slower storage write.
+    this.tokenSink(null);
     try {
       await this.env.storage.removeItem(this.env.storageKey);
     } catch {
       /* nothing to keep */
     }
-    this.tokenSink(null);
     this.notify();
   }
 

@@ -191,7 +191,7 @@ it('stays signed out when a sign-out lands while the sign-in is still being stor
   const signingIn = signInWithEmailAndPassword(a.auth, email, 'secret123');
   await until(() => a.auth.currentUser !== null);
   await signOut(a.auth);
-  await signingIn;
+  expect((await signingIn).user.uid).toBe(user.uid);
   expect(a.auth.currentUser).toBeNull();
   expect(await codeOf(getDoc(doc(a.db, 'users', user.uid)))).toBe('permission-denied');
 });
@@ -227,4 +227,27 @@ it('drops the account from the connection as soon as the user reads as signed ou
   await until(() => a.auth.currentUser === null);
   expect(await codeOf(getDoc(doc(a.db, 'users', user.uid)))).toBe('permission-denied');
   await signingOut;
+});
+
+it.each([
+  ['not JSON', '{"idToken":'],
+  ['JSON null', 'null'],
+  ['a list', '[]'],
+  [
+    'a user without providers',
+    '{"idToken":"a","refreshToken":"b","expiresAt":1,"user":{"uid":"u"}}',
+  ],
+  [
+    'odd provider entries',
+    '{"idToken":"a","refreshToken":"b","expiresAt":1,"issuedAt":0,"user":{"uid":"u","providerData":[null,7]}}',
+  ],
+])('starts signed out from a damaged stored session: %s', async (_name, raw) => {
+  const storage = memoryStorage();
+  await storage.setItem('zonkar.session', raw);
+  const b = client(storage);
+  const reports = collector<User | null>();
+  onAuthStateChanged(b.auth, reports.push);
+  await reports.next((u) => u === null);
+  expect(b.auth.currentUser).toBeNull();
+  expect(await codeOf(getDoc(doc(b.db, 'info', 'x')))).not.toBe('internal');
 });

@@ -240,8 +240,8 @@ export class Auth {
   async signInWith(path: string, body: Record<string, unknown>): Promise<User> {
     await this.restore();
     const session = await this.post<WireSession>(path, body);
-    await this.setSession(session);
-    return this.user!;
+    // The user of this sign-in, even if a sign-out has come in since.
+    return this.setSession(session);
   }
 
   /** Runs an authenticated call, refreshing the token once if the server found it expired. */
@@ -314,7 +314,7 @@ export class Auth {
     this.subscribers.clear();
   }
 
-  private async setSession(w: WireSession): Promise<void> {
+  private async setSession(w: WireSession): Promise<User> {
     if (!w || typeof w.idToken !== 'string' || !isWireUser(w.user)) {
       throw new BackendError('internal', 'The server sent a malformed session.');
     }
@@ -329,16 +329,18 @@ export class Auth {
     this.session = s;
     if (this.user && this.user.uid === w.user.uid) this.user.update(w.user);
     else this.user = new UserImpl(this, w.user);
+    const user = this.user;
     try {
       await this.env.storage.setItem(this.env.storageKey, JSON.stringify(s));
     } catch {
       /* the session still works for this run */
     }
     // Signed out (or in again) while the entry was being written: that later change stands.
-    if (this.session !== s) return;
+    if (this.session !== s) return user;
     this.scheduleRefresh();
     this.tokenSink(s.idToken);
     this.notify();
+    return user;
   }
 
   private scheduleRefresh(inMs?: number): void {

@@ -10,6 +10,7 @@ import {
 } from '../../backend/values';
 import { valuesEqual } from '../../backend/query-engine';
 import { ServiceError } from '../errors';
+import { sortKey } from './sortkey';
 
 export type Write =
   | { type: 'set'; path: string; data: WriteData; merge?: boolean }
@@ -32,6 +33,27 @@ function isWriteMap(v: WriteValue): v is { [k: string]: WriteValue } {
   return isMap(v);
 }
 
+/**
+ * The values of a list grouped by their sort key, so a membership check costs one lookup
+ * instead of a pass over the list (equal values have equal keys; a key shared by unequal
+ * values is settled by comparing them).
+ */
+class ValueSet {
+  private readonly byKey = new Map<string, Value[]>();
+  constructor(values: readonly Value[] = []) {
+    for (const v of values) this.add(v);
+  }
+  has(v: Value): boolean {
+    return this.byKey.get(sortKey(v).toString('latin1'))?.some((x) => valuesEqual(x, v)) ?? false;
+  }
+  add(v: Value): void {
+    const k = sortKey(v).toString('latin1');
+    const list = this.byKey.get(k);
+    if (list) list.push(v);
+    else this.byKey.set(k, [v]);
+  }
+}
+
 function resolve(v: WriteValue, old: Value | undefined, now: Timestamp): Resolved {
   if (v instanceof FieldValue) {
     const t = v.transform;
@@ -44,13 +66,19 @@ function resolve(v: WriteValue, old: Value | undefined, now: Timestamp): Resolve
         return typeof old === 'number' ? old + t.by : t.by;
       case 'arrayUnion': {
         const out = Array.isArray(old) ? [...old] : [];
-        for (const x of t.values) if (!out.some((y) => valuesEqual(x, y))) out.push(x);
+        const seen = new ValueSet(out);
+        for (const x of t.values) {
+          if (seen.has(x)) continue;
+          seen.add(x);
+          out.push(x);
+        }
         return out;
       }
-      case 'arrayRemove':
-        return Array.isArray(old)
-          ? old.filter((y) => !t.values.some((x) => valuesEqual(x, y)))
-          : [];
+      case 'arrayRemove': {
+        if (!Array.isArray(old)) return [];
+        const gone = new ValueSet(t.values);
+        return old.filter((y) => !gone.has(y));
+      }
     }
   }
   if (isWriteMap(v)) {

@@ -91,6 +91,30 @@ const frames: [string, () => string, number | null, string][] = [
     23,
     'invalid-argument',
   ],
+  [
+    'update nesting too deep through a dotted field path',
+    () =>
+      `{"id":27,"op":"commit","writes":[{"type":"update","path":"users/${U()}","data":{"${Array(40).fill('a').join('.')}":1}}]}`,
+    27,
+    'invalid-argument',
+  ],
+  [
+    'increment past the largest number',
+    () =>
+      `{"id":28,"op":"commit","writes":[{"type":"update","path":"users/${U()}","data":{"big":1e308}},{"type":"update","path":"users/${U()}","data":{"big":{"$increment":1e308}}}]}`,
+    28,
+    'invalid-argument',
+  ],
+  [
+    'arrayUnion growing a document past 1 MiB',
+    () => {
+      const part = (k: string) =>
+        `{"type":"update","path":"users/${U()}","data":{"${k}":{"$arrayUnion":[${Array.from({ length: 70000 }, (_, i) => `"${k}${i}"`).join(',')}]}}}`;
+      return `{"id":29,"op":"commit","writes":[${part('a')},${part('b')}]}`;
+    },
+    29,
+    'resource-exhausted',
+  ],
   ['query without a scope', () => '{"id":24,"op":"query","query":{}}', 24, 'invalid-argument'],
   ['count without a scope', () => '{"id":25,"op":"count","query":{}}', 25, 'invalid-argument'],
   [

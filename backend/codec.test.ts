@@ -1,4 +1,4 @@
-import { decodeWriteData, encodeWriteData, decodeValue, encodeValue } from './codec';
+import { CodecError, decodeWriteData, encodeWriteData, decodeValue, encodeValue } from './codec';
 import { GeoPoint, Timestamp, arrayUnion, increment, serverTimestamp } from './values';
 
 describe('codec', () => {
@@ -35,5 +35,13 @@ describe('codec', () => {
       c: arrayUnion('u'),
     });
     expect(() => decodeValue(enc)).toThrow();
+  });
+  it('refuses text that is not valid Unicode (lone surrogates) and keeps whole pairs', () => {
+    for (const bad of ['\uD800', 'a\uDC00', '\uDBFFx']) {
+      expect(() => encodeValue({ x: bad })).toThrow(CodecError);
+      expect(() => decodeValue({ x: bad })).toThrow(CodecError);
+      expect(() => decodeValue({ [bad]: 1 })).toThrow(CodecError);
+    }
+    expect(decodeValue({ x: '🏀 hřiště \uFFFD' })).toEqual({ x: '🏀 hřiště \uFFFD' });
   });
 });

@@ -19,6 +19,7 @@ import {
   type WriteData,
   type WriteValue,
 } from './values';
+import { hasLoneSurrogate } from './unicode';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -43,6 +44,8 @@ function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
   if (v === null) return null;
   switch (typeof v) {
     case 'string':
+      if (hasLoneSurrogate(v)) fail('Strings must be valid Unicode text (no lone surrogates)');
+      return v;
     case 'boolean':
       return v;
     case 'number':
@@ -107,6 +110,8 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
   if (j === null) return null;
   switch (typeof j) {
     case 'string':
+      if (hasLoneSurrogate(j)) fail('Strings must be valid Unicode text (no lone surrogates)');
+      return j;
     case 'boolean':
       return j;
     case 'number':
@@ -168,6 +173,7 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
   const out: { [key: string]: WriteValue } = {};
   for (const k of keys) {
     if (k.startsWith('$')) fail(`Map keys starting with "$" must be wrapped in $map`);
+    if (hasLoneSurrogate(k)) fail('Field names must be valid Unicode text');
     out[k] = decodeAny(j[k], allowTransforms, depth + 1);
   }
   return out;

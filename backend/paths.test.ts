@@ -27,6 +27,8 @@ describe('path checks', () => {
     [`a/${longSeg}`, false, false],
     [Array(101).fill('s').join('/'), false, false],
     ['a/b\u0000c', false, false],
+    ['a/b\uD800', false, false],
+    ['a/🏀', true, false],
   ])('%j: document %p, collection %p', (path, isDoc, isColl) => {
     const ok = (f: () => unknown) => {
       try {

@@ -1,5 +1,6 @@
 // Document and collection paths: checks, automatic ids and the named paths of the data model.
 // Pure: shared by the app and the embedded server.
+import { hasLoneSurrogate } from './unicode';
 
 export class PathError extends Error {
   readonly code = 'invalid-argument';
@@ -37,6 +38,7 @@ function checkSegments(path: unknown, what: string): string[] {
     if (s === '') throw new PathError(`Path "${path}" has an empty segment`);
     if (s === '.' || s === '..') throw new PathError(`Path "${path}" has a "${s}" segment`);
     if (s.includes('\u0000')) throw new PathError('Path segments must not contain NUL');
+    if (hasLoneSurrogate(s)) throw new PathError('Path segments must be valid Unicode text');
     if (utf8Length(s) > MAX_SEGMENT_BYTES) {
       throw new PathError(`A path segment has at most ${MAX_SEGMENT_BYTES} bytes`);
     }

@@ -6,8 +6,8 @@ import { Login } from '../accounts/Login';
 import { SetupProfile } from '../accounts/SetupProfile';
 import { Signup } from '../accounts/Signup';
 import { ErrorBoundary } from './ErrorBoundary';
-import { interimScreen } from './interim/ComingSoon';
-import { InterimEvent } from './interim/InterimEvent';
+import { interimScreen } from '../common/ComingSoon';
+import { InterimEvent } from '../event';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;

@@ -26,7 +26,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('react-native-maps', () => jest.requireActual('./regionMocks').mapsModule);
+jest.mock('react-native-maps', () => jest.requireActual('../common/map/mapMocks').mapsModule);
 jest.setTimeout(60_000);
 
 let server: { dispose(): Promise<void> };

@@ -25,7 +25,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: { language: jest.requireActual('../i18n').EN, editting: true } }),
 }));
-jest.mock('react-native-maps', () => jest.requireActual('./regionMocks').mapsModule);
+jest.mock('react-native-maps', () => jest.requireActual('../common/map/mapMocks').mapsModule);
 jest.setTimeout(60_000);
 
 let server: { dispose(): Promise<void> };

@@ -8,10 +8,10 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 
 import type { SignedInParamList } from '../app/routes';
 import { auth, db } from '../backend';
-import { doc, getDoc } from '../backend/db';
 import type { LatLng } from '../backend/model';
-import { userPath } from '../backend/paths';
+import { readUser } from '../backend/resources/users';
 import { showAlert } from '../common/alerts';
+import { useOnce } from '../common/live';
 import { red } from '../common/theme';
 import { EN } from '../i18n';
 import { AREA_UPDATED, editCoords } from './region/editCoords';
@@ -39,37 +39,30 @@ export function EditCoords() {
   const [saving, setSaving] = useState(false);
   const { started, opacity } = useAppearance();
 
+  const uid = auth.currentUser?.uid ?? null;
+  const read = useOnce(uid, () => readUser(db, uid ?? ''));
+
   useEffect(() => {
-    let alive = true;
-    const uid = auth.currentUser?.uid;
-    if (!uid) {
-      setLoadError('You are signed out. Please sign in again.');
+    if (uid === null) setLoadError('You are signed out. Please sign in again.');
+  }, [uid]);
+
+  useEffect(() => {
+    if (read.status === 'error') setLoadError(messageOf(read.error));
+    if (read.status !== 'ready') return;
+    if (!read.value) {
+      console.log('No such document!');
       return;
     }
-    getDoc(doc(db, userPath(uid)))
-      .then((snap) => {
-        if (!alive) return;
-        if (!snap.exists()) {
-          console.log('No such document!');
-          return;
-        }
-        const data = snap.data() as { centerCoord?: unknown; radius?: unknown };
-        if (!isLatLng(data.centerCoord) || typeof data.radius !== 'number') {
-          console.log('No stored region');
-          return;
-        }
-        const region = { center: data.centerCoord, radius: clampRadius(data.radius) };
-        setStored(region);
-        setCenter(region.center);
-        setRadius(region.radius);
-      })
-      .catch((e: unknown) => {
-        if (alive) setLoadError(messageOf(e));
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    const data = read.value as { centerCoord?: unknown; radius?: unknown };
+    if (!isLatLng(data.centerCoord) || typeof data.radius !== 'number') {
+      console.log('No stored region');
+      return;
+    }
+    const region = { center: data.centerCoord, radius: clampRadius(data.radius) };
+    setStored(region);
+    setCenter(region.center);
+    setRadius(region.radius);
+  }, [read]);
 
   // The map waits a moment after the stored centre has arrived.
   useEffect(() => {

@@ -6,7 +6,7 @@ import * as backendAuth from '../backend/auth';
 import { auth } from '../backend';
 import { backendConfig } from '../backend/config';
 import { Login } from './Login';
-import { loadLegalLinks } from './legalLinks';
+import { loadLegalLinks } from '../common/legalLinks';
 import {
   aimAppBackendAtTestServer,
   browserSigningInAs,

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,12 +22,13 @@ import { Avatar } from '../common/Avatar';
 import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
 import { red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
-import { DateOfBirthPicker } from './profile/DateOfBirthPicker';
-import { formatBirthDate } from './profile/dateInput';
-import { PhotoActions } from './profile/PhotoActions';
-import { useKeyboardShown } from './profile/useKeyboardShown';
-import { useUsernameFree } from './profile/useUsernameFree';
-import { applyUsernameInput, continueAlerts } from './profile/usernameRules';
+import { DateOfBirthPicker } from './profileSetup/DateOfBirthPicker';
+import { formatBirthDate } from '../common/dateTime/dateInput';
+import { PhotoActions } from '../common/PhotoActions';
+import { useKeyboardShown } from '../common/useKeyboardShown';
+import { useUsernameFree } from '../common/username/useUsernameFree';
+import { applyUsernameInput, continueAlerts } from '../common/username/usernameRules';
+import { PressableScale } from '../common/PressableScale';
 
 export function SetupProfile() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -112,14 +112,14 @@ export function SetupProfile() {
           />
           <View style={styles.dateRow}>
             <Text style={styles.label}>{`${t.dateOfBirth}:`}</Text>
-            <Pressable
+            <PressableScale
               testID="dob-button"
               accessibilityRole="button"
               onPress={() => setPickerOpen(true)}
-              style={({ pressed }) => [styles.dateButton, pressed && styles.pressed]}
+              style={styles.dateButton}
             >
               <Text style={styles.dateText}>{formatBirthDate(dateOfBirth, t.dateLocale)}</Text>
-            </Pressable>
+            </PressableScale>
           </View>
           <DateOfBirthPicker
             visible={pickerOpen}
@@ -142,14 +142,14 @@ export function SetupProfile() {
             onChangeText={setDescription}
           />
           {keyboardShown ? <View style={styles.keyboardSpace} /> : null}
-          <Pressable
+          <PressableScale
             testID="continue-button"
             accessibilityRole="button"
             onPress={onContinue}
-            style={({ pressed }) => [styles.continue, pressed && styles.pressed]}
+            style={styles.continue}
           >
             <Text style={styles.continueText}>{t.continue}</Text>
-          </Pressable>
+          </PressableScale>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -198,5 +198,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   continueText: { color: 'white', fontSize: 17, fontWeight: '700' },
-  pressed: { transform: [{ scale: 0.97 }] },
 });

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
-import { AddCourtStack } from './AddCourtStack';
+import { AddCourtStack } from '../courts';
 import { ChatStack } from './ChatStack';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import type { SignedInParamList } from './routes';

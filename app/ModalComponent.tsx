@@ -1,26 +1,19 @@
 // The community teaser above the tab bar, opened by the Socials tab. Reads its data anew each
 // time it is shown and shows nothing until the teaser texts are there.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { auth, db } from '../backend/index';
-import { loadTeaser, teaserTexts, type TeaserData } from './loadTeaser';
+import { useOnce } from '../common/live';
+import { loadTeaser, teaserTexts } from './loadTeaser';
 
 export function ModalComponent({ hideModal }: { hideModal: () => void }) {
-  const [data, setData] = useState<TeaserData | null>(null);
-
+  const uid = auth.currentUser?.uid;
+  const read = useOnce(`teaser:${uid ?? ''}`, () => loadTeaser(db, uid));
   useEffect(() => {
-    let alive = true;
-    loadTeaser(db, auth.currentUser?.uid).then(
-      (d) => {
-        if (alive && d.teaser) setData(d);
-      },
-      (error: unknown) => console.error('An error occurred:', error),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+    if (read.status === 'error') console.error('An error occurred:', read.error);
+  }, [read]);
 
+  const data = read.status === 'ready' && read.value.teaser ? read.value : null;
   if (!data) return null;
   const { header, body } = teaserTexts(data);
   return (

@@ -1,7 +1,7 @@
 // What the community teaser needs: the player's language, then the teaser texts.
 import type { Db } from '../backend/db';
-import { doc, getDoc } from '../backend/db';
-import type { InfoTeaserDoc } from '../backend/model';
+import { readCommunityTeaser, type InfoTeaserDoc } from '../backend/resources/info';
+import { readUser } from '../backend/resources/users';
 
 export interface TeaserData {
   language: unknown;
@@ -12,12 +12,9 @@ export interface TeaserData {
 export async function loadTeaser(db: Db, uid: string | undefined): Promise<TeaserData> {
   let language: unknown;
   if (uid) {
-    const user = await getDoc(doc(db, 'users', uid));
-    if (user.exists()) language = user.data()?.language;
+    language = (await readUser(db, uid))?.language;
   }
-  const info = await getDoc(doc(db, 'info', 'communityTeaser'));
-  const teaser = info.exists() ? ((info.data() ?? {}) as Partial<InfoTeaserDoc>) : null;
-  return { language, teaser };
+  return { language, teaser: await readCommunityTeaser(db) };
 }
 
 /** Header and body in the player's language: "CZ" gives the Czech texts, anything else English. */

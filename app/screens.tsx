@@ -1,13 +1,9 @@
 // Which component each route shows. Routes whose screens are not built yet show interim pages.
 import type { ComponentType } from 'react';
-import { ChooseCoords } from '../accounts/ChooseCoords';
-import { EditCoords } from '../accounts/EditCoords';
-import { Login } from '../accounts/Login';
-import { SetupProfile } from '../accounts/SetupProfile';
-import { Signup } from '../accounts/Signup';
+import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { ErrorBoundary } from './ErrorBoundary';
-import { interimScreen } from './interim/ComingSoon';
-import { InterimEvent } from './interim/InterimEvent';
+import { interimScreen } from '../common/ComingSoon';
+import { InterimEvent } from '../event';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;

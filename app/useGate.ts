@@ -1,8 +1,9 @@
 // The sign-in gate's state: follows the sign-in reports, reads the profile marker for a
 // signed-in account and keeps the splash up until 500 ms after a report has been handled.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { onAuthStateChanged } from '../backend/auth';
 import { auth } from '../backend/index';
+import { useOnce } from '../common/live';
 import { checkIfUserExists } from './checkIfUserExists';
 
 export const SPLASH_MS = 500;
@@ -18,70 +19,64 @@ export interface Gate {
   retry: () => void;
 }
 
+/** The latest sign-in report; every report takes a new number, so each one reads anew. */
+interface Report {
+  n: number;
+  uid: string | null;
+}
+
 export function useGate(): Gate {
-  const [state, setState] = useState<GateState>('none');
+  const [report, setReport] = useState<Report | null>(null);
   const [splash, setSplash] = useState(true);
-  // Every report and retry takes a number; a read whose number is no longer the latest is dropped.
-  const sequence = useRef(0);
-  const uid = useRef<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  /** Drops the result of any read still running. */
-  const invalidate = useCallback(() => ++sequence.current, []);
-
-  const reportHandled = useCallback(() => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      setSplash(false);
-    }, SPLASH_MS);
-    timers.current.add(t);
-  }, []);
-
-  const readMarker = useCallback(
-    (id: string) => {
-      const mine = invalidate();
-      setState('checking');
-      checkIfUserExists(id).then(
-        (exists) => {
-          if (mine !== sequence.current) return;
-          setState(exists ? 'hasProfile' : 'hasNoProfile');
-          reportHandled();
-        },
-        (error: unknown) => {
-          if (mine !== sequence.current) return;
-          console.log('Could not read the profile marker:', error);
-          setState('readFailed');
-          reportHandled();
-        },
-      );
-    },
-    [invalidate, reportHandled],
-  );
 
   // Registered before the first frame so no report can slip past.
   useLayoutEffect(() => {
     const pending = timers.current;
-    const unsubscribe = onAuthStateChanged(auth, (user) => {
-      uid.current = user?.uid ?? null;
-      if (user) {
-        readMarker(user.uid);
-      } else {
-        invalidate();
-        setState('noUser');
-        reportHandled();
-      }
-    });
+    const unsubscribe = onAuthStateChanged(auth, (user) =>
+      setReport((r) => ({ n: (r?.n ?? 0) + 1, uid: user?.uid ?? null })),
+    );
     return () => {
       unsubscribe();
-      invalidate();
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
-  }, [invalidate, readMarker, reportHandled]);
+  }, []);
 
+  const uid = report?.uid ?? null;
+  // The read is keyed by the report: a read for an earlier report never decides the state.
+  const marker = useOnce(report && uid ? `${report.n}:${uid}` : null, () =>
+    checkIfUserExists(uid ?? undefined),
+  );
+
+  let state: GateState;
+  if (!report) state = 'none';
+  else if (!uid) state = 'noUser';
+  else if (marker.status === 'ready') state = marker.value ? 'hasProfile' : 'hasNoProfile';
+  else if (marker.status === 'error') state = 'readFailed';
+  else state = 'checking';
+
+  useEffect(() => {
+    if (marker.status === 'error') console.log('Could not read the profile marker:', marker.error);
+  }, [marker]);
+
+  // Each handled report (signed out, or its marker read) starts the splash's closing time.
+  const handled = state !== 'none' && state !== 'checking';
+  const handledKey = handled ? `${report?.n}:${marker.status}` : null;
+  useEffect(() => {
+    if (handledKey === null) return;
+    const pending = timers.current;
+    const t = setTimeout(() => {
+      pending.delete(t);
+      setSplash(false);
+    }, SPLASH_MS);
+    pending.add(t);
+  }, [handledKey]);
+
+  const { reload } = marker;
   const retry = useCallback(() => {
-    if (uid.current) readMarker(uid.current);
-  }, [readMarker]);
+    if (uid) reload();
+  }, [uid, reload]);
 
   return { state, splash, retry };
 }

@@ -256,21 +256,5 @@ export interface CallableFunctions {
   };
 }
 
-/** Collection names as stored. */
-export const COLLECTIONS = {
-  users: 'users',
-  public: 'public',
-  users2: 'users2',
-  events: 'events',
-  userEvents: 'user_events',
-  eventUsers: 'eventUsers',
-  chat: 'chat',
-  courts: 'courts-cz1',
-  subscribedUsers: 'subscribedUsers',
-  newCourts: 'new_courts',
-  info: 'info',
-  feedbacksHome: 'feedbackshome-cz',
-  feedbacks: 'feedbacks-cz',
-  bugReports: 'bugReports-cz',
-  reports: 'reports-cz',
-} as const;
+/** Collection names as stored (defined in ./collections). */
+export { COLLECTIONS } from './collections';

@@ -1,5 +1,6 @@
 // Document and collection paths: checks, automatic ids and the named paths of the data model.
 // Pure: shared by the app and the embedded server.
+import { COLLECTIONS as C } from './collections';
 import { hasLoneSurrogate } from './unicode';
 
 export class PathError extends Error {
@@ -114,33 +115,35 @@ function seg(id: string, what: string): string {
   return id;
 }
 
-export const userPath = (uid: string) => `users/${seg(uid, 'user id')}`;
-export const publicCollectionPath = (uid: string) => `users/${seg(uid, 'user id')}/public`;
+export const userPath = (uid: string) => `${C.users}/${seg(uid, 'user id')}`;
+export const publicCollectionPath = (uid: string) => `${userPath(uid)}/${C.public}`;
 export const publicProfileId = (uid: string) => `${seg(uid, 'user id')}public`;
 export const publicProfilePath = (uid: string) =>
   `${publicCollectionPath(uid)}/${publicProfileId(uid)}`;
-export const users2Path = (uid: string) => `users2/${seg(uid, 'user id')}`;
-export const eventsRootPath = (uid: string) => `events/${seg(uid, 'user id')}`;
+export const users2Path = (uid: string) => `${C.users2}/${seg(uid, 'user id')}`;
+export const eventsRootPath = (uid: string) => `${C.events}/${seg(uid, 'user id')}`;
 export const gamesCollectionPath = (creatorUid: string) =>
-  `${eventsRootPath(creatorUid)}/user_events`;
+  `${eventsRootPath(creatorUid)}/${C.userEvents}`;
 export const gamePath = (creatorUid: string, gameId: string) =>
   `${gamesCollectionPath(creatorUid)}/${seg(gameId, 'game id')}`;
 export const eventUsersPath = (creatorUid: string, gameId: string) =>
-  `${gamePath(creatorUid, gameId)}/eventUsers`;
+  `${gamePath(creatorUid, gameId)}/${C.eventUsers}`;
 export const eventUserPath = (creatorUid: string, gameId: string, uid: string) =>
   `${eventUsersPath(creatorUid, gameId)}/${seg(uid, 'user id')}`;
 export const chatPath = (creatorUid: string, gameId: string) =>
-  `${gamePath(creatorUid, gameId)}/chat`;
+  `${gamePath(creatorUid, gameId)}/${C.chat}`;
 export const chatDummyId = 'dummy';
-export const courtsPath = 'courts-cz1';
+export const courtsPath: string = C.courts;
 export const courtPath = (courtId: string) => `${courtsPath}/${seg(courtId, 'court id')}`;
-export const subscribedUsersPath = (courtId: string) => `${courtPath(courtId)}/subscribedUsers`;
-export const infoPath = 'info';
-export const newCourtsPath = 'new_courts';
-export const feedbacksHomePath = 'feedbackshome-cz';
-export const feedbacksPath = 'feedbacks-cz';
-export const bugReportsPath = 'bugReports-cz';
-export const reportsPath = 'reports-cz';
+export const subscribedUsersPath = (courtId: string) =>
+  `${courtPath(courtId)}/${C.subscribedUsers}`;
+export const infoPath: string = C.info;
+export const infoDocPath = (id: string) => `${infoPath}/${seg(id, 'info id')}`;
+export const newCourtsPath: string = C.newCourts;
+export const feedbacksHomePath: string = C.feedbacksHome;
+export const feedbacksPath: string = C.feedbacks;
+export const bugReportsPath: string = C.bugReports;
+export const reportsPath: string = C.reports;
 
 /** "{creatorUid}_{gameId}"; neither part may contain "_" (the split would be ambiguous). */
 export function makeEventID(creatorUid: string, gameId: string): string {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { FADE_IN_MS, Loading } from './Loading';
-import { PressableScale } from './PressableScale';
+import { CARD_SCALE, PressableScale } from './PressableScale';
 
 const scaleOf = (testID: string) => {
   const style = [screen.getByTestId(testID).props.style].flat(Infinity) as object[];
@@ -11,12 +11,12 @@ const scaleOf = (testID: string) => {
 };
 
 test.each([
-  [false, 0.97],
-  [true, 0.99],
-])('card=%s shrinks to %s while pressed', (card, scale) => {
-  const { rerender } = render(<PressableScale testID="p" card={card} />);
+  ['a button', undefined, 0.97],
+  ['a card', CARD_SCALE, 0.99],
+])('%s shrinks to %s while pressed', (_kind, given, scale) => {
+  const { rerender } = render(<PressableScale testID="p" scale={given} />);
   expect(scaleOf('p')).toBe(1);
-  rerender(<PressableScale testID="p" card={card} testOnly_pressed />);
+  rerender(<PressableScale testID="p" scale={given} testOnly_pressed />);
   expect(scaleOf('p')).toBe(scale);
 });
 

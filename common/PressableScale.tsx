@@ -6,17 +6,23 @@ export const BUTTON_SCALE = 0.97;
 export const CARD_SCALE = 0.99;
 
 export interface PressableScaleProps extends Omit<PressableProps, 'style' | 'children'> {
-  /** Cards shrink less than buttons. */
-  card?: boolean;
+  /** How far it shrinks while pressed: BUTTON_SCALE (the default) or CARD_SCALE. */
+  scale?: number;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
-export function PressableScale({ card, style, children, ...rest }: PressableScaleProps) {
-  const scale = card ? CARD_SCALE : BUTTON_SCALE;
+export function PressableScale({
+  scale = BUTTON_SCALE,
+  style,
+  children,
+  accessibilityRole = 'button',
+  ...rest
+}: PressableScaleProps) {
   return (
     <Pressable
       {...rest}
+      accessibilityRole={accessibilityRole}
       style={({ pressed }) => [style, pressed ? { transform: [{ scale }] } : null]}
     >
       {children}

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { red } from '../common/theme';
 import { codeOf } from './tableFor';
 import type { LanguageCode } from './types';
+import { PressableScale } from '../common/PressableScale';
 
 export type LanguageToggleProps = {
   code: LanguageCode | null | undefined;
@@ -34,7 +35,7 @@ export function LanguageToggle({
       {SEGMENTS.map((segment) => {
         const selected = segment.code === current;
         return (
-          <Pressable
+          <PressableScale
             key={segment.code}
             testID={`language-${segment.code}`}
             accessibilityRole="radio"
@@ -43,16 +44,12 @@ export function LanguageToggle({
             onPress={() => {
               if (!selected) setCode(segment.code);
             }}
-            style={({ pressed }) => [
-              styles.segment,
-              { backgroundColor: selected ? selectionColor : 'white' },
-              pressed && styles.pressed,
-            ]}
+            style={[styles.segment, { backgroundColor: selected ? selectionColor : 'white' }]}
           >
             <Text style={[styles.label, { color: selected ? 'white' : selectionColor }]}>
               {segment.label}
             </Text>
-          </Pressable>
+          </PressableScale>
         );
       })}
     </View>
@@ -72,9 +69,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  pressed: {
-    transform: [{ scale: 0.97 }],
   },
   label: {
     fontSize: 15,

@@ -2,7 +2,7 @@
 // development sign-in page.
 import { Alert } from 'react-native';
 import { doc, deleteDoc } from '../../backend/db';
-import { COLLECTIONS } from '../../backend/model';
+import { COLLECTIONS } from '../../backend/collections';
 import {
   devGoogleIdToken,
   makeGoogleAccount,

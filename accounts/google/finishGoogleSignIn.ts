@@ -2,8 +2,7 @@
 // profile is counted once more; a first Google sign-in writes nothing. The sign-up screen
 // only signs in.
 import { signInWithGoogleIdToken } from '../../backend/auth';
-import { doc, getDoc } from '../../backend/db';
-import { COLLECTIONS } from '../../backend/model';
+import { hasProfileMarker } from '../../backend/resources/users';
 import { showAlert } from '../../common/alerts';
 import type { AccountBackend } from '../login/accountBackend';
 import { countLogin } from '../login/countLogin';
@@ -13,8 +12,7 @@ const FAILED = 'Error signing in with Google';
 export async function finishGoogleLogin(backend: AccountBackend, idToken: string): Promise<void> {
   try {
     const { user } = await signInWithGoogleIdToken(backend.auth, idToken);
-    const marker = await getDoc(doc(backend.db, COLLECTIONS.users2, user.uid));
-    if (marker.exists()) {
+    if (await hasProfileMarker(backend.db, user.uid)) {
       console.log('exists');
       await countLogin(backend, user.uid);
     }

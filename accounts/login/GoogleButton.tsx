@@ -1,6 +1,6 @@
 // "Continue with Google": light grey, grey text, Google's logo at its left end.
 import { Image, StyleSheet, Text } from 'react-native';
-import { PressableScale } from './PressableScale';
+import { PressableScale } from '../../common/PressableScale';
 
 export function GoogleButton({
   onPress,

@@ -1,7 +1,7 @@
 // "Forgot password?": the address to send the reset e-mail to.
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';
-import { AccentButton } from './AccentButton';
+import { AccentButton } from '../../common/AccentButton';
 
 interface Props {
   control: FadeDialogControl;

@@ -2,8 +2,8 @@
 // the system browser once their addresses have arrived.
 import { StyleSheet, Text } from 'react-native';
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';
-import { type LegalLinks, openLegalLink } from '../legalLinks';
-import { AccentButton } from './AccentButton';
+import { type LegalLinks, openLegalLink } from '../../common/legalLinks';
+import { AccentButton } from '../../common/AccentButton';
 
 interface Props {
   control: FadeDialogControl;

@@ -14,7 +14,7 @@ import {
   signInWithGoogleIdToken,
 } from '../../backend/auth';
 import { doc, getDoc, setDoc } from '../../backend/db';
-import { COLLECTIONS } from '../../backend/model';
+import { COLLECTIONS } from '../../backend/collections';
 import {
   nodeFetch,
   startOwnServer,

@@ -1,9 +1,10 @@
 // What the region is for, shown when the region chooser opens.
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';
 import { red } from '../../common/theme';
+import { PressableScale } from '../../common/PressableScale';
 
 interface AreaInfoDialogProps {
   control: FadeDialogControl;
@@ -17,14 +18,14 @@ export function AreaInfoDialog({ control, info, later }: AreaInfoDialogProps) {
       <Ionicons name="information-circle-outline" size={64} color={red} />
       <Text style={styles.info}>{info}</Text>
       <Text style={styles.later}>{later}</Text>
-      <Pressable
+      <PressableScale
         testID="area-info-ok"
         accessibilityRole="button"
         onPress={control.close}
-        style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
+        style={styles.ok}
       >
         <Text style={styles.okText}>Ok</Text>
-      </Pressable>
+      </PressableScale>
     </FadeDialog>
   );
 }
@@ -41,5 +42,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   okText: { color: 'white', fontSize: 16, fontWeight: '700' },
-  pressed: { transform: [{ scale: 0.97 }] },
 });

@@ -1,10 +1,9 @@
-// The region map on the phone: the app's map style (Google maps on Android), the region circle
-// and the centre dot. The centre follows the visible map, also while it moves.
-import { Platform, StyleSheet } from 'react-native';
-import MapView, { Circle, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+// The region map: the app's map with the region circle and the centre dot. The centre follows
+// the visible map, also while it moves.
+import { useMemo } from 'react';
 
 import type { LatLng } from '../../backend/model';
-import { mapStyle } from '../../common/mapStyle';
+import { AppMap, type MapCircle } from '../../common/map/AppMap';
 import { red } from '../../common/theme';
 import { CENTER_DOT_RADIUS, type MapSpan } from './regionDefaults';
 
@@ -18,26 +17,19 @@ export interface RegionMapProps {
 }
 
 export function RegionMap({ initialCenter, span, center, radius, onCenterChange }: RegionMapProps) {
-  const follow = (r: Region) => onCenterChange({ latitude: r.latitude, longitude: r.longitude });
+  const circles = useMemo<MapCircle[]>(
+    () => [
+      { id: 'region', center, radius, strokeColor: red },
+      { id: 'centre', center, radius: CENTER_DOT_RADIUS, strokeColor: red, fillColor: red },
+    ],
+    [center, radius],
+  );
   return (
-    <MapView
+    <AppMap
       testID="region-map"
-      style={StyleSheet.absoluteFill}
-      provider={Platform.OS === 'android' ? PROVIDER_GOOGLE : undefined}
-      customMapStyle={[...mapStyle]}
       initialRegion={{ ...initialCenter, ...span }}
-      onRegionChange={follow}
-      onRegionChangeComplete={follow}
-      toolbarEnabled={false}
-    >
-      <Circle center={center} radius={radius} strokeColor={red} strokeWidth={1} />
-      <Circle
-        center={center}
-        radius={CENTER_DOT_RADIUS}
-        strokeColor={red}
-        fillColor={red}
-        strokeWidth={1}
-      />
-    </MapView>
+      circles={circles}
+      onRegionChange={(r) => onCenterChange({ latitude: r.latitude, longitude: r.longitude })}
+    />
   );
 }

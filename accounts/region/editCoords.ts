@@ -1,9 +1,9 @@
 // The region editor's save: only the centre and the radius of users/{uid} change.
 import type { Auth } from '../../backend/auth';
-import { doc, updateDoc, type Db } from '../../backend/db';
+import type { Db } from '../../backend/db';
 import { BackendError } from '../../backend/errors';
 import type { LatLng } from '../../backend/model';
-import { userPath } from '../../backend/paths';
+import { updateRegion } from '../../backend/resources/users';
 
 export const AREA_UPDATED = 'Oblast aktualizována';
 
@@ -14,8 +14,5 @@ export async function editCoords(
 ): Promise<void> {
   const user = auth.currentUser;
   if (!user) throw new BackendError('unauthenticated', 'You are signed out. Please sign in again.');
-  await updateDoc(doc(db, userPath(user.uid)), {
-    radius,
-    centerCoord: { latitude: centerCoord.latitude, longitude: centerCoord.longitude },
-  });
+  await updateRegion(db, user.uid, centerCoord, radius);
 }

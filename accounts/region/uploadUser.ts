@@ -1,11 +1,13 @@
 // Account creation at the end of profile setup: the photo, then users/{uid}, the marker
 // users2/{uid}, events/{uid} and the public profile, each write after the previous one.
 import type { Auth } from '../../backend/auth';
-import { doc, setDoc, Timestamp, type Db } from '../../backend/db';
+import { Timestamp, type Db } from '../../backend/db';
 import { BackendError } from '../../backend/errors';
 import { uploadProfileImage } from '../../backend/imageUpload';
 import type { LanguageCode, LatLng } from '../../backend/model';
-import { eventsRootPath, publicProfilePath, userPath, users2Path } from '../../backend/paths';
+import { setEventsRoot } from '../../backend/resources/games';
+import { setPublicProfile } from '../../backend/resources/publicProfiles';
+import { setProfileMarker, setUser } from '../../backend/resources/users';
 import type { Storage } from '../../backend/storage';
 import { isLatLng } from './regionDefaults';
 
@@ -68,7 +70,7 @@ export async function uploadUser(
   const date = Timestamp.fromDate(a.date);
   const description = a.description ? a.description : null;
 
-  await setDoc(doc(db, userPath(uid)), {
+  await setUser(db, uid, {
     language: a.language2 === 'CZ' ? 'CZ' : 'EN',
     uid,
     email: user.email ?? '',
@@ -91,11 +93,11 @@ export async function uploadUser(
       usersChange: true,
     },
   });
-  await setDoc(doc(db, users2Path(uid)), { uid });
-  await setDoc(doc(db, eventsRootPath(uid)), {});
+  await setProfileMarker(db, uid);
+  await setEventsRoot(db, uid);
 
   try {
-    await setDoc(doc(db, publicProfilePath(uid)), {
+    await setPublicProfile(db, uid, {
       name: a.name,
       date,
       description,

@@ -1,4 +1,5 @@
 // Turning players' court submissions (`new_courts`) into courts (`courts-cz1`).
+import { COLLECTIONS as C } from '../../backend/collections';
 import type { DocumentData, Value } from '../../backend/values';
 import type { DutyDocs } from '../duties/docs';
 
@@ -13,7 +14,7 @@ const SURFACES: Record<number, string> = { 1: 'Artificial', 2: 'Concrete' };
 const ID = /^[A-Za-z0-9]{1,100}$/;
 
 export async function listSubmissions(docs: DutyDocs): Promise<Submission[]> {
-  const found = await docs.query({ collection: 'new_courts' });
+  const found = await docs.query({ collection: C.newCourts });
   return found.map((d) => ({ id: d.path.split('/').pop()!, data: d.data }));
 }
 
@@ -63,7 +64,7 @@ export function courtFromSubmission(
 
 async function submission(docs: DutyDocs, id: string): Promise<DocumentData> {
   if (!ID.test(id)) throw new AdminError(`"${id}" is not a submission id.`);
-  const doc = await docs.get(`new_courts/${id}`);
+  const doc = await docs.get(`${C.newCourts}/${id}`);
   if (!doc) throw new AdminError(`There is no submission with id ${id}.`);
   return doc.data;
 }
@@ -75,17 +76,17 @@ export async function approveSubmission(
   opts: { address: string; open?: string },
 ): Promise<DocumentData> {
   const court = courtFromSubmission(id, await submission(docs, id), opts);
-  if (await docs.get(`courts-cz1/${id}`)) {
+  if (await docs.get(`${C.courts}/${id}`)) {
     throw new AdminError(`A court with id ${id} already exists.`);
   }
   await docs.commitAsServer([
-    { type: 'set', path: `courts-cz1/${id}`, data: court },
-    { type: 'delete', path: `new_courts/${id}` },
+    { type: 'set', path: `${C.courts}/${id}`, data: court },
+    { type: 'delete', path: `${C.newCourts}/${id}` },
   ]);
   return court;
 }
 
 export async function rejectSubmission(docs: DutyDocs, id: string): Promise<void> {
   await submission(docs, id);
-  await docs.commitAsServer([{ type: 'delete', path: `new_courts/${id}` }]);
+  await docs.commitAsServer([{ type: 'delete', path: `${C.newCourts}/${id}` }]);
 }

@@ -1,6 +1,8 @@
 // Every index of the document store, in one place. An index covers the documents of every
 // collection with the given id (for collection-group queries and, filtered by parent, for one
 // collection) and serves equality on its first field and ordering by all its fields.
+import { COLLECTIONS as C } from '../../backend/collections';
+
 export interface IndexDef {
   collectionId: string;
   fields: string[];
@@ -8,20 +10,20 @@ export interface IndexDef {
 
 export const INDEXES: readonly IndexDef[] = [
   // Games of a court (court page, courts map counts).
-  { collectionId: 'user_events', fields: ['courtID'] },
+  { collectionId: C.userEvents, fields: ['courtID'] },
   // Games near the player: every game ordered by position then date.
-  { collectionId: 'user_events', fields: ['coords', 'date'] },
+  { collectionId: C.userEvents, fields: ['coords', 'date'] },
   // Username check over every public profile.
-  { collectionId: 'public', fields: ['name'] },
+  { collectionId: C.public, fields: ['name'] },
   // A player's games, and removal of a player.
-  { collectionId: 'eventUsers', fields: ['userID'] },
+  { collectionId: C.eventUsers, fields: ['userID'] },
   // Chat, newest first; one message found by its own id.
-  { collectionId: 'chat', fields: ['createdAt'] },
-  { collectionId: 'chat', fields: ['_id'] },
+  { collectionId: C.chat, fields: ['createdAt'] },
+  { collectionId: C.chat, fields: ['_id'] },
   // Favourites of a player on a court.
-  { collectionId: 'subscribedUsers', fields: ['userID'] },
+  { collectionId: C.subscribedUsers, fields: ['userID'] },
   // Courts with an address (courts map).
-  { collectionId: 'courts-cz1', fields: ['address'] },
+  { collectionId: C.courts, fields: ['address'] },
 ];
 
 export const indexName = (def: IndexDef): string => def.fields.join(',');

@@ -1,5 +1,6 @@
 // Access rules: deny by default. Reads and queries depend on the account and the path;
 // writes also on the document before and after the write.
+import { COLLECTIONS as C } from '../../backend/collections';
 import type { Query } from '../../backend/query-engine';
 import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
@@ -9,40 +10,45 @@ import { ServiceError } from '../errors';
 type Auth = AuthUser | null;
 
 /** Collections whose documents any signed-in player may read and list. */
-const SIGNED_IN_READ = new Set([
-  'user_events',
-  'eventUsers',
-  'chat',
-  'courts-cz1',
-  'subscribedUsers',
+const SIGNED_IN_READ = new Set<string>([
+  C.userEvents,
+  C.eventUsers,
+  C.chat,
+  C.courts,
+  C.subscribedUsers,
 ]);
 
 /** Submissions: created with the sender's own id in this field, never read or changed. */
 const SUBMISSIONS: Record<string, string> = {
-  new_courts: 'userUid',
-  'feedbackshome-cz': 'user',
-  'feedbacks-cz': 'user',
-  'bugReports-cz': 'user',
-  'reports-cz': 'reporter',
+  [C.newCourts]: 'userUid',
+  [C.feedbacksHome]: 'user',
+  [C.feedbacks]: 'user',
+  [C.bugReports]: 'user',
+  [C.reports]: 'reporter',
 };
 
 /** Games: fields other players may change when joining or leaving. */
 const JOIN_FIELDS = new Set(['lastUpdated', 'usersChange', 'usersDelete']);
 
 /** Collection ids that only exist below a document; at the top they have no rules. */
-const NESTED_ONLY = new Set(['public', 'user_events', 'eventUsers', 'chat', 'subscribedUsers']);
+const NESTED_ONLY = new Set<string>([
+  C.public,
+  C.userEvents,
+  C.eventUsers,
+  C.chat,
+  C.subscribedUsers,
+]);
 
 /** Which kind of document a path is, by its shape. */
 function shapeOf(segs: string[]): string {
   const n = segs.length;
   if (n === 2) return NESTED_ONLY.has(segs[0]) ? '' : segs[0];
-  if (n === 4 && segs[0] === 'users' && segs[2] === 'public') return 'public';
-  if (n === 4 && segs[0] === 'events' && segs[2] === 'user_events') return 'user_events';
-  if (n === 4 && segs[0] === 'courts-cz1' && segs[2] === 'subscribedUsers')
-    return 'subscribedUsers';
-  if (n === 6 && segs[0] === 'events' && segs[2] === 'user_events') {
-    if (segs[4] === 'eventUsers') return 'eventUsers';
-    if (segs[4] === 'chat') return 'chat';
+  if (n === 4 && segs[0] === C.users && segs[2] === C.public) return C.public;
+  if (n === 4 && segs[0] === C.events && segs[2] === C.userEvents) return C.userEvents;
+  if (n === 4 && segs[0] === C.courts && segs[2] === C.subscribedUsers) return C.subscribedUsers;
+  if (n === 6 && segs[0] === C.events && segs[2] === C.userEvents) {
+    if (segs[4] === C.eventUsers) return C.eventUsers;
+    if (segs[4] === C.chat) return C.chat;
   }
   return '';
 }
@@ -50,14 +56,14 @@ function shapeOf(segs: string[]): string {
 export function canRead(auth: Auth, docPath: string): boolean {
   const segs = docPath.split('/');
   const kind = shapeOf(segs);
-  if (kind === 'info') return true;
+  if (kind === C.info) return true;
   if (!auth) return false;
   switch (kind) {
-    case 'users':
-    case 'users2':
+    case C.users:
+    case C.users2:
       return segs[1] === auth.uid;
-    case 'public':
-    case 'events':
+    case C.public:
+    case C.events:
       return true;
     default:
       return SIGNED_IN_READ.has(kind);
@@ -67,9 +73,9 @@ export function canRead(auth: Auth, docPath: string): boolean {
 /** A query is allowed only when every document it could return may be read. */
 export function canQuery(auth: Auth, q: Query): boolean {
   if (q.collectionGroup !== undefined) {
-    if (q.collectionGroup === 'info') return true;
+    if (q.collectionGroup === C.info) return true;
     return (
-      auth !== null && (SIGNED_IN_READ.has(q.collectionGroup) || q.collectionGroup === 'public')
+      auth !== null && (SIGNED_IN_READ.has(q.collectionGroup) || q.collectionGroup === C.public)
     );
   }
   if (typeof q.collection !== 'string') return false;
@@ -77,7 +83,7 @@ export function canQuery(auth: Auth, q: Query): boolean {
   // The shape of a document in this collection decides.
   return (
     canRead(auth, [...segs, 'x'].join('/')) &&
-    !['users', 'users2'].includes(shapeOf([...segs, 'x']))
+    !([C.users, C.users2] as string[]).includes(shapeOf([...segs, 'x']))
   );
 }
 
@@ -150,15 +156,15 @@ function writeAllowed(
   const segs = docPath.split('/');
   const kind = shapeOf(segs);
   switch (kind) {
-    case 'users':
-    case 'users2':
-    case 'events':
+    case C.users:
+    case C.users2:
+    case C.events:
       return segs[1] === uid;
-    case 'public':
+    case C.public:
       return segs[1] === uid && segs[3] === `${uid}public`;
-    case 'user_events':
+    case C.userEvents:
       return gameWriteAllowed(uid, segs[1], before, after);
-    case 'eventUsers': {
+    case C.eventUsers: {
       const creator = segs[1];
       if (!after) return segs[5] === uid || uid === creator;
       return (
@@ -167,9 +173,9 @@ function writeAllowed(
         (get(after, 'creator') === undefined || get(after, 'creator') === false || uid === creator)
       );
     }
-    case 'chat':
+    case C.chat:
       return chatWriteAllowed(uid, segs[1], segs[5], before, after);
-    case 'subscribedUsers':
+    case C.subscribedUsers:
       if (!after) return before !== null && get(before, 'userID') === uid;
       return before === null && get(after, 'userID') === uid;
     default: {

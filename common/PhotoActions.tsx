@@ -1,8 +1,9 @@
 // "Choose a photo" and "Take a photo", side by side in the accent colour.
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { red } from '../../common/theme';
+import { red } from './theme';
+import { PressableScale } from './PressableScale';
 
 interface PhotoActionsProps {
   chooseLabel: string;
@@ -27,21 +28,20 @@ function Action(props: {
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <PressableScale
       testID={props.testID}
       accessibilityRole="button"
       onPress={props.onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={styles.action}
     >
       <Ionicons name={props.icon} size={22} color={red} />
       <Text style={styles.label}>{props.label}</Text>
-    </Pressable>
+    </PressableScale>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, gap: 24 },
   action: { flexDirection: 'row', alignItems: 'center', padding: 6 },
-  pressed: { transform: [{ scale: 0.97 }] },
   label: { color: red, fontSize: 15, marginLeft: 6, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-// The browser date field speaks "YYYY-MM-DD" in local time.
+// The browser date field speaks "YYYY-MM-DD", the time field "HH:MM", both in local time.
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function toDateInput(d: Date): string {
@@ -14,6 +14,22 @@ export function fromDateInput(text: string, base: Date): Date | null {
   const date = new Date(base.getTime());
   date.setFullYear(y, mo - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+export function toTimeInput(d: Date): string {
+  if (Number.isNaN(d.getTime())) return '';
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The typed time of day on the day of `base`, seconds cleared; null if invalid. */
+export function fromTimeInput(text: string, base: Date): Date | null {
+  const m = /^(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [h, mi] = [Number(m[1]), Number(m[2])];
+  if (h > 23 || mi > 59 || Number.isNaN(base.getTime())) return null;
+  const date = new Date(base.getTime());
+  date.setHours(h, mi, 0, 0);
   return date;
 }
 

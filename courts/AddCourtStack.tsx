@@ -5,8 +5,8 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useContext } from 'react';
 import type { TextTable } from '../i18n';
-import type { AddCourtParamList, SignedInParamList } from './routes';
-import { screens } from './screens';
+import type { AddCourtParamList, SignedInParamList } from '../app/routes';
+import { screens } from '../app/screens';
 
 const Stack = createNativeStackNavigator<AddCourtParamList>();
 

@@ -2,8 +2,8 @@
 // params shows the loading state while they are missing.
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Loading } from '../../common/Loading';
-import { fontNunitoBold } from '../../common/theme';
+import { Loading } from './Loading';
+import { fontNunitoBold } from './theme';
 
 export const COMING_SOON = 'Coming soon';
 

@@ -1,5 +1,5 @@
 // Test support (never imported by the app): a stand-in for the native map view that keeps its
-// props, so tests can move the map and read the circles.
+// props, so tests can move the map and read the circles and markers.
 import { createElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -13,4 +13,14 @@ function Circle(props: Props) {
   return createElement(View, { ...props, testID: 'map-circle' });
 }
 
-export const mapsModule = { __esModule: true, default: MapView, Circle, PROVIDER_GOOGLE: 'google' };
+function Marker(props: Props) {
+  return createElement(View, { ...props, testID: props.testID ?? 'map-marker' }, props.children);
+}
+
+export const mapsModule = {
+  __esModule: true,
+  default: MapView,
+  Circle,
+  Marker,
+  PROVIDER_GOOGLE: 'google',
+};

@@ -1,6 +1,6 @@
 // The wide button in the accent colour with white bold text.
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
-import { red } from '../../common/theme';
+import { red } from './theme';
 import { PressableScale } from './PressableScale';
 
 interface Props {

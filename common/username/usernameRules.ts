@@ -1,6 +1,6 @@
 // What profile setup lets the player do with the username and when "Continue" goes on.
 import type { TextTable } from '../../i18n';
-import { calculateAge } from '../../common/calculateAge';
+import { calculateAge } from '../calculateAge';
 
 export const MAX_USERNAME = 18;
 export const TOO_LONG = 'Maximum 18 characters';

@@ -1,4 +1,4 @@
-import type { GameItem } from '../routes';
+import type { GameItem } from '../app/routes';
 
 /**
  * The `eventInfo` param of "Event": undefined while missing. A web link carries it as JSON

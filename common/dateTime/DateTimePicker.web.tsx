@@ -1,37 +1,50 @@
-// Browser twin of the date picker: a dialog with the browser's own date field.
+// Browser twin of the date and time picker: a dialog with the browser's own date or time field.
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { red } from '../../common/theme';
-import type { DateOfBirthPickerProps } from './DateOfBirthPicker';
-import { fromDateInput, toDateInput } from './dateInput';
+import { red } from '../theme';
+import type { DateTimePickerProps } from './DateTimePicker';
+import { fromDateInput, fromTimeInput, toDateInput, toTimeInput } from './dateInput';
 
-export function DateOfBirthPicker({ visible, value, onConfirm, onCancel }: DateOfBirthPickerProps) {
-  const [text, setText] = useState(() => toDateInput(value));
+export function DateTimePicker({
+  visible,
+  mode,
+  value,
+  minimumDate,
+  label,
+  testID,
+  onConfirm,
+  onCancel,
+}: DateTimePickerProps) {
+  const toText = mode === 'date' ? toDateInput : toTimeInput;
+  const fromText = mode === 'date' ? fromDateInput : fromTimeInput;
+  const [text, setText] = useState(() => toText(value));
   useEffect(() => {
-    if (visible) setText(toDateInput(value));
-  }, [visible, value]);
-  const chosen = fromDateInput(text, value);
+    if (visible) setText(toText(value));
+  }, [visible, value, toText]);
+  const chosen = fromText(text, value);
+  const min = mode === 'date' && minimumDate ? toDateInput(minimumDate) : undefined;
 
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} testID="dob-backdrop" />
+      <Pressable style={styles.backdrop} onPress={onCancel} testID={`${testID}-backdrop`} />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.panel}>
           <input
-            type="date"
-            data-testid="dob-input"
-            aria-label="Date of birth"
+            type={mode}
+            data-testid={`${testID}-input`}
+            aria-label={label}
             value={text}
+            min={min}
             onChange={(e) => setText(e.target.value)}
             style={{ fontSize: 18, padding: 8 }}
           />
           <View style={styles.row}>
-            <Pressable testID="dob-cancel" onPress={onCancel} style={styles.button}>
+            <Pressable testID={`${testID}-cancel`} onPress={onCancel} style={styles.button}>
               <Text style={styles.cancel}>Cancel</Text>
             </Pressable>
             <Pressable
-              testID="dob-ok"
+              testID={`${testID}-ok`}
               disabled={!chosen}
               onPress={() => chosen && onConfirm(chosen)}
               style={styles.button}

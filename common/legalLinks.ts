@@ -1,10 +1,10 @@
 // The addresses of the terms, privacy and copyright pages: the fields of the last document of
 // `info` in id order (the legal-links document's id sorts after "communityTeaser").
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import * as WebBrowser from 'expo-web-browser';
-import { collection, getDocs } from '../backend/db';
-import type { LegalLinksDoc } from '../backend/model';
-import { COLLECTIONS } from '../backend/model';
+import type { Db } from '../backend/db';
+import { readInfoDocs, type LegalLinksDoc } from '../backend/resources/info';
+import { instanceKey, useOnce } from './live';
 
 export type LegalLinks = Partial<LegalLinksDoc>;
 
@@ -27,27 +27,17 @@ export function pickLegalLinks(docs: readonly InfoDoc[]): LegalLinks | null {
   return links;
 }
 
-export async function loadLegalLinks(
-  db: Parameters<typeof collection>[0],
-): Promise<LegalLinks | null> {
-  const snap = await getDocs(collection(db, COLLECTIONS.info));
-  return pickLegalLinks(snap.docs);
+export async function loadLegalLinks(db: Db): Promise<LegalLinks | null> {
+  return pickLegalLinks(await readInfoDocs(db));
 }
 
 /** Reads the links once, when the screen is first shown; null until they have arrived. */
-export function useLegalLinks(db: Parameters<typeof collection>[0]): LegalLinks | null {
-  const [links, setLinks] = useState<LegalLinks | null>(null);
+export function useLegalLinks(db: Db): LegalLinks | null {
+  const read = useOnce(`legal-links:${instanceKey(db)}`, () => loadLegalLinks(db));
   useEffect(() => {
-    let live = true;
-    loadLegalLinks(db).then(
-      (l) => live && setLinks(l),
-      (e) => console.error('Legal links could not be read:', e),
-    );
-    return () => {
-      live = false;
-    };
-  }, [db]);
-  return links;
+    if (read.status === 'error') console.error('Legal links could not be read:', read.error);
+  }, [read]);
+  return read.status === 'ready' ? read.value : null;
 }
 
 /** Only web addresses are opened; anything else in the document is ignored. */

@@ -2,11 +2,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
-import { tableFor, type TextTable } from '../../i18n';
-import { Loading } from '../../common/Loading';
-import { fontNunitoBold } from '../../common/theme';
-import type { SignedInParamList } from '../routes';
-import { ComingSoon } from './ComingSoon';
+import { tableFor, type TextTable } from '../i18n';
+import { Loading } from '../common/Loading';
+import { fontNunitoBold } from '../common/theme';
+import type { SignedInParamList } from '../app/routes';
+import { ComingSoon } from '../common/ComingSoon';
 import { readEventInfo } from './readEventInfo';
 
 const Tabs = createMaterialTopTabNavigator();

@@ -1,0 +1,14 @@
+// The date-of-birth picker: the shared date picker, with dates only.
+import { DateTimePicker } from '../../common/dateTime/DateTimePicker';
+
+export interface DateOfBirthPickerProps {
+  visible: boolean;
+  value: Date;
+  locale: string;
+  onConfirm: (date: Date) => void;
+  onCancel: () => void;
+}
+
+export function DateOfBirthPicker(props: DateOfBirthPickerProps) {
+  return <DateTimePicker {...props} mode="date" label="Date of birth" testID="dob" />;
+}

@@ -1,0 +1,18 @@
+// What other players may read of a player: users/{uid}/public/{uid}public.
+import { collectionGroup, doc, query, setDoc, where, type Db, type Query } from '../db';
+import { COLLECTIONS } from '../collections';
+import type { PublicProfileDoc } from '../model';
+import { publicProfilePath } from '../paths';
+
+export const publicProfileRef = (db: Db, uid: string) => doc(db, publicProfilePath(uid));
+
+export function setPublicProfile(db: Db, uid: string, data: object): Promise<void> {
+  return setDoc(publicProfileRef(db, uid), data);
+}
+
+/** Every public profile that carries exactly this name. */
+export function profilesNamed(db: Db, name: string): Query {
+  return query(collectionGroup(db, COLLECTIONS.public), where('name', '==', name));
+}
+
+export type { PublicProfileDoc };

@@ -1,0 +1,40 @@
+// The private player document users/{uid} and the profile marker users2/{uid}.
+import { doc, getDoc, increment, setDoc, updateDoc, type Db, type DocumentReference } from '../db';
+import type { LatLng, UserDoc } from '../model';
+import { userPath, users2Path } from '../paths';
+
+export const userRef = (db: Db, uid: string): DocumentReference => doc(db, userPath(uid));
+export const profileMarkerRef = (db: Db, uid: string): DocumentReference =>
+  doc(db, users2Path(uid));
+
+/** The player's document, or undefined when there is none. */
+export async function readUser(db: Db, uid: string): Promise<Partial<UserDoc> | undefined> {
+  const snap = await getDoc<Partial<UserDoc>>(userRef(db, uid));
+  return snap.exists() ? snap.data() : undefined;
+}
+
+export function setUser(db: Db, uid: string, data: object): Promise<void> {
+  return setDoc(userRef(db, uid), data);
+}
+
+/** One more sign-in of a player with a finished profile. */
+export function countLogin(db: Db, uid: string): Promise<void> {
+  return updateDoc(userRef(db, uid), { logCounter: increment(1) });
+}
+
+/** Only the home region's centre and radius change. */
+export function updateRegion(db: Db, uid: string, centerCoord: LatLng, radius: number) {
+  return updateDoc(userRef(db, uid), {
+    radius,
+    centerCoord: { latitude: centerCoord.latitude, longitude: centerCoord.longitude },
+  });
+}
+
+/** A finished profile is marked by one fact only: the marker document exists. */
+export async function hasProfileMarker(db: Db, uid: string): Promise<boolean> {
+  return (await getDoc(profileMarkerRef(db, uid))).exists();
+}
+
+export function setProfileMarker(db: Db, uid: string): Promise<void> {
+  return setDoc(profileMarkerRef(db, uid), { uid });
+}

@@ -1,0 +1,1 @@
+export { instanceKey, queryKey, useDocument, useOnce, useQuery, type Live } from './hooks';

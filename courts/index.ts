@@ -1,0 +1,2 @@
+// What other folders use of the courts room.
+export { AddCourtStack, useAddCourtTable } from './AddCourtStack';

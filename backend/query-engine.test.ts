@@ -13,6 +13,7 @@ import {
   type OrderBy,
   type Query,
 } from './query-engine';
+import { allQueryCases, caseDocs, caseQuery } from './testQueryCases';
 import { GeoPoint, Timestamp, type DocumentData, type Value } from './values';
 
 // One value of each type, in the documented type order, plus neighbours inside a type.
@@ -200,5 +201,12 @@ describe('result order', () => {
       'x/1/e/b',
     ]);
     expect(comparePaths('a/b', 'a-x/c')).toBeLessThan(0);
+  });
+});
+
+describe('the reference cases, on the engine alone', () => {
+  it.each(allQueryCases())('%s: %s', (_cls, _name, c) => {
+    const result = runQuery(caseDocs(c, 'g'), caseQuery(c, 'g'));
+    expect(result.map((d) => d.path.slice(2))).toEqual(c.want);
   });
 });

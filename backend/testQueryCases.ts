@@ -1,7 +1,7 @@
 // Test support (never imported by the app): small query cases with the answers the hosted
 // database's reference emulator gives, one table per class of semantics. Values are in the
 // wire's tagged JSON. Cases marked `reference` are the emulator's own answers; the others
-// follow the same rules (backend/PROTOCOL.md, "Query results") on other shapes.
+// follow the same rules (backend/PROTOCOL.md, "Queries on the wire") on other shapes.
 import { decodeDocumentData, decodeValue, type Json } from './codec';
 import type { Direction, FilterOp, Query } from './query-engine';
 import type { DocumentData } from './values';

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { openSqlite } from '../sqlite';
 import { DocStore } from './store';
 import type { Query } from '../../backend/query-engine';
+import { GeoPoint } from '../../backend/values';
 
 let dir: string;
 let sqlite: ReturnType<typeof openSqlite>;
@@ -27,6 +28,21 @@ const appQueries: [string, Query, RegExp][] = [
     'games near the player',
     {
       collectionGroup: 'user_events',
+      orderBy: [
+        { field: 'coords', direction: 'asc' },
+        { field: 'date', direction: 'asc' },
+      ],
+    },
+    /SEARCH i USING PRIMARY KEY \(scope=\? AND name=\? AND key>\? AND key<\?\)/,
+  ],
+  [
+    'games near the player, within a latitude band',
+    {
+      collectionGroup: 'user_events',
+      where: [
+        { field: 'coords', op: '>=', value: new GeoPoint(49, -180) },
+        { field: 'coords', op: '<=', value: new GeoPoint(51, 180) },
+      ],
       orderBy: [
         { field: 'coords', direction: 'asc' },
         { field: 'date', direction: 'asc' },

@@ -230,22 +230,17 @@ export class DocStore {
     if (limit === 0) return [];
     const plan = this.planOf(q);
     if (!plan) return [];
+    // Rows in the result order are read one by one up to the limit; others all, then sorted.
+    const stepwise = plan.inOrder && limit !== Infinity;
+    const rows = stepwise ? plan.stmt.iterate(...plan.args) : plan.stmt.all(...plan.args);
     const out: StoredDoc[] = [];
-    if (plan.inOrder) {
-      // Rows come in the result order: stop at the limit.
-      for (const row of plan.stmt.iterate(...plan.args)) {
-        const doc = rowToDoc(row);
-        if (!matchesConditions(doc.data, q)) continue;
-        out.push(doc);
-        if (out.length >= limit) break;
-      }
-      return out;
-    }
-    for (const row of plan.stmt.all(...plan.args)) {
+    for (const row of rows) {
       const doc = rowToDoc(row);
-      if (matchesConditions(doc.data, q)) out.push(doc);
+      if (!matchesConditions(doc.data, q)) continue;
+      out.push(doc);
+      if (stepwise && out.length >= limit) break;
     }
-    out.sort(compareDocs(q));
+    if (!plan.inOrder) out.sort(compareDocs(q));
     return out.length > limit ? out.slice(0, limit) : out;
   }
 

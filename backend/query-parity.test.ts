@@ -1,7 +1,8 @@
 // Query semantics as the reference database answers them, against the real server: every case
 // of backend/testQueryCases.ts through a one-time query and its count, a listener attached
 // before the writes (its pending view is ordered by the client's own engine, then the server's
-// changes are), and a listener attached after them (the server's first snapshot).
+// changes are, also as the documents are deleted one by one), and a listener attached after
+// them (the server's first snapshot).
 import { createUserWithEmailAndPassword } from './auth';
 import {
   collection,
@@ -20,6 +21,7 @@ import {
   type QuerySnapshot,
 } from './db';
 import type { Backend } from './instance';
+import { runQuery } from './query-engine';
 import { collector, testBackend, testEmail, testServerUrl } from './test-server';
 import { allQueryCases, caseDocs, caseQuery, type QueryCase } from './testQueryCases';
 
@@ -78,12 +80,23 @@ describe.each(Object.keys(groupBy()))('%s', (cls) => {
 
     // Every view the early listener showed, pending or confirmed, was the case's result.
     const views = early.all.slice(1);
-    stopEarly();
     expect(views.map(ids)).toEqual(views.map(() => c.want));
     if (c.want.length > 0) {
       expect(views.some((s) => s.metadata.hasPendingWrites)).toBe(true);
       expect(views[views.length - 1].metadata.hasPendingWrites).toBe(false);
     }
+
+    // Live changes keep the order: the documents go one by one, and after each the view is
+    // the answer over the rest (a limit's window moves up).
+    const left = caseDocs(c, games);
+    while (left.length > 0) {
+      await deleteDoc(doc(be.db, left.shift()!.path));
+      await new Promise((resolve) => setTimeout(resolve, 0)); // let the confirmed view out
+      const view = early.all[early.all.length - 1];
+      const want = runQuery(left, caseQuery(c, games)).map((d) => d.path.split('/').pop());
+      expect([ids(view), view.metadata.hasPendingWrites]).toEqual([want, false]);
+    }
+    stopEarly();
   });
 });
 

@@ -236,7 +236,7 @@ export class DocStore {
     const out: StoredDoc[] = [];
     for (const row of rows) {
       const doc = rowToDoc(row);
-      if (!matchesConditions(doc.data, q)) continue;
+      if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
       out.push(doc);
       if (stepwise && out.length >= limit) break;
     }
@@ -279,6 +279,9 @@ export class DocStore {
           stmt: stmt as RowStatement,
           args: [scope, indexName(def), range.low, range.high],
           inOrder: true,
+          // An index holds only documents with all its fields: without filters, all match
+          // and none needs decoding.
+          allMatch: (q.where ?? []).length === 0,
         };
       }
     }
@@ -294,11 +297,12 @@ export class DocStore {
         stmt: this.s.eq as RowStatement,
         args: [scope, eq.field, sortKey(eq.value)],
         inOrder,
+        allMatch: false,
       };
     }
     return q.collection !== undefined
-      ? { stmt: this.s.scanColl as RowStatement, args: [q.collection], inOrder }
-      : { stmt: this.s.scanGroup as RowStatement, args: [collectionId], inOrder };
+      ? { stmt: this.s.scanColl as RowStatement, args: [q.collection], inOrder, allMatch: false }
+      : { stmt: this.s.scanGroup as RowStatement, args: [collectionId], inOrder, allMatch: false };
   }
 
   countDocs(query: Query): number {
@@ -466,6 +470,8 @@ interface QueryPlan {
   stmt: RowStatement;
   args: unknown[];
   inOrder: boolean;
+  /** Every row read is in the result (no filter to check). */
+  allMatch: boolean;
 }
 
 interface Prepared {

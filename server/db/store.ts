@@ -3,11 +3,18 @@
 import type Database from 'better-sqlite3';
 import { decodeDocumentData, encodeDocumentData } from '../../backend/codec';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
-import { compareDocs, getField, matchesConditions, type Query } from '../../backend/query-engine';
+import {
+  compareDocs,
+  getField,
+  matchesConditions,
+  resultOrder,
+  type Query,
+} from '../../backend/query-engine';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import { ServiceError } from '../errors';
 import { applyWrite, type Write } from './apply';
 import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
+import { keyRangeFor } from './key-range';
 import { checkQuery } from './query-check';
 import { createSchema } from './schema';
 import { pathKey, sortKey, sortKeyOf } from './sortkey';
@@ -105,11 +112,12 @@ export class DocStore {
       scanGroup: sqlite.prepare<[string], Row>(
         `${sel} FROM docs d WHERE d.coll_id = ? ORDER BY d.path_key`,
       ),
-      orderAsc: sqlite.prepare<[string, string], Row>(
-        `${viaIndex} ORDER BY i.key ASC, i.path_key ASC`,
+      // Ties go by path in the order's own direction, so descending is one backward scan.
+      orderAsc: sqlite.prepare<[string, string, Buffer, Buffer], Row>(
+        `${viaIndex} AND i.key >= ? AND i.key < ? ORDER BY i.key ASC, i.path_key ASC`,
       ),
-      orderDesc: sqlite.prepare<[string, string], Row>(
-        `${viaIndex} ORDER BY i.key DESC, i.path_key ASC`,
+      orderDesc: sqlite.prepare<[string, string, Buffer, Buffer], Row>(
+        `${viaIndex} AND i.key >= ? AND i.key < ? ORDER BY i.key DESC, i.path_key DESC`,
       ),
       eq: sqlite.prepare<[string, string, Buffer], Row>(
         `${viaIndex} AND i.key = ? ORDER BY i.path_key`,
@@ -218,13 +226,44 @@ export class DocStore {
 
   runQuery(query: Query): StoredDoc[] {
     const q = checkQuery(query);
-    const { scope, collectionId } = scopeOf(q);
-    const defs = indexesFor(collectionId);
-    const orders = q.orderBy ?? [];
     const limit = q.limit ?? Infinity;
     if (limit === 0) return [];
+    const plan = this.planOf(q);
+    if (!plan) return [];
+    // Rows in the result order are read one by one up to the limit; others all, then sorted.
+    const stepwise = plan.inOrder && limit !== Infinity;
+    const rows = stepwise ? plan.stmt.iterate(...plan.args) : plan.stmt.all(...plan.args);
+    const out: StoredDoc[] = [];
+    for (const row of rows) {
+      const doc = rowToDoc(row);
+      if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
+      out.push(doc);
+      if (stepwise && out.length >= limit) break;
+    }
+    if (!plan.inOrder) out.sort(compareDocs(q));
+    return out.length > limit ? out.slice(0, limit) : out;
+  }
 
-    // An index in the asked order: read in order, stop at the limit.
+  /** SQLite's plan for the statement a query is answered with (for tests and diagnostics). */
+  explainQuery(query: Query): string[] {
+    const plan = this.planOf(checkQuery(query));
+    if (!plan) return [];
+    return this.sqlite
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${plan.stmt.source}`)
+      .all(...plan.args)
+      .map((r) => r.detail);
+  }
+
+  /**
+   * The statement that reads a query's candidates, and whether its rows come in the result
+   * order; null when the filters can match nothing.
+   */
+  private planOf(q: Query): QueryPlan | null {
+    const { scope, collectionId } = scopeOf(q);
+    const defs = indexesFor(collectionId);
+    const orders = resultOrder(q);
+
+    // An index in the result order, read within the bounds of the filters on its first field.
     if (orders.length > 0 && orders.every((o) => o.direction === orders[0].direction)) {
       const def = defs.find((d) =>
         sameFields(
@@ -233,34 +272,37 @@ export class DocStore {
         ),
       );
       if (def) {
+        const range = keyRangeFor(def.fields[0], q.where ?? []);
+        if (!range) return null;
         const stmt = orders[0].direction === 'asc' ? this.s.orderAsc : this.s.orderDesc;
-        const out: StoredDoc[] = [];
-        for (const row of stmt.iterate(scope, indexName(def))) {
-          const doc = rowToDoc(row as Row);
-          if (!matchesConditions(doc.data, q)) continue;
-          out.push(doc);
-          if (out.length >= limit) break;
-        }
-        return out;
+        return {
+          stmt: stmt as RowStatement,
+          args: [scope, indexName(def), range.low, range.high],
+          inOrder: true,
+          // An index holds only documents with all its fields: without filters, all match
+          // and none needs decoding.
+          allMatch: (q.where ?? []).length === 0,
+        };
       }
     }
 
-    // An index for one of the equality filters narrows the candidates; otherwise scan.
+    // An index for one of the equality filters narrows the candidates; otherwise scan. Both
+    // come by path, which is the result order when there are no order or inequality fields.
+    const inOrder = orders.length === 0;
     const eq = q.where?.find(
       (f) => f.op === '==' && defs.some((d) => d.fields.length === 1 && d.fields[0] === f.field),
     );
-    const rows = eq
-      ? this.s.eq.all(scope, eq.field, sortKey(eq.value))
-      : q.collection !== undefined
-        ? this.s.scanColl.all(q.collection)
-        : this.s.scanGroup.all(collectionId);
-    const out: StoredDoc[] = [];
-    for (const row of rows) {
-      const doc = rowToDoc(row);
-      if (matchesConditions(doc.data, q)) out.push(doc);
+    if (eq) {
+      return {
+        stmt: this.s.eq as RowStatement,
+        args: [scope, eq.field, sortKey(eq.value)],
+        inOrder,
+        allMatch: false,
+      };
     }
-    if (orders.length > 0) out.sort(compareDocs(q));
-    return out.length > limit ? out.slice(0, limit) : out;
+    return q.collection !== undefined
+      ? { stmt: this.s.scanColl as RowStatement, args: [q.collection], inOrder, allMatch: false }
+      : { stmt: this.s.scanGroup as RowStatement, args: [collectionId], inOrder, allMatch: false };
   }
 
   countDocs(query: Query): number {
@@ -420,6 +462,16 @@ export class DocStore {
     }
     return changes;
   }
+}
+
+type RowStatement = Database.Statement<unknown[], Row>;
+
+interface QueryPlan {
+  stmt: RowStatement;
+  args: unknown[];
+  inOrder: boolean;
+  /** Every row read is in the result (no filter to check). */
+  allMatch: boolean;
 }
 
 interface Prepared {

@@ -9,7 +9,7 @@ import { Watch } from './watch';
 export type { Write } from './apply';
 export type { Change, StoredDoc, WriteGuard } from './store';
 export { DocStore, MAX_DOC_BYTES } from './store';
-export { Listener, Watch, upsertFragment, type Subscriber, type Target } from './watch';
+export { Listener, Watch, type Subscriber, type Target } from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**

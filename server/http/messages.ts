@@ -50,10 +50,12 @@ export const messageShape = z.discriminatedUnion('op', [
 ]);
 
 export type Message = z.infer<typeof messageShape>;
+export type WireQuery = z.infer<typeof queryShape>;
+export type WireTarget = Extract<Message, { op: 'listen' }>['target'];
 export const OPS = ['auth', 'get', 'query', 'count', 'commit', 'listen', 'unlisten'];
 
 /** Turns a checked wire query into a query with decoded values. */
-export function toQuery(q: z.infer<typeof queryShape>): Query {
+export function toQuery(q: WireQuery): Query {
   return {
     collection: q.collection,
     collectionGroup: q.collectionGroup,

@@ -10,7 +10,7 @@ import {
   mailLinkBase,
   requestOrigin,
   applyErrorFormat,
-} from './http';
+} from '../http/helpers';
 import { devGooglePage, resetDonePage, resetFormPage, resetInvalidPage, sendPage } from './pages';
 import { checkEmail, type AccountService } from './service';
 

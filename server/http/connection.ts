@@ -5,7 +5,8 @@ import type { AuthUser, Logger } from '../context';
 import { toWireError } from '../errors';
 import type { Docs, Listener, StoredDoc, Subscriber } from '../db';
 import { NO_REPLY, runCommit, runRequest, type CommitRequest, type RequestScope } from './dispatch';
-import { describeIssue, messageShape, OPS } from './messages';
+import { MAX_MESSAGE_BYTES, OPS } from '../../backend/protocol';
+import { checkMessage, describeIssue } from './messages';
 import {
   errorText,
   listenErrorText,
@@ -18,7 +19,7 @@ import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
 
 export { MAX_LISTENERS } from './dispatch';
-export const MAX_MESSAGE_BYTES = 1.5 * 1024 * 1024;
+export { MAX_MESSAGE_BYTES };
 /** A client this far behind in reading is cut off rather than kept in memory. */
 const MAX_BUFFERED = 64 * 1024 * 1024;
 /** Requests one connection may have waiting, and commits it may have being stored. */
@@ -149,12 +150,12 @@ export class Connection implements RequestScope, Subscriber {
   }
 
   private handle(parsed: unknown): void {
-    const checked = messageShape.safeParse(parsed);
+    const checked = checkMessage(parsed);
     if (!checked.success) {
       const id = salvageId(parsed);
       const opName = (parsed as { op?: unknown } | null)?.op;
       const message =
-        typeof opName === 'string' && !OPS.includes(opName)
+        typeof opName === 'string' && !(OPS as readonly string[]).includes(opName)
           ? `Unknown op ${JSON.stringify(opName).slice(0, 100)}`
           : describeIssue(checked.error);
       this.send(errorText(id, 'invalid-argument', message));

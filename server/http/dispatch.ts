@@ -2,7 +2,8 @@
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
 import { Listener, type Docs, type Subscriber } from '../db';
-import { toWrites, type Message } from './messages';
+import type { ClientMessage } from '../../backend/protocol';
+import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
 import { resultText, upsertFragment } from './outgoing';
 
@@ -17,8 +18,8 @@ export interface RequestScope {
   send(text: string): void;
 }
 
-export type Request = Exclude<Message, { op: 'auth' | 'commit' }>;
-export type CommitRequest = Extract<Message, { op: 'commit' }>;
+export type Request = Exclude<ClientMessage, { op: 'auth' | 'commit' }>;
+export type CommitRequest = Extract<ClientMessage, { op: 'commit' }>;
 
 /** Marker: the op has sent its own result. */
 export const NO_REPLY = '\u0000';

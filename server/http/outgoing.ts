@@ -1,9 +1,13 @@
-// The texts of the server's messages to a client. Documents carry their stored wire JSON, so
-// data is never encoded again; a changed document is encoded once for all its listeners.
+// The texts of the server's messages to a client (ServerMessage in backend/protocol.ts).
+// Documents carry their stored wire JSON, so data is never encoded again; a changed document is
+// encoded once for all its listeners.
+import type { ServerMessage } from '../../backend/protocol';
 import type { StoredDoc } from '../db';
 
+const text = (msg: ServerMessage): string => JSON.stringify(msg);
+
 export function errorText(id: number | null, code: string, message: string): string {
-  return JSON.stringify({ type: 'error', id, code, message });
+  return text({ type: 'error', id, code, message });
 }
 
 export function resultText(id: number, resultJson: string): string {
@@ -14,12 +18,12 @@ const fragments = new WeakMap<StoredDoc, string>();
 
 /** A document as a snapshot upsert or query result entry. */
 export function upsertFragment(d: StoredDoc): string {
-  let text = fragments.get(d);
-  if (text === undefined) {
-    text = `{"path":${JSON.stringify(d.path)},"data":${d.json},"updateTime":[${d.updateTime.seconds},${d.updateTime.nanoseconds}]}`;
-    fragments.set(d, text);
+  let fragment = fragments.get(d);
+  if (fragment === undefined) {
+    fragment = `{"path":${JSON.stringify(d.path)},"data":${d.json},"updateTime":[${d.updateTime.seconds},${d.updateTime.nanoseconds}]}`;
+    fragments.set(d, fragment);
   }
-  return text;
+  return fragment;
 }
 
 export function snapshotText(
@@ -32,8 +36,8 @@ export function snapshotText(
 }
 
 export function listenErrorText(listenId: number, code: string, message: string): string {
-  return JSON.stringify({ type: 'listenError', listenId, code, message });
+  return text({ type: 'listenError', listenId, code, message });
 }
 
-export const TOKEN_EXPIRING_TEXT = '{"type":"tokenExpiring"}';
-export const TOKEN_EXPIRED_TEXT = '{"type":"tokenExpired"}';
+export const TOKEN_EXPIRING_TEXT = text({ type: 'tokenExpiring' });
+export const TOKEN_EXPIRED_TEXT = text({ type: 'tokenExpired' });

@@ -5,7 +5,8 @@ import type { AuthUser } from '../context';
 import type { Listener, Query, Target, WriteGuard } from '../db';
 import { checkQuery as validateQuery } from '../db/query-check';
 import { canQuery, canRead, checkQuery, checkRead, checkWrite } from '../rules';
-import { toQuery, type WireQuery, type WireTarget } from './messages';
+import type { ListenTarget, WireQuery } from '../../backend/protocol';
+import { toQuery } from './messages';
 
 /** A document path the account may read; throws otherwise. */
 export function readablePath(auth: AuthUser | null, path: string): string {
@@ -21,7 +22,7 @@ export function readableQuery(auth: AuthUser | null, wire: WireQuery): Query {
   return q;
 }
 
-export function readableTarget(auth: AuthUser | null, wire: WireTarget): Target {
+export function readableTarget(auth: AuthUser | null, wire: ListenTarget): Target {
   return 'doc' in wire
     ? { doc: readablePath(auth, wire.doc) }
     : { query: readableQuery(auth, wire.query) };

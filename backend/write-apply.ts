@@ -8,8 +8,8 @@ import {
   type Timestamp,
   type Value,
   type WriteData,
+  type WriteValue,
 } from './values';
-import type { WriteValue } from './values';
 import { valuesEqual } from './query-engine';
 
 export type WriteChange =

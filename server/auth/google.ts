@@ -1,7 +1,9 @@
 // Google identity tokens: verified against Google's published keys; in development mode also
 // tokens from the local sign-in page, signed with a key of this server's own.
 import crypto from 'node:crypto';
-import { createRemoteJWKSet, errors, type JWTVerifyGetKey } from 'jose';
+import type { JWTVerifyGetKey } from 'jose';
+import { JWKSNoMatchingKey } from 'jose/errors';
+import { createRemoteJWKSet } from 'jose/jwks/remote';
 import type { ServerContext } from '../context';
 import { ServiceError } from '../errors';
 import { authError } from './errors';
@@ -35,7 +37,7 @@ function googleKeys(ctx: ServerContext): JWTVerifyGetKey {
     try {
       return await keySet(header, token);
     } catch (e) {
-      if (e instanceof errors.JWKSNoMatchingKey) throw e;
+      if (e instanceof JWKSNoMatchingKey) throw e;
       ctx.log.warn('Google signing keys could not be fetched', { error: String(e) });
       throw new ServiceError('unavailable', 'Google sign-in cannot be checked right now.');
     }

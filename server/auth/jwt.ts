@@ -1,14 +1,11 @@
 // Compact JWTs on jose. HS256 for our own tokens, RS256 for Google's. The algorithm is pinned by
 // the caller, never taken from the token header.
-import {
-  decodeProtectedHeader,
-  errors,
-  jwtVerify,
-  SignJWT,
-  type JWTPayload,
-  type JWTVerifyGetKey,
-  type ProtectedHeaderParameters,
-} from 'jose';
+// jose's parts by path: the server loads only what it uses.
+import { decodeProtectedHeader } from 'jose/decode/protected_header';
+import * as errors from 'jose/errors';
+import { SignJWT } from 'jose/jwt/sign';
+import { jwtVerify } from 'jose/jwt/verify';
+import type { JWTPayload, JWTVerifyGetKey, ProtectedHeaderParameters } from 'jose';
 
 export type JwtPayload = JWTPayload;
 

@@ -78,7 +78,7 @@ export const scenario = base.extend<{ t: ScenarioContext }, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  t: async ({ browser, zonkarServer }, provide, testInfo) => {
+  t: async ({ zonkarServer, browser }, provide, testInfo) => {
     const players: Player[] = [];
     const logStart = zonkarServer.log().length;
     try {
@@ -95,10 +95,9 @@ export const scenario = base.extend<{ t: ScenarioContext }, WorkerFixtures>({
 /** Screenshots of every player's page, their console errors and the scenario's server log. */
 async function reportFailure(testInfo: TestInfo, players: Player[], log: string): Promise<void> {
   for (const [i, p] of players.entries()) {
-    const file = testInfo.outputPath(`player-${i + 1}.png`);
     try {
-      await p.page.screenshot({ path: file, timeout: 10_000 });
-      await testInfo.attach(`player ${i + 1} screenshot`, { path: file, contentType: 'image/png' });
+      const body = await p.page.screenshot({ timeout: 10_000 });
+      await testInfo.attach(`player-${i + 1}`, { body, contentType: 'image/png' });
     } catch {
       /* page already gone */
     }

@@ -113,7 +113,7 @@ test.each(cases)(
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
         cwd: root,
-        env: commandEnv({ TMPDIR: tmp, CHROMIUM_PATH: chromium }),
+        env: commandEnv({ TMPDIR: tmp, CHROMIUM_PATH: chromium, ZONKAR_E2E_OUTPUT: tmp }),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -146,8 +146,10 @@ test.each(cases)(
       await until(`the servers under ${tmp} to stop`, () => serversUnder(tmp).length === 0, 15_000);
       expect(serversUnder(tmp)).toEqual([]);
     } finally {
-      // A killed browser may still be writing its profile for a moment.
-      fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+      // A browser whose driver was killed takes a while to notice; its profile is in `tmp`.
+      await until('the rest to exit', () => processesWith(`TMPDIR=${tmp}`).length === 0, 60_000)
+        .catch(() => undefined)
+        .finally(() => fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 5 }));
     }
   },
 );

@@ -11,7 +11,7 @@ const workers = Number(process.env.ZONKAR_E2E_WORKERS) || Math.min(4, os.cpus().
 export default defineConfig({
   testDir: 'scenarios',
   testMatch: '*.e2e.ts',
-  outputDir: '/tmp/zonkar-e2e',
+  outputDir: process.env.ZONKAR_E2E_OUTPUT || '/tmp/zonkar-e2e',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers,

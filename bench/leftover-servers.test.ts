@@ -113,7 +113,11 @@ test.each(cases)(
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
         cwd: root,
-        env: commandEnv({ TMPDIR: tmp, CHROMIUM_PATH: chromium, ZONKAR_E2E_OUTPUT: tmp }),
+        env: commandEnv({
+          TMPDIR: tmp,
+          CHROMIUM_PATH: chromium,
+          ZONKAR_E2E_OUTPUT: path.join(tmp, 'e2e-output'),
+        }),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -141,7 +145,7 @@ test.each(cases)(
         clearInterval(watch);
       }
       // The command got as far as starting a server, so there was one to stop.
-      expect({ sawServer, output }).toMatchObject({ sawServer: true });
+      expect(sawServer ? 'a server ran' : output).toBe('a server ran');
       // Stopping takes the server a moment after its starter has gone.
       await until(`the servers under ${tmp} to stop`, () => serversUnder(tmp).length === 0, 15_000);
       expect(serversUnder(tmp)).toEqual([]);

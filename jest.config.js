@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { bundleFolders } = require('./scripts/sourceFolders');
 
-const serverFolders = ['server', 'bench'];
+const serverFolders = ['server', 'bench', 'scripts'];
 
 /** Top-level folders holding a test file: each must belong to a project, or its tests never run. */
 function foldersWithTests() {

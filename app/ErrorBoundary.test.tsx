@@ -10,6 +10,7 @@ import { EN } from '../i18n';
 import { ERROR_PAGE_TITLE, ErrorBoundary } from './ErrorBoundary';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import { screens } from './screens';
+import type { SignedInParamList } from './routes';
 import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
 jest.setTimeout(30_000);
@@ -66,12 +67,12 @@ test('the page stays after the content would render again', () => {
   expect(screen.getByText(ERROR_PAGE_TITLE)).toBeTruthy();
 });
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<SignedInParamList>();
 function openEvent(params: object | undefined) {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Event" component={screens.Event} initialParams={params} />
+        <Stack.Screen name="Event" component={screens.Event} initialParams={params as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

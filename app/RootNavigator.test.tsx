@@ -14,9 +14,11 @@ import { TRY_AGAIN } from './MarkerReadFailed';
 import { currentRouteName } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { aimAppBackend, releaseAppBackend, useFakeClock } from './testing/appBackend';
-import { SPLASH_MS } from './useGate';
 
 jest.setTimeout(25_000);
+
+/** The splash stays this long after a report is handled (the gate's own constant is not read). */
+const SPLASH = 500;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -96,7 +98,7 @@ test('nobody signed in: the splash stays 500 ms after the report, then "Login"',
   render(<RootNavigator />);
   expect(screen.getByTestId('splash')).toBeTruthy();
   await flush(); // the first report
-  act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+  act(() => jest.advanceTimersByTime(SPLASH - 1));
   expect(screen.getByTestId('splash')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('splash')).toBeNull();
@@ -115,10 +117,10 @@ test.each<[Docs, string]>([
   await flush();
   expect(held.reads).toHaveLength(1);
   await held.answered(0);
-  act(() => jest.advanceTimersByTime(SPLASH_MS * 4)); // the gate still waits: splash stays
+  act(() => jest.advanceTimersByTime(SPLASH * 4)); // the gate still waits: splash stays
   expect(screen.getByTestId('splash')).toBeTruthy();
   await held.release(0);
-  act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+  act(() => jest.advanceTimersByTime(SPLASH - 1));
   expect(screen.getByTestId('splash')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('splash')).toBeNull();

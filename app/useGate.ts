@@ -5,7 +5,7 @@ import { onAuthStateChanged } from '../backend/auth';
 import { auth } from '../backend/index';
 import { checkIfUserExists } from './checkIfUserExists';
 
-export const SPLASH_MS = 500;
+const SPLASH_MS = 500;
 
 /** `readFailed`: the marker could not be read; the gate offers to try again. */
 export type GateState =

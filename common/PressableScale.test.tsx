@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { Loading } from './Loading';
 import { PressableScale } from './PressableScale';
@@ -38,7 +38,7 @@ test('Loading: an indicator until ready, then the content fades in', () => {
   expect(screen.queryByTestId('loading')).toBeNull();
   expect(screen.getByText('content')).toBeTruthy();
   // The content starts transparent and is faded to opaque over 250 ms on the native side.
-  const root = screen.toJSON() as { props: { style: ViewStyle } };
+  const root = screen.toJSON() as unknown as { props: { style: ViewStyle } };
   expect(StyleSheet.flatten(root.props.style).opacity).toBe(0);
   expect(timing).toHaveBeenCalledTimes(1);
   expect(timing.mock.calls[0][1]).toEqual({ toValue: 1, duration: 250, useNativeDriver: true });

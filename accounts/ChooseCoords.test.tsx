@@ -6,18 +6,17 @@ import { Alert } from 'react-native';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { doc, getDoc } from '../backend/db';
-import { testEmail } from '../backend/test-server';
-import { CZ, EN } from '../i18n';
-import { ChooseCoords } from './ChooseCoords';
 import {
   aimAppBackend,
-  commitTo,
-  fakeScreenTimers,
-  haltNetwork,
   network,
-  settled,
-  until,
-} from './testSupport';
+  releaseAppBackend,
+  testEmail,
+  testServerUrl,
+  useFakeClock,
+} from '../backend/test-server';
+import { CZ, EN } from '../i18n';
+import { ChooseCoords } from './ChooseCoords';
+import { commitTo, settled, until } from './testSupport';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 let mockParams: Record<string, unknown> | undefined;
@@ -29,17 +28,18 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('react-native-maps', () => jest.requireActual('./regionMocks').mapsModule);
 jest.setTimeout(60_000);
 
-let server: { dispose(): Promise<void> };
+let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let alerts: string[];
 
 beforeAll(async () => {
-  fakeScreenTimers();
-  server = await aimAppBackend();
+  useFakeClock();
+  server = await testServerUrl();
+  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
 });
 afterAll(async () => {
   await settled(signOut(auth));
-  await haltNetwork();
+  await releaseAppBackend();
   await server?.dispose();
 });
 beforeEach(async () => {

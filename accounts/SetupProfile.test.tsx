@@ -7,18 +7,18 @@ import { Alert } from 'react-native';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { collectionGroup, doc, getDocs, query, setDoc, where } from '../backend/db';
-import { testEmail } from '../backend/test-server';
-import { AVATAR_COLORS } from '../common/avatarColors';
-import { CZ, EN } from '../i18n';
-import { SetupProfile } from './SetupProfile';
 import {
   aimAppBackend,
   cuttableBackend,
-  fakeScreenTimers,
-  haltNetwork,
-  settled,
-  until,
-} from './testSupport';
+  releaseAppBackend,
+  testEmail,
+  testServerUrl,
+  useFakeClock,
+} from '../backend/test-server';
+import { AVATAR_COLORS } from '../common/avatarColors';
+import { CZ, EN } from '../i18n';
+import { SetupProfile } from './SetupProfile';
+import { settled, until } from './testSupport';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -46,8 +46,9 @@ let alerts: string[];
 const takenName = `Taken${Date.now().toString(36)}`;
 
 beforeAll(async () => {
-  fakeScreenTimers();
-  server = await aimAppBackend();
+  useFakeClock();
+  server = await testServerUrl();
+  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
   // Another player already has this name.
   const other = cuttableBackend(server.url);
   const otherUid = (
@@ -63,7 +64,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await settled(signOut(auth));
-  await haltNetwork();
+  await releaseAppBackend();
   await server?.dispose();
 });
 beforeEach(async () => {

@@ -2,13 +2,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { auth } from '../backend/index';
-import { testEmail, testServerUrl } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { AppRoot } from './AppRoot';
 import { navigationRef } from './navigationRef';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, TabParamList } from './routes';
 import type { ScreenRegistry } from './screens';
 import { SignedOutStack } from './SignedOutStack';
-import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
 jest.setTimeout(30_000);
 

@@ -5,13 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { auth } from '../backend/index';
-import { testEmail, testServerUrl } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { EN } from '../i18n';
 import { ERROR_PAGE_TITLE, ErrorBoundary } from './ErrorBoundary';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import { screens } from './screens';
 import type { SignedInParamList } from './routes';
-import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
 jest.setTimeout(30_000);
 

@@ -3,10 +3,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import * as dbApi from '../backend/db';
 import { auth } from '../backend/index';
-import { startOwnServer, testEmail, type TestServer } from '../backend/test-server';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startOwnServer,
+  testEmail,
+  type TestServer,
+} from '../backend/test-server';
 import { teaserTexts } from './loadTeaser';
 import { ModalComponent } from './ModalComponent';
-import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
 jest.setTimeout(30_000);
 

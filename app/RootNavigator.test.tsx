@@ -8,12 +8,19 @@ import {
 } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
 import { auth, db } from '../backend/index';
-import { startOwnServer, testBackend, testEmail, type TestServer } from '../backend/test-server';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startOwnServer,
+  testBackend,
+  testEmail,
+  type TestServer,
+  useFakeClock,
+} from '../backend/test-server';
 import * as marker from './checkIfUserExists';
 import { TRY_AGAIN } from './MarkerReadFailed';
 import { currentRouteName } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import { aimAppBackend, releaseAppBackend, useFakeClock } from './testing/appBackend';
 
 jest.setTimeout(25_000);
 

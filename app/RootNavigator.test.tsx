@@ -99,6 +99,11 @@ function holdMarkerReads() {
 }
 
 const flush = () => act(async () => {});
+/**
+ * Unmounts inside act: the username listener of the profile-setup screen may answer after the
+ * test's last step, and the library's own clean-up waits a turn outside act first.
+ */
+const takeDown = () => act(async () => screen.unmount());
 
 test('nobody signed in: the splash stays 500 ms after the report, then "Login"', async () => {
   useFakeClock();
@@ -132,6 +137,7 @@ test.each<[Docs, string]>([
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('splash')).toBeNull();
   expect(currentRouteName()).toBe(route);
+  await takeDown();
 });
 
 test('a later sign-in shows a blank screen during the read, never the splash', async () => {
@@ -167,6 +173,7 @@ test('a marker read overtaken by a newer report is dropped', async () => {
   await waitFor(() => expect(currentRouteName()).toBe('SetupProfile'));
   await held.release(1);
   expect(currentRouteName()).toBe('SetupProfile');
+  await takeDown();
 });
 
 test('a failed marker read offers "Try again", which reads again', async () => {

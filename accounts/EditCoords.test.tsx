@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { auth, db } from '../backend';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
 import {
   aimAppBackend,
@@ -38,7 +38,6 @@ beforeAll(async () => {
   aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
 });
 afterAll(async () => {
-  await settled(signOut(auth));
   await releaseAppBackend();
   await server?.dispose();
 });

@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
 import { auth, db } from '../backend';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { collectionGroup, doc, getDocs, query, setDoc, where } from '../backend/db';
 import {
   aimAppBackend,
@@ -63,7 +63,6 @@ beforeAll(async () => {
   other.close();
 });
 afterAll(async () => {
-  await settled(signOut(auth));
   await releaseAppBackend();
   await server?.dispose();
 });

@@ -1,6 +1,6 @@
 // The route lists of the signed-in stacks and their nested navigators.
 import { render, screen } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { auth } from '../backend/index';
 import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { AppRoot } from './AppRoot';
@@ -64,7 +64,6 @@ beforeAll(async () => {
   await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
 });
 afterAll(async () => {
-  await signOut(auth);
   await releaseAppBackend();
   await server.dispose();
 });

@@ -1,6 +1,6 @@
 // The teaser when its document is missing or a read fails, and which texts it picks.
 import { act, render, screen } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import * as dbApi from '../backend/db';
 import { auth } from '../backend/index';
 import {
@@ -23,7 +23,6 @@ beforeAll(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
-  await signOut(auth);
   await releaseAppBackend();
   await server.dispose();
 });

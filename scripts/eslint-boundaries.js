@@ -19,9 +19,11 @@ const PURE_BACKEND = [
   'backend/live/types',
   'backend/model',
   'backend/paths',
+  'backend/protocol',
   'backend/query-engine',
   'backend/unicode',
   'backend/values',
+  'backend/write-apply',
 ];
 
 /**

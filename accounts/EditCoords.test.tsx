@@ -66,8 +66,9 @@ async function openEditor() {
   return screen.getByTestId('editcoords-save');
 }
 
-test('starts on the stored region with spans 0.7 × 0.4', async () => {
+test('starts on the stored region with spans 0.7 × 0.4, on Google maps (Android)', async () => {
   await openEditor();
+  expect(screen.getByTestId('region-map').props.provider).toBe('google');
   expect(screen.getByTestId('region-map').props.initialRegion).toEqual({
     latitude: 49.2,
     longitude: 16.6,

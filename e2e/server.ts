@@ -63,6 +63,8 @@ export async function startTestServer(
       ZONKAR_SEED_DEMO: '1',
       ZONKAR_WEB_ROOT: WEB_DIR,
       ZONKAR_PUBLIC_URL: url,
+      // Every player of the run signs up from this machine.
+      ZONKAR_SIGNUPS_PER_HOUR: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

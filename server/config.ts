@@ -30,6 +30,10 @@ export interface ServerConfig {
   googleClientIds: string[];
   smtp?: SmtpSettings;
   logLevel: string;
+  /** Accounts one client address may create within an hour. */
+  signUpsPerHour: number;
+  /** Development mode: serve the local Google sign-in page to other machines too. */
+  devSignInFromNetwork: boolean;
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -68,5 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         }
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
   };
 }

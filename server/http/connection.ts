@@ -37,6 +37,8 @@ export interface Socket {
 export interface ConnectionDeps {
   docs: Docs;
   verifyIdToken(token: string): Promise<AuthUser>;
+  /** Registers for the ends of sessions (sign-out, password reset, account deletion). */
+  onSessionsEnded?(fn: (uid: string, sid: string | null) => void): void;
   log: Logger;
   now?: () => number;
 }
@@ -237,6 +239,15 @@ export class Connection implements RequestScope, Subscriber {
         errorText(id, wire.code === 'internal' ? 'unauthenticated' : wire.code, wire.message),
       );
     }
+  }
+
+  /** The account's session (or all its sessions, sid null) ended: sign out at once. */
+  sessionEnded(uid: string, sid: string | null): void {
+    const user = this.auth;
+    if (this.closed || !user || user.uid !== uid || (sid !== null && user.sid !== sid)) return;
+    this.expiry.clear();
+    this.setAuth(null);
+    this.send(TOKEN_EXPIRED_TEXT);
   }
 
   /** Binds the account and ends the listeners the new account may not keep. */

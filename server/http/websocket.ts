@@ -12,6 +12,9 @@ export async function registerWebSocket(
   deps: ConnectionDeps,
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
+  deps.onSessionsEnded?.((uid, sid) => {
+    for (const c of connections) c.sessionEnded(uid, sid);
+  });
   // Frames a little over the message limit still get a readable error; far larger ones close.
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES * 4 } });
   app.get('/ws', { websocket: true }, (socket) => {

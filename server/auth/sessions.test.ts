@@ -17,7 +17,10 @@ const post = async (path: string, body: unknown, token?: string) => {
     },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as { idToken?: string; error?: { code: string } } };
+  return {
+    status: res.status,
+    body: (await res.json()) as { idToken?: string; error?: { code: string } },
+  };
 };
 
 const upload = (uid: string, token: string) =>

@@ -1,11 +1,12 @@
 // Runs one checked request of a connection and gives back its result as JSON text.
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
-import { Listener, type Docs, type Subscriber } from '../db';
+import { checkResultSize, Listener, type Docs, type Subscriber } from '../db';
 import type { ClientMessage } from '../../backend/protocol';
 import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
-import { resultText, upsertFragment } from './outgoing';
+import { listenErrorText, resultText, upsertFragment } from './outgoing';
+import { toWireError } from '../errors';
 
 export const MAX_LISTENERS = 1000;
 
@@ -36,7 +37,7 @@ export function runRequest(scope: RequestScope, msg: Request): string {
     }
     case 'query': {
       const q = readableQuery(auth, msg.query);
-      return `{"docs":[${store.runQuery(q).map(upsertFragment).join(',')}]}`;
+      return `{"docs":[${checkResultSize(store.runQuery(q)).map(upsertFragment).join(',')}]}`;
     }
     case 'count':
       return `{"count":${store.countDocs(readableQuery(auth, msg.query))}}`;
@@ -58,7 +59,14 @@ export function runRequest(scope: RequestScope, msg: Request): string {
       // The result goes out first so the first snapshot follows it.
       scope.send(resultText(msg.id, '{}'));
       listeners.set(msg.id, l);
-      watch.add(l);
+      try {
+        watch.add(l);
+      } catch (e) {
+        // The listener was answered already: it ends with the reason instead of staying mute.
+        listeners.delete(msg.id);
+        const wire = toWireError(e);
+        scope.send(listenErrorText(msg.id, wire.code, wire.message));
+      }
       return NO_REPLY;
     }
     case 'unlisten': {

@@ -68,12 +68,19 @@ export function canRead(auth: Auth, docPath: string): boolean {
 }
 
 /** A query is allowed only when every document it could return may be read. */
+/** Collection groups the app queries; a game's players only as one's own games. */
+const GROUPS_SIGNED_IN = new Set(['user_events', 'public', 'courts-cz1']);
+
 export function canQuery(auth: Auth, q: Query): boolean {
   if (q.collectionGroup !== undefined) {
     if (q.collectionGroup === 'info') return true;
-    return (
-      auth !== null && (SIGNED_IN_READ.has(q.collectionGroup) || q.collectionGroup === 'public')
-    );
+    if (!auth) return false;
+    if (q.collectionGroup === 'eventUsers') {
+      return (q.where ?? []).some(
+        (f) => f.field === 'userID' && f.op === '==' && f.value === auth.uid,
+      );
+    }
+    return GROUPS_SIGNED_IN.has(q.collectionGroup);
   }
   if (typeof q.collection !== 'string') return false;
   const segs = q.collection.split('/');

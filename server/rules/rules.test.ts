@@ -106,10 +106,29 @@ describe('reads', () => {
   it.each([
     [{ collectionGroup: 'public', where: [name] }, 'ok', 'ok', 'permission-denied'],
     [{ collectionGroup: 'user_events' }, 'ok', 'ok', 'permission-denied'],
-    [{ collectionGroup: 'eventUsers' }, 'ok', 'ok', 'permission-denied'],
+    // A game's players, the chat and favourites are never read across every game at once...
+    [
+      { collectionGroup: 'eventUsers' },
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+    ],
+    [{ collectionGroup: 'chat' }, 'permission-denied', 'permission-denied', 'permission-denied'],
+    // ...except one's own games.
+    [
+      { collectionGroup: 'eventUsers', where: [{ field: 'userID', op: '==', value: 'A' }] },
+      'ok',
+      'permission-denied',
+      'permission-denied',
+    ],
     [{ collection: '{G}/chat' }, 'ok', 'ok', 'permission-denied'],
     [{ collection: 'courts-cz1' }, 'ok', 'ok', 'permission-denied'],
-    [{ collectionGroup: 'subscribedUsers' }, 'ok', 'ok', 'permission-denied'],
+    [
+      { collectionGroup: 'subscribedUsers' },
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+    ],
     [{ collection: 'info' }, 'ok', 'ok', 'ok'],
     [{ collection: 'users' }, 'permission-denied', 'permission-denied', 'permission-denied'],
     [{ collection: 'users2' }, 'permission-denied', 'permission-denied', 'permission-denied'],
@@ -123,7 +142,14 @@ describe('reads', () => {
   ] as [{ collection?: string }, ...string[]][])(
     'query, count and listen %j: A %s, B %s, signed out %s',
     async (query, ...want) => {
-      const q = { ...query, ...(query.collection ? { collection: p(query.collection) } : {}) };
+      const where = (query as { where?: { value: string }[] }).where?.map((f) =>
+        f.value === 'A' ? { ...f, value: encodeValue(A) } : f,
+      );
+      const q = {
+        ...query,
+        ...(query.collection ? { collection: p(query.collection) } : {}),
+        ...(where ? { where } : {}),
+      };
       const got: string[] = [];
       for (const who of ['A', 'B', 'S'] as Who[]) {
         const c = await client(who);

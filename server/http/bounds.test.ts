@@ -2,9 +2,13 @@
 // large are refused (a listener ends with the reason instead of staying mute), and one account
 // cannot hold more connections and listeners than a player ever needs.
 import { MAX_RESULT_BYTES } from '../db';
+import { courtPhotoBytes, MAX_COURT_PHOTOS } from '../files';
+import { createTestAccount } from '../testing/startTestServer';
+import { MAX_CONNECTIONS_PER_ACCOUNT, MAX_LISTENERS_PER_ACCOUNT } from './account-load';
+import { MAX_LISTENERS } from './dispatch';
 import { setupServer } from '../testing/fixture';
 
-const fx = setupServer();
+const fx = setupServer({ maxUploadBytes: 4096 });
 
 describe('result size', () => {
   const chat = () => `events/${fx.a.uid}/user_events/big/chat`;
@@ -40,5 +44,70 @@ describe('result size', () => {
     await fx.srv.docs.commitAsServer([{ type: 'delete', path: `${chat()}/m0` }]);
     await c.request('get', { path: `users/${fx.b.uid}` });
     expect(c.messages.filter((m) => m.listenId === listenId)).toHaveLength(before);
+  });
+});
+
+describe('per account', () => {
+  it('connections: the one past the cap is refused, other accounts are not', async () => {
+    const open = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_ACCOUNT; i++) open.push(await fx.client(fx.b.idToken));
+    const extra = await fx.client();
+    expect(await extra.failure('auth', { token: fx.b.idToken })).toBe('resource-exhausted');
+    expect(await extra.failure('auth', { token: fx.a.idToken })).toBe('ok');
+    await open[0].close();
+    // The server sees the close a moment after the client does.
+    const later = await fx.client();
+    let got = '';
+    for (let i = 0; i < 100 && got !== 'ok'; i++) {
+      got = await later.failure('auth', { token: fx.b.idToken });
+      if (got !== 'ok') await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(got).toBe('ok');
+  });
+
+  it('listeners across connections: the one past the cap is refused', async () => {
+    const target = { target: { doc: `users/${fx.b.uid}` } };
+    const conns = [];
+    for (let i = 0; i < MAX_LISTENERS_PER_ACCOUNT / MAX_LISTENERS; i++) {
+      const c = await fx.client(fx.b.idToken);
+      await Promise.all(Array.from({ length: MAX_LISTENERS }, () => c.request('listen', target)));
+      conns.push(c);
+    }
+    const next = await fx.client(fx.b.idToken);
+    expect(await next.failure('listen', target)).toBe('resource-exhausted');
+    const other = await fx.client(fx.a.idToken);
+    expect(await other.failure('listen', { target: { doc: `users/${fx.a.uid}` } })).toBe('ok');
+  });
+
+  const photo = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff]);
+    return bytes;
+  };
+  const upload = (uid: string, token: string, name: string, size = 100) =>
+    fetch(`${fx.srv.url}/files/new-courts-images/${uid}/${name}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      body: photo(size),
+    }).then(async (r) =>
+      r.ok ? 'ok' : ((await r.json()) as { error: { code: string } }).error.code,
+    );
+
+  it('court photos: a bounded number per account', async () => {
+    const c = await createTestAccount(fx.srv.url);
+    for (let i = 0; i < MAX_COURT_PHOTOS; i++)
+      expect(await upload(c.uid, c.idToken, `1-${i}`)).toBe('ok');
+    expect(await upload(c.uid, c.idToken, '2-0')).toBe('resource-exhausted');
+    // Replacing a stored photo takes no more room; another account has its own.
+    expect(await upload(c.uid, c.idToken, '1-0')).toBe('ok');
+    expect(await upload(fx.a.uid, fx.a.idToken, '2-0')).toBe('ok');
+  });
+
+  it('court photos: a bounded size per account', async () => {
+    const c = await createTestAccount(fx.srv.url);
+    const big = 4096;
+    const fits = Math.floor(courtPhotoBytes({ maxUploadBytes: big }) / big);
+    for (let i = 0; i < fits; i++) expect(await upload(c.uid, c.idToken, `1-${i}`, big)).toBe('ok');
+    expect(await upload(c.uid, c.idToken, '2-0', big)).toBe('resource-exhausted');
   });
 });

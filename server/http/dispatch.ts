@@ -7,6 +7,7 @@ import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
 import { listenErrorText, resultText, upsertFragment } from './outgoing';
 import { toWireError } from '../errors';
+import { MAX_LISTENERS_PER_ACCOUNT, type AccountLoad } from './account-load';
 
 export const MAX_LISTENERS = 1000;
 
@@ -16,6 +17,7 @@ export interface RequestScope {
   readonly docs: Docs;
   readonly listeners: Map<number, Listener>;
   readonly subscriber: Subscriber;
+  readonly load: AccountLoad;
   send(text: string): void;
 }
 
@@ -50,6 +52,12 @@ export function runRequest(scope: RequestScope, msg: Request): string {
         throw new ServiceError(
           'resource-exhausted',
           `At most ${MAX_LISTENERS} listeners per connection`,
+        );
+      }
+      if (auth && scope.load.listenersOf(auth.uid) >= MAX_LISTENERS_PER_ACCOUNT) {
+        throw new ServiceError(
+          'resource-exhausted',
+          `At most ${MAX_LISTENERS_PER_ACCOUNT} listeners per account`,
         );
       }
       const target = readableTarget(auth, msg.target);

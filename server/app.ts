@@ -61,6 +61,10 @@ export async function createServer(
       docs,
       verifyIdToken: auth.verifyIdToken,
       onSessionsEnded: auth.onSessionsEnded,
+      accountLimits: {
+        maxConnections: config.maxConnectionsPerAccount,
+        maxListeners: config.maxListenersPerAccount,
+      },
       log,
     });
     await auth.register(app);

@@ -34,6 +34,9 @@ export interface ServerConfig {
   signUpsPerHour: number;
   /** Development mode: serve the local Google sign-in page to other machines too. */
   devSignInFromNetwork: boolean;
+  /** WebSocket connections one account may hold open, and listeners across them. */
+  maxConnectionsPerAccount: number;
+  maxListenersPerAccount: number;
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -74,5 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || 'info',
     signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
     devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
+    maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
+    maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
   };
 }

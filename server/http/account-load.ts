@@ -1,7 +1,11 @@
 // What each signed-in account holds open across its connections, so one account cannot take
 // more of the server than a player ever needs.
-export const MAX_CONNECTIONS_PER_ACCOUNT = 20;
-export const MAX_LISTENERS_PER_ACCOUNT = 2000;
+export interface AccountLimits {
+  maxConnections: number;
+  maxListeners: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { maxConnections: 20, maxListeners: 2000 };
 
 interface Holder {
   readonly listenerCount: number;
@@ -10,9 +14,16 @@ interface Holder {
 export class AccountLoad {
   private readonly byUid = new Map<string, Set<Holder>>();
 
+  constructor(readonly limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS) {}
+
   /** Whether a connection not yet bound to this account may be bound to it. */
   hasRoom(uid: string): boolean {
-    return (this.byUid.get(uid)?.size ?? 0) < MAX_CONNECTIONS_PER_ACCOUNT;
+    return (this.byUid.get(uid)?.size ?? 0) < this.limits.maxConnections;
+  }
+
+  /** Whether the account may start one more listener. */
+  mayListen(uid: string): boolean {
+    return this.listenersOf(uid) < this.limits.maxListeners;
   }
 
   /** Moves a connection from one account (or none) to another (or none). */

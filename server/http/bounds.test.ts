@@ -4,7 +4,7 @@
 import { MAX_RESULT_BYTES } from '../db';
 import { courtPhotoBytes, MAX_COURT_PHOTOS } from '../files';
 import { createTestAccount } from '../testing/startTestServer';
-import { MAX_CONNECTIONS_PER_ACCOUNT, MAX_LISTENERS_PER_ACCOUNT } from './account-load';
+import { DEFAULT_ACCOUNT_LIMITS } from './account-load';
 import { MAX_LISTENERS } from './dispatch';
 import { setupServer } from '../testing/fixture';
 
@@ -50,7 +50,8 @@ describe('result size', () => {
 describe('per account', () => {
   it('connections: the one past the cap is refused, other accounts are not', async () => {
     const open = [];
-    for (let i = 0; i < MAX_CONNECTIONS_PER_ACCOUNT; i++) open.push(await fx.client(fx.b.idToken));
+    for (let i = 0; i < DEFAULT_ACCOUNT_LIMITS.maxConnections; i++)
+      open.push(await fx.client(fx.b.idToken));
     const extra = await fx.client();
     expect(await extra.failure('auth', { token: fx.b.idToken })).toBe('resource-exhausted');
     expect(await extra.failure('auth', { token: fx.a.idToken })).toBe('ok');
@@ -68,7 +69,7 @@ describe('per account', () => {
   it('listeners across connections: the one past the cap is refused', async () => {
     const target = { target: { doc: `users/${fx.b.uid}` } };
     const conns = [];
-    for (let i = 0; i < MAX_LISTENERS_PER_ACCOUNT / MAX_LISTENERS; i++) {
+    for (let i = 0; i < DEFAULT_ACCOUNT_LIMITS.maxListeners / MAX_LISTENERS; i++) {
       const c = await fx.client(fx.b.idToken);
       await Promise.all(Array.from({ length: MAX_LISTENERS }, () => c.request('listen', target)));
       conns.push(c);

@@ -17,7 +17,7 @@ import {
 } from './outgoing';
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
-import { AccountLoad, MAX_CONNECTIONS_PER_ACCOUNT } from './account-load';
+import { AccountLoad, type AccountLimits } from './account-load';
 
 export { MAX_LISTENERS } from './dispatch';
 export { MAX_MESSAGE_BYTES };
@@ -40,6 +40,7 @@ export interface ConnectionDeps {
   verifyIdToken(token: string): Promise<AuthUser>;
   /** Connections and listeners per account, shared by the server's connections. */
   load?: AccountLoad;
+  accountLimits?: AccountLimits;
   /** Registers for the ends of sessions (sign-out, password reset, account deletion). */
   onSessionsEnded?(fn: (uid: string, sid: string | null) => void): void;
   log: Logger;
@@ -230,7 +231,7 @@ export class Connection implements RequestScope, Subscriber {
       if (user.uid !== this.auth?.uid && !this.load.hasRoom(user.uid)) {
         throw new ServiceError(
           'resource-exhausted',
-          `At most ${MAX_CONNECTIONS_PER_ACCOUNT} connections per account`,
+          `At most ${this.load.limits.maxConnections} connections per account`,
         );
       }
       this.setAuth(user);

@@ -7,7 +7,7 @@ import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
 import { listenErrorText, resultText, upsertFragment } from './outgoing';
 import { toWireError } from '../errors';
-import { MAX_LISTENERS_PER_ACCOUNT, type AccountLoad } from './account-load';
+import type { AccountLoad } from './account-load';
 
 export const MAX_LISTENERS = 1000;
 
@@ -54,10 +54,10 @@ export function runRequest(scope: RequestScope, msg: Request): string {
           `At most ${MAX_LISTENERS} listeners per connection`,
         );
       }
-      if (auth && scope.load.listenersOf(auth.uid) >= MAX_LISTENERS_PER_ACCOUNT) {
+      if (auth && !scope.load.mayListen(auth.uid)) {
         throw new ServiceError(
           'resource-exhausted',
-          `At most ${MAX_LISTENERS_PER_ACCOUNT} listeners per account`,
+          `At most ${scope.load.limits.maxListeners} listeners per account`,
         );
       }
       const target = readableTarget(auth, msg.target);

@@ -13,7 +13,7 @@ export async function registerWebSocket(
   deps: ConnectionDeps,
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
-  const load = new AccountLoad();
+  const load = new AccountLoad(deps.accountLimits);
   deps.onSessionsEnded?.((uid, sid) => {
     for (const c of connections) c.sessionEnded(uid, sid);
   });

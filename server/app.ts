@@ -57,7 +57,16 @@ export async function createServer(
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     applyErrorFormat(app, log);
-    await registerWebSocket(app, { docs, verifyIdToken: auth.verifyIdToken, log });
+    await registerWebSocket(app, {
+      docs,
+      verifyIdToken: auth.verifyIdToken,
+      onSessionsEnded: auth.onSessionsEnded,
+      accountLimits: {
+        maxConnections: config.maxConnectionsPerAccount,
+        maxListeners: config.maxListenersPerAccount,
+      },
+      log,
+    });
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));

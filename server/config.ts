@@ -30,6 +30,13 @@ export interface ServerConfig {
   googleClientIds: string[];
   smtp?: SmtpSettings;
   logLevel: string;
+  /** Accounts one client address may create within an hour. */
+  signUpsPerHour: number;
+  /** Development mode: serve the local Google sign-in page to other machines too. */
+  devSignInFromNetwork: boolean;
+  /** WebSocket connections one account may hold open, and listeners across them. */
+  maxConnectionsPerAccount: number;
+  maxListenersPerAccount: number;
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -68,5 +75,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         }
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
+    maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
+    maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
   };
 }

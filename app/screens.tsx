@@ -5,6 +5,7 @@ import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accoun
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
+import { EditProfile, ProfileInfo, Settings } from '../profile';
 import type { AppParamList, ScreenProps } from './routes';
 
 /** A screen: a function component of the props its route gets. */
@@ -34,9 +35,9 @@ export const screens = {
   Home: interimScreen(),
   MyGames: interimScreen(),
   Map: withBoundary(interimScreen()),
-  Info: interimScreen(),
-  Editinfo: interimScreen(['name', 'language']),
-  Settings: interimScreen(['code']),
+  Info: withBoundary(ProfileInfo),
+  Editinfo: withBoundary(EditProfile),
+  Settings: withBoundary(Settings),
   Event: withBoundary(InterimEvent),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
   MyGamesStack: interimScreen(),

@@ -133,7 +133,9 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
           >
             <Ionicons name="arrow-back" size={28} color="black" />
           </PressableScale>
-          <Text style={styles.title}>{t.settings}</Text>
+          <Text style={styles.title} testID="settings-title">
+            {t.settings}
+          </Text>
           <NotificationRows t={t} prefs={prefs} onChange={onPref} />
           <View style={styles.languageRow}>
             <Text style={styles.rowLabel}>{t.languageLabel}</Text>

@@ -66,8 +66,9 @@ export async function saveChanges(
       fx.clearImageChanged();
     } catch (e) {
       console.log('Profile image update failed:', messageOf(e));
+      // The saving flag stays on while the fields are written, so a second press cannot start
+      // a second save meanwhile; it is cleared at the end as after any save.
       fx.alert(PHOTO_FAILED);
-      fx.setSaving(false);
     }
   }
 

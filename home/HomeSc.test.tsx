@@ -24,7 +24,7 @@ import {
 import { weatherBody } from '../server/testing/weatherStandIn';
 import { testEmail } from '../backend/test-server';
 import { EN } from '../i18n';
-import { aimAppBackend, releaseAppBackend, useFakeClock } from '../app/testing/appBackend';
+import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/test-server';
 import { HomeSc } from './HomeSc';
 import { TEMPERATURE_EVERY_MS } from './header/TempComp';
 import { gameWriter, settled, startHomeServer, until } from './testing';

@@ -37,7 +37,11 @@ export interface ServerConfig {
   /** WebSocket connections one account may hold open, and listeners across them. */
   maxConnectionsPerAccount: number;
   maxListenersPerAccount: number;
+  /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
+  weatherUrl: string;
 }
+
+export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
 
 const num = (v: string | undefined, fallback: number): number => {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -79,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
+    weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
   };
 }

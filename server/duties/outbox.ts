@@ -1,0 +1,191 @@
+// The durable outbox of push notices: one row per notice, sent in the background. A row is
+// 'pending' until the push service has given it a ticket ('ticketed'), then 'done' once the
+// receipt is read; 'failed' and 'dropped' rows are kept a while for the log, then pruned.
+// The interface is what another database engine implements; SQLite's is below.
+import type Database from 'better-sqlite3';
+
+export type OutboxState = 'pending' | 'ticketed' | 'done' | 'failed' | 'dropped';
+
+export interface OutboxRow {
+  id: number;
+  recipient: string;
+  kind: string;
+  mergeKey: string | null;
+  title: string;
+  body: string;
+  /** JSON of the notice's data (what the app may open). */
+  data: string;
+  count: number;
+  state: OutboxState;
+  dueAt: number;
+  attempts: number;
+  ticketId: string | null;
+  token: string | null;
+  createdAt: number;
+  sentAt: number | null;
+  lastError: string | null;
+}
+
+export interface NewNotice {
+  recipient: string;
+  kind: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  /** Notices with one key within the window become one: count and body follow the burst. */
+  merge?: { key: string; windowMs: number; body(count: number): string };
+}
+
+export interface OutboxStore {
+  /** Adds the notices in one transaction. */
+  add(notices: NewNotice[], now: number): void;
+  /** Pending notices due by now, oldest first. */
+  due(now: number, limit: number): OutboxRow[];
+  /** When the next pending notice is due, if any. */
+  nextDue(): number | undefined;
+  ticketed(id: number, ticketId: string, token: string, now: number): void;
+  retryLater(id: number, attempts: number, dueAt: number, error: string): void;
+  finish(id: number, state: 'done' | 'failed' | 'dropped', error?: string): void;
+  /** Ticketed notices sent before `sentBefore`, for their receipts. */
+  awaitingReceipt(sentBefore: number, limit: number): OutboxRow[];
+  /** Forgets every notice to a player (account deletion). */
+  removeRecipient(uid: string): void;
+  /** Removes finished rows older than the time. */
+  prune(before: number): void;
+  all(): OutboxRow[];
+}
+
+interface Raw {
+  id: number;
+  recipient: string;
+  kind: string;
+  merge_key: string | null;
+  title: string;
+  body: string;
+  data: string;
+  count: number;
+  state: OutboxState;
+  due_at: number;
+  attempts: number;
+  ticket_id: string | null;
+  token: string | null;
+  created_at: number;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+const toRow = (r: Raw): OutboxRow => ({
+  id: r.id,
+  recipient: r.recipient,
+  kind: r.kind,
+  mergeKey: r.merge_key,
+  title: r.title,
+  body: r.body,
+  data: r.data,
+  count: r.count,
+  state: r.state,
+  dueAt: r.due_at,
+  attempts: r.attempts,
+  ticketId: r.ticket_id,
+  token: r.token,
+  createdAt: r.created_at,
+  sentAt: r.sent_at,
+  lastError: r.last_error,
+});
+
+export function sqliteOutbox(db: Database.Database): OutboxStore {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      recipient TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      merge_key TEXT,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      data TEXT NOT NULL,
+      count INTEGER NOT NULL DEFAULT 1,
+      state TEXT NOT NULL,
+      due_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      ticket_id TEXT,
+      token TEXT,
+      created_at INTEGER NOT NULL,
+      sent_at INTEGER,
+      last_error TEXT
+    );
+    CREATE INDEX IF NOT EXISTS push_outbox_due ON push_outbox (state, due_at);
+    CREATE INDEX IF NOT EXISTS push_outbox_merge ON push_outbox (merge_key, state);
+    CREATE INDEX IF NOT EXISTS push_outbox_recipient ON push_outbox (recipient);
+  `);
+  const s = {
+    insert: db.prepare(
+      `INSERT INTO push_outbox (recipient, kind, merge_key, title, body, data, state, due_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+    ),
+    pendingOf: db.prepare<[string], Raw>(
+      "SELECT * FROM push_outbox WHERE merge_key = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
+    ),
+    lastSentOf: db.prepare<[string], { sent_at: number }>(
+      "SELECT sent_at FROM push_outbox WHERE merge_key = ? AND state IN ('ticketed', 'done') ORDER BY sent_at DESC LIMIT 1",
+    ),
+    merge: db.prepare(
+      'UPDATE push_outbox SET count = ?, title = ?, body = ?, data = ? WHERE id = ?',
+    ),
+    due: db.prepare<[number, number], Raw>(
+      "SELECT * FROM push_outbox WHERE state = 'pending' AND due_at <= ? ORDER BY due_at, id LIMIT ?",
+    ),
+    nextDue: db.prepare<[], { at: number | null }>(
+      "SELECT min(due_at) AS at FROM push_outbox WHERE state = 'pending'",
+    ),
+    ticketed: db.prepare(
+      "UPDATE push_outbox SET state = 'ticketed', ticket_id = ?, token = ?, sent_at = ?, last_error = NULL WHERE id = ?",
+    ),
+    retry: db.prepare(
+      'UPDATE push_outbox SET attempts = ?, due_at = ?, last_error = ? WHERE id = ?',
+    ),
+    finish: db.prepare('UPDATE push_outbox SET state = ?, last_error = ? WHERE id = ?'),
+    awaiting: db.prepare<[number, number], Raw>(
+      "SELECT * FROM push_outbox WHERE state = 'ticketed' AND sent_at <= ? ORDER BY sent_at LIMIT ?",
+    ),
+    removeRecipient: db.prepare('DELETE FROM push_outbox WHERE recipient = ?'),
+    prune: db.prepare(
+      "DELETE FROM push_outbox WHERE state IN ('done', 'failed', 'dropped') AND created_at < ?",
+    ),
+    all: db.prepare<[], Raw>('SELECT * FROM push_outbox ORDER BY id'),
+  };
+  const addOne = (n: NewNotice, now: number) => {
+    const data = JSON.stringify(n.data);
+    if (n.merge) {
+      const open = s.pendingOf.get(n.merge.key);
+      if (open) {
+        const count = open.count + 1;
+        s.merge.run(count, n.title, n.merge.body(count), data, open.id);
+        return;
+      }
+      const last = s.lastSentOf.get(n.merge.key);
+      const due =
+        last && now - last.sent_at < n.merge.windowMs ? last.sent_at + n.merge.windowMs : now;
+      s.insert.run(n.recipient, n.kind, n.merge.key, n.title, n.body, data, due, now);
+      return;
+    }
+    s.insert.run(n.recipient, n.kind, null, n.title, n.body, data, now, now);
+  };
+  const addAll = db.transaction((notices: NewNotice[], now: number) => {
+    for (const n of notices) addOne(n, now);
+  });
+  return {
+    add: (notices, now) => {
+      if (notices.length > 0) addAll(notices, now);
+    },
+    due: (now, limit) => s.due.all(now, limit).map(toRow),
+    nextDue: () => s.nextDue.get()?.at ?? undefined,
+    ticketed: (id, ticketId, token, now) => void s.ticketed.run(ticketId, token, now, id),
+    retryLater: (id, attempts, dueAt, error) =>
+      void s.retry.run(attempts, dueAt, error.slice(0, 500), id),
+    finish: (id, state, error) => void s.finish.run(state, error?.slice(0, 500) ?? null, id),
+    awaitingReceipt: (before, limit) => s.awaiting.all(before, limit).map(toRow),
+    removeRecipient: (uid) => void s.removeRecipient.run(uid),
+    prune: (before) => void s.prune.run(before),
+    all: () => s.all.all().map(toRow),
+  };
+}

@@ -21,7 +21,6 @@ const HOUR = 60 * MIN;
 let server: ChildServer;
 let anna: Player;
 let ben: Player;
-let serverNow = Date.now();
 
 beforeAll(async () => {
   server = await startChildServer({
@@ -41,7 +40,7 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-const clockNow = async () => (serverNow = await advanceClock(server.url, 0));
+const clockNow = () => advanceClock(server.url, 0);
 
 /** Resolves with the first snapshot data of the document that satisfies pred. */
 async function docBecomes(p: Player, path: string, pred: (data: Msg | null) => boolean) {

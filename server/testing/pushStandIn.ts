@@ -23,15 +23,15 @@ export interface PushStandIn {
   /** The next requests to the send endpoint get these answers, in order. */
   troubles: Trouble[];
   sendRequests: number;
-  /** Waits until `n` notices have arrived in total. */
-  waitFor(n: number, timeoutMs?: number): Promise<ReceivedPush[]>;
+  /** Waits until what has arrived satisfies pred. */
+  until(pred: (received: ReceivedPush[]) => boolean, timeoutMs?: number): Promise<ReceivedPush[]>;
   close(): Promise<void>;
 }
 
 export async function startPushStandIn(): Promise<PushStandIn> {
   let ticket = 0;
   const hanging: http.ServerResponse[] = [];
-  const waiters: { n: number; resolve: () => void }[] = [];
+  const waiters: { pred: (r: ReceivedPush[]) => boolean; resolve: () => void }[] = [];
   const self: PushStandIn = {
     url: '',
     received: [],
@@ -39,15 +39,20 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     unregistered: new Set(),
     troubles: [],
     sendRequests: 0,
-    waitFor(n, timeoutMs = 10_000) {
-      if (self.received.length >= n) return Promise.resolve(self.received);
+    until(pred, timeoutMs = 10_000) {
+      if (pred(self.received)) return Promise.resolve(self.received);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`Only ${self.received.length} of ${n} notices arrived`)),
+          () =>
+            reject(
+              new Error(
+                `Not there after ${timeoutMs} ms: ${JSON.stringify(self.received.slice(-5))}`,
+              ),
+            ),
           timeoutMs,
         );
         waiters.push({
-          n,
+          pred,
           resolve: () => {
             clearTimeout(timer);
             resolve(self.received);
@@ -62,6 +67,12 @@ export async function startPushStandIn(): Promise<PushStandIn> {
         server.close(() => resolve());
       }),
   };
+  const check = () => {
+    for (const w of waiters.splice(0)) {
+      if (w.pred(self.received)) w.resolve();
+      else waiters.push(w);
+    }
+  };
   const answer = (res: http.ServerResponse, body: unknown) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(body));
@@ -75,6 +86,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       const body = JSON.parse(raw.toString('utf8')) as unknown;
       if (req.url === '/--/api/v2/push/send') {
         self.sendRequests++;
+        setImmediate(check);
         const trouble = self.troubles.shift();
         if (trouble === 'hang') return void hanging.push(res);
         if (trouble === 'status500') {
@@ -99,10 +111,6 @@ export async function startPushStandIn(): Promise<PushStandIn> {
           return { status: 'ok', id: `ticket-${++ticket}` };
         });
         answer(res, { data: tickets });
-        for (const w of waiters.splice(0)) {
-          if (self.received.length >= w.n) w.resolve();
-          else waiters.push(w);
-        }
         return;
       }
       if (req.url === '/--/api/v2/push/getReceipts') {

@@ -64,6 +64,9 @@ export function fileStore(ctx: ServerContext) {
         removeRow.run(filePath);
         await fs.promises.rm(diskPath(root, filePath), { force: true });
       }
+      for (const folder of ['users-profile-images', 'new-courts-images']) {
+        await fs.promises.rmdir(diskPath(root, `${folder}/${uid}`)).catch(() => {});
+      }
       return found.length;
     },
     diskPath: (filePath: string) => diskPath(root, filePath),

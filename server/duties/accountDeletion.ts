@@ -3,6 +3,14 @@
 // games, favourites, files and notices, anonymises their messages in other players' games and
 // strips their identity from what they submitted. A job cut short by a stop runs again at the
 // next start; every step can run twice.
+import { COLLECTIONS as C } from '../../backend/collections';
+import {
+  eventsRootPath,
+  gamesCollectionPath,
+  publicCollectionPath,
+  userPath,
+  users2Path,
+} from '../../backend/paths';
 import type Database from 'better-sqlite3';
 import { arrayRemove, serverTimestamp, type DocumentData } from '../../backend/values';
 import type { Logger } from '../context';
@@ -21,12 +29,12 @@ export const DELETED_AUTHOR = {
 
 /** Submissions keep their text; these fields, which name the sender, go. */
 const SUBMISSIONS: { collection: string; fields: string[]; clear?: Record<string, []> }[] = [
-  { collection: 'feedbackshome-cz', fields: ['user'] },
-  { collection: 'feedbacks-cz', fields: ['user'] },
-  { collection: 'bugReports-cz', fields: ['user'] },
-  { collection: 'reports-cz', fields: ['reporter', 'reportedUser'] },
+  { collection: C.feedbacksHome, fields: ['user'] },
+  { collection: C.feedbacks, fields: ['user'] },
+  { collection: C.bugReports, fields: ['user'] },
+  { collection: C.reports, fields: ['reporter', 'reportedUser'] },
   // The photos are removed with the player's files, so their links go too.
-  { collection: 'new_courts', fields: ['userUid', 'userEmail'], clear: { imagesRefs: [] } },
+  { collection: C.newCourts, fields: ['userUid', 'userEmail'], clear: { imagesRefs: [] } },
 ];
 
 export function deletionJobs(db: Database.Database) {
@@ -58,13 +66,13 @@ async function commitAll(docs: DutyDocs, writes: ServerWrite[]): Promise<void> {
 /** Removes everything of the account from the documents; files and notices are the caller's. */
 export async function removeAccountData(docs: DutyDocs, uid: string): Promise<void> {
   // The player's own games, as a deletion by their creator.
-  for (const g of await docs.query({ collection: `events/${uid}/user_events` })) {
+  for (const g of await docs.query({ collection: gamesCollectionPath(uid) })) {
     await deleteGame(docs, g.path);
   }
 
   // Their place in other games, as a leave.
   for (const p of await docs.query({
-    collectionGroup: 'eventUsers',
+    collectionGroup: C.eventUsers,
     where: [{ field: 'userID', op: '==', value: uid }],
   })) {
     const child = childOfGame(p.path);
@@ -85,7 +93,7 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
 
   // Favourites.
   const subs = await docs.query({
-    collectionGroup: 'subscribedUsers',
+    collectionGroup: C.subscribedUsers,
     where: [{ field: 'userID', op: '==', value: uid }],
   });
   await commitAll(
@@ -95,7 +103,7 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
 
   // Messages in other players' games stay, without their author.
   const messages = await docs.query({
-    collectionGroup: 'chat',
+    collectionGroup: C.chat,
     where: [{ field: 'userID', op: '==', value: uid }],
   });
   await commitAll(
@@ -122,10 +130,10 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
 
   // The player's own documents last: the profile, so the username is free again.
   const own = [
-    ...(await docs.query({ collection: `users/${uid}/public` })).map((d) => d.path),
-    `users/${uid}`,
-    `users2/${uid}`,
-    `events/${uid}`,
+    ...(await docs.query({ collection: publicCollectionPath(uid) })).map((d) => d.path),
+    userPath(uid),
+    users2Path(uid),
+    eventsRootPath(uid),
   ];
   await commitAll(
     docs,

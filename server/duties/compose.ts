@@ -1,5 +1,6 @@
 // From committed changes to notices. The commit only hands its changes over; they are read
 // later, off the writer's path, one commit after another.
+import { publicProfilePath, subscribedUsersPath } from '../../backend/paths';
 import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { Logger } from '../context';
@@ -48,7 +49,8 @@ export function createComposer(deps: {
   let draining: Promise<void> | null = null;
 
   const nameOf = async (uid: string): Promise<string | null> => {
-    const p = await docs.get(`users/${uid}/public/${uid}public`);
+    if (!uid || uid.includes('/')) return null;
+    const p = await docs.get(publicProfilePath(uid));
     const name = p?.data.name;
     return typeof name === 'string' && name ? name : null;
   };
@@ -79,7 +81,7 @@ export function createComposer(deps: {
   async function onNewGame(game: GameRef, data: DocumentData): Promise<void> {
     const courtID = data.courtID;
     if (typeof courtID !== 'string' || !courtID || courtID.includes('/')) return;
-    const subs = await docs.query({ collection: `courts-cz1/${courtID}/subscribedUsers` });
+    const subs = await docs.query({ collection: subscribedUsersPath(courtID) });
     const court = data.courtObj as DocumentData | undefined;
     await notices.record(
       {

@@ -2,6 +2,7 @@
 // goes with its chat and its players, in batches, the game document last, as a deletion by
 // its creator would. Games are found through the `timeEnd` index, earliest first; one timer
 // waits for the next.
+import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp } from '../../backend/values';
 import type { Clock } from '../clock';
 import type { Logger } from '../context';
@@ -20,7 +21,7 @@ export interface EndedDuty {
 
 /** Deletes a game: its chat and players in batches, then the game itself. */
 export async function deleteGame(docs: DutyDocs, gamePath: string): Promise<void> {
-  for (const sub of ['chat', 'eventUsers']) {
+  for (const sub of [C.chat, C.eventUsers]) {
     const found = await docs.query({ collection: `${gamePath}/${sub}` });
     for (const part of chunks(found)) {
       await docs.commitAsServer(part.map((d) => ({ type: 'delete', path: d.path }) as ServerWrite));
@@ -78,7 +79,7 @@ export function createEndedDuty(deps: {
       let page;
       for (;;) {
         page = await docs.query({
-          collectionGroup: 'user_events',
+          collectionGroup: C.userEvents,
           orderBy: [{ field: 'timeEnd', direction: 'asc' }],
           limit,
         });

@@ -1,11 +1,14 @@
 // Reading games for the duties: paths, times, players. A game whose times are missing or of
 // the wrong type is reported once and left alone.
+import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { Logger } from '../context';
 import type { DutyDocs } from './docs';
 
-const GAME = /^events\/([^/]+)\/user_events\/([^/]+)$/;
-const GAME_CHILD = /^(events\/([^/]+)\/user_events\/([^/]+))\/(chat|eventUsers)\/([^/]+)$/;
+const GAME = new RegExp(`^${C.events}/([^/]+)/${C.userEvents}/([^/]+)$`);
+const GAME_CHILD = new RegExp(
+  `^(${C.events}/([^/]+)/${C.userEvents}/([^/]+))/(${C.chat}|${C.eventUsers})/([^/]+)$`,
+);
 
 export interface GameRef {
   path: string;
@@ -57,7 +60,7 @@ export const text = (v: Value | undefined, fallback = ''): string =>
 
 /** The ids of a game's players, from its `eventUsers` documents. */
 export async function playersOf(docs: DutyDocs, gamePath: string): Promise<string[]> {
-  const found = await docs.query({ collection: `${gamePath}/eventUsers` });
+  const found = await docs.query({ collection: `${gamePath}/${C.eventUsers}` });
   const ids = new Set<string>();
   for (const d of found) {
     const id = d.data.userID;

@@ -1,6 +1,7 @@
 // Keeping `isLive` current: each planned game (isLive false) waits in a queue by its
 // `timeStart`; one timer wakes at the earliest, and the flag is written through the ordinary
 // commit, so every listener sees it. Started again, the duty picks up what fell due meanwhile.
+import { COLLECTIONS as C } from '../../backend/collections';
 import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import type { Change, StoredDoc } from '../db';
@@ -68,7 +69,7 @@ export function createLiveDuty(deps: { docs: DutyDocs; clock: Clock; log: Logger
   return {
     async start() {
       const found = await docs.query({
-        collectionGroup: 'user_events',
+        collectionGroup: C.userEvents,
         where: [{ field: 'isLive', op: '==', value: false }],
       });
       for (const d of found) note(d.path, d);

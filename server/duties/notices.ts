@@ -1,6 +1,7 @@
 // Recording push notices: who may receive which notice (the master switch, the topic's flag and
 // a push token), composed in the recipient's language, into the outbox. The sender is never a
 // recipient. Other rooms (the callable functions, the court admin command) record theirs here.
+import { userPath } from '../../backend/paths';
 import type { DocumentData } from '../../backend/values';
 import type { DutyDocs } from './docs';
 import type { NewNotice, OutboxStore } from './outbox';
@@ -132,8 +133,8 @@ export function createNotices(deps: {
     async record(notice, recipientUids, exceptUid) {
       const rows: NewNotice[] = [];
       for (const uid of new Set(recipientUids)) {
-        if (!uid || uid === exceptUid) continue;
-        const user = (await docs.get(`users/${uid}`))?.data;
+        if (typeof uid !== 'string' || !uid || uid === exceptUid || uid.includes('/')) continue;
+        const user = (await docs.get(userPath(uid)))?.data;
         if (!wants(user, notice.kind)) continue;
         const c = compose(notice, TEXTS[langOf(user?.language)], settings);
         rows.push({

@@ -2,6 +2,7 @@
 // notice as soon as the service answers, receipts read later. A failing, hanging or garbled
 // answer puts only that chunk's notices back with a growing delay; a token the service calls
 // not registered is cleared from the player's document.
+import { userPath } from '../../backend/paths';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent } from 'undici';
 import { deleteField } from '../../backend/values';
@@ -78,10 +79,10 @@ export function createPushSender(deps: {
 
   /** Clears a token the service no longer knows, unless the player has a new one by now. */
   async function clearToken(uid: string, token: string): Promise<void> {
-    const user = await docs.get(`users/${uid}`);
+    const user = await docs.get(userPath(uid));
     if (!user || user.data.notificationsToken !== token) return;
     await docs.commitAsServer([
-      { type: 'update', path: `users/${uid}`, data: { notificationsToken: deleteField() } },
+      { type: 'update', path: userPath(uid), data: { notificationsToken: deleteField() } },
     ]);
     log.info('A push token the service does not know was cleared', { uid });
   }
@@ -101,7 +102,7 @@ export function createPushSender(deps: {
     const rows = outbox.due(clock.now(), BATCH);
     const out: { row: OutboxRow; token: string; message: ExpoPushMessage }[] = [];
     for (const row of rows) {
-      const token = (await docs.get(`users/${row.recipient}`))?.data.notificationsToken;
+      const token = (await docs.get(userPath(row.recipient)))?.data.notificationsToken;
       if (typeof token !== 'string' || token === '') {
         outbox.finish(row.id, 'dropped', 'no push token');
         continue;

@@ -1,5 +1,6 @@
 // Backend benchmarks (figures only): listener fan-out, write throughput, indexed counts,
-// memory per connection and the duties (bench/duties.ts). Loopback only, bounded loops; `npx tsx bench/backend.ts` runs it alone.
+// memory per connection and the duties (bench/duties.ts). Loopback only, bounded loops;
+// `npx tsx bench/backend.ts` runs it alone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -84,7 +84,9 @@ export async function createServer(
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
-    if (config.duties.testClock) await app.register(testClockRoute(clock, log));
+    if (config.duties.testClock && config.devMode) await app.register(testClockRoute(clock, log));
+    else if (config.duties.testClock)
+      log.warn('ZONKAR_TEST_CLOCK is ignored outside development mode');
     await registerStatic(app, config.webRoot);
 
     if (config.seedDemoData) await seedDemoData(ctx, docs);

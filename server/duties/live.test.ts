@@ -117,6 +117,14 @@ describe('isLive', () => {
     await commit(anna.client, [
       {
         type: 'set',
+        path: `${bad}x`,
+        data: {
+          ...gameFields(anna.uid, { timeStart: now, timeEnd: now + HOUR }),
+          timeEnd: null,
+        },
+      },
+      {
+        type: 'set',
         path: bad,
         data: {
           ...gameFields(anna.uid, { timeStart: now, timeEnd: now + HOUR }),
@@ -131,6 +139,7 @@ describe('isLive', () => {
     expect((await seen)?.isLive).toBe(true);
     expect((await fetchDoc(bad))?.isLive).toBe(false);
     expect(server.output()).toMatch(/without a usable time.*Bad1.*timeStart/);
+    expect(server.output()).toMatch(/without a usable time.*Bad1x.*timeEnd/);
   });
 });
 

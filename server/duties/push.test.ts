@@ -244,29 +244,41 @@ describe('when the push service misbehaves', () => {
     expect(push.sendRequests).toBeGreaterThanOrEqual(requests + troubles.length + 1);
   });
 
-  it('clears a token the service reports as not registered', async () => {
-    const gus = (players.gus = await newPlayer(server.url, { name: 'gus' }));
-    push.unregistered.add(tokenOf('gus'));
+  /** Records an approval notice for the player from another process, as the admin command does. */
+  const approve = async (p: Player) => {
     const sqlite = openSqlite(server.dataDir);
     try {
-      await recordNotice(
-        createDocs(sqlite),
-        sqliteOutbox(sqlite),
-        { kind: 'courtApproved', courtId: 'K2', address: 'Vítkov' },
-        [gus.uid],
-      );
+      const n: Notice = { kind: 'courtApproved', courtId: 'K2', address: 'Vítkov' };
+      await recordNotice(createDocs(sqlite), sqliteOutbox(sqlite), n, [p.uid]);
     } finally {
       sqlite.close();
     }
-    const { listenId } = await gus.client.listen({ doc: `users/${gus.uid}` });
-    const m = await gus.client.waitFor(
+  };
+  const tokenCleared = async (p: Player) => {
+    const { listenId } = await p.client.listen({ doc: `users/${p.uid}` });
+    const m = await p.client.waitFor(
       (x) =>
         x.listenId === listenId && x.upserts?.[0] && !('notificationsToken' in x.upserts[0].data),
       0,
       8000,
     );
-    expect(m.upserts[0].data.name).toBe('gus');
+    return m.upserts[0].data;
+  };
+
+  it('clears a token the service refuses as not registered', async () => {
+    const gus = (players.gus = await newPlayer(server.url, { name: 'gus' }));
+    push.unregistered.add(tokenOf('gus'));
+    await approve(gus);
+    expect((await tokenCleared(gus)).name).toBe('gus');
     expect(push.received.some((r) => r.to === tokenOf('gus'))).toBe(false);
+  });
+
+  it('clears a token whose receipt says it is not registered', async () => {
+    const hana = (players.hana = await newPlayer(server.url, { name: 'hana' }));
+    push.unregisteredInReceipts.add(tokenOf('hana'));
+    await approve(hana);
+    expect((await tokenCleared(hana)).name).toBe('hana');
+    expect(push.received.filter((r) => r.to === tokenOf('hana'))).toHaveLength(1);
   });
 
   it('keeps an unsent notice across a restart and does not send a sent one again', async () => {

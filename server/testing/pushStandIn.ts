@@ -20,6 +20,9 @@ export interface PushStandIn {
   authHeaders: string[];
   /** Tokens answered with DeviceNotRegistered. */
   unregistered: Set<string>;
+  /** Tokens whose tickets are fine but whose receipts say DeviceNotRegistered. */
+  unregisteredInReceipts: Set<string>;
+  receiptRequests: number;
   /** The next requests to the send endpoint get these answers, in order. */
   troubles: Trouble[];
   sendRequests: number;
@@ -30,6 +33,7 @@ export interface PushStandIn {
 
 export async function startPushStandIn(): Promise<PushStandIn> {
   let ticket = 0;
+  const tokenOfTicket = new Map<string, string>();
   const hanging: http.ServerResponse[] = [];
   const waiters: { pred: (r: ReceivedPush[]) => boolean; resolve: () => void }[] = [];
   const self: PushStandIn = {
@@ -37,6 +41,8 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     received: [],
     authHeaders: [],
     unregistered: new Set(),
+    unregisteredInReceipts: new Set(),
+    receiptRequests: 0,
     troubles: [],
     sendRequests: 0,
     until(pred, timeoutMs = 10_000) {
@@ -108,14 +114,22 @@ export async function startPushStandIn(): Promise<PushStandIn> {
             };
           }
           self.received.push(m);
-          return { status: 'ok', id: `ticket-${++ticket}` };
+          const id = `ticket-${++ticket}`;
+          tokenOfTicket.set(id, m.to);
+          return { status: 'ok', id };
         });
         answer(res, { data: tickets });
         return;
       }
       if (req.url === '/--/api/v2/push/getReceipts') {
+        self.receiptRequests++;
+        setImmediate(check);
         const ids = ((body as { ids?: string[] }).ids ?? []) as string[];
-        return answer(res, { data: Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])) });
+        const receipt = (id: string) =>
+          self.unregisteredInReceipts.has(tokenOfTicket.get(id) ?? '')
+            ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok' };
+        return answer(res, { data: Object.fromEntries(ids.map((id) => [id, receipt(id)])) });
       }
       res.writeHead(404);
       res.end();

@@ -43,6 +43,8 @@ export interface ServerConfig {
 export interface DutySettings {
   /** Ended games are removed this long after their end. */
   endedGameRetentionHours: number;
+  /** Sends the outbox; off, notices only wait in it (tests that run no push stand-in). */
+  pushEnabled: boolean;
   /** Access token of the push service (Expo), when the project requires one. */
   pushAccessToken?: string;
   pushTimeoutMs: number;
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
     duties: {
       endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
+      pushEnabled: flag(env.ZONKAR_PUSH, true),
       pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
       pushTimeoutMs: Math.max(100, num(env.ZONKAR_PUSH_TIMEOUT_MS, 15_000)),
       pushRetryBaseMs: Math.max(10, num(env.ZONKAR_PUSH_RETRY_BASE_MS, 5_000)),

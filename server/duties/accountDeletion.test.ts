@@ -23,7 +23,7 @@ const HOUR = 3_600_000;
 let server: ChildServer;
 
 beforeAll(async () => {
-  server = await startChildServer({ env: { EXPO_BASE_URL: 'http://127.0.0.1:9' } });
+  server = await startChildServer();
 }, 60_000);
 afterAll(() => server?.dispose());
 

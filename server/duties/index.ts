@@ -65,7 +65,7 @@ export function createDuties(
     outbox,
     now: () => clock.now(),
     settings: { chatMergeMs: s.chatMergeSeconds * 1000, timeZone: s.timeZone },
-    onAdded: () => sender.nudge(),
+    onAdded: () => s.pushEnabled && sender.nudge(),
   });
   const composer = createComposer({ docs, notices, log, onComposed: opts.onComposed });
   const deletion = createAccountDeletion({
@@ -95,7 +95,8 @@ export function createDuties(
       await live.start();
       await ended.start();
       deletion.run();
-      sender.start();
+      if (s.pushEnabled) sender.start();
+      else log.info('Push notices are off (ZONKAR_PUSH=0): they wait in the outbox');
     },
     async stop() {
       started = false;

@@ -27,7 +27,6 @@ beforeAll(async () => {
     env: {
       ZONKAR_TEST_CLOCK: '1',
       ZONKAR_ENDED_GAME_RETENTION_HOURS: '1',
-      EXPO_BASE_URL: 'http://127.0.0.1:9',
     },
   });
   anna = await newPlayer(server.url, { name: 'anna' });

@@ -224,8 +224,9 @@ export function createPushSender(deps: {
     async stop() {
       stopped = true;
       alarm.stop();
+      // A request still waiting for its answer is cut off: its notices count as unsent.
+      await agent.destroy().catch(() => {});
       await running?.catch(() => {});
-      await agent.close().catch(() => {});
     },
     async idle() {
       while (running) await running;

@@ -11,13 +11,12 @@ import {
   userPath,
   users2Path,
 } from '../../backend/paths';
-import type Database from 'better-sqlite3';
 import { arrayRemove, serverTimestamp, type DocumentData } from '../../backend/values';
 import type { Logger } from '../context';
 import type { DutyDocs, ServerWrite } from './docs';
 import { deleteGame } from './ended';
 import { childOfGame, chunks } from './games';
-import type { OutboxStore } from './outbox';
+import type { DeletionJobs, OutboxStore } from './store';
 
 /** The author that stands in a deleted player's chat messages. */
 export const DELETED_AUTHOR = {
@@ -36,28 +35,6 @@ const SUBMISSIONS: { collection: string; fields: string[]; clear?: Record<string
   // The photos are removed with the player's files, so their links go too.
   { collection: C.newCourts, fields: ['userUid', 'userEmail'], clear: { imagesRefs: [] } },
 ];
-
-export function deletionJobs(db: Database.Database) {
-  db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
-    uid TEXT PRIMARY KEY,
-    requested_at INTEGER NOT NULL
-  )`);
-  const add = db.prepare(
-    'INSERT OR IGNORE INTO account_deletions (uid, requested_at) VALUES (?, ?)',
-  );
-  const list = db.prepare<[], { uid: string }>(
-    'SELECT uid FROM account_deletions ORDER BY requested_at',
-  );
-  const done = db.prepare('DELETE FROM account_deletions WHERE uid = ?');
-  return {
-    /** Called inside the transaction that removes the account. */
-    add: (uid: string, now: number) => void add.run(uid, now),
-    pending: () => list.all().map((r) => r.uid),
-    finished: (uid: string) => void done.run(uid),
-  };
-}
-
-export type DeletionJobs = ReturnType<typeof deletionJobs>;
 
 async function commitAll(docs: DutyDocs, writes: ServerWrite[]): Promise<void> {
   for (const part of chunks(writes)) await docs.commitAsServer(part);

@@ -4,13 +4,14 @@ import type { Clock } from '../clock';
 import type { ServerContext } from '../context';
 import type { Change } from '../db';
 import { fileStore } from '../files/store';
-import { createAccountDeletion, deletionJobs } from './accountDeletion';
+import { createAccountDeletion } from './accountDeletion';
 import { createComposer } from './compose';
 import type { DutyDocs } from './docs';
 import { createEndedDuty } from './ended';
 import { createLiveDuty } from './live';
 import { createNotices, type Notices } from './notices';
-import { sqliteOutbox, type OutboxStore } from './outbox';
+import { sqliteDutyStore } from './sqlite-store';
+import type { OutboxStore } from './store';
 import { createPushSender } from './push';
 
 export type { Notice, Notices } from './notices';
@@ -36,8 +37,7 @@ export function createDuties(
 ): Duties {
   const s = ctx.config.duties;
   const log = ctx.log;
-  const outbox = sqliteOutbox(ctx.sqlite);
-  const jobs = deletionJobs(ctx.sqlite);
+  const { outbox, deletions: jobs } = sqliteDutyStore(ctx.sqlite);
   const files = fileStore(ctx);
   const live = createLiveDuty({ docs, clock, log });
   const ended = createEndedDuty({

@@ -4,7 +4,7 @@
 import { userPath } from '../../backend/paths';
 import type { DocumentData } from '../../backend/values';
 import type { DutyDocs } from './docs';
-import type { NewNotice, OutboxStore } from './outbox';
+import type { NewNotice, OutboxStore } from './store';
 import { TEXTS, firstWords, langOf, when, type Texts } from './texts';
 
 /** The preference flag a notice depends on besides `allowed`; null: `allowed` alone. */

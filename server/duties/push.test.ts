@@ -18,7 +18,7 @@ import {
 } from '../testing/players';
 import { startPushStandIn, type PushStandIn, type ReceivedPush } from '../testing/pushStandIn';
 import { recordNotice, type Notice } from './notices';
-import { sqliteOutbox } from './outbox';
+import { sqliteOutbox } from './sqlite-store';
 
 const HOUR = 3_600_000;
 let push: PushStandIn;

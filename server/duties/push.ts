@@ -10,7 +10,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import { Alarm } from './alarm';
 import type { DutyDocs } from './docs';
-import type { OutboxRow, OutboxStore } from './outbox';
+import type { OutboxRow, OutboxStore } from './store';
 
 export interface PushSettings {
   accessToken?: string;

@@ -1,59 +1,13 @@
-// The durable outbox of push notices: one row per notice, sent in the background. A row is
-// 'pending' until the push service has given it a ticket ('ticketed'), then 'done' once the
-// receipt is read; 'failed' and 'dropped' rows are kept a while for the log, then pruned.
-// The interface is what another database engine implements; SQLite's is below.
+// The duties' tables in SQLite: the push outbox and the account deletions still to finish.
 import type Database from 'better-sqlite3';
-
-export type OutboxState = 'pending' | 'ticketed' | 'done' | 'failed' | 'dropped';
-
-export interface OutboxRow {
-  id: number;
-  recipient: string;
-  kind: string;
-  mergeKey: string | null;
-  title: string;
-  body: string;
-  /** JSON of the notice's data (what the app may open). */
-  data: string;
-  count: number;
-  state: OutboxState;
-  dueAt: number;
-  attempts: number;
-  ticketId: string | null;
-  token: string | null;
-  createdAt: number;
-  sentAt: number | null;
-  lastError: string | null;
-}
-
-export interface NewNotice {
-  recipient: string;
-  kind: string;
-  title: string;
-  body: string;
-  data: Record<string, string>;
-  /** Notices with one key within the window become one: count and body follow the burst. */
-  merge?: { key: string; windowMs: number; body(count: number): string };
-}
-
-export interface OutboxStore {
-  /** Adds the notices in one transaction. */
-  add(notices: NewNotice[], now: number): void;
-  /** Pending notices due by now, oldest first. */
-  due(now: number, limit: number): OutboxRow[];
-  /** When the next pending notice is due, if any. */
-  nextDue(): number | undefined;
-  ticketed(id: number, ticketId: string, token: string, now: number): void;
-  retryLater(id: number, attempts: number, dueAt: number, error: string): void;
-  finish(id: number, state: 'done' | 'failed' | 'dropped', error?: string): void;
-  /** Ticketed notices sent before `sentBefore`, for their receipts. */
-  awaitingReceipt(sentBefore: number, limit: number): OutboxRow[];
-  /** Forgets every notice to a player (account deletion). */
-  removeRecipient(uid: string): void;
-  /** Removes finished rows older than the time. */
-  prune(before: number): void;
-  all(): OutboxRow[];
-}
+import type {
+  DeletionJobs,
+  DutyStore,
+  NewNotice,
+  OutboxRow,
+  OutboxState,
+  OutboxStore,
+} from './store';
 
 interface Raw {
   id: number;
@@ -188,4 +142,27 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
     prune: (before) => void s.prune.run(before),
     all: () => s.all.all().map(toRow),
   };
+}
+
+export function sqliteDeletionJobs(db: Database.Database): DeletionJobs {
+  db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
+    uid TEXT PRIMARY KEY,
+    requested_at INTEGER NOT NULL
+  )`);
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO account_deletions (uid, requested_at) VALUES (?, ?)',
+  );
+  const list = db.prepare<[], { uid: string }>(
+    'SELECT uid FROM account_deletions ORDER BY requested_at',
+  );
+  const done = db.prepare('DELETE FROM account_deletions WHERE uid = ?');
+  return {
+    add: (uid: string, now: number) => void add.run(uid, now),
+    pending: () => list.all().map((r) => r.uid),
+    finished: (uid: string) => void done.run(uid),
+  };
+}
+
+export function sqliteDutyStore(db: Database.Database): DutyStore {
+  return { outbox: sqliteOutbox(db), deletions: sqliteDeletionJobs(db) };
 }

@@ -91,7 +91,7 @@ async function fillIn(zoe: Player, max: Player) {
       path: `new_courts/N1`,
       data: {
         userUid: zoe.uid,
-        userEmail: 'zoe@example.com',
+        userEmail: zoe.email,
         imagesRefs: [courtPhoto],
         surface: 2,
         differentSurface: null,
@@ -188,7 +188,7 @@ it('removes the player\u2019s data and keeps only anonymised messages and submis
   const texts = left.texts.map((t) => JSON.parse(t.data));
   expect(texts).toHaveLength(5);
   expect(JSON.stringify(texts)).toContain('two baskets by the river');
-  expect(JSON.stringify(texts)).not.toContain('zoe@example.com');
+  expect(JSON.stringify(texts)).not.toContain(zoe.email);
 
   // The username is free again.
   const taken = await max.client.request('query', {

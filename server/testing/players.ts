@@ -14,6 +14,7 @@ import { WireClient } from './wsClient';
 export interface Player {
   uid: string;
   name: string;
+  email: string;
   idToken: string;
   client: WireClient;
 }
@@ -78,7 +79,7 @@ export async function newPlayer(url: string, o: PlayerOptions): Promise<Player> 
     { type: 'set', path: `users2/${uid}`, data: { uid } },
     { type: 'set', path: `events/${uid}`, data: {} },
   ]);
-  return { uid, name: o.name, idToken: account.idToken, client };
+  return { uid, name: o.name, email: account.email, idToken: account.idToken, client };
 }
 
 export interface GameOptions {

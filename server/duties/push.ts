@@ -99,7 +99,7 @@ export function createPushSender(deps: {
   }
 
   async function sendDue(): Promise<void> {
-    const rows = outbox.due(clock.now(), BATCH);
+    const rows = outbox.claim(clock.now(), BATCH);
     const out: { row: OutboxRow; token: string; message: ExpoPushMessage }[] = [];
     for (const row of rows) {
       const token = (await docs.get(userPath(row.recipient)))?.data.notificationsToken;
@@ -217,7 +217,10 @@ export function createPushSender(deps: {
   }
 
   return {
-    start: () => round(),
+    start: () => {
+      outbox.recover();
+      round();
+    },
     nudge: () => {
       if (!stopped) alarm.wakeAt(clock.now());
     },

@@ -80,13 +80,17 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
       "SELECT * FROM push_outbox WHERE merge_key = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
     ),
     lastSentOf: db.prepare<[string], { sent_at: number }>(
-      "SELECT sent_at FROM push_outbox WHERE merge_key = ? AND state IN ('ticketed', 'done') ORDER BY sent_at DESC LIMIT 1",
+      "SELECT sent_at FROM push_outbox WHERE merge_key = ? AND state IN ('sending', 'ticketed', 'done') ORDER BY sent_at DESC LIMIT 1",
     ),
     merge: db.prepare(
       'UPDATE push_outbox SET count = ?, title = ?, body = ?, data = ? WHERE id = ?',
     ),
     due: db.prepare<[number, number], Raw>(
       "SELECT * FROM push_outbox WHERE state = 'pending' AND due_at <= ? ORDER BY due_at, id LIMIT ?",
+    ),
+    sending: db.prepare("UPDATE push_outbox SET state = 'sending', sent_at = ? WHERE id = ?"),
+    recover: db.prepare(
+      "UPDATE push_outbox SET state = 'pending', sent_at = NULL WHERE state = 'sending'",
     ),
     nextDue: db.prepare<[], { at: number | null }>(
       "SELECT min(due_at) AS at FROM push_outbox WHERE state = 'pending'",
@@ -95,7 +99,7 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
       "UPDATE push_outbox SET state = 'ticketed', ticket_id = ?, token = ?, sent_at = ?, last_error = NULL WHERE id = ?",
     ),
     retry: db.prepare(
-      'UPDATE push_outbox SET attempts = ?, due_at = ?, last_error = ? WHERE id = ?',
+      "UPDATE push_outbox SET state = 'pending', sent_at = NULL, attempts = ?, due_at = ?, last_error = ? WHERE id = ?",
     ),
     finish: db.prepare('UPDATE push_outbox SET state = ?, last_error = ? WHERE id = ?'),
     awaiting: db.prepare<[number, number], Raw>(
@@ -131,7 +135,12 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
     add: (notices, now) => {
       if (notices.length > 0) addAll(notices, now);
     },
-    due: (now, limit) => s.due.all(now, limit).map(toRow),
+    claim: db.transaction((now: number, limit: number) => {
+      const rows = s.due.all(now, limit).map(toRow);
+      for (const r of rows) s.sending.run(now, r.id);
+      return rows.map((r) => ({ ...r, state: 'sending' as const, sentAt: now }));
+    }),
+    recover: () => void s.recover.run(),
     nextDue: () => s.nextDue.get()?.at ?? undefined,
     ticketed: (id, ticketId, token, now) => void s.ticketed.run(ticketId, token, now, id),
     retryLater: (id, attempts, dueAt, error) =>

@@ -1,8 +1,9 @@
 // The duties' own tables as the duties see them; an engine (SQLite today, sqlite-store.ts)
 // implements them. The outbox of push notices holds one row per notice, sent in the
-// background: 'pending' until the push service has given it a ticket ('ticketed'), then 'done'
-// once the receipt is read; 'failed' and 'dropped' rows are kept a while, then pruned.
-export type OutboxState = 'pending' | 'ticketed' | 'done' | 'failed' | 'dropped';
+// background: 'pending', then 'sending' while a request holds it (a stop turns it back to
+// 'pending': unacknowledged), 'ticketed' once the push service has answered, 'done' once the
+// receipt is read; 'failed' and 'dropped' rows are kept a while, then pruned.
+export type OutboxState = 'pending' | 'sending' | 'ticketed' | 'done' | 'failed' | 'dropped';
 
 export interface OutboxRow {
   id: number;
@@ -37,11 +38,14 @@ export interface NewNotice {
 export interface OutboxStore {
   /** Adds the notices in one transaction. */
   add(notices: NewNotice[], now: number): void;
-  /** Pending notices due by now, oldest first. */
-  due(now: number, limit: number): OutboxRow[];
+  /** Takes the pending notices due by now, oldest first, into 'sending'. */
+  claim(now: number, limit: number): OutboxRow[];
+  /** Notices left 'sending' by a stop are unacknowledged: pending again. */
+  recover(): void;
   /** When the next pending notice is due, if any. */
   nextDue(): number | undefined;
   ticketed(id: number, ticketId: string, token: string, now: number): void;
+  /** Back to pending, due later. */
   retryLater(id: number, attempts: number, dueAt: number, error: string): void;
   finish(id: number, state: 'done' | 'failed' | 'dropped', error?: string): void;
   /** Ticketed notices sent before `sentBefore`, for their receipts. */

@@ -88,7 +88,11 @@ export function createPushSender(deps: {
   }
 
   async function onTicket(row: OutboxRow, token: string, t: ExpoPushTicket): Promise<void> {
-    if (t.status === 'ok') return outbox.ticketed(row.id, t.id, token, clock.now());
+    if (t.status === 'ok') {
+      // Acknowledged; without a ticket id there is no receipt to read.
+      if (typeof t.id !== 'string' || t.id === '') return outbox.finish(row.id, 'done');
+      return outbox.ticketed(row.id, t.id, token, clock.now());
+    }
     const code = t.details?.error;
     if (code === 'DeviceNotRegistered') {
       outbox.finish(row.id, 'dropped', code);
@@ -147,7 +151,12 @@ export function createPushSender(deps: {
         continue;
       }
       for (let k = 0; k < chunk.length; k++) {
-        await onTicket(chunk[k].row, chunk[k].token, tickets[k]);
+        try {
+          await onTicket(chunk[k].row, chunk[k].token, tickets[k]);
+        } catch (e) {
+          log.error('Recording a push ticket failed', { id: chunk[k].row.id, error: errorText(e) });
+          outbox.finish(chunk[k].row.id, 'failed', errorText(e));
+        }
       }
     }
   }

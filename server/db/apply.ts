@@ -1,4 +1,4 @@
-// Applying one write (set, set with merge, update, delete) to a document's data, with the field
+// Applying one write (set, set with merge, create-only set, update, delete) to a document's data, with the field
 // transforms resolved against the old data at the commit time.
 import {
   FieldValue,
@@ -13,7 +13,7 @@ import { ServiceError } from '../errors';
 import { sortKey } from './sortkey';
 
 export type Write =
-  | { type: 'set'; path: string; data: WriteData; merge?: boolean }
+  | { type: 'set'; path: string; data: WriteData; merge?: boolean; exists?: false }
   | { type: 'update'; path: string; data: WriteData }
   | { type: 'delete'; path: string };
 
@@ -145,6 +145,10 @@ export function applyWrite(
     case 'delete':
       return null;
     case 'set':
+      // A create-only set: the document must not be there yet.
+      if (w.exists === false && before) {
+        throw new ServiceError('already-exists', `Document already exists: ${w.path}`);
+      }
       if (w.merge) return merge(before ?? undefined, w.data, now);
       return resolve(w.data, undefined, now) as DocumentData;
     case 'update': {

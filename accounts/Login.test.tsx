@@ -71,13 +71,26 @@ describe('Login screen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Signup');
   });
 
-  it('swaps the help icon and the contact line', async () => {
-    await showLogin();
-    fireEvent.press(screen.getByTestId('help-icon'));
-    const line = `Contact us at ${backendConfig.supportEmail}`;
-    fireEvent.press(screen.getByText(line));
-    expect(screen.queryByText(line)).toBeNull();
-    expect(screen.getByTestId('help-icon')).toBeTruthy();
+  it.each([
+    ['a support address', 'help@club.cz'],
+    ['no support address', ''],
+  ])('with %s of the build: the help icon swaps with its line, or is not there', async (_n, at) => {
+    const built = backendConfig.supportEmail;
+    backendConfig.supportEmail = at;
+    try {
+      await showLogin();
+      if (at === '') {
+        expect(screen.queryByTestId('help-icon')).toBeNull();
+        return;
+      }
+      fireEvent.press(screen.getByTestId('help-icon'));
+      const line = `Contact us at ${at}`;
+      fireEvent.press(screen.getByText(line));
+      expect(screen.queryByText(line)).toBeNull();
+      expect(screen.getByTestId('help-icon')).toBeTruthy();
+    } finally {
+      backendConfig.supportEmail = built;
+    }
   });
 
   it.each([

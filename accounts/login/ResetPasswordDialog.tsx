@@ -23,7 +23,9 @@ export function ResetPasswordDialog({ control, email, onChangeEmail, onSend }: P
         onChangeText={onChangeEmail}
         keyboardType="email-address"
         autoCapitalize="none"
-        multiline
+        autoComplete="email"
+        returnKeyType="send"
+        onSubmitEditing={onSend}
       />
       <AccentButton title="Send email" onPress={onSend} />
     </FadeDialog>

@@ -6,7 +6,7 @@ test.each([
   [{ EXPO_PUBLIC_SUPPORT_EMAIL: '' }, DEMO_SUPPORT_EMAIL],
   [{ EXPO_PUBLIC_SUPPORT_EMAIL: 'help@club.cz' }, 'help@club.cz'],
 ])('support address of the development build from %j', (given, expected) => {
-  const env: NodeJS.ProcessEnv = { ...given };
+  const env = { ...given } as NodeJS.ProcessEnv;
   applyDevBuildSettings(env);
   expect(env.EXPO_PUBLIC_SUPPORT_EMAIL).toBe(expected);
 });

@@ -29,12 +29,14 @@ import { useKeyboardShown } from '../common/useKeyboardShown';
 import { useUsernameFree } from '../common/username/useUsernameFree';
 import { applyUsernameInput, continueAlerts } from '../common/username/usernameRules';
 import { PressableScale } from '../common/PressableScale';
+import { usePageLanguage } from '../common/pageLanguage';
 
 export function SetupProfile() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const { width } = useWindowDimensions();
   const [code, setCode] = useState<LanguageCode>('CZ');
   const t = tableFor(code);
+  usePageLanguage(code);
   const [username, setUsername] = useState('');
   const usernameFree = useUsernameFree(db, auth, username);
   const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
@@ -125,6 +127,8 @@ export function SetupProfile() {
             visible={pickerOpen}
             value={dateOfBirth}
             locale={t.dateLocale}
+            cancelText={t.cancel}
+            label={t.dateOfBirth}
             onConfirm={(d) => {
               setDateOfBirth(d);
               setDateChosen(true);

@@ -6,6 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { AddCourtStack } from '../courts';
 import { ChatStack } from './ChatStack';
+import { documentTitle } from './documentTitle';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import type { SignedInParamList } from './routes';
 import { navigationRef } from './navigationRef';
@@ -38,7 +39,7 @@ export function AppRoot({ state }: { state: string }) {
 
   if (state === 'hasNoProfile') {
     return (
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
         <SetupStack.Navigator
           initialRouteName="SetupProfile"
           screenOptions={{ headerShown: false, gestureEnabled: false }}
@@ -53,7 +54,7 @@ export function AppRoot({ state }: { state: string }) {
   }
   if (state === 'hasProfile') {
     return (
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
         <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <MainStack.Screen name="Root" component={ChatStack} />
           <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />

@@ -17,6 +17,7 @@ import { useLegalLinks } from '../common/legalLinks';
 import { AccentButton } from '../common/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from '../common/AuthField';
+import { AuthForm } from '../common/AuthForm';
 import { DismissKeyboard } from '../common/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { HelpLine } from './login/HelpLine';
@@ -56,6 +57,8 @@ export function Login({ navigation }: Props) {
     [backend, startGoogle],
   );
 
+  const logIn = () => void onHandleLogin(backend, email, password);
+
   const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
 
   return (
@@ -66,27 +69,29 @@ export function Login({ navigation }: Props) {
           <HelpLine supportEmail={backendConfig.supportEmail} />
           <View style={styles.content}>
             <Logo onLoad={onLogoLoad} />
-            <AuthField
-              icon="at"
-              placeholder="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-            />
-            <AuthField
-              icon="lock-closed-outline"
-              placeholder="Password"
-              value={password}
-              onChangeText={setPassword}
-              secret
-            />
+            <AuthForm name="login">
+              <AuthField
+                icon="at"
+                placeholder="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoComplete="email"
+              />
+              <AuthField
+                icon="lock-closed-outline"
+                placeholder="Password"
+                value={password}
+                onChangeText={setPassword}
+                secret
+                autoComplete="current-password"
+                onSubmitEditing={logIn}
+              />
+            </AuthForm>
             <Pressable onPress={toggleModal2} style={styles.forgot}>
               <Text style={styles.forgotText}>Forgot password?</Text>
             </Pressable>
-            <AccentButton
-              title="Log in"
-              onPress={() => void onHandleLogin(backend, email, password)}
-            />
+            <AccentButton title="Log in" onPress={logIn} />
             <OrDivider />
             <GoogleButton onPress={toggleModal3} />
             <Text style={styles.bottom}>

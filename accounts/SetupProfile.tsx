@@ -20,7 +20,7 @@ import { auth, db } from '../backend';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
 import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
-import { red } from '../common/theme';
+import { placeholderGrey, red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
 import { DateOfBirthPicker } from './profileSetup/DateOfBirthPicker';
 import { formatBirthDate } from '../common/dateTime/dateInput';
@@ -107,6 +107,7 @@ export function SetupProfile() {
             testID="username-input"
             style={styles.username}
             placeholder={t.name}
+            placeholderTextColor={placeholderGrey}
             value={username}
             onChangeText={onUsername}
             autoCapitalize="none"
@@ -141,6 +142,7 @@ export function SetupProfile() {
             testID="description-input"
             style={styles.description}
             placeholder="..."
+            placeholderTextColor={placeholderGrey}
             multiline
             value={description ?? ''}
             onChangeText={setDescription}

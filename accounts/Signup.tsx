@@ -15,6 +15,7 @@ import { useLegalLinks } from '../common/legalLinks';
 import { AccentButton } from '../common/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from '../common/AuthField';
+import { AuthForm } from '../common/AuthForm';
 import { DismissKeyboard } from '../common/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { LoadingCover } from '../common/LoadingCover';
@@ -90,30 +91,36 @@ export function Signup({ navigation }: Props) {
         <LoadingCover loading={!(logoLoaded && waited && fontLoaded)}>
           <View style={styles.content}>
             <Logo onLoad={onLogoLoad} />
-            <AuthField
-              icon="at"
-              placeholder="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              fontFamily={font}
-            />
-            <AuthField
-              icon="lock-closed-outline"
-              placeholder="Create a new password"
-              value={password}
-              onChangeText={setPassword}
-              secret
-              fontFamily={font}
-            />
-            <AuthField
-              icon="lock-closed-outline"
-              placeholder="Confirm password"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              secret
-              fontFamily={font}
-            />
+            <AuthForm name="signup">
+              <AuthField
+                icon="at"
+                placeholder="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoComplete="email"
+                fontFamily={font}
+              />
+              <AuthField
+                icon="lock-closed-outline"
+                placeholder="Create a new password"
+                value={password}
+                onChangeText={setPassword}
+                secret
+                autoComplete="new-password"
+                fontFamily={font}
+              />
+              <AuthField
+                icon="lock-closed-outline"
+                placeholder="Confirm password"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                secret
+                autoComplete="new-password"
+                onSubmitEditing={onSignUpPress}
+                fontFamily={font}
+              />
+            </AuthForm>
             <AccentButton title="Sign Up" onPress={onSignUpPress} style={styles.signUp} />
             <OrDivider />
             <GoogleButton onPress={onGooglePress} fontFamily={font} />

@@ -4,7 +4,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
 import type { SignedOutParamList } from '../app/routes';
 import { showAlert } from '../common/alerts';
@@ -67,7 +67,7 @@ export function Login({ navigation }: Props) {
         <StatusBar style="dark" />
         <LoadingCover loading={!logoLoaded && links !== null}>
           <HelpLine supportEmail={backendConfig.supportEmail} />
-          <View style={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Logo onLoad={onLogoLoad} />
             <AuthForm name="login">
               <AuthField
@@ -100,7 +100,7 @@ export function Login({ navigation }: Props) {
                 Sign up
               </Text>
             </Text>
-          </View>
+          </ScrollView>
         </LoadingCover>
         <ResetPasswordDialog
           control={resetDialog}
@@ -121,7 +121,8 @@ export function Login({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  // Grows to the window and centres; taller than the window, it scrolls.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   forgot: { alignSelf: 'flex-end', marginTop: -10, marginBottom: 22 },
   forgotText: { color: '#888', fontSize: 13 },
   bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },

@@ -11,7 +11,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,10 +29,11 @@ import { useUsernameFree } from '../common/username/useUsernameFree';
 import { applyUsernameInput, continueAlerts } from '../common/username/usernameRules';
 import { PressableScale } from '../common/PressableScale';
 import { usePageLanguage } from '../common/pageLanguage';
+import { usePhoneWindow } from '../common/phoneWindow';
 
 export function SetupProfile() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
-  const { width } = useWindowDimensions();
+  const { width } = usePhoneWindow();
   const [code, setCode] = useState<LanguageCode>('CZ');
   const t = tableFor(code);
   usePageLanguage(code);

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SignedOutParamList } from '../app/routes';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
@@ -89,7 +89,7 @@ export function Signup({ navigation }: Props) {
       <View style={styles.screen}>
         <StatusBar style="dark" />
         <LoadingCover loading={!(logoLoaded && waited && fontLoaded)}>
-          <View style={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Logo onLoad={onLogoLoad} />
             <AuthForm name="signup">
               <AuthField
@@ -130,7 +130,7 @@ export function Signup({ navigation }: Props) {
                 Log In
               </Text>
             </Text>
-          </View>
+          </ScrollView>
         </LoadingCover>
         <TermsDialog control={termsDialog} links={links} onAgree={onAgree} fontFamily={font} />
       </View>
@@ -140,7 +140,8 @@ export function Signup({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  // Grows to the window and centres; taller than the window, it scrolls.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   signUp: { marginTop: 6 },
   bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },
   link: { color: red, fontWeight: 'bold' },

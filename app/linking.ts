@@ -71,9 +71,11 @@ function addressable(state: { routes: RouteLike[] }): { routes: RouteLike[] } {
   return {
     ...state,
     routes: state.routes.map((r) => {
-      const params = r.params
-        ? Object.fromEntries(Object.entries(r.params).filter(([, v]) => fitsAddress(v)))
-        : undefined;
+      // Screens that cannot be rebuilt from an address show none of their params in it.
+      const params =
+        r.params && !NEEDS[r.name]
+          ? Object.fromEntries(Object.entries(r.params).filter(([, v]) => fitsAddress(v)))
+          : undefined;
       return {
         ...r,
         params: params && Object.keys(params).length > 0 ? params : undefined,

@@ -57,30 +57,39 @@ scenario('a failed "Save" goes back to the profile setup with its entries', asyn
 
 scenario('after the account is made, the back button never reaches the setup road', async (t) => {
   const email = uniqueEmail('back');
-  const session = await t.signUpViaApi(email, PASSWORD);
-  const player = await t.newPlayer({ session });
+  const player = await t.newPlayer();
   const { page } = player;
-  // A page of this site before the app, so "back" has somewhere to go inside it.
-  await page.goto('/?start');
+  // The road as a new player takes it, in one page: sign-up, profile setup, region, tabs.
+  await t.waitForText(page, 'Log in');
+  await page.getByText('Sign up', { exact: true }).click();
+  await page.getByPlaceholder('Email').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Create a new password').fill(PASSWORD);
+  await page.getByPlaceholder('Confirm password').fill(PASSWORD);
+  await page.getByText('Sign Up', { exact: true }).click();
+  await page.getByText('I Understand and Agree', { exact: true }).click();
   await typeUsername(player, `back${Date.now().toString(36).slice(-6)}`);
-  await chooseBirthDate(page, '1998-07-08');
   assert.equal(await pageLang(page), 'cs', 'profile setup starts in Czech');
+  await chooseBirthDate(page, '1998-07-08');
   await page.getByTestId('continue-button').click();
   await saveRegion(page);
   await page.getByTestId('tab-Home').waitFor();
   assert.equal(await page.title(), 'Zonkar');
-
-  const uid = session.user.uid;
+  const session = await page.evaluate(() => localStorage.getItem('zonkar.session'));
+  const uid = (JSON.parse(session ?? '{}') as { user: { uid: string } }).user.uid;
   const before = await readDocAs(t.server.url, email, PASSWORD, `users/${uid}`);
+
+  // Back leaves the app (nothing of it lies before the tabs); forward comes back to the tabs.
   for (let i = 0; i < 3; i += 1) {
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(500);
+    if (!page.url().startsWith(t.server.url)) break;
     for (const id of ['choosecoords-save', 'choosecoords-loading', 'username-input']) {
       assert.equal(await page.getByTestId(id).isVisible(), false, `${id} after ${i + 1} x back`);
     }
   }
-  await page.goto('/');
+  await page.goForward().catch(() => undefined);
   await page.getByTestId('tab-Home').waitFor();
+  assert.equal(await page.getByTestId('username-input').isVisible(), false);
   const after = await readDocAs(t.server.url, email, PASSWORD, `users/${uid}`);
   assert.deepEqual(
     { ...after, logCounter: undefined },

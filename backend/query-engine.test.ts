@@ -5,10 +5,15 @@ import {
   compareValues,
   getField,
   matchesQuery,
+  resultOrder,
   runQuery,
   valuesEqual,
+  type Direction,
+  type FilterOp,
+  type OrderBy,
   type Query,
 } from './query-engine';
+import { allQueryCases, caseDocs, caseQuery } from './testQueryCases';
 import { GeoPoint, Timestamp, type DocumentData, type Value } from './values';
 
 // One value of each type, in the documented type order, plus neighbours inside a type.
@@ -100,7 +105,13 @@ describe('matchesQuery', () => {
     ['c/d', coll({ where: [{ field: 'n', op: '!=', value: 4 }] }), true],
     ['c/d', coll({ where: [{ field: 'n', op: '!=', value: 5 }] }), false],
     ['c/d', coll({ where: [{ field: 'gone', op: '!=', value: 5 }] }), false],
-    ['c/d', coll({ where: [{ field: 'nul', op: '!=', value: 5 }] }), true],
+    // Only == reaches a null field.
+    ['c/d', coll({ where: [{ field: 'nul', op: '!=', value: 5 }] }), false],
+    ['c/d', coll({ where: [{ field: 'nul', op: '!=', value: null }] }), false],
+    ['c/d', coll({ where: [{ field: 'n', op: '!=', value: null }] }), true],
+    ['c/d', coll({ where: [{ field: 'nul', op: '==', value: null }] }), true],
+    ['c/d', coll({ where: [{ field: 'nul', op: '<=', value: null }] }), false],
+    ['c/d', coll({ where: [{ field: 'nul', op: '>=', value: null }] }), false],
     ['c/d', coll({ where: [{ field: 'n', op: '<', value: 6 }] }), true],
     ['c/d', coll({ where: [{ field: 'n', op: '<', value: 5 }] }), false],
     ['c/d', coll({ where: [{ field: 'n', op: '<=', value: 5 }] }), true],
@@ -115,6 +126,25 @@ describe('matchesQuery', () => {
     ['c/d', coll({ orderBy: [{ field: 'nul', direction: 'desc' }] }), true],
   ] as [string, Query, boolean][])('%s in %j -> %p', (path, q, want) => {
     expect(matchesQuery(path, doc, q)).toBe(want);
+  });
+});
+
+describe('resultOrder', () => {
+  const w = (field: string, op: FilterOp) => ({ field, op, value: 1 });
+  const o = (field: string, direction: Direction) => ({ field, direction });
+  it.each([
+    [{}, []],
+    [{ where: [w('a', '==')] }, []],
+    [{ where: [w('b', '>'), w('a', '!='), w('b', '<')] }, [o('a', 'asc'), o('b', 'asc')]],
+    [{ where: [w('b', '>=')], orderBy: [o('c', 'desc')] }, [o('c', 'desc'), o('b', 'desc')]],
+    [
+      { where: [w('b', '<='), w('a', '<')], orderBy: [o('b', 'asc'), o('c', 'desc')] },
+      [o('b', 'asc'), o('c', 'desc'), o('a', 'desc')],
+    ],
+    // Field names compare segment by segment.
+    [{ where: [w('a-b', '>'), w('a.b', '>')] }, [o('a.b', 'asc'), o('a-b', 'asc')]],
+  ] as [Partial<Query>, OrderBy[]][])('%j -> %j', (q, want) => {
+    expect(resultOrder({ collection: 'c', ...q })).toEqual(want);
   });
 });
 
@@ -134,14 +164,23 @@ describe('result order', () => {
     ],
     [
       { collection: 'g', orderBy: [{ field: 'v', direction: 'desc' }] },
-      ['g/1', 'g/2', 'g/3', 'g/0'],
+      ['g/1', 'g/3', 'g/2', 'g/0'],
     ],
     [{ collection: 'g', orderBy: [{ field: 'v', direction: 'asc' }], limit: 2 }, ['g/0', 'g/2']],
-    [{ collection: 'g', where: [{ field: 'v', op: '!=', value: 1 }] }, ['g/0', 'g/1']],
+    [{ collection: 'g', where: [{ field: 'v', op: '!=', value: 1 }] }, ['g/1']],
+    [{ collection: 'g', where: [{ field: 'v', op: '<', value: 2 }] }, ['g/2', 'g/3']],
+    [
+      {
+        collection: 'g',
+        where: [{ field: 'v', op: '<', value: 2 }],
+        orderBy: [{ field: 'x', direction: 'desc' }],
+      },
+      [],
+    ],
   ] as [Query, string[]][])('%j', (q, want) => {
     expect(runQuery(docs, q).map((d) => d.path)).toEqual(want);
   });
-  it('orders by several fields then by path, segment by segment', () => {
+  it('orders by several fields then by path, segment by segment, in the last direction', () => {
     const q: Query = {
       collectionGroup: 'e',
       orderBy: [
@@ -158,9 +197,16 @@ describe('result order', () => {
     expect(list.sort(compareDocs(q)).map((d) => d.path)).toEqual([
       'x/0/e/z',
       'x/1/e/a',
-      'x/1/e/b',
       'x-1/e/a',
+      'x/1/e/b',
     ]);
     expect(comparePaths('a/b', 'a-x/c')).toBeLessThan(0);
+  });
+});
+
+describe('the reference cases, on the engine alone', () => {
+  it.each(allQueryCases())('%s: %s', (_cls, _name, c) => {
+    const result = runQuery(caseDocs(c, 'g'), caseQuery(c, 'g'));
+    expect(result.map((d) => d.path.slice(2))).toEqual(c.want);
   });
 });

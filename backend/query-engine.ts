@@ -174,8 +174,10 @@ export function matchesFilter(data: DocumentData, f: WhereFilter): boolean {
   const v = getField(data, f.field);
   if (v === undefined) return false;
   if (f.op === '==') return valuesEqual(v, f.value);
+  // Only == reaches null: != leaves a null field out, and a range never holds null.
+  if (v === null) return false;
   if (f.op === '!=') return !valuesEqual(v, f.value);
-  // Range filters only match values of the comparison value's type.
+  // Range filters only match values of the comparison value's type (so a null operand, none).
   if (typeRank(v) !== typeRank(f.value)) return false;
   const c = compareValues(v, f.value);
   switch (f.op) {
@@ -223,9 +225,42 @@ export function comparePaths(a: string, b: string): number {
   return sign(sa.length - sb.length);
 }
 
-/** Result order of a query: its order fields (descending honoured), then document path ascending. */
+/** Field paths compare segment by segment, so "a.b" sorts before "a-b". */
+export function compareFieldPaths(a: string, b: string): number {
+  if (a === b) return 0;
+  const sa = a.split('.');
+  const sb = b.split('.');
+  const n = Math.min(sa.length, sb.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareStrings(sa[i], sb[i]);
+    if (c !== 0) return c;
+  }
+  return sign(sa.length - sb.length);
+}
+
+export const isInequality = (op: FilterOp): boolean => op !== '==';
+
+/**
+ * The orders a query's results follow: its own order fields, then every field of a `!=` or
+ * range filter not among them (in field-name order), these in the direction of the last own
+ * order (ascending when there is none). Ties are broken by path in that same direction.
+ */
+export function resultOrder(query: Query): OrderBy[] {
+  const own = query.orderBy ?? [];
+  const direction = own.length > 0 ? own[own.length - 1].direction : 'asc';
+  const named = new Set(own.map((o) => o.field));
+  const implicit = new Set<string>();
+  for (const f of query.where ?? []) {
+    if (isInequality(f.op) && !named.has(f.field)) implicit.add(f.field);
+  }
+  if (implicit.size === 0) return own;
+  return [...own, ...[...implicit].sort(compareFieldPaths).map((field) => ({ field, direction }))];
+}
+
+/** Result order of a query (see resultOrder), descending honoured, ties by path. */
 export function compareDocs(query: Query): (a: DocLike, b: DocLike) => number {
-  const orders = query.orderBy ?? [];
+  const orders = resultOrder(query);
+  const pathSign = orders.length > 0 && orders[orders.length - 1].direction === 'desc' ? -1 : 1;
   return (a, b) => {
     for (const o of orders) {
       const va = getField(a.data, o.field);
@@ -241,7 +276,7 @@ export function compareDocs(query: Query): (a: DocLike, b: DocLike) => number {
           : compareValues(va, vb);
       if (c !== 0) return o.direction === 'desc' ? -c : c;
     }
-    return comparePaths(a.path, b.path);
+    return pathSign * comparePaths(a.path, b.path);
   };
 }
 

@@ -17,7 +17,7 @@ function smallPng(width = 64, height = 40): Buffer {
 
 const pageLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
-scenario('a failed "Save" goes back to the profile setup with its entries', async (t) => {
+scenario('a failed "Save" goes back to the profile setup with its entries', async ({ t }) => {
   const email = uniqueEmail('failsave');
   const session = await t.signUpViaApi(email, PASSWORD);
   const player = await t.newPlayer({ session });
@@ -55,50 +55,53 @@ scenario('a failed "Save" goes back to the profile setup with its entries', asyn
   assert.equal(await readDocAs(t.server.url, email, PASSWORD, `users2/${session.user.uid}`), null);
 });
 
-scenario('after the account is made, the back button never reaches the setup road', async (t) => {
-  const email = uniqueEmail('back');
-  const player = await t.newPlayer();
-  const { page } = player;
-  // The road as a new player takes it, in one page: sign-up, profile setup, region, tabs.
-  await t.waitForText(page, 'Log in');
-  await page.getByText('Sign up', { exact: true }).click();
-  await page.getByPlaceholder('Email').filter({ visible: true }).fill(email);
-  await page.getByPlaceholder('Create a new password').fill(PASSWORD);
-  await page.getByPlaceholder('Confirm password').fill(PASSWORD);
-  await page.getByText('Sign Up', { exact: true }).click();
-  await page.getByText('I Understand and Agree', { exact: true }).click();
-  await typeUsername(player, `back${Date.now().toString(36).slice(-6)}`);
-  assert.equal(await pageLang(page), 'cs', 'profile setup starts in Czech');
-  await chooseBirthDate(page, '1998-07-08');
-  await page.getByTestId('continue-button').click();
-  await saveRegion(page);
-  await page.getByTestId('tab-Home').waitFor();
-  assert.equal(await page.title(), 'Zonkar');
-  const session = await page.evaluate(() => localStorage.getItem('zonkar.session'));
-  const uid = (JSON.parse(session ?? '{}') as { user: { uid: string } }).user.uid;
-  const before = await readDocAs(t.server.url, email, PASSWORD, `users/${uid}`);
+scenario(
+  'after the account is made, the back button never reaches the setup road',
+  async ({ t }) => {
+    const email = uniqueEmail('back');
+    const player = await t.newPlayer();
+    const { page } = player;
+    // The road as a new player takes it, in one page: sign-up, profile setup, region, tabs.
+    await t.waitForText(page, 'Log in');
+    await page.getByText('Sign up', { exact: true }).click();
+    await page.getByPlaceholder('Email').filter({ visible: true }).fill(email);
+    await page.getByPlaceholder('Create a new password').fill(PASSWORD);
+    await page.getByPlaceholder('Confirm password').fill(PASSWORD);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await page.getByText('I Understand and Agree', { exact: true }).click();
+    await typeUsername(player, `back${Date.now().toString(36).slice(-6)}`);
+    assert.equal(await pageLang(page), 'cs', 'profile setup starts in Czech');
+    await chooseBirthDate(page, '1998-07-08');
+    await page.getByTestId('continue-button').click();
+    await saveRegion(page);
+    await page.getByTestId('tab-Home').waitFor();
+    assert.equal(await page.title(), 'Zonkar');
+    const session = await page.evaluate(() => localStorage.getItem('zonkar.session'));
+    const uid = (JSON.parse(session ?? '{}') as { user: { uid: string } }).user.uid;
+    const before = await readDocAs(t.server.url, email, PASSWORD, `users/${uid}`);
 
-  // Back leaves the app (nothing of it lies before the tabs); forward comes back to the tabs.
-  for (let i = 0; i < 3; i += 1) {
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
-    if (!page.url().startsWith(t.server.url)) break;
-    for (const id of ['choosecoords-save', 'choosecoords-loading', 'username-input']) {
-      assert.equal(await page.getByTestId(id).isVisible(), false, `${id} after ${i + 1} x back`);
+    // Back leaves the app (nothing of it lies before the tabs); forward comes back to the tabs.
+    for (let i = 0; i < 3; i += 1) {
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      if (!page.url().startsWith(t.server.url)) break;
+      for (const id of ['choosecoords-save', 'choosecoords-loading', 'username-input']) {
+        assert.equal(await page.getByTestId(id).isVisible(), false, `${id} after ${i + 1} x back`);
+      }
     }
-  }
-  await page.goForward().catch(() => undefined);
-  await page.getByTestId('tab-Home').waitFor();
-  assert.equal(await page.getByTestId('username-input').isVisible(), false);
-  const after = await readDocAs(t.server.url, email, PASSWORD, `users/${uid}`);
-  assert.deepEqual(
-    { ...after, logCounter: undefined },
-    { ...before, logCounter: undefined },
-    'the account was rewritten',
-  );
-});
+    await page.goForward().catch(() => undefined);
+    await page.getByTestId('tab-Home').waitFor();
+    assert.equal(await page.getByTestId('username-input').isVisible(), false);
+    const after = await readDocAs(t.server.url, email, PASSWORD, `users/${uid}`);
+    assert.deepEqual(
+      { ...after, logCounter: undefined },
+      { ...before, logCounter: undefined },
+      'the account was rewritten',
+    );
+  },
+);
 
-scenario('at a desktop size "Log in" is reachable and signs in, as does Enter', async (t) => {
+scenario('at a desktop size "Log in" is reachable and signs in, as does Enter', async ({ t }) => {
   for (const send of ['button', 'enter'] as const) {
     const profile = await t.createFinishedProfile();
     const player = await t.newPlayer();
@@ -125,7 +128,7 @@ scenario('at a desktop size "Log in" is reachable and signs in, as does Enter', 
   }
 });
 
-scenario('a reload keeps the player where they were', async (t) => {
+scenario('a reload keeps the player where they were', async ({ t }) => {
   const profile = await t.createFinishedProfile({ language: 'CZ' });
   const player = await t.newPlayer({ session: profile.session });
   const { page } = player;

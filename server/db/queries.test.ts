@@ -53,13 +53,14 @@ describe('queries', () => {
     ['== of another type matches nothing', q([['v', '==', '3']]), []],
     ['== null', q([['v', '==', null]]), ['g3']],
     [
-      '!= leaves out games lacking the field',
+      '!= leaves out games lacking the field or holding null, and orders by the field',
       q([['v', '!=', 3]]),
-      ['g3', 'g7', 'g9', 'g2', 'g6', 'g8'],
+      ['g6', 'g7', 'g2', 'g8', 'g9'],
     ],
     ['< keeps to the type', q([['v', '<', 4]]), ['g1', 'g5']],
-    ['<=', q([['date', '<=', new Timestamp(10, 0)]]), ['g3', 'g5', 'g7', 'g9', 'g2', 'g8']],
+    ['<= orders by the field', q([['date', '<=', new Timestamp(5, 0)]]), ['g8', 'g7', 'g9', 'g5']],
     ['>', q([['date', '>', new Timestamp(10, 0)]]), ['g1', 'g4']],
+    ['a range with a null operand matches nothing', q([['v', '<=', null]]), []],
     ['>= string', q([['v', '>=', 'a']]), ['g2']],
     [
       'order by v: type order, ties by path, games lacking v left out',
@@ -69,7 +70,7 @@ describe('queries', () => {
     [
       'order by v descending',
       q([], [['v', 'desc']]),
-      ['g9', 'g8', 'g2', 'g7', 'g1', 'g5', 'g6', 'g3'],
+      ['g9', 'g8', 'g2', 'g7', 'g5', 'g1', 'g6', 'g3'],
     ],
     [
       'order by coords then date (the indexed home listing)',
@@ -92,8 +93,8 @@ describe('queries', () => {
     ['limit 0', q([], [], { limit: 0 }), []],
   ] as [string, ReturnType<typeof q>, string[]][])('%s', async (_name, query, want) => {
     const c = await fx.client(fx.a.idToken);
-    // Without order fields the result is in path order; the owners' ids decide that order.
-    if (query.orderBy.length === 0) want = byPath(want);
+    // Without order or inequality fields the result is in path order; the owners' ids decide it.
+    if (query.orderBy.length === 0 && query.where.every((w) => w.op === '==')) want = byPath(want);
     expect(ids((await c.request('query', { query })).docs)).toEqual(want);
     expect((await c.request('count', { query })).count).toBe(want.length);
   });

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
-import { DocStore } from './store';
+import { SqliteDocStore } from './sqlite-store';
+import type { DocStore } from './store';
 import type { Write } from './apply';
 import { compareValues, runQuery, type Query } from '../../backend/query-engine';
 import {
@@ -24,7 +25,7 @@ let store: DocStore;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
   sqlite = openSqlite(dir);
-  store = new DocStore(sqlite);
+  store = new SqliteDocStore(sqlite);
 });
 afterEach(() => {
   sqlite.close();
@@ -141,6 +142,36 @@ describe('queries', () => {
     },
     { collectionGroup: 'user_events', where: [{ field: 'n', op: '!=', value: 2 }], limit: 9 },
     { collection: 'events/u2/user_events', orderBy: [{ field: 'courtID', direction: 'asc' }] },
+    // Inequality filters: read from an index in their implicit order, within its bounds.
+    { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '!=', value: 'c1' }] },
+    { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '<', value: 2 }] },
+    {
+      collectionGroup: 'user_events',
+      where: [{ field: 'courtID', op: '>=', value: 'c1' }],
+      orderBy: [{ field: 'courtID', direction: 'desc' }],
+      limit: 12,
+    },
+    {
+      collectionGroup: 'user_events',
+      where: [{ field: 'courtID', op: '==', value: 'c2' }],
+      orderBy: [{ field: 'courtID', direction: 'desc' }],
+    },
+    {
+      collectionGroup: 'user_events',
+      where: [{ field: 'coords', op: '>', value: new GeoPoint(50, 14) }],
+      orderBy: [
+        { field: 'coords', direction: 'desc' },
+        { field: 'date', direction: 'desc' },
+      ],
+      limit: 7,
+    },
+    {
+      collection: 'events/u0/user_events',
+      where: [
+        { field: 'date', op: '<=', value: new Timestamp(1003, 0) },
+        { field: 'n', op: '>', value: 0 },
+      ],
+    },
   ];
   it.each(queries.map((q) => [JSON.stringify(q), q]))(
     '%s answers like the query engine, and counts match',
@@ -161,10 +192,20 @@ describe('queries', () => {
       expect(store.countDocs(q as Query)).toBe(want.length);
     },
   );
+  it.each([
+    ['courtID', '>', null],
+    ['courtID', '<', null],
+    ['date', '>=', null],
+  ] as const)('%s %s %p matches nothing', (field, op, value) => {
+    store.commit(games.map(([p, data]) => ({ type: 'set' as const, path: p, data })));
+    const q: Query = { collectionGroup: 'user_events', where: [{ field, op, value }] };
+    expect(store.runQuery(q)).toEqual([]);
+    expect(store.countDocs(q)).toBe(0);
+  });
   it('fills in indexes for documents stored before the index existed', () => {
     store.commit([{ type: 'set', path: 'courts-cz1/a', data: { address: 'x' } }]);
     sqlite.exec('DELETE FROM doc_index; DELETE FROM doc_index_built');
-    const again = new DocStore(sqlite);
+    const again = new SqliteDocStore(sqlite);
     expect(
       again.countDocs({
         collection: 'courts-cz1',

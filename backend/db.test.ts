@@ -266,6 +266,13 @@ describe('listeners', () => {
   it('shows a write at once as pending, then confirmed with the server time', async () => {
     const ref = gameRef('p');
     await setDoc(ref, game());
+    // The server checks a message's author against the sender's public profile.
+    await setDoc(doc(be.db, `users/${uid}/public/${uid}public`), {
+      uid,
+      name: 'P',
+      profileImageRefSmall: null,
+      profileColor: '#000',
+    });
     const chat = collection(be.db, ref.path, 'chat');
     const seen = collector<QuerySnapshot>();
     const stop = onSnapshot(

@@ -9,6 +9,7 @@ import { createDocs, type Docs } from './db';
 import { seedDemoData } from './duties/seed';
 import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
+import { registerBuiltinFunctions } from './functions/builtins';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 
@@ -52,12 +53,22 @@ export async function createServer(
   try {
     const docs = createDocs(sqlite);
     const functions = createFunctions();
+    registerBuiltinFunctions(functions, config);
     const auth = createAuth(ctx);
     const files = createFiles(ctx, auth);
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     applyErrorFormat(app, log);
-    await registerWebSocket(app, { docs, verifyIdToken: auth.verifyIdToken, log });
+    await registerWebSocket(app, {
+      docs,
+      verifyIdToken: auth.verifyIdToken,
+      onSessionsEnded: auth.onSessionsEnded,
+      accountLimits: {
+        maxConnections: config.maxConnectionsPerAccount,
+        maxListeners: config.maxListenersPerAccount,
+      },
+      log,
+    });
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));

@@ -35,6 +35,8 @@ export interface Session {
 export interface AuthOptions {
   /** Clock in ms; tests move it forward. */
   now?: () => number;
+  /** Called inside the transaction that removes an account, so its data is removed too. */
+  onAccountDeleted?: (uid: string) => void;
 }
 
 /** Told when tokens stop working: one session (sign-out), or all of an account (sid null). */
@@ -388,7 +390,10 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
 
     deleteAccount(user: AuthUser): void {
       if (!recentSignIn(user)) throw authError('auth/requires-recent-login');
-      if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
+      db.transaction(() => {
+        if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
+        opts.onAccountDeleted?.(user.uid);
+      })();
       tellEnded(user.uid, null);
     },
   };

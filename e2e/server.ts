@@ -40,8 +40,6 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       ZONKAR_PUBLIC_URL: url,
       // Every player of the run signs up from this machine.
       ZONKAR_SIGNUPS_PER_HOUR: '100000',
-      // Lets a scenario move the server's clock (development mode only), never to sleep.
-      ZONKAR_TEST_CLOCK: '1',
       ...extraEnv,
     },
   });

@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { readDocAs, signInViaApi } from '../api';
-import { scenario, typeUsername, type Player, type ScenarioContext } from '../harness';
+import { makeContext, scenario, typeUsername, type Player, type ScenarioContext } from '../harness';
+import { startTestServer } from '../server';
+import { advanceClock } from '../../server/testing/players';
 import { CZ } from '../../i18n/cz';
 import { EN } from '../../i18n/en';
 
@@ -82,23 +84,35 @@ scenario(
   },
 );
 
-scenario('switching to Czech in the settings turns settings and profile at once', async ({ t }) => {
-  const { account, page, read } = await onProfile(t);
-  await page.getByTestId('open-settings').click();
-  await t.waitForText(page, EN.notifications);
-  await page.getByTestId('language-CZ').click();
-  await t.waitForText(page, CZ.notifications);
-  await page.getByTestId('settings-title').getByText(CZ.settings, { exact: true }).waitFor();
-  await page.getByTestId('settings-back').click();
-  await t.waitForText(page, CZ.editProfile);
-  await t.waitForText(page, CZ.logOut);
-  assert.equal((await read(userPath(account.uid)))?.language, 'CZ');
-  // And back to English, stored too.
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('language-EN').click();
-  await t.waitForText(page, EN.notifications);
-  assert.equal((await read(userPath(account.uid)))?.language, 'EN');
-});
+scenario(
+  'switching to Czech in the settings turns settings, profile and Home at once',
+  async ({ t }) => {
+    const { account, page, read } = await onProfile(t);
+    // Home was shown (in English) before the switch and stays mounted behind its tab.
+    const homeLink = (text: string) =>
+      page.getByTestId('home-change-region').getByText(text, { exact: true });
+    await page.getByTestId('tab-Home').click();
+    await homeLink(EN.changeRegion).waitFor();
+    await page.getByTestId('tab-Profile').click();
+    await page.getByTestId('open-settings').click();
+    await t.waitForText(page, EN.notifications);
+    await page.getByTestId('language-CZ').click();
+    await t.waitForText(page, CZ.notifications);
+    await page.getByTestId('settings-title').getByText(CZ.settings, { exact: true }).waitFor();
+    await page.getByTestId('settings-back').click();
+    await t.waitForText(page, CZ.editProfile);
+    await t.waitForText(page, CZ.logOut);
+    await page.getByTestId('tab-Home').click();
+    await homeLink(CZ.changeRegion).waitFor();
+    assert.equal((await read(userPath(account.uid)))?.language, 'CZ');
+    await page.getByTestId('tab-Profile').click();
+    // And back to English, stored too.
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('language-EN').click();
+    await t.waitForText(page, EN.notifications);
+    assert.equal((await read(userPath(account.uid)))?.language, 'EN');
+  },
+);
 
 scenario('log-out returns to the login screen with one sign-in fewer counted', async ({ t }) => {
   const { account, page, read } = await onProfile(t);
@@ -133,19 +147,23 @@ scenario('"Delete" soon after signing in deletes the account', async ({ t }) => 
 
 scenario(
   'more than five minutes after the sign-in, deletion asks to sign in again',
-  async ({ t }) => {
-    const { account, player, page } = await onProfile(t);
-    const res = await fetch(`${t.server.url}/testing/clock`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ advanceMs: 6 * 60_000 }),
-    });
-    scenario.skip(res.status === 404, 'this server has no test clock to move');
-    assert.equal(res.status, 200);
-    await typeDelete(player, 'delete');
-    // The browser's confirm stands for the two-button alert; the harness accepts it: "Log out".
-    await t.waitForDialog(player, `${EN.signOutTitle}\n${EN.singOutText}`);
-    await t.waitForText(page, 'Log in');
-    await signInViaApi(t.server.url, account.email, account.password);
+  async ({ browser }) => {
+    // A server of its own: its clock is moved on, which the worker's other scenarios must not see.
+    const server = await startTestServer({ ZONKAR_TEST_CLOCK: '1' });
+    const players: Player[] = [];
+    try {
+      const t = makeContext(browser, server, players);
+      const { account, player, page } = await onProfile(t);
+      // Six minutes later on the server's own clock (development mode's test clock), no waiting.
+      await advanceClock(server.url, 6 * 60_000);
+      await typeDelete(player, 'delete');
+      // The browser's confirm stands for the two-button alert; the harness accepts: "Log out".
+      await t.waitForDialog(player, `${EN.signOutTitle}\n${EN.singOutText}`);
+      await t.waitForText(page, 'Log in');
+      await signInViaApi(server.url, account.email, account.password);
+    } finally {
+      for (const p of players) await p.context.close().catch(() => undefined);
+      await server.stop();
+    }
   },
 );

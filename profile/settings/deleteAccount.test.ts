@@ -1,7 +1,5 @@
 // Deleting the account against a real server: the confirmation words, a fresh sign-in, and a
 // sign-in too old for it (the server's test clock moved forward, no waiting).
-import fs from 'node:fs';
-import path from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../../backend/auth';
 import type { Backend } from '../../backend/instance';
 import {
@@ -16,11 +14,6 @@ import { EN } from '../../i18n';
 import { deleteAccount } from './deleteAccount';
 
 jest.setTimeout(90_000);
-
-// The server's movable test clock (POST /testing/clock) arrives with the backend's duties; until
-// this checkout's server has it, the old-sign-in case cannot be set up without waiting.
-const serverApp = fs.readFileSync(path.join(__dirname, '../../server/app.ts'), 'utf8');
-const testIfClock = serverApp.includes('testClockRoute') ? test : test.skip;
 
 let server: TestServer;
 let be: Backend;
@@ -76,7 +69,7 @@ test.each(['Delete', 'delete'])('%j soon after signing in deletes, with no alert
   expect(await canSignIn()).toBe(false);
 });
 
-testIfClock('six minutes after the sign-in: "Log out" and "Cancel"; the account kept', async () => {
+test('six minutes after the sign-in: "Log out" and "Cancel"; the account kept', async () => {
   const res = await nodeFetch(`${server.url}/testing/clock`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -115,7 +115,19 @@ const rows: Row[] = [
   ],
   ['a date that is text', 'A', () => [upd('users/{A}', { date: '2000' })], 'permission-denied'],
   ['language "CZ"', 'A', () => [upd('users/{A}', { language: 'CZ' })], 'ok'],
-  ['language "DE"', 'A', () => [upd('users/{A}', { language: 'DE' })], 'permission-denied'],
+  ['language "DE", read as English', 'A', () => [upd('users/{A}', { language: 'DE' })], 'ok'],
+  [
+    'a language code of 11 characters',
+    'A',
+    () => [upd('users/{A}', { language: 'x'.repeat(11) })],
+    'permission-denied',
+  ],
+  [
+    'a language that is a number',
+    'A',
+    () => [upd('users/{A}', { language: 1 })],
+    'permission-denied',
+  ],
   [
     'a description of 5,001 characters',
     'A',

@@ -27,7 +27,8 @@ const PROFILE_FIELDS: Record<string, (v: Value) => boolean> = {
 
 const PRIVATE_ONLY: Record<string, (v: Value) => boolean> = {
   email: (v) => textUpTo(v, 320),
-  language: (v) => v === 'CZ' || v === 'EN',
+  // The app writes "CZ" or "EN" and reads any other code as English.
+  language: (v) => textUpTo(v, 10, 1),
 };
 
 const PUBLIC_FIELDS = new Set(Object.keys(PROFILE_FIELDS));

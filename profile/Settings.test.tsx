@@ -104,6 +104,22 @@ test('the preferences: nothing written before loading, then the whole map at eac
   expect(alerts).toEqual([]);
 });
 
+test('no stored preferences: a press writes all five, the unknown ones as off', async () => {
+  await open('EN', { uid });
+  await until(async () => expect((await stored()).language).toBe('EN'));
+  act(() => jest.advanceTimersByTime(300));
+  fireEvent.press(screen.getByTestId('pref-favCourt'));
+  await until(async () =>
+    expect((await stored()).notifications).toEqual({
+      allowed: false,
+      chat: false,
+      eventChange: false,
+      favCourt: true,
+      usersChange: false,
+    }),
+  );
+});
+
 test('without a user document: "Couldn\'t fetch your data"; presses are not stored', async () => {
   await open('EN', null);
   await until(() => expect(alerts).toContain(NO_DATA));

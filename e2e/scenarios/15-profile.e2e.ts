@@ -88,6 +88,8 @@ scenario(
   'switching to Czech in the settings turns settings, profile and Home at once',
   async ({ t }) => {
     const { account, page, read } = await onProfile(t);
+    // On a desktop-sized window this time.
+    await page.setViewportSize({ width: 1280, height: 800 });
     // Home was shown (in English) before the switch and stays mounted behind its tab.
     const homeLink = (text: string) =>
       page.getByTestId('home-change-region').getByText(text, { exact: true });

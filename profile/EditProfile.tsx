@@ -52,6 +52,7 @@ export function EditProfile({ route, navigation }: ScreenProps<'Editinfo'>) {
 function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void }) {
   const t: TextTable = params.language ?? EN;
   const { height } = useWindowDimensions();
+  const [shownAt] = useState(() => Date.now());
   const [username, setUsername] = useState(params.name);
   const [email, setEmail] = useState(params.email ?? '');
   const [date, setDate] = useState(() => paramDate(params.date));
@@ -119,7 +120,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
 
   return (
     <SafeAreaView style={styles.page}>
-      <DelayedFade delayMs={150} durationMs={100}>
+      <DelayedFade shownAt={shownAt} delayMs={150} durationMs={100}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <PressableScale
             testID="edit-back"

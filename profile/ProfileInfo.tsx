@@ -2,7 +2,7 @@
 // kept current by a listener on the player's document; the way to the editor, the settings and
 // the log-out.
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,6 +34,7 @@ export function birthDate(v: unknown): Date | null {
 }
 
 export function ProfileInfo({ navigation }: ScreenProps<'Info'>) {
+  const [shownAt] = useState(() => Date.now());
   const uid = auth.currentUser?.uid ?? null;
   const ref = useMemo(() => (uid ? userRef(db, uid) : null), [uid]);
   const live = useDocument<Stored>(ref);
@@ -69,7 +70,7 @@ export function ProfileInfo({ navigation }: ScreenProps<'Info'>) {
 
   return (
     <SafeAreaView style={styles.page}>
-      <DelayedFade delayMs={500} durationMs={250}>
+      <DelayedFade shownAt={shownAt} delayMs={500} durationMs={250}>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.centre}>
             <Avatar

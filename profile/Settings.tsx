@@ -31,6 +31,7 @@ const CONFIRM_CLEAR_MS = 100;
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
+  const [shownAt] = useState(() => Date.now());
   const uid = auth.currentUser?.uid ?? null;
   const [code, setCode] = useState<LanguageCode | null>(route.params?.code ?? null);
   const t = tableFor(code);
@@ -115,14 +116,16 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
   if (!links) {
     return (
       <View style={styles.loading} testID="settings-loading">
-        <ActivityIndicator size="large" color={red} />
+        <View style={styles.spinnerAt40}>
+          <ActivityIndicator size="large" color={red} />
+        </View>
       </View>
     );
   }
 
   return (
     <SafeAreaView style={styles.page}>
-      <DelayedFade delayMs={150} durationMs={100}>
+      <DelayedFade shownAt={shownAt} delayMs={150} durationMs={100}>
         <ScrollView contentContainerStyle={styles.content}>
           <PressableScale
             testID="settings-back"
@@ -239,7 +242,8 @@ function WideButton(p: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  loading: { flex: 1, backgroundColor: 'white', alignItems: 'center', paddingTop: '40%' },
+  loading: { flex: 1, backgroundColor: 'white' },
+  spinnerAt40: { position: 'absolute', top: '40%', left: 0, right: 0, alignItems: 'center' },
   content: { padding: 20, paddingBottom: 40 },
   back: { alignSelf: 'flex-start', padding: 4 },
   title: { fontSize: 26, fontWeight: '700', marginVertical: 12 },

@@ -85,17 +85,19 @@ test('19 characters are refused with the alert; a trailing space vanishes at onc
 });
 
 test('the own name counts as free: saving stores and goes back with "Změny uloženy"', async () => {
+  const logged: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((m: unknown) => void logged.push(String(m)));
   const { name } = open();
   fireEvent.changeText(screen.getByTestId('description-input'), 'Guard');
   // Until the first answer the name counts as taken.
   fireEvent.press(screen.getByTestId('save-changes'));
   expect(alerts).toEqual([EN.usernameTaken]);
   alerts.length = 0;
-  await until(async () => {
-    fireEvent.press(screen.getByTestId('save-changes'));
-    expect(navigation.goBack).toHaveBeenCalled();
-  });
-  expect(alerts.filter((a) => a !== EN.usernameTaken)).toEqual(['Změny uloženy']);
+  // The first answer finds the player's own public profile: free.
+  await until(() => expect(logged).toContain('No matching documents found'));
+  fireEvent.press(screen.getByTestId('save-changes'));
+  await until(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+  expect(alerts).toEqual(['Změny uloženy']);
   const stored = (await settled(getDoc(doc(db, `users/${uid}/public/${uid}public`)))).data();
   expect(stored).toMatchObject({ name, description: 'Guard', uid });
 });

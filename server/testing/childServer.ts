@@ -92,7 +92,8 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
         reject(new Error(`Server did not start within ${timeoutMs} ms:\n${output}`));
       }, timeoutMs);
       const onUp = () => {
-        const m = /listening on (http:\/\/\S+)/.exec(output);
+        // The whole line: a pipe may hand it over in pieces, and a cut-off port misleads.
+        const m = /listening on (http:\/\/\S+)\r?\n/.exec(output);
         if (!m) return;
         clearTimeout(timer);
         c.stdout!.off('data', onUp);

@@ -116,7 +116,12 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
     if (c) await stopChild(c, killAfterMs);
   };
 
-  await start();
+  try {
+    await start();
+  } catch (e) {
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     get url() {
       return url;

@@ -6,6 +6,7 @@ import { RootHomeStack } from '../home';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
+import { EditProfile, ProfileInfo, Settings } from '../profile';
 import type { AppParamList, ScreenProps } from './routes';
 
 /** A screen: a function component of the props its route gets. */
@@ -35,9 +36,9 @@ export const screens = {
   Home: RootHomeStack,
   MyGames: interimScreen(),
   Map: withBoundary(interimScreen()),
-  Info: interimScreen(),
-  Editinfo: interimScreen(['name', 'language']),
-  Settings: interimScreen(['code']),
+  Info: withBoundary(ProfileInfo),
+  Editinfo: withBoundary(EditProfile),
+  Settings: withBoundary(Settings),
   Event: withBoundary(InterimEvent),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
   MyGamesStack: interimScreen(),

@@ -9,6 +9,7 @@ import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
 import { chatWriteAllowed } from './chat';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
+import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
 import { get, onlyFields } from './values';
 
 type Auth = AuthUser | null;
@@ -117,12 +118,22 @@ function writeAllowed(
   const game = { creator: segs[1], gameId: segs[3], path: segs.slice(0, 4).join('/') };
   switch (kind) {
     case C.users:
+      return (
+        segs[1] === uid &&
+        ownProfileAllowed(uid, after) &&
+        privateProfileWriteAllowed(uid, w, before, after, batch)
+      );
     case C.users2:
       return segs[1] === uid && ownProfileAllowed(uid, after);
     case C.events:
       return segs[1] === uid;
     case C.public:
-      return segs[1] === uid && segs[3] === `${uid}public` && ownProfileAllowed(uid, after);
+      return (
+        segs[1] === uid &&
+        segs[3] === `${uid}public` &&
+        ownProfileAllowed(uid, after) &&
+        publicProfileWriteAllowed(w, after)
+      );
     case C.userEvents:
       return gameWriteAllowed(uid, w, game, before, after, batch);
     case C.eventUsers:
@@ -135,7 +146,7 @@ function writeAllowed(
     default: {
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
-      if (get(after, field) !== uid) return false;
+      if (get(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
       // A court submission carries the sender's own address.
       const email = get(after, 'userEmail');
       return kind !== C.newCourts || email === undefined || email === auth.email;

@@ -78,6 +78,27 @@ it('another player is answered while a large first snapshot is built, and it sho
   expect(next.removes).toEqual([]);
 }, 60_000);
 
+it('a connection that closes while its first snapshot is built leaves nothing behind', async () => {
+  const watched = srv.docs.watch.size;
+  const c = await WireClient.open(srv.wsUrl);
+  await c.request('auth', { token: b.idToken });
+  const chatQuery = {
+    collection: `${game}/chat`,
+    orderBy: [{ field: 'createdAt', direction: 'desc' }],
+  };
+  await c.request('listen', { target: { query: chatQuery } });
+  expect(srv.docs.watch.size).toBe(watched + 1);
+  await c.close();
+  // The server sees the close a moment later; the read ends and the listener goes.
+  for (let i = 0; i < 200 && srv.docs.watch.size !== watched; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(srv.docs.watch.size).toBe(watched);
+  expect(
+    (await a.client.request('query', { query: { ...chatQuery, limit: 1 } })).docs,
+  ).toHaveLength(1);
+}, 30_000);
+
 describe('with a lower cap on one result', () => {
   let small: TestServer;
   let c: WireClient;

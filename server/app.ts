@@ -62,7 +62,7 @@ export async function createServer(
   let dutiesMade: Duties | undefined;
   try {
     const clock = opts.clock ?? systemClock();
-    const docs = createDocs(sqlite, clock.now);
+    const docs = createDocs(sqlite, clock.now, { maxResultBytes: config.maxResultBytes });
     const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
     dutiesMade = duties;
     const functions = createFunctions();
@@ -114,6 +114,7 @@ export async function createServer(
           await running.close();
           await duties.stop();
           docs.store.flush();
+          docs.store.closeReaders();
           sqlite.close();
         })()),
     };

@@ -1,6 +1,6 @@
 // The private player document users/{uid} and the profile marker users2/{uid}.
 import { doc, getDoc, increment, setDoc, updateDoc, type Db, type DocumentReference } from '../db';
-import type { LatLng, UserDoc } from '../model';
+import type { LatLng, NotificationsPrefs, UserDoc } from '../model';
 import { userPath, users2Path } from '../paths';
 
 export const userRef = (db: Db, uid: string): DocumentReference => doc(db, userPath(uid));
@@ -37,4 +37,21 @@ export async function hasProfileMarker(db: Db, uid: string): Promise<boolean> {
 
 export function setProfileMarker(db: Db, uid: string): Promise<void> {
   return setDoc(profileMarkerRef(db, uid), { uid });
+}
+
+/** The phone's push token and the notification choices, the map replaced whole. */
+export function savePushRegistration(
+  db: Db,
+  uid: string,
+  token: string,
+  allowed: boolean,
+): Promise<void> {
+  const notifications: NotificationsPrefs = {
+    allowed,
+    chat: true,
+    eventChange: true,
+    favCourt: true,
+    usersChange: true,
+  };
+  return updateDoc(userRef(db, uid), { notificationsToken: token, notifications });
 }

@@ -6,6 +6,7 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
+import { notificationFieldsAllowed } from './notifications';
 
 type Auth = AuthUser | null;
 
@@ -157,6 +158,7 @@ function writeAllowed(
   const kind = shapeOf(segs);
   switch (kind) {
     case C.users:
+      return segs[1] === uid && notificationFieldsAllowed(before, after);
     case C.users2:
     case C.events:
       return segs[1] === uid;

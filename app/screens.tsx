@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { RootHomeStack } from '../home';
+import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
@@ -33,7 +34,7 @@ export const screens = {
   ChooseCoords,
   EditCoords,
   Home: RootHomeStack,
-  MyGames: interimScreen(),
+  MyGames,
   Map: withBoundary(interimScreen()),
   Info: interimScreen(),
   Editinfo: interimScreen(['name', 'language']),

@@ -134,7 +134,7 @@ async function settlesTo(latest: () => PlayerGame[] | null, who: Who) {
 }
 
 test('the list equals the definition through join, leave, removal, edit and deletion', async () => {
-  let latest: PlayerGame[] | null = null;
+  let latest = null as PlayerGame[] | null;
   const stop = watchPlayerGames(be.B.db, uid.B, (list) => (latest = list));
   const check = () => settlesTo(() => latest, 'B');
   try {
@@ -191,7 +191,7 @@ test('the list equals the definition through join, leave, removal, edit and dele
 test('a game whose document is gone leaves the list, though its players stay behind', async () => {
   const path = await createGame('A', 10);
   await join('B', path);
-  let latest: PlayerGame[] | null = null;
+  let latest = null as PlayerGame[] | null;
   const stop = watchPlayerGames(be.B.db, uid.B, (list) => (latest = list));
   try {
     const id = path.split('/')[3];

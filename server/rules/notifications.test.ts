@@ -9,6 +9,7 @@ jest.setTimeout(30_000);
 
 const fx = setupServer();
 const prefs = { allowed: true, chat: true, eventChange: true, favCourt: true, usersChange: true };
+const { chat: _chat, ...fourSwitches } = prefs;
 
 type Who = 'A' | 'B' | 'S';
 type Row = [string, Who, 'set' | 'update', WriteData, string, WriteData?];
@@ -19,7 +20,7 @@ const rows: Row[] = [
   ['another player, preferences', 'B', 'update', { notifications: prefs }, 'permission-denied'],
   ['signed out', 'S', 'update', { notifications: prefs }, 'permission-denied'],
   ['account creation, all on', 'A', 'set', { uid: '{A}', notifications: prefs }, 'ok'],
-  ['one switch missing', 'A', 'update', { notifications: { ...prefs, chat: undefined } }, 'denied'],
+  ['one switch missing', 'A', 'update', { notifications: fourSwitches }, 'denied'],
   ['a sixth entry', 'A', 'update', { notifications: { ...prefs, extra: true } }, 'denied'],
   ['a switch as text', 'A', 'update', { notifications: { ...prefs, chat: 'yes' } }, 'denied'],
   ['not a map', 'A', 'update', { notifications: [true, true, true, true, true] }, 'denied'],

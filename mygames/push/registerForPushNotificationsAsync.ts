@@ -1,54 +1,7 @@
-// Registers the phone for push notices: the permission, the token for the project, the Android
-// channel, then the token and the whole preferences map on the player's document. Both answers
-// of the dialog register; `allowed` only records the choice.
-import { auth, backendConfig, db } from '../../backend';
-import { savePushRegistration } from '../../backend/resources/users';
-import { showAlert } from '../../common/alerts';
+// Registration on the phone's own push service; the dialog's two answers call it.
 import { pushPlatform } from './pushPlatform';
-import type { PushPlatform } from './types';
+import { registerWith } from './registration';
 
-export const NO_PERMISSION = 'Failed to get push token for push notification!';
-export const NOT_A_DEVICE = 'Must use physical device for Push Notifications';
-
-export interface RegistrationSetup {
-  platform?: PushPlatform;
-  projectId?: string;
-  uid?: string;
-}
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-export async function registerForPushNotificationsAsync(
-  allowed: boolean,
-  setup: RegistrationSetup = {},
-): Promise<string | undefined> {
-  const platform = setup.platform ?? pushPlatform;
-  const projectId = setup.projectId ?? backendConfig.pushProjectId;
-  try {
-    let token: string | undefined;
-    if (platform.isDevice) {
-      let status = await platform.getPermissionStatus();
-      if (status !== 'granted') status = await platform.requestPermission();
-      if (status !== 'granted') {
-        showAlert(NO_PERMISSION);
-        return undefined;
-      }
-      token = await platform.getToken(projectId);
-    } else {
-      showAlert(NOT_A_DEVICE);
-    }
-    if (platform.isAndroid) {
-      // Not waited for; a failure still tells the player.
-      platform.setAndroidChannel().catch((e: unknown) => showAlert(messageOf(e)));
-    }
-    if (token) {
-      const uid = setup.uid ?? auth.currentUser?.uid;
-      if (!uid) throw new Error('Sign in to register for notifications.');
-      await savePushRegistration(db, uid, token, allowed);
-    }
-    return token || undefined;
-  } catch (e) {
-    showAlert(messageOf(e));
-    return undefined;
-  }
+export function registerForPushNotificationsAsync(allowed: boolean): Promise<string | undefined> {
+  return registerWith({ platform: pushPlatform }, allowed);
 }

@@ -146,7 +146,11 @@ test('a favourite court is listed, its star drops it at once and in the database
   };
   const before = await mine();
   let seen = before;
-  for (let i = 0; i < 50 && (seen.subscriptions > 0 || seen.favourites.length > 0); i++) {
+  for (
+    let i = 0;
+    i < 50 && (seen.subscriptions > 0 || JSON.stringify(seen.favourites) !== '[]');
+    i++
+  ) {
     seen = await mine();
   }
   expect(alert).not.toHaveBeenCalled();

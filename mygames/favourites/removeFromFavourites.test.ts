@@ -62,9 +62,9 @@ test('the court leaves the list and every subscription of the player goes', asyn
 });
 
 test.each([
-  ['no player document', 'missing', court, ['User not found']],
+  ['no player document', 'missing', 'the court', ['User not found']],
   ['a court id that names no court', 'own', 'a/b', ['Error querying subscribed users']],
-  ['signed out', 'signedOut', court, ['Error fetching user data']],
+  ['signed out', 'signedOut', 'the court', ['Error fetching user data']],
 ] as const)('%s: %j', async (_name, setup, courtId, titles) => {
   // "missing": a player without a document, reading as themselves.
   const who = setup === 'missing' ? otherUid : uid;
@@ -78,7 +78,7 @@ test.each([
   }
   if (setup === 'own') await setDoc(doc(db, `users/${uid}`), { uid, favouriteCourts: [] });
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  await removeFromFavourites(who, courtId);
+  await removeFromFavourites(who, courtId === 'the court' ? court : courtId);
   expect(alert.mock.calls.map((c) => c[0])).toEqual(titles);
   alert.mockRestore();
 });

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { RootHomeStack } from '../home';
+import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
@@ -34,7 +35,7 @@ export const screens = {
   ChooseCoords,
   EditCoords,
   Home: RootHomeStack,
-  MyGames: interimScreen(),
+  MyGames,
   Map: withBoundary(interimScreen()),
   Info: withBoundary(ProfileInfo),
   Editinfo: withBoundary(EditProfile),

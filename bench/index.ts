@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runHomeBench } from './home';
+import { runMyGamesBench } from './mygames';
 import { runWebBench, webFigureLines } from './web';
 
 type BackendBench = { runBackendBench?: () => Promise<unknown> };
@@ -33,6 +34,7 @@ async function backendFigures(): Promise<void> {
 async function main(): Promise<void> {
   await backendFigures();
   await runHomeBench();
+  await runMyGamesBench();
   webFigureLines(await runWebBench()).forEach((l) => console.log(l));
 }
 

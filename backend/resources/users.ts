@@ -71,6 +71,23 @@ export function setProfileMarker(db: Db, uid: string): Promise<void> {
   return setDoc(profileMarkerRef(db, uid), { uid });
 }
 
+/** The phone's push token and the notification choices, the map replaced whole. */
+export function savePushRegistration(
+  db: Db,
+  uid: string,
+  token: string,
+  allowed: boolean,
+): Promise<void> {
+  const notifications: NotificationsPrefs = {
+    allowed,
+    chat: true,
+    eventChange: true,
+    favCourt: true,
+    usersChange: true,
+  };
+  return updateDoc(userRef(db, uid), { notificationsToken: token, notifications });
+}
+
 /**
  * A new account's documents in one commit: users/{uid}, the marker and events/{uid}. The
  * marker is create-only, so an account that already exists is never overwritten: the commit

@@ -10,6 +10,7 @@ import { ServiceError } from '../errors';
 import { chatWriteAllowed } from './chat';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
 import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
+import { notificationFieldsAllowed } from './notifications';
 import { get, onlyFields } from './values';
 
 type Auth = AuthUser | null;
@@ -121,7 +122,8 @@ function writeAllowed(
       return (
         segs[1] === uid &&
         ownProfileAllowed(uid, after) &&
-        privateProfileWriteAllowed(uid, w, before, after, batch)
+        privateProfileWriteAllowed(uid, w, before, after, batch) &&
+        notificationFieldsAllowed(before, after)
       );
     case C.users2:
       return segs[1] === uid && ownProfileAllowed(uid, after);

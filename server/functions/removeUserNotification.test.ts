@@ -56,7 +56,7 @@ test.each([
     () => [{ userId: fx.a.uid, eventId: GAME, eventName: 'G' }, fx.a.idToken],
   ],
 ] as const)('refuses %s', async (_name, args) => {
-  const [data, token] = args();
+  const [data, token] = args() as unknown as [unknown, string | undefined];
   const expected = {
     'nobody signed in': 'unauthenticated',
     'another creator’s game': 'not-found',

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
-import { InterimEvent } from '../event';
+import { Event } from '../event';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;
@@ -32,7 +32,7 @@ const registry = {
   Info: interimScreen(),
   Editinfo: interimScreen(['name', 'language']),
   Settings: interimScreen(['code']),
-  Event: withBoundary(InterimEvent),
+  Event: withBoundary(Event),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
   MyGamesStack: interimScreen(),
   EditEvent: interimScreen(['eventID', 'language']),

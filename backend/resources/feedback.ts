@@ -1,5 +1,5 @@
 // What players send the team: feedback (two forms), bug reports and reports of other players.
-import { collection, type Db } from '../db';
+import { addDoc, collection, type Db } from '../db';
 import type { BugReportDoc, FeedbackDoc, ReportDoc } from '../model';
 import { bugReportsPath, feedbacksHomePath, feedbacksPath, reportsPath } from '../paths';
 
@@ -9,3 +9,8 @@ export const bugReports = (db: Db) => collection(db, bugReportsPath);
 export const playerReports = (db: Db) => collection(db, reportsPath);
 
 export type { BugReportDoc, FeedbackDoc, ReportDoc };
+
+/** A report about another player, dated by the device at sending. */
+export function reportPlayer(db: Db, report: ReportDoc): Promise<unknown> {
+  return addDoc(playerReports(db), report);
+}

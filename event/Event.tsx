@@ -26,12 +26,18 @@ function isTable(v: unknown): v is TextTable {
   return typeof (v as TextTable | undefined)?.information === 'string';
 }
 
+/** The `language` param: a text table, or on a web link the language code ("CZ", "EN"). */
+function readLanguage(raw: unknown): TextTable {
+  if (isTable(raw)) return raw;
+  return tableFor(typeof raw === 'string' ? raw : undefined);
+}
+
 export function Event({ route }: NativeStackScreenProps<SignedInParamList, 'Event'>) {
   const params = route.params as Partial<SignedInParamList['Event']> | undefined;
   const game = readEventInfo(params?.eventInfo);
   const viewer = auth.currentUser?.uid;
   if (!game || !viewer) return <Loading ready={false} />;
-  const language = isTable(params?.language) ? params.language : tableFor(undefined);
+  const language = readLanguage(params?.language);
   return <EventScreen initial={game} language={language} viewer={viewer} />;
 }
 

@@ -30,6 +30,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // jose ships only ES modules; babel turns them into CommonJS like our own files.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
     },
   ],

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../server/sqlite';
-import { DocStore } from '../server/db';
+import { SqliteDocStore } from '../server/db';
 import { Timestamp } from '../backend/values';
 import { openMany, percentile, signUp, startBenchServer, BenchClient } from './backend-process';
 
@@ -125,7 +125,7 @@ async function counts(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-bench-count-'));
   const sqlite = openSqlite(dir);
   try {
-    const store = new DocStore(sqlite);
+    const store = new SqliteDocStore(sqlite);
     const games = 100_000;
     const courts = 1000;
     for (let b = 0; b < games; b += 500) {

@@ -2,7 +2,7 @@
 // the WebSocket and the web app, on one Fastify server.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
-import { applyErrorFormat } from './auth/http';
+import { applyErrorFormat } from './http/helpers';
 import type { ServerConfig } from './config';
 import type { Logger, ServerContext } from './context';
 import { createDocs, type Docs } from './db';

@@ -3,7 +3,15 @@
 // (up to a limit) and listeners are told they are offline; after a reconnect the account is
 // bound again first, then every listener is re-attached and the waiting requests go out.
 import { BackendError, unavailable } from '../errors';
+import {
+  MAX_MESSAGE_BYTES,
+  type ListenTarget,
+  type ServerMessage,
+  type SnapshotMessage,
+} from '../protocol';
 import { backoffDelay, defaultBackoff, type BackoffSettings } from './backoff';
+
+export type { SnapshotMessage } from '../protocol';
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -18,15 +26,7 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
 /** Frames above this size are refused by the server; refuse them here instead of losing the socket. */
-export const MAX_FRAME_BYTES = 1.5 * 1024 * 1024;
-
-export interface SnapshotMessage {
-  type: 'snapshot';
-  listenId: number;
-  initial: boolean;
-  upserts: { path: string; data: unknown; updateTime: [number, number] }[];
-  removes: string[];
-}
+export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES;
 
 export interface ListenHandlers {
   onSnapshot(msg: SnapshotMessage): void;
@@ -65,7 +65,7 @@ interface Inflight {
 }
 
 interface ListenRecord {
-  target: unknown;
+  target: ListenTarget;
   handlers: ListenHandlers;
   wireId: number | null;
 }
@@ -155,7 +155,7 @@ export class Connection {
     });
   }
 
-  listen(target: unknown, handlers: ListenHandlers): () => void {
+  listen(target: ListenTarget, handlers: ListenHandlers): () => void {
     const record: ListenRecord = { target, handlers, wireId: null };
     if (this.closed) {
       handlers.onError(unavailable('The backend connection has been closed.'));
@@ -423,7 +423,8 @@ export class Connection {
   }
 
   private receive(raw: unknown): void {
-    let msg: Record<string, unknown>;
+    // The server's messages are trusted to have the protocol's shape.
+    let msg: ServerMessage;
     try {
       msg = JSON.parse(typeof raw === 'string' ? raw : String(raw));
     } catch {
@@ -432,21 +433,20 @@ export class Connection {
     switch (msg.type) {
       case 'result':
       case 'error': {
-        const id = msg.id as number;
-        const entry = this.inflight.get(id);
+        const entry = msg.id === null ? undefined : this.inflight.get(msg.id);
         if (!entry) return;
-        this.inflight.delete(id);
+        this.inflight.delete(msg.id as number);
         if (msg.type === 'result') entry.resolve(msg.result);
         else entry.reject(new BackendError(String(msg.code), String(msg.message ?? msg.code)));
         return;
       }
       case 'snapshot': {
-        const record = this.byWireId.get(msg.listenId as number);
-        if (record) record.handlers.onSnapshot(msg as unknown as SnapshotMessage);
+        const record = this.byWireId.get(msg.listenId);
+        if (record) record.handlers.onSnapshot(msg);
         return;
       }
       case 'listenError': {
-        const record = this.byWireId.get(msg.listenId as number);
+        const record = this.byWireId.get(msg.listenId);
         if (record) {
           this.endListen(
             record,

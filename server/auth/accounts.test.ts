@@ -149,7 +149,7 @@ describe('tokens', () => {
     ],
   ])('a %s token is refused as unauthenticated', async (_name, mangle) => {
     const s = (await signUp('forge@example.cz', 'secret1')).body;
-    await expect(kit.auth.verifyIdToken(mangle(s.idToken))).rejects.toMatchObject({
+    await expect(kit.auth.verifyIdToken(await mangle(s.idToken))).rejects.toMatchObject({
       code: 'unauthenticated',
     });
   });

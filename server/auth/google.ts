@@ -1,10 +1,13 @@
 // Google identity tokens: verified against Google's published keys; in development mode also
 // tokens from the local sign-in page, signed with a key of this server's own.
 import crypto from 'node:crypto';
+import type { JWTVerifyGetKey } from 'jose';
+import { JWKSNoMatchingKey } from 'jose/errors';
+import { createRemoteJWKSet } from 'jose/jwks/remote';
 import type { ServerContext } from '../context';
 import { ServiceError } from '../errors';
 import { authError } from './errors';
-import { decodeJwt, JwtError, signHs256, verifyHs256, verifyRs256 } from './jwt';
+import { JwtError, signHs256, tokenHeader, verifyHs256, verifyRs256 } from './jwt';
 import { loadOrCreateSecret } from './secrets';
 
 const GOOGLE_CERTS = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -21,38 +24,30 @@ export interface GoogleIdentity {
   name?: string;
 }
 
-type Jwk = crypto.JsonWebKey & { kid?: string };
-
-/** Google's signing keys, cached as long as Google says, fetched again for an unknown key. */
-function googleKeys(now: () => number) {
-  let keys = new Map<string, crypto.KeyObject>();
-  let freshUntil = 0;
-  let lastFetch = 0;
-  async function load(): Promise<void> {
-    lastFetch = now();
-    const res = await fetch(GOOGLE_CERTS);
-    if (!res.ok) throw new Error(`Google keys: HTTP ${res.status}`);
-    const body = (await res.json()) as { keys?: Jwk[] };
-    const next = new Map<string, crypto.KeyObject>();
-    for (const jwk of body.keys ?? []) {
-      if (jwk.kty === 'RSA' && typeof jwk.kid === 'string') {
-        next.set(jwk.kid, crypto.createPublicKey({ key: jwk, format: 'jwk' }));
-      }
+/**
+ * Google's signing keys, kept an hour and fetched again (at most once a minute) for an unknown
+ * key id. A failed fetch makes the check unavailable, not the token invalid.
+ */
+function googleKeys(ctx: ServerContext): JWTVerifyGetKey {
+  const keySet = createRemoteJWKSet(new URL(GOOGLE_CERTS), {
+    cacheMaxAge: 3600_000,
+    cooldownDuration: 60_000,
+  });
+  return async (header, token) => {
+    try {
+      return await keySet(header, token);
+    } catch (e) {
+      if (e instanceof JWKSNoMatchingKey) throw e;
+      ctx.log.warn('Google signing keys could not be fetched', { error: String(e) });
+      throw new ServiceError('unavailable', 'Google sign-in cannot be checked right now.');
     }
-    keys = next;
-    const maxAge = /max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '');
-    freshUntil = now() + (maxAge ? Number(maxAge[1]) * 1000 : 3600_000);
-  }
-  return async (kid: string): Promise<crypto.KeyObject | undefined> => {
-    if (now() > freshUntil || (!keys.has(kid) && now() - lastFetch > 60_000)) await load();
-    return keys.get(kid);
   };
 }
 
 export function createGoogleVerifier(ctx: ServerContext, now: () => number = Date.now) {
   const { devMode, googleClientIds } = ctx.config;
   const devKey = devMode ? loadOrCreateSecret(ctx.config.dataDir, 'google-dev-key') : undefined;
-  const keyFor = googleKeys(now);
+  const keys = googleKeys(ctx);
 
   return {
     async verify(idToken: unknown): Promise<GoogleIdentity> {
@@ -60,10 +55,10 @@ export function createGoogleVerifier(ctx: ServerContext, now: () => number = Dat
         throw authError('auth/invalid-google-token');
       const nowS = Math.floor(now() / 1000);
       try {
-        const { header } = decodeJwt(idToken);
+        const header = tokenHeader(idToken);
         let payload;
         if (devKey && header.kid === DEV_KID) {
-          payload = verifyHs256(idToken, devKey, {
+          payload = await verifyHs256(idToken, devKey, {
             issuer: DEV_ISSUER,
             audience: DEV_AUDIENCE,
             now: nowS,
@@ -76,14 +71,7 @@ export function createGoogleVerifier(ctx: ServerContext, now: () => number = Dat
           if (header.alg !== 'RS256' || typeof header.kid !== 'string') {
             throw authError('auth/invalid-google-token');
           }
-          let key: crypto.KeyObject | undefined;
-          try {
-            key = await keyFor(header.kid);
-          } catch (e) {
-            ctx.log.warn('Google signing keys could not be fetched', { error: String(e) });
-            throw new ServiceError('unavailable', 'Google sign-in cannot be checked right now.');
-          }
-          payload = verifyRs256(idToken, () => key, {
+          payload = await verifyRs256(idToken, keys, {
             issuer: GOOGLE_ISSUERS,
             audience: googleClientIds,
             now: nowS,
@@ -105,7 +93,7 @@ export function createGoogleVerifier(ctx: ServerContext, now: () => number = Dat
     },
 
     /** Development sign-in: an identity keyed by the e-mail typed on the local page. */
-    issueDevToken(email: string, name: string, nonce = ''): string {
+    async issueDevToken(email: string, name: string, nonce = ''): Promise<string> {
       if (!devKey) throw authError('auth/operation-not-allowed');
       const nowS = Math.floor(now() / 1000);
       const sub = crypto

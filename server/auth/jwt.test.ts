@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { createLocalJWKSet } from 'jose';
 import { verifyRs256 } from './jwt';
 
 // The production Google path: RS256 tokens checked against a key set (here a local key pair).
@@ -24,10 +25,12 @@ const checks = {
   audience: ['client-1'],
   now,
 };
-const keys = (kid: string) => (kid === 'k1' ? publicKey : undefined);
+const keys = createLocalJWKSet({
+  keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }],
+});
 
-test('a Google-style token signed with a published key is accepted', () => {
-  expect(verifyRs256(rs256(good), keys, checks)).toMatchObject({
+test('a Google-style token signed with a published key is accepted', async () => {
+  await expect(verifyRs256(rs256(good), keys, checks)).resolves.toMatchObject({
     sub: '1234',
     email: 'a@gmail.com',
   });
@@ -41,6 +44,11 @@ test.each([
   ['a foreign key', rs256(good, other.privateKey), 'signature'],
   ['an unknown key id', rs256(good, privateKey, { alg: 'RS256', kid: 'k9' }), 'signature'],
   [
+    'alg none',
+    `${Buffer.from('{"alg":"none","kid":"k1"}').toString('base64url')}.${Buffer.from(JSON.stringify(good)).toString('base64url')}.`,
+    'signature',
+  ],
+  [
     'HS256 with the public key as secret',
     (() => {
       const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -50,6 +58,6 @@ test.each([
     })(),
     'signature',
   ],
-])('a token with %s is refused', (_n, token, reason) => {
-  expect(() => verifyRs256(token, keys, checks)).toThrow(expect.objectContaining({ reason }));
+])('a token with %s is refused', async (_n, token, reason) => {
+  await expect(verifyRs256(token, keys, checks)).rejects.toMatchObject({ reason });
 });

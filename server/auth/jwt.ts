@@ -1,8 +1,13 @@
-// Compact JWTs with Node's crypto. HS256 for our own tokens, RS256 for Google's. The
-// algorithm is pinned by the caller, never taken from the token header.
-import crypto from 'node:crypto';
+// Compact JWTs on jose. HS256 for our own tokens, RS256 for Google's. The algorithm is pinned by
+// the caller, never taken from the token header.
+// jose's parts by path: the server loads only what it uses.
+import { decodeProtectedHeader } from 'jose/decode/protected_header';
+import * as errors from 'jose/errors';
+import { SignJWT } from 'jose/jwt/sign';
+import { jwtVerify } from 'jose/jwt/verify';
+import type { JWTPayload, JWTVerifyGetKey, ProtectedHeaderParameters } from 'jose';
 
-export type JwtPayload = Record<string, unknown>;
+export type JwtPayload = JWTPayload;
 
 export class JwtError extends Error {
   constructor(
@@ -13,46 +18,29 @@ export class JwtError extends Error {
   }
 }
 
-const b64url = (buf: Buffer | string): string => Buffer.from(buf).toString('base64url');
+const MAX_TOKEN_LENGTH = 8192;
 
-function parseJson(part: string): Record<string, unknown> {
+function checkedToken(token: unknown): string {
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) {
+    throw new JwtError('malformed', 'Malformed token');
+  }
+  return token;
+}
+
+/** The header of a token, unchecked: only to choose how to check it. */
+export function tokenHeader(token: string): ProtectedHeaderParameters {
   try {
-    const v: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
-    return v as Record<string, unknown>;
-  } catch {
+    return decodeProtectedHeader(checkedToken(token));
+  } catch (e) {
+    if (e instanceof JwtError) throw e;
     throw new JwtError('malformed', 'Malformed token');
   }
 }
 
-export interface DecodedJwt {
-  header: Record<string, unknown>;
-  payload: JwtPayload;
-  signingInput: string;
-  signature: Buffer;
-}
-
-export function decodeJwt(token: string): DecodedJwt {
-  if (typeof token !== 'string' || token.length > 8192) {
-    throw new JwtError('malformed', 'Malformed token');
-  }
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p))) {
-    throw new JwtError('malformed', 'Malformed token');
-  }
-  return {
-    header: parseJson(parts[0]),
-    payload: parseJson(parts[1]),
-    signingInput: `${parts[0]}.${parts[1]}`,
-    signature: Buffer.from(parts[2], 'base64url'),
-  };
-}
-
-export function signHs256(payload: JwtPayload, secret: Buffer, kid?: string): string {
-  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT', ...(kid ? { kid } : {}) }));
-  const body = b64url(JSON.stringify(payload));
-  const sig = crypto.createHmac('sha256', secret).update(`${header}.${body}`).digest();
-  return `${header}.${body}.${b64url(sig)}`;
+export function signHs256(payload: JwtPayload, secret: Uint8Array, kid?: string): Promise<string> {
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT', ...(kid ? { kid } : {}) })
+    .sign(secret);
 }
 
 export interface ClaimChecks {
@@ -63,50 +51,62 @@ export interface ClaimChecks {
   clockToleranceSeconds?: number;
 }
 
-function checkClaims(payload: JwtPayload, checks: ClaimChecks): void {
-  const issuers = ([] as string[]).concat(checks.issuer);
-  if (typeof payload.iss !== 'string' || !issuers.includes(payload.iss)) {
-    throw new JwtError('claims', 'Token issuer not accepted');
+/** jose's refusals in our terms; anything else (a key that cannot be fetched) goes on as is. */
+function toJwtError(e: unknown): unknown {
+  if (e instanceof JwtError) return e;
+  if (e instanceof errors.JWTExpired) return new JwtError('expired', 'Token has expired');
+  if (e instanceof errors.JWTClaimValidationFailed) {
+    return new JwtError('claims', `Token claim not accepted: ${e.claim}`);
   }
-  if (checks.audience !== undefined) {
-    const wanted = ([] as string[]).concat(checks.audience);
-    const aud = ([] as unknown[]).concat(payload.aud ?? []);
-    if (!aud.some((a) => typeof a === 'string' && wanted.includes(a))) {
-      throw new JwtError('claims', 'Token audience not accepted');
-    }
+  if (
+    e instanceof errors.JWSSignatureVerificationFailed ||
+    e instanceof errors.JOSEAlgNotAllowed ||
+    e instanceof errors.JWKSNoMatchingKey
+  ) {
+    return new JwtError('signature', 'Bad token signature');
+  }
+  if (e instanceof errors.JOSEError || e instanceof TypeError) {
+    return new JwtError('malformed', 'Malformed token');
+  }
+  return e;
+}
+
+type VerifyKey = Uint8Array | JWTVerifyGetKey;
+
+async function verify(
+  token: string,
+  key: VerifyKey,
+  alg: 'HS256' | 'RS256',
+  checks: ClaimChecks,
+): Promise<JwtPayload> {
+  let payload: JwtPayload;
+  try {
+    ({ payload } = await jwtVerify(checkedToken(token), key as JWTVerifyGetKey, {
+      algorithms: [alg],
+      issuer: checks.issuer,
+      audience: checks.audience,
+      currentDate: new Date(checks.now * 1000),
+      clockTolerance: checks.clockToleranceSeconds ?? 0,
+      requiredClaims: ['sub', 'exp'],
+    }));
+  } catch (e) {
+    throw toJwtError(e);
   }
   if (typeof payload.sub !== 'string' || payload.sub === '') {
     throw new JwtError('claims', 'Token has no subject');
   }
-  const tolerance = checks.clockToleranceSeconds ?? 0;
-  if (typeof payload.exp !== 'number') throw new JwtError('claims', 'Token has no expiry');
-  if (payload.exp + tolerance <= checks.now) throw new JwtError('expired', 'Token has expired');
+  return payload;
 }
 
-export function verifyHs256(token: string, secret: Buffer, checks: ClaimChecks): JwtPayload {
-  const d = decodeJwt(token);
-  if (d.header.alg !== 'HS256') throw new JwtError('signature', 'Unexpected token algorithm');
-  const expected = crypto.createHmac('sha256', secret).update(d.signingInput).digest();
-  if (expected.length !== d.signature.length || !crypto.timingSafeEqual(expected, d.signature)) {
-    throw new JwtError('signature', 'Bad token signature');
-  }
-  checkClaims(d.payload, checks);
-  return d.payload;
+export function verifyHs256(token: string, secret: Uint8Array, checks: ClaimChecks) {
+  return verify(token, secret, 'HS256', checks);
 }
 
+/** The key is picked from a key set by the token's key id (jose's local or remote sets). */
 export function verifyRs256(
   token: string,
-  keyFor: (kid: string) => crypto.KeyObject | undefined,
+  keySet: JWTVerifyGetKey,
   checks: ClaimChecks,
-): JwtPayload {
-  const d = decodeJwt(token);
-  if (d.header.alg !== 'RS256' || typeof d.header.kid !== 'string') {
-    throw new JwtError('signature', 'Unexpected token algorithm');
-  }
-  const key = keyFor(d.header.kid);
-  if (!key) throw new JwtError('signature', 'Unknown signing key');
-  const ok = crypto.verify('RSA-SHA256', Buffer.from(d.signingInput), key, d.signature);
-  if (!ok) throw new JwtError('signature', 'Bad token signature');
-  checkClaims(d.payload, checks);
-  return d.payload;
+): Promise<JwtPayload> {
+  return verify(token, keySet, 'RS256', checks);
 }

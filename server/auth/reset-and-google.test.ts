@@ -215,7 +215,7 @@ describe('Google sign-in (development page)', () => {
     ['one of our own session tokens', () => 'SESSION'],
     ['garbage', () => 'garbage'],
   ])('a Google token %s is refused', async (_n, make) => {
-    let idToken = make();
+    let idToken = await make();
     if (idToken === 'SESSION') {
       idToken = (await post(kit, '/auth/signUp', { email: 's@example.cz', password: 'secret1' }))
         .body.idToken;

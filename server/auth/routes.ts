@@ -10,7 +10,7 @@ import {
   mailLinkBase,
   requestOrigin,
   applyErrorFormat,
-} from './http';
+} from '../http/helpers';
 import { devGooglePage, resetDonePage, resetFormPage, resetInvalidPage, sendPage } from './pages';
 import { checkEmail, type AccountService } from './service';
 
@@ -108,7 +108,7 @@ export function authRoutes(
       const rawNonce = field(req.body, 'nonce');
       const nonce = typeof rawNonce === 'string' ? rawNonce.slice(0, 200) : '';
       try {
-        const token = google.issueDevToken(checkEmail(email), name, nonce);
+        const token = await google.issueDevToken(checkEmail(email), name, nonce);
         const fragment = new URLSearchParams({ id_token: token, state: stateText }).toString();
         target.hash = fragment;
         return reply.code(303).header('location', target.toString()).send();

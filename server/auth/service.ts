@@ -86,10 +86,12 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     now() - REFRESH_TOKEN_IDLE_MS,
   );
 
-  function issueSession(row: AccountRow, authTime: number): Session {
+  async function issueSession(row: AccountRow, authTime: number): Promise<Session> {
     const nowS = Math.floor(now() / 1000);
     const providers = providersOf(row);
-    const idToken = signHs256(
+    const refreshToken = randomToken();
+    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, now());
+    const idToken = await signHs256(
       {
         iss: ISSUER,
         sub: row.uid,
@@ -101,8 +103,6 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       },
       secret,
     );
-    const refreshToken = randomToken();
-    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, now());
     return {
       idToken,
       refreshToken,
@@ -116,7 +116,7 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     };
   }
 
-  function signedIn(row: AccountRow): Session {
+  function signedIn(row: AccountRow): Promise<Session> {
     const at = now();
     accounts.touchSignIn(row.uid, at);
     return issueSession({ ...row, last_sign_in_at: at }, Math.floor(at / 1000));
@@ -125,7 +125,7 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
   async function verifyIdToken(token: string): Promise<AuthUser> {
     let payload;
     try {
-      payload = verifyHs256(token, secret, { issuer: ISSUER, now: Math.floor(now() / 1000) });
+      payload = await verifyHs256(token, secret, { issuer: ISSUER, now: Math.floor(now() / 1000) });
     } catch (e) {
       if (e instanceof JwtError && e.reason === 'expired') throw authError('auth/id-token-expired');
       throw new ServiceError('unauthenticated', 'The sign-in token is not valid.');
@@ -193,7 +193,11 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     },
 
     /** Signs in (or creates) the account of a verified Google identity. */
-    signInWithGoogle(sub: string, emailIn: string | null, emailVerified: boolean): Session {
+    signInWithGoogle(
+      sub: string,
+      emailIn: string | null,
+      emailVerified: boolean,
+    ): Promise<Session> {
       const existing = accounts.byGoogleSub(sub);
       if (existing) return signedIn(existing);
       const email = emailIn ? emailIn.toLowerCase() : null;
@@ -223,7 +227,7 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       return issueSession(row, Math.floor(at / 1000));
     },
 
-    refresh(refreshToken: unknown): Session {
+    refresh(refreshToken: unknown): Promise<Session> {
       if (typeof refreshToken !== 'string' || refreshToken === '') {
         throw authError('auth/invalid-token');
       }
@@ -297,7 +301,7 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       if (row?.email) throttle.recordSuccess(row.email);
     },
 
-    updateEmail(user: AuthUser, emailIn: unknown): Session {
+    updateEmail(user: AuthUser, emailIn: unknown): Promise<Session> {
       const email = checkEmail(emailIn);
       const row = accounts.byUid(user.uid);
       if (!row) throw authError('auth/user-not-found');

@@ -1,14 +1,9 @@
-// Applying one write (set, set with merge, update, delete) to a document's data, with the field
-// transforms resolved against the old data at the commit time.
-import {
-  FieldValue,
-  type DocumentData,
-  type Timestamp,
-  type Value,
-  type WriteData,
-  type WriteValue,
-} from '../../backend/values';
+// Applying one write to a document's data at the commit time (backend/write-apply.ts), with the
+// server's refusals: an update of a missing document, empty field names, and list values looked
+// up by sort key so a long list costs one lookup per value.
 import { valuesEqual } from '../../backend/query-engine';
+import type { DocumentData, Timestamp, Value, WriteData } from '../../backend/values';
+import { applyWriteTo, type ValueSet } from '../../backend/write-apply';
 import { ServiceError } from '../errors';
 import { sortKey } from './sortkey';
 
@@ -17,30 +12,13 @@ export type Write =
   | { type: 'update'; path: string; data: WriteData }
   | { type: 'delete'; path: string };
 
-const DELETE = Symbol('delete');
-type Resolved = Value | typeof DELETE;
-
-function isMap(v: unknown): v is { [k: string]: Value } {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    Object.getPrototypeOf(v) === Object.prototype
-  );
-}
-
-function isWriteMap(v: WriteValue): v is { [k: string]: WriteValue } {
-  return isMap(v);
-}
-
 /**
- * The values of a list grouped by their sort key, so a membership check costs one lookup
- * instead of a pass over the list (equal values have equal keys; a key shared by unequal
- * values is settled by comparing them).
+ * The values of a list grouped by their sort key (equal values have equal keys; a key shared
+ * by unequal values is settled by comparing them).
  */
-class ValueSet {
+class SortKeySet implements ValueSet {
   private readonly byKey = new Map<string, Value[]>();
-  constructor(values: readonly Value[] = []) {
+  constructor(values: readonly Value[]) {
     for (const v of values) this.add(v);
   }
   has(v: Value): boolean {
@@ -54,64 +32,6 @@ class ValueSet {
   }
 }
 
-function resolve(v: WriteValue, old: Value | undefined, now: Timestamp): Resolved {
-  if (v instanceof FieldValue) {
-    const t = v.transform;
-    switch (t.kind) {
-      case 'serverTimestamp':
-        return now;
-      case 'deleteField':
-        return DELETE;
-      case 'increment':
-        return typeof old === 'number' ? old + t.by : t.by;
-      case 'arrayUnion': {
-        const out = Array.isArray(old) ? [...old] : [];
-        const seen = new ValueSet(out);
-        for (const x of t.values) {
-          if (seen.has(x)) continue;
-          seen.add(x);
-          out.push(x);
-        }
-        return out;
-      }
-      case 'arrayRemove': {
-        if (!Array.isArray(old)) return [];
-        const gone = new ValueSet(t.values);
-        return old.filter((y) => !gone.has(y));
-      }
-    }
-  }
-  if (isWriteMap(v)) {
-    const oldMap = isMap(old) ? old : undefined;
-    const out: { [k: string]: Value } = {};
-    for (const [k, x] of Object.entries(v)) {
-      const r = resolve(x, oldMap?.[k], now);
-      if (r !== DELETE) out[k] = r;
-    }
-    return out;
-  }
-  return v as Value;
-}
-
-/** Merge: maps are merged field by field, everything else replaces. */
-function merge(
-  old: { [k: string]: Value } | undefined,
-  data: { [k: string]: WriteValue },
-  now: Timestamp,
-) {
-  const out: { [k: string]: Value } = { ...(old ?? {}) };
-  for (const [k, x] of Object.entries(data)) {
-    if (isWriteMap(x)) {
-      out[k] = merge(isMap(out[k]) ? (out[k] as { [k: string]: Value }) : undefined, x, now);
-      continue;
-    }
-    const r = resolve(x, out[k], now);
-    if (r === DELETE) delete out[k];
-    else out[k] = r;
-  }
-  return out;
-}
-
 export function splitFieldPath(field: string): string[] {
   const segs = field.split('.');
   if (field === '' || segs.some((s) => s === '')) {
@@ -120,38 +40,18 @@ export function splitFieldPath(field: string): string[] {
   return segs;
 }
 
-function updateAt(data: { [k: string]: Value }, segs: string[], v: WriteValue, now: Timestamp) {
-  let cur = data;
-  for (let i = 0; i < segs.length - 1; i++) {
-    const next = cur[segs[i]];
-    // Copy the maps on the way so the old data is never changed in place.
-    const copy = isMap(next) ? { ...next } : {};
-    cur[segs[i]] = copy;
-    cur = copy;
-  }
-  const last = segs[segs.length - 1];
-  const r = resolve(v, cur[last], now);
-  if (r === DELETE) delete cur[last];
-  else cur[last] = r;
-}
-
 /** The data after the write, or null when the write deletes the document. */
 export function applyWrite(
   w: Write,
   before: DocumentData | null,
   now: Timestamp,
 ): DocumentData | null {
-  switch (w.type) {
-    case 'delete':
-      return null;
-    case 'set':
-      if (w.merge) return merge(before ?? undefined, w.data, now);
-      return resolve(w.data, undefined, now) as DocumentData;
-    case 'update': {
-      if (!before) throw new ServiceError('not-found', `No document to update: ${w.path}`);
-      const out: { [k: string]: Value } = { ...before };
-      for (const [field, v] of Object.entries(w.data)) updateAt(out, splitFieldPath(field), v, now);
-      return out;
-    }
+  if (w.type === 'update' && !before) {
+    throw new ServiceError('not-found', `No document to update: ${w.path}`);
   }
+  return applyWriteTo(before, w, {
+    serverTime: now,
+    splitField: splitFieldPath,
+    valueSet: (values) => new SortKeySet(values),
+  });
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
-import { DocStore } from './store';
+import { SqliteDocStore } from './sqlite-store';
 import {
   runQuery,
   type Direction,
@@ -17,7 +17,7 @@ import { GeoPoint, Timestamp, type DocumentData, type Value } from '../../backen
 
 let dir: string;
 let sqlite: ReturnType<typeof openSqlite>;
-let store: DocStore;
+let store: SqliteDocStore;
 afterAll(() => {
   sqlite.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -53,7 +53,7 @@ for (let i = 0; i < 120; i++) {
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-answers-'));
   sqlite = openSqlite(dir);
-  store = new DocStore(sqlite);
+  store = new SqliteDocStore(sqlite);
   store.commit(games.map((g) => ({ type: 'set' as const, ...g })));
 });
 

@@ -3,13 +3,15 @@ import type Database from 'better-sqlite3';
 import type { Query } from '../../backend/query-engine';
 import type { Timestamp } from '../../backend/values';
 import type { Write } from './apply';
-import { DocStore, type StoredDoc } from './store';
+import { SqliteDocStore } from './sqlite-store';
+import type { DocStore, StoredDoc } from './store';
 import { Watch } from './watch';
 
 export type { Write } from './apply';
-export type { Change, StoredDoc, WriteGuard } from './store';
-export { DocStore, MAX_DOC_BYTES } from './store';
-export { Listener, Watch, upsertFragment, type Subscriber, type Target } from './watch';
+export type { Change, DocStore, StoredDoc, WriteGuard } from './store';
+export { MAX_DOC_BYTES } from './store';
+export { SqliteDocStore } from './sqlite-store';
+export { Listener, Watch, type Subscriber, type Target } from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**
@@ -20,9 +22,9 @@ export class Docs {
   readonly store: DocStore;
   readonly watch: Watch;
 
-  constructor(sqlite: Database.Database) {
-    this.store = new DocStore(sqlite);
-    this.watch = new Watch(this.store);
+  constructor(store: DocStore) {
+    this.store = store;
+    this.watch = new Watch(store);
   }
 
   async get(path: string): Promise<StoredDoc | null> {
@@ -53,5 +55,5 @@ const plain = (d: StoredDoc): StoredDoc => ({
 });
 
 export function createDocs(sqlite: Database.Database): Docs {
-  return new Docs(sqlite);
+  return new Docs(new SqliteDocStore(sqlite));
 }

@@ -5,17 +5,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
-import { DocStore } from './store';
+import { SqliteDocStore } from './sqlite-store';
 import type { Query } from '../../backend/query-engine';
 import { GeoPoint } from '../../backend/values';
 
 let dir: string;
 let sqlite: ReturnType<typeof openSqlite>;
-let store: DocStore;
+let store: SqliteDocStore;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-plans-'));
   sqlite = openSqlite(dir);
-  store = new DocStore(sqlite);
+  store = new SqliteDocStore(sqlite);
 });
 afterAll(() => {
   sqlite.close();

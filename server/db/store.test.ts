@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
-import { DocStore } from './store';
+import { SqliteDocStore } from './sqlite-store';
+import type { DocStore } from './store';
 import type { Write } from './apply';
 import { compareValues, runQuery, type Query } from '../../backend/query-engine';
 import {
@@ -24,7 +25,7 @@ let store: DocStore;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
   sqlite = openSqlite(dir);
-  store = new DocStore(sqlite);
+  store = new SqliteDocStore(sqlite);
 });
 afterEach(() => {
   sqlite.close();
@@ -204,7 +205,7 @@ describe('queries', () => {
   it('fills in indexes for documents stored before the index existed', () => {
     store.commit([{ type: 'set', path: 'courts-cz1/a', data: { address: 'x' } }]);
     sqlite.exec('DELETE FROM doc_index; DELETE FROM doc_index_built');
-    const again = new DocStore(sqlite);
+    const again = new SqliteDocStore(sqlite);
     expect(
       again.countDocs({
         collection: 'courts-cz1',

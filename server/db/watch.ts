@@ -1,6 +1,7 @@
 // Live listeners. Each listener keeps its current result (paths and update times); a commit is
 // matched only against the listeners registered for the changed document, its collection path
-// and its collection id, and each gets only what changed. Limit queries are run again.
+// and its collection id, and each gets only what changed. Limit queries are run again. What a
+// snapshot looks like on the wire is the subscriber's business.
 import { lastSegment, parentOf } from '../../backend/paths';
 import { matchesConditions, type Query } from '../../backend/query-engine';
 import type { Change, DocStore, StoredDoc } from './store';
@@ -9,7 +10,12 @@ export type Target = { doc: string } | { query: Query };
 
 /** Where a listener's snapshots go (a connection). */
 export interface Subscriber {
-  send(text: string): void;
+  snapshot(
+    listenId: number,
+    initial: boolean,
+    upserts: readonly StoredDoc[],
+    removes: readonly string[],
+  ): void;
 }
 
 export class Listener {
@@ -23,14 +29,6 @@ export class Listener {
 }
 
 const timeKey = (d: StoredDoc) => `${d.updateTime.seconds}.${d.updateTime.nanoseconds}`;
-
-export function upsertFragment(d: StoredDoc): string {
-  return `{"path":${JSON.stringify(d.path)},"data":${d.json},"updateTime":[${d.updateTime.seconds},${d.updateTime.nanoseconds}]}`;
-}
-
-function snapshotText(listenId: number, initial: boolean, ups: string[], rem: string[]): string {
-  return `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[${ups.join(',')}],"removes":${JSON.stringify(rem)}}`;
-}
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, v: V) {
   let set = map.get(key);
@@ -46,7 +44,7 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, v: V) {
 }
 
 interface Delta {
-  ups: string[];
+  ups: StoredDoc[];
   rem: string[];
 }
 
@@ -66,25 +64,25 @@ export class Watch {
 
   /** Registers the listener and sends its first snapshot with the whole current result. */
   add(l: Listener): void {
-    const ups: string[] = [];
+    const ups: StoredDoc[] = [];
     if ('doc' in l.target) {
       const doc = this.store.getDoc(l.target.doc);
       if (doc) {
         l.result.set(doc.path, timeKey(doc));
-        ups.push(upsertFragment(doc));
+        ups.push(doc);
       }
       addTo(this.byDoc, l.target.doc, l);
     } else {
       const q = l.target.query;
       for (const doc of this.store.runQuery(q)) {
         l.result.set(doc.path, timeKey(doc));
-        ups.push(upsertFragment(doc));
+        ups.push(doc);
       }
       if (q.collection !== undefined) addTo(this.byCollection, q.collection, l);
       else addTo(this.byGroup, q.collectionGroup as string, l);
     }
     this.count++;
-    l.subscriber.send(snapshotText(l.listenId, true, ups, []));
+    l.subscriber.snapshot(l.listenId, true, ups, []);
   }
 
   remove(l: Listener): void {
@@ -105,8 +103,6 @@ export class Watch {
     };
     for (const c of changes) {
       const doc = c.after;
-      let frag: string | undefined;
-      const fragment = () => (frag ??= upsertFragment(doc as StoredDoc));
       const onQuery = (l: Listener) => {
         const q = (l.target as { query: Query }).query;
         const matches = doc !== null && matchesConditions(doc.data, q);
@@ -116,7 +112,7 @@ export class Watch {
         }
         if (matches) {
           l.result.set(c.path, timeKey(doc));
-          delta(l).ups.push(fragment());
+          delta(l).ups.push(doc);
         } else if (l.result.delete(c.path)) {
           delta(l).rem.push(c.path);
         }
@@ -126,7 +122,7 @@ export class Watch {
         for (const l of docListeners) {
           if (doc) {
             l.result.set(c.path, timeKey(doc));
-            delta(l).ups.push(fragment());
+            delta(l).ups.push(doc);
           } else if (l.result.delete(c.path)) {
             delta(l).rem.push(c.path);
           }
@@ -139,7 +135,7 @@ export class Watch {
     for (const l of rerun) this.rerunInto(l, delta(l));
     for (const [l, d] of deltas) {
       if (d.ups.length === 0 && d.rem.length === 0) continue;
-      l.subscriber.send(snapshotText(l.listenId, false, d.ups, d.rem));
+      l.subscriber.snapshot(l.listenId, false, d.ups, d.rem);
     }
   }
 
@@ -152,7 +148,7 @@ export class Watch {
       const t = timeKey(doc);
       if (l.result.get(doc.path) !== t) {
         l.result.set(doc.path, t);
-        d.ups.push(upsertFragment(doc));
+        d.ups.push(doc);
       }
     }
     for (const path of [...l.result.keys()]) {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth';
-import { bearerUser, field, requestOrigin, applyErrorFormat } from '../auth/http';
+import { bearerUser, field, requestOrigin, applyErrorFormat } from '../http/helpers';
 import type { ServerContext } from '../context';
 import { ServiceError } from '../errors';
 import { registerLegalPages } from '../duties/legal';

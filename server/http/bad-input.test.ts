@@ -161,7 +161,7 @@ describe('tokens', () => {
     ],
   ])('a %s token is refused and leaves the connection signed out', async (_name, token) => {
     const c = await fx.client(fx.a.idToken);
-    expect(await c.failure('auth', { token: token() })).toBe('unauthenticated');
+    expect(await c.failure('auth', { token: await token() })).toBe('unauthenticated');
     expect(await c.failure('get', { path: `users/${U()}` })).toBe('permission-denied');
   });
 

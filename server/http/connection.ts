@@ -1,19 +1,27 @@
-// One WebSocket connection: the bound account, its listeners, and the handling of each message.
-import { validateDocPath } from '../../backend/paths';
+// One WebSocket connection: the bound account, its listeners, and the order in which its
+// messages are handled. What each request does is in dispatch.ts, who may do it in
+// permissions.ts, and the end of the token in token-expiry.ts.
 import type { AuthUser, Logger } from '../context';
-import { ServiceError, toWireError } from '../errors';
-import { Listener, upsertFragment, type Docs, type Target } from '../db';
-import { checkQuery as validateQuery } from '../db/query-check';
-import { canQuery, canRead, checkQuery, checkRead, checkWrite } from '../rules';
-import { describeIssue, messageShape, OPS, toQuery, toWrites, type Message } from './messages';
+import { toWireError } from '../errors';
+import type { Docs, Listener, StoredDoc, Subscriber } from '../db';
+import { NO_REPLY, runCommit, runRequest, type CommitRequest, type RequestScope } from './dispatch';
+import { MAX_MESSAGE_BYTES, OPS } from '../../backend/protocol';
+import { checkMessage, describeIssue } from './messages';
+import {
+  errorText,
+  listenErrorText,
+  resultText,
+  snapshotText,
+  TOKEN_EXPIRED_TEXT,
+  TOKEN_EXPIRING_TEXT,
+} from './outgoing';
+import { mayKeep } from './permissions';
+import { TokenExpiry } from './token-expiry';
 
-export const MAX_MESSAGE_BYTES = 1.5 * 1024 * 1024;
-export const MAX_LISTENERS = 1000;
+export { MAX_LISTENERS } from './dispatch';
+export { MAX_MESSAGE_BYTES };
 /** A client this far behind in reading is cut off rather than kept in memory. */
 const MAX_BUFFERED = 64 * 1024 * 1024;
-/** tokenExpiring goes out this long before the token's end. */
-const EXPIRING_AHEAD_MS = 60_000;
-const MAX_TIMER_MS = 2 ** 31 - 1;
 /** Requests one connection may have waiting, and commits it may have being stored. */
 const MAX_WAITING = 10_000;
 const MAX_COMMITS_IN_FLIGHT = 1000;
@@ -35,20 +43,16 @@ export interface ConnectionDeps {
 
 const OPEN = 1;
 
-function errorText(id: number | null, code: string, message: string): string {
-  return JSON.stringify({ type: 'error', id, code, message });
-}
-
 /** The id of a message that failed to parse, when one can still be read off it. */
 function salvageId(v: unknown): number | null {
   const id = (v as { id?: unknown } | null)?.id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
-export class Connection {
+export class Connection implements RequestScope, Subscriber {
   auth: AuthUser | null = null;
-  private readonly listeners = new Map<number, Listener>();
-  private timers: NodeJS.Timeout[] = [];
+  readonly listeners = new Map<number, Listener>();
+  private readonly expiry: TokenExpiry;
   /**
    * Messages wait here, in order, while an `auth` is checked, and (except further commits)
    * while this connection's commits are being stored, so each request sees what came before.
@@ -61,9 +65,18 @@ export class Connection {
   constructor(
     private readonly socket: Socket,
     private readonly deps: ConnectionDeps,
-  ) {}
+  ) {
+    this.expiry = new TokenExpiry(deps.now);
+  }
 
-  /** Subscriber side: snapshots of this connection's listeners. */
+  get docs(): Docs {
+    return this.deps.docs;
+  }
+
+  get subscriber(): Subscriber {
+    return this;
+  }
+
   send(text: string): void {
     if (this.closed || this.socket.readyState !== OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
@@ -73,6 +86,16 @@ export class Connection {
       return;
     }
     this.socket.send(text);
+  }
+
+  /** Subscriber side: snapshots of this connection's listeners. */
+  snapshot(
+    listenId: number,
+    initial: boolean,
+    upserts: readonly StoredDoc[],
+    removes: readonly string[],
+  ): void {
+    this.send(snapshotText(listenId, initial, upserts, removes));
   }
 
   get listenerCount(): number {
@@ -127,12 +150,12 @@ export class Connection {
   }
 
   private handle(parsed: unknown): void {
-    const checked = messageShape.safeParse(parsed);
+    const checked = checkMessage(parsed);
     if (!checked.success) {
       const id = salvageId(parsed);
       const opName = (parsed as { op?: unknown } | null)?.op;
       const message =
-        typeof opName === 'string' && !OPS.includes(opName)
+        typeof opName === 'string' && !(OPS as readonly string[]).includes(opName)
           ? `Unknown op ${JSON.stringify(opName).slice(0, 100)}`
           : describeIssue(checked.error);
       this.send(errorText(id, 'invalid-argument', message));
@@ -152,43 +175,27 @@ export class Connection {
       return;
     }
     try {
-      const result = this.run(msg);
-      if (result !== NO_REPLY) this.send(`{"type":"result","id":${msg.id},"result":${result}}`);
+      const result = runRequest(this, msg);
+      if (result !== NO_REPLY) this.send(resultText(msg.id, result));
     } catch (e) {
-      const wire = toWireError(e);
-      if (wire.code === 'internal') {
-        this.deps.log.error('WebSocket request failed', { op: msg.op, error: String(e) });
-      }
-      this.send(errorText(msg.id, wire.code, wire.message));
+      this.sendError(msg.id, e, 'WebSocket request failed', { op: msg.op });
     }
   }
 
-  private commit(msg: Extract<Message, { op: 'commit' }>): void {
-    let writes;
+  private commit(msg: CommitRequest): void {
+    let stored: Promise<string>;
     try {
-      writes = toWrites(msg.writes);
+      stored = runCommit(this, msg);
     } catch (e) {
       const wire = toWireError(e);
       this.send(errorText(msg.id, wire.code, wire.message));
       return;
     }
-    const auth = this.auth;
     this.commitsPending++;
-    // The snapshots the commit causes are sent before the promise settles, so before the result.
-    this.deps.docs.store
-      .commitQueued(writes, (w, before, after) => checkWrite(auth, w.path, before, after))
+    stored
       .then(
-        ({ commitTime }) =>
-          this.send(
-            `{"type":"result","id":${msg.id},"result":{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}}`,
-          ),
-        (e) => {
-          const wire = toWireError(e);
-          if (wire.code === 'internal') {
-            this.deps.log.error('Commit failed', { error: String(e) });
-          }
-          this.send(errorText(msg.id, wire.code, wire.message));
-        },
+        (result) => this.send(resultText(msg.id, result)),
+        (e) => this.sendError(msg.id, e, 'Commit failed'),
       )
       .finally(() => {
         this.commitsPending--;
@@ -196,81 +203,32 @@ export class Connection {
       });
   }
 
-  /** Runs one request; returns the result as JSON text. */
-  private run(msg: Exclude<Message, { op: 'auth' | 'commit' }>): string {
-    const { store, watch } = this.deps.docs;
-    switch (msg.op) {
-      case 'get': {
-        validateDocPath(msg.path);
-        checkRead(this.auth, msg.path);
-        const doc = store.getDoc(msg.path);
-        if (!doc) return '{"exists":false}';
-        const t = doc.updateTime;
-        return `{"exists":true,"data":${doc.json},"updateTime":[${t.seconds},${t.nanoseconds}]}`;
-      }
-      case 'query': {
-        const q = validateQuery(toQuery(msg.query));
-        checkQuery(this.auth, q);
-        return `{"docs":[${store.runQuery(q).map(upsertFragment).join(',')}]}`;
-      }
-      case 'count': {
-        const q = validateQuery(toQuery(msg.query));
-        checkQuery(this.auth, q);
-        return `{"count":${store.countDocs(q)}}`;
-      }
-      case 'listen': {
-        if (this.listeners.has(msg.id)) {
-          throw new ServiceError('invalid-argument', `Listener ${msg.id} exists already`);
-        }
-        if (this.listeners.size >= MAX_LISTENERS) {
-          throw new ServiceError(
-            'resource-exhausted',
-            `At most ${MAX_LISTENERS} listeners per connection`,
-          );
-        }
-        let target: Target;
-        if ('doc' in msg.target) {
-          validateDocPath(msg.target.doc);
-          checkRead(this.auth, msg.target.doc);
-          target = { doc: msg.target.doc };
-        } else {
-          const q = validateQuery(toQuery(msg.target.query));
-          checkQuery(this.auth, q);
-          // Checked by the store too; done here so a bad query is refused before it is kept.
-          store.runQuery({ ...q, limit: 0 });
-          target = { query: q };
-        }
-        const l = new Listener(this, msg.id, target);
-        // The result goes out first so the first snapshot follows it.
-        this.send(`{"type":"result","id":${msg.id},"result":{}}`);
-        this.listeners.set(msg.id, l);
-        watch.add(l);
-        return NO_REPLY;
-      }
-      case 'unlisten': {
-        const l = this.listeners.get(msg.listenId);
-        if (l) {
-          watch.remove(l);
-          this.listeners.delete(msg.listenId);
-        }
-        return '{}';
-      }
-    }
+  private sendError(id: number, e: unknown, what: string, detail?: object): void {
+    const wire = toWireError(e);
+    if (wire.code === 'internal') this.deps.log.error(what, { ...detail, error: String(e) });
+    this.send(errorText(id, wire.code, wire.message));
   }
 
   private async authenticate(id: number, token: string | null): Promise<void> {
-    this.clearTimers();
+    this.expiry.clear();
     if (token === null) {
       this.setAuth(null);
-      this.send(`{"type":"result","id":${id},"result":{}}`);
+      this.send(resultText(id, '{}'));
       return;
     }
     try {
       const user = await this.deps.verifyIdToken(token);
       if (this.closed) return;
       this.setAuth(user);
-      this.scheduleExpiry(user);
-      this.send(`{"type":"result","id":${id},"result":{}}`);
+      this.expiry.schedule(user, {
+        expiring: () => this.send(TOKEN_EXPIRING_TEXT),
+        expired: () => {
+          if (this.auth !== user) return;
+          this.setAuth(null);
+          this.send(TOKEN_EXPIRED_TEXT);
+        },
+      });
+      this.send(resultText(id, '{}'));
     } catch (e) {
       if (this.closed) return;
       this.setAuth(null);
@@ -281,65 +239,24 @@ export class Connection {
     }
   }
 
-  private scheduleExpiry(user: AuthUser): void {
-    const clock = this.deps.now ?? Date.now;
-    const end = user.exp * 1000;
-    this.at(end - EXPIRING_AHEAD_MS, clock, () => this.send('{"type":"tokenExpiring"}'));
-    this.at(end, clock, () => {
-      if (this.auth !== user) return;
-      this.setAuth(null);
-      this.send('{"type":"tokenExpired"}');
-    });
-  }
-
-  /** Runs fn at a clock time; long waits are split, as timers overflow past about 24 days. */
-  private at(time: number, clock: () => number, fn: () => void): void {
-    const wait = time - clock();
-    const step = Math.min(Math.max(0, wait), MAX_TIMER_MS);
-    const timer = setTimeout(() => {
-      this.timers = this.timers.filter((t) => t !== timer);
-      if (wait > MAX_TIMER_MS) this.at(time, clock, fn);
-      else fn();
-    }, step);
-    timer.unref();
-    this.timers.push(timer);
-  }
-
-  private clearTimers(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
-  }
-
   /** Binds the account and ends the listeners the new account may not keep. */
   private setAuth(user: AuthUser | null): void {
     const changed = this.auth?.uid !== user?.uid;
     this.auth = user;
     if (!changed) return;
     for (const [id, l] of this.listeners) {
-      const allowed =
-        'doc' in l.target ? canRead(user, l.target.doc) : canQuery(user, l.target.query);
-      if (allowed) continue;
+      if (mayKeep(user, l)) continue;
       this.deps.docs.watch.remove(l);
       this.listeners.delete(id);
-      this.send(
-        JSON.stringify({
-          type: 'listenError',
-          listenId: id,
-          code: 'permission-denied',
-          message: 'Missing or insufficient permissions',
-        }),
-      );
+      this.send(listenErrorText(id, 'permission-denied', 'Missing or insufficient permissions'));
     }
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.clearTimers();
+    this.expiry.clear();
     for (const l of this.listeners.values()) this.deps.docs.watch.remove(l);
     this.listeners.clear();
   }
 }
-
-/** Marker: the op has sent its own result. */
-const NO_REPLY = '\u0000';

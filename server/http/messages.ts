@@ -1,6 +1,8 @@
-// Shapes of the client's WebSocket messages, checked with zod before anything is done.
+// Shapes of the client's WebSocket messages (backend/protocol.ts), checked with zod before
+// anything is done.
 import { z } from 'zod';
 import { decodeValue, decodeWriteData } from '../../backend/codec';
+import type { ClientMessage, WireQuery, WireWrite } from '../../backend/protocol';
 import type { Query } from '../../backend/query-engine';
 import type { Write } from '../db';
 
@@ -49,11 +51,13 @@ export const messageShape = z.discriminatedUnion('op', [
   z.object({ id, op: z.literal('unlisten'), listenId: id }).strict(),
 ]);
 
-export type Message = z.infer<typeof messageShape>;
-export const OPS = ['auth', 'get', 'query', 'count', 'commit', 'listen', 'unlisten'];
+/** A checked message; the shapes above accept nothing the protocol does not describe. */
+export function checkMessage(v: unknown): z.ZodSafeParseResult<ClientMessage> {
+  return messageShape.safeParse(v);
+}
 
 /** Turns a checked wire query into a query with decoded values. */
-export function toQuery(q: z.infer<typeof queryShape>): Query {
+export function toQuery(q: WireQuery): Query {
   return {
     collection: q.collection,
     collectionGroup: q.collectionGroup,
@@ -63,7 +67,7 @@ export function toQuery(q: z.infer<typeof queryShape>): Query {
   };
 }
 
-export function toWrites(writes: z.infer<typeof writeShape>[]): Write[] {
+export function toWrites(writes: WireWrite[]): Write[] {
   return writes.map((w) =>
     w.type === 'delete'
       ? { type: 'delete', path: w.path }

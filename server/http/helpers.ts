@@ -1,4 +1,4 @@
-// HTTP helpers shared by the accounts and files rooms.
+// HTTP helpers for the routes of every room: our error format, bearer tokens, origins, forms.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { AuthUser, Logger } from '../context';

@@ -1,0 +1,472 @@
+// The SQLite engine of the document store: documents keyed by path, writes applied in one transaction per
+// commit, declared indexes kept on every write, queries answered from an index when one fits.
+import type Database from 'better-sqlite3';
+import { decodeDocumentData, encodeDocumentData } from '../../backend/codec';
+import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
+import {
+  compareDocs,
+  getField,
+  matchesConditions,
+  resultOrder,
+  type Query,
+} from '../../backend/query-engine';
+import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { ServiceError } from '../errors';
+import { applyWrite, type Write } from './apply';
+import {
+  MAX_DOC_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  type Change,
+  type DocStore,
+  type StoredDoc,
+  type WriteGuard,
+} from './store';
+import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
+import { keyRangeFor } from './key-range';
+import { checkQuery } from './query-check';
+import { createSchema } from './schema';
+import { pathKey, sortKey, sortKeyOf } from './sortkey';
+
+interface Row {
+  path: string;
+  data: string;
+  update_s: number;
+  update_ns: number;
+}
+
+/** A stored document read from SQLite; its data is decoded only when something looks at it. */
+class RowDoc implements StoredDoc {
+  private decoded: DocumentData | undefined;
+  readonly updateTime: Timestamp;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    s: number,
+    ns: number,
+  ) {
+    this.updateTime = new Timestamp(s, ns);
+  }
+  get data(): DocumentData {
+    return (this.decoded ??= decodeDocumentData(JSON.parse(this.json)));
+  }
+}
+
+function rowToDoc(row: Row): StoredDoc {
+  return new RowDoc(row.path, row.data, row.update_s, row.update_ns);
+}
+
+function scopeOf(q: Query): { scope: string; collectionId: string } {
+  return q.collection !== undefined
+    ? { scope: `c:${q.collection}`, collectionId: lastSegment(q.collection) }
+    : { scope: `g:${q.collectionGroup}`, collectionId: q.collectionGroup as string };
+}
+
+function indexKey(def: IndexDef, data: DocumentData): Buffer | null {
+  if (def.fields.length === 1) {
+    const v = getField(data, def.fields[0]);
+    return v === undefined ? null : sortKey(v);
+  }
+  const values: Value[] = [];
+  for (const f of def.fields) {
+    const v = getField(data, f);
+    if (v === undefined) return null;
+    values.push(v);
+  }
+  return sortKeyOf(values);
+}
+
+const sameFields = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((f, i) => f === b[i]);
+
+export class SqliteDocStore implements DocStore {
+  private lastCommit = new Timestamp(0, 0);
+  private readonly s;
+  /** Told of every commit's changes, after the transaction, before the commit returns. */
+  onCommit: ((changes: Change[]) => void) | null = null;
+
+  constructor(private readonly sqlite: Database.Database) {
+    createSchema(sqlite);
+    const sel = 'SELECT d.path, d.data, d.update_s, d.update_ns';
+    const viaIndex = `${sel} FROM doc_index i JOIN docs d ON d.path = i.path WHERE i.scope = ? AND i.name = ?`;
+    this.s = {
+      get: sqlite.prepare<[string], Row>(`${sel} FROM docs d WHERE d.path = ?`),
+      scanColl: sqlite.prepare<[string], Row>(
+        `${sel} FROM docs d WHERE d.parent = ? ORDER BY d.path_key`,
+      ),
+      scanGroup: sqlite.prepare<[string], Row>(
+        `${sel} FROM docs d WHERE d.coll_id = ? ORDER BY d.path_key`,
+      ),
+      // Ties go by path in the order's own direction, so descending is one backward scan.
+      orderAsc: sqlite.prepare<[string, string, Buffer, Buffer], Row>(
+        `${viaIndex} AND i.key >= ? AND i.key < ? ORDER BY i.key ASC, i.path_key ASC`,
+      ),
+      orderDesc: sqlite.prepare<[string, string, Buffer, Buffer], Row>(
+        `${viaIndex} AND i.key >= ? AND i.key < ? ORDER BY i.key DESC, i.path_key DESC`,
+      ),
+      eq: sqlite.prepare<[string, string, Buffer], Row>(
+        `${viaIndex} AND i.key = ? ORDER BY i.path_key`,
+      ),
+      countColl: sqlite.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE parent = ?',
+      ),
+      countGroup: sqlite.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE coll_id = ?',
+      ),
+      countEq: sqlite.prepare<[string, string, Buffer], { n: number }>(
+        'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ? AND key = ?',
+      ),
+      countIndex: sqlite.prepare<[string, string], { n: number }>(
+        'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ?',
+      ),
+      upsert: sqlite.prepare(
+        `INSERT INTO docs (path, parent, coll_id, path_key, data, update_s, update_ns)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+           update_s = excluded.update_s, update_ns = excluded.update_ns`,
+      ),
+      del: sqlite.prepare('DELETE FROM docs WHERE path = ?'),
+      idxPut: sqlite.prepare(
+        'INSERT OR REPLACE INTO doc_index (scope, name, key, path_key, path) VALUES (?, ?, ?, ?, ?)',
+      ),
+      idxDel: sqlite.prepare(
+        'DELETE FROM doc_index WHERE scope = ? AND name = ? AND key = ? AND path_key = ?',
+      ),
+      built: sqlite.prepare<[], { coll_id: string; name: string }>(
+        'SELECT coll_id, name FROM doc_index_built',
+      ),
+      markBuilt: sqlite.prepare(
+        'INSERT OR IGNORE INTO doc_index_built (coll_id, name) VALUES (?, ?)',
+      ),
+      lastTime: sqlite.prepare<[], { s: number | null; ns: number | null }>(
+        'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
+      ),
+    };
+    this.buildMissingIndexes();
+    const last = this.s.lastTime.get();
+    if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);
+  }
+
+  /** Indexes declared after documents were stored are filled in from the documents. */
+  private buildMissingIndexes(): void {
+    const built = new Set(this.s.built.all().map((r) => `${r.coll_id}\u0000${r.name}`));
+    for (const def of INDEXES) {
+      const name = indexName(def);
+      if (built.has(`${def.collectionId}\u0000${name}`)) continue;
+      this.sqlite.transaction(() => {
+        for (const row of this.s.scanGroup.all(def.collectionId)) {
+          this.putIndexEntries(def, rowToDoc(row));
+        }
+        this.s.markBuilt.run(def.collectionId, name);
+      })();
+    }
+  }
+
+  private putIndexEntries(def: IndexDef, doc: StoredDoc): void {
+    this.moveIndexEntries(def, null, doc);
+  }
+
+  /** Replaces a document's entries in one index; an unchanged key is left alone. */
+  private moveIndexEntries(def: IndexDef, before: StoredDoc | null, after: StoredDoc | null): void {
+    const oldKey = before ? indexKey(def, before.data) : null;
+    const newKey = after ? indexKey(def, after.data) : null;
+    if (oldKey && newKey && oldKey.equals(newKey)) return;
+    const path = (after ?? before)!.path;
+    const pk = pathKey(path);
+    const name = indexName(def);
+    const group = `g:${def.collectionId}`;
+    const coll = `c:${parentOf(path)}`;
+    if (oldKey) {
+      this.s.idxDel.run(group, name, oldKey, pk);
+      this.s.idxDel.run(coll, name, oldKey, pk);
+    }
+    if (newKey) {
+      this.s.idxPut.run(group, name, newKey, pk, path);
+      this.s.idxPut.run(coll, name, newKey, pk, path);
+    }
+  }
+
+  /** Commit times only go forward, also within one millisecond. */
+  private nextCommitTime(): Timestamp {
+    let t = Timestamp.fromMillis(Date.now());
+    const last = this.lastCommit;
+    if (
+      t.seconds < last.seconds ||
+      (t.seconds === last.seconds && t.nanoseconds <= last.nanoseconds)
+    ) {
+      t =
+        last.nanoseconds + 1 < 1e9
+          ? new Timestamp(last.seconds, last.nanoseconds + 1)
+          : new Timestamp(last.seconds + 1, 0);
+    }
+    this.lastCommit = t;
+    return t;
+  }
+
+  getDoc(path: string): StoredDoc | null {
+    validateDocPath(path);
+    const row = this.s.get.get(path);
+    return row ? rowToDoc(row) : null;
+  }
+
+  runQuery(query: Query): StoredDoc[] {
+    const q = checkQuery(query);
+    const limit = q.limit ?? Infinity;
+    if (limit === 0) return [];
+    const plan = this.planOf(q);
+    if (!plan) return [];
+    // Rows in the result order are read one by one up to the limit; others all, then sorted.
+    const stepwise = plan.inOrder && limit !== Infinity;
+    const rows = stepwise ? plan.stmt.iterate(...plan.args) : plan.stmt.all(...plan.args);
+    const out: StoredDoc[] = [];
+    for (const row of rows) {
+      const doc = rowToDoc(row);
+      if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
+      out.push(doc);
+      if (stepwise && out.length >= limit) break;
+    }
+    if (!plan.inOrder) out.sort(compareDocs(q));
+    return out.length > limit ? out.slice(0, limit) : out;
+  }
+
+  /** SQLite's plan for the statement a query is answered with (for tests and diagnostics). */
+  explainQuery(query: Query): string[] {
+    const plan = this.planOf(checkQuery(query));
+    if (!plan) return [];
+    return this.sqlite
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${plan.stmt.source}`)
+      .all(...plan.args)
+      .map((r) => r.detail);
+  }
+
+  /**
+   * The statement that reads a query's candidates, and whether its rows come in the result
+   * order; null when the filters can match nothing.
+   */
+  private planOf(q: Query): QueryPlan | null {
+    const { scope, collectionId } = scopeOf(q);
+    const defs = indexesFor(collectionId);
+    const orders = resultOrder(q);
+
+    // An index in the result order, read within the bounds of the filters on its first field.
+    if (orders.length > 0 && orders.every((o) => o.direction === orders[0].direction)) {
+      const def = defs.find((d) =>
+        sameFields(
+          d.fields,
+          orders.map((o) => o.field),
+        ),
+      );
+      if (def) {
+        const range = keyRangeFor(def.fields[0], q.where ?? []);
+        if (!range) return null;
+        const stmt = orders[0].direction === 'asc' ? this.s.orderAsc : this.s.orderDesc;
+        return {
+          stmt: stmt as RowStatement,
+          args: [scope, indexName(def), range.low, range.high],
+          inOrder: true,
+          // An index holds only documents with all its fields: without filters, all match
+          // and none needs decoding.
+          allMatch: (q.where ?? []).length === 0,
+        };
+      }
+    }
+
+    // An index for one of the equality filters narrows the candidates; otherwise scan. Both
+    // come by path, which is the result order when there are no order or inequality fields.
+    const inOrder = orders.length === 0;
+    const eq = q.where?.find(
+      (f) => f.op === '==' && defs.some((d) => d.fields.length === 1 && d.fields[0] === f.field),
+    );
+    if (eq) {
+      return {
+        stmt: this.s.eq as RowStatement,
+        args: [scope, eq.field, sortKey(eq.value)],
+        inOrder,
+        allMatch: false,
+      };
+    }
+    return q.collection !== undefined
+      ? { stmt: this.s.scanColl as RowStatement, args: [q.collection], inOrder, allMatch: false }
+      : { stmt: this.s.scanGroup as RowStatement, args: [collectionId], inOrder, allMatch: false };
+  }
+
+  countDocs(query: Query): number {
+    const q = checkQuery(query);
+    const { scope, collectionId } = scopeOf(q);
+    const where = q.where ?? [];
+    const orders = q.orderBy ?? [];
+    const cap = (n: number) => (q.limit !== undefined ? Math.min(n, q.limit) : n);
+    if (where.length === 0 && orders.length === 0) {
+      const r =
+        q.collection !== undefined
+          ? this.s.countColl.get(q.collection)
+          : this.s.countGroup.get(collectionId);
+      return cap(r?.n ?? 0);
+    }
+    const defs = indexesFor(collectionId);
+    if (where.length === 1 && where[0].op === '==') {
+      const f = where[0];
+      const def = defs.find((d) => sameFields(d.fields, [f.field]));
+      if (def && orders.every((o) => o.field === f.field)) {
+        return cap(this.s.countEq.get(scope, indexName(def), sortKey(f.value))?.n ?? 0);
+      }
+    }
+    if (where.length === 0) {
+      const def = defs.find((d) =>
+        sameFields(
+          d.fields,
+          orders.map((o) => o.field),
+        ),
+      );
+      if (def) return cap(this.s.countIndex.get(scope, indexName(def))?.n ?? 0);
+    }
+    return this.runQuery(q).length;
+  }
+
+  /**
+   * Applies the writes atomically: every write is checked (paths, size, the guard) before
+   * anything is stored, then all are stored in one transaction. Returns the commit time.
+   */
+  commit(writes: Write[], guard?: WriteGuard): { commitTime: Timestamp } {
+    let changes: Change[] = [];
+    let commitTime = this.lastCommit;
+    this.writeTx(() => {
+      const prepared = this.prepare(writes, guard);
+      commitTime = prepared.now;
+      changes = this.persist(prepared);
+    });
+    if (changes.length > 0) this.onCommit?.(changes);
+    return { commitTime };
+  }
+
+  /**
+   * The same, for commits from clients: the commits that arrive within one turn of the event
+   * loop share one SQLite transaction (each in its own savepoint, so each stays all or
+   * nothing), which saves a journal write per commit. A commit is answered, and its listeners
+   * told, only after that transaction is stored.
+   */
+  commitQueued(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, guard, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private queue: QueuedCommit[] = [];
+
+  /** Stores the queued commits now (before the database is closed). */
+  flush(): void {
+    const jobs = this.queue;
+    this.queue = [];
+    if (jobs.length === 0) return;
+    if (!this.sqlite.open) {
+      for (const job of jobs) job.reject(new ServiceError('unavailable', 'The server is stopping'));
+      return;
+    }
+    const outcomes: ({ changes: Change[]; commitTime: Timestamp } | { error: unknown })[] = [];
+    try {
+      this.writeTx(() => {
+        for (const job of jobs) {
+          try {
+            const prepared = this.prepare(job.writes, job.guard);
+            const changes = this.writeTx(() => this.persist(prepared));
+            outcomes.push({ changes, commitTime: prepared.now });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const o = outcomes[i];
+      if ('error' in o) return job.reject(o.error);
+      if (o.changes.length > 0) this.onCommit?.(o.changes);
+      job.resolve({ commitTime: o.commitTime });
+    });
+  }
+
+  private writeTx<T>(fn: () => T): T {
+    return this.sqlite.transaction(fn)();
+  }
+
+  /** Works out every write's result and checks it; nothing is stored yet. */
+  private prepare(writes: Write[], guard?: WriteGuard): Prepared {
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new ServiceError(
+        'invalid-argument',
+        `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`,
+      );
+    }
+    const now = this.nextCommitTime();
+    const first = new Map<string, StoredDoc | null>();
+    const pending = new Map<string, StoredDoc | null>();
+    for (const w of writes) {
+      validateDocPath(w.path);
+      const before = pending.has(w.path) ? pending.get(w.path)! : this.getDoc(w.path);
+      if (!first.has(w.path)) first.set(w.path, before);
+      const data = applyWrite(w, before?.data ?? null, now);
+      let after: StoredDoc | null = null;
+      if (data) {
+        const json = JSON.stringify(encodeDocumentData(data));
+        if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
+        }
+        after = { path: w.path, data, json, updateTime: now };
+      }
+      guard?.(w, before?.data ?? null, data);
+      pending.set(w.path, after);
+    }
+    return { now, first, pending };
+  }
+
+  private persist({ now, first, pending }: Prepared): Change[] {
+    const changes: Change[] = [];
+    for (const [path, after] of pending) {
+      const before = first.get(path) ?? null;
+      if (!before && !after) continue;
+      const defs = indexesFor(lastSegment(parentOf(path)));
+      for (const def of defs) this.moveIndexEntries(def, before, after);
+      if (after) {
+        const parent = parentOf(path);
+        this.s.upsert.run(
+          path,
+          parent,
+          lastSegment(parent),
+          pathKey(path),
+          after.json,
+          now.seconds,
+          now.nanoseconds,
+        );
+      } else {
+        this.s.del.run(path);
+      }
+      changes.push({ path, before, after });
+    }
+    return changes;
+  }
+}
+
+type RowStatement = Database.Statement<unknown[], Row>;
+
+interface QueryPlan {
+  stmt: RowStatement;
+  args: unknown[];
+  inOrder: boolean;
+  /** Every row read is in the result (no filter to check). */
+  allMatch: boolean;
+}
+
+interface Prepared {
+  now: Timestamp;
+  first: Map<string, StoredDoc | null>;
+  pending: Map<string, StoredDoc | null>;
+}
+
+interface QueuedCommit {
+  writes: Write[];
+  guard?: WriteGuard;
+  resolve(r: { commitTime: Timestamp }): void;
+  reject(e: unknown): void;
+}

@@ -1,0 +1,84 @@
+// Runs one checked request of a connection and gives back its result as JSON text.
+import type { AuthUser } from '../context';
+import { ServiceError } from '../errors';
+import { Listener, type Docs, type Subscriber } from '../db';
+import type { ClientMessage } from '../../backend/protocol';
+import { toWrites } from './messages';
+import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
+import { resultText, upsertFragment } from './outgoing';
+
+export const MAX_LISTENERS = 1000;
+
+/** What a request sees of its connection. */
+export interface RequestScope {
+  readonly auth: AuthUser | null;
+  readonly docs: Docs;
+  readonly listeners: Map<number, Listener>;
+  readonly subscriber: Subscriber;
+  send(text: string): void;
+}
+
+export type Request = Exclude<ClientMessage, { op: 'auth' | 'commit' }>;
+export type CommitRequest = Extract<ClientMessage, { op: 'commit' }>;
+
+/** Marker: the op has sent its own result. */
+export const NO_REPLY = '\u0000';
+
+export function runRequest(scope: RequestScope, msg: Request): string {
+  const { auth, docs } = scope;
+  const { store, watch } = docs;
+  switch (msg.op) {
+    case 'get': {
+      const doc = store.getDoc(readablePath(auth, msg.path));
+      if (!doc) return '{"exists":false}';
+      const t = doc.updateTime;
+      return `{"exists":true,"data":${doc.json},"updateTime":[${t.seconds},${t.nanoseconds}]}`;
+    }
+    case 'query': {
+      const q = readableQuery(auth, msg.query);
+      return `{"docs":[${store.runQuery(q).map(upsertFragment).join(',')}]}`;
+    }
+    case 'count':
+      return `{"count":${store.countDocs(readableQuery(auth, msg.query))}}`;
+    case 'listen': {
+      const { listeners } = scope;
+      if (listeners.has(msg.id)) {
+        throw new ServiceError('invalid-argument', `Listener ${msg.id} exists already`);
+      }
+      if (listeners.size >= MAX_LISTENERS) {
+        throw new ServiceError(
+          'resource-exhausted',
+          `At most ${MAX_LISTENERS} listeners per connection`,
+        );
+      }
+      const target = readableTarget(auth, msg.target);
+      // Checked by the store too; done here so a bad query is refused before it is kept.
+      if ('query' in target) store.runQuery({ ...target.query, limit: 0 });
+      const l = new Listener(scope.subscriber, msg.id, target);
+      // The result goes out first so the first snapshot follows it.
+      scope.send(resultText(msg.id, '{}'));
+      listeners.set(msg.id, l);
+      watch.add(l);
+      return NO_REPLY;
+    }
+    case 'unlisten': {
+      const l = scope.listeners.get(msg.listenId);
+      if (l) {
+        watch.remove(l);
+        scope.listeners.delete(msg.listenId);
+      }
+      return '{}';
+    }
+  }
+}
+
+/**
+ * Stores a commit; resolves to its result. The snapshots the commit causes are sent before the
+ * promise settles, so before the result.
+ */
+export function runCommit(scope: RequestScope, msg: CommitRequest): Promise<string> {
+  const writes = toWrites(msg.writes);
+  return scope.docs.store
+    .commitQueued(writes, writeGuard(scope.auth))
+    .then(({ commitTime }) => `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`);
+}

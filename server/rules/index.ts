@@ -6,6 +6,7 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
+import { reportValuesAllowed } from './reports';
 
 type Auth = AuthUser | null;
 
@@ -180,7 +181,9 @@ function writeAllowed(
       return before === null && get(after, 'userID') === uid;
     default: {
       const field = SUBMISSIONS[kind];
-      return field !== undefined && before === null && after !== null && get(after, field) === uid;
+      if (field === undefined || before !== null || after === null) return false;
+      if (get(after, field) !== uid) return false;
+      return kind !== C.reports || reportValuesAllowed(after);
     }
   }
 }

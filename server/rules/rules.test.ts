@@ -1,7 +1,13 @@
 // Access rules over the real WebSocket: a game's creator (A), another player (B) and a
 // signed-out client (S), on every kind of document.
 import { encodeValue, encodeWriteData } from '../../backend/codec';
-import { arrayRemove, arrayUnion, serverTimestamp, type WriteData } from '../../backend/values';
+import {
+  arrayRemove,
+  arrayUnion,
+  serverTimestamp,
+  Timestamp,
+  type WriteData,
+} from '../../backend/values';
 import type { Write } from '../db';
 import { setupServer } from '../testing/fixture';
 import type { WireClient } from '../testing/wsClient';
@@ -362,7 +368,12 @@ const cases: Case[] = [
       set('feedbackshome-cz/f2', { feedback: 'x', user: B }),
       set('feedbacks-cz/f3', { feedback: 'x', user: B }),
       set('bugReports-cz/b1', { bugReport: 'x', user: B }),
-      set('reports-cz/r1', { report: 'x', reportedUser: A, reporter: B }),
+      set('reports-cz/r1', {
+        report: 'x',
+        reportedUser: A,
+        reporter: B,
+        date: new Timestamp(1, 0),
+      }),
     ],
     'ok',
   ],

@@ -21,6 +21,7 @@ import { joinEvent, removeUser } from '../gameActions';
 import { isFull } from '../gameView';
 import { useGameInfo } from '../useGameInfo';
 import { usePlayerList } from '../usePlayerList';
+import { listDivisor } from './listDivisor';
 import { PlayerRow } from './PlayerRow';
 import { timeLines, usersLine } from './timeLines';
 
@@ -32,12 +33,6 @@ interface Props {
   initial: GameItem;
   language: TextTable;
   viewer: string;
-}
-
-/** The list box's height divisor: room for the join button and the description. */
-export function listDivisor(isPlayer: boolean, hasDescription: boolean): number {
-  if (isPlayer) return hasDescription ? 2.8 : 2.3;
-  return hasDescription ? 3.7 : 3.1;
 }
 
 export function InfoTab({ eventID, initial, language, viewer }: Props) {

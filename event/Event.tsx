@@ -35,8 +35,9 @@ function readLanguage(raw: unknown): TextTable {
 export function Event({ route }: NativeStackScreenProps<SignedInParamList, 'Event'>) {
   const params = route.params as Partial<SignedInParamList['Event']> | undefined;
   const game = readEventInfo(params?.eventInfo);
-  const viewer = auth.currentUser?.uid;
-  if (!game || !viewer) return <Loading ready={false} />;
+  if (!game) return <Loading ready={false} />;
+  // Only signed-in players reach this screen; without an account nothing can be written.
+  const viewer = auth.currentUser?.uid ?? '';
   const language = readLanguage(params?.language);
   return <EventScreen initial={game} language={language} viewer={viewer} />;
 }
@@ -50,7 +51,7 @@ interface ScreenProps {
 function EventScreen({ initial, language, viewer }: ScreenProps) {
   const eventID = initial.eventID as string;
   const navigation = useNavigation();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const game = useGameInfo(eventID, initial, false);
   const sheet = useSheet();
@@ -91,6 +92,8 @@ function EventScreen({ initial, language, viewer }: ScreenProps) {
         onMenu={sheet.showModal}
       />
       <Tabs.Navigator
+        // The pages' width is known from the start, so the chat is created with the screen.
+        initialLayout={{ width }}
         screenOptions={{
           lazy: false,
           tabBarStyle: { height: 43 },

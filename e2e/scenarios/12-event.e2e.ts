@@ -98,6 +98,18 @@ async function send(player: Player, text: string) {
   await player.page.getByTestId('chat-send').click();
 }
 
+/** Chooses a top tab and waits until its page has slid fully into view. */
+async function showTab(page: Page, name: string, contentId: string) {
+  await page.getByRole('tab', { name }).first().click();
+  const content = page.getByTestId(contentId);
+  for (let i = 0; i < 100; i++) {
+    const box = await content.boundingBox();
+    if (box && Math.abs(box.x) < 1) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the ${name} tab did not come into view`);
+}
+
 async function openMenu(page: Page) {
   await page.getByTestId('header-menu').click();
   await page.getByTestId('action-sheet').waitFor();
@@ -127,12 +139,11 @@ scenario('two players join, chat, leave, get removed and see the game deleted', 
   await t.waitForText(pa.page, 'Users: 2/8');
 
   // B writes: first without a time, then with it; A sees it and replies.
-  await pb.page.getByRole('tab', { name: 'Chat' }).first().click();
-  await pb.page.getByTestId('chat-input').waitFor();
+  await showTab(pb.page, 'Chat', 'chat-tab');
   await watchTimelessMessages(pb.page);
   await send(pb, '  Ahoj, beru míč  ');
   await t.waitForText(pb.page, '  Ahoj, beru míč  ', { exact: false });
-  await pa.page.getByRole('tab', { name: 'Chat' }).first().click();
+  await showTab(pa.page, 'Chat', 'chat-tab');
   await t.waitForText(pa.page, 'Ahoj, beru míč', { exact: false });
   const bubbles = await pb.page.locator('[data-testid^="message-"]').all();
   assert.equal(bubbles.length, 1);
@@ -163,8 +174,8 @@ scenario('two players join, chat, leave, get removed and see the game deleted', 
   assert.deepEqual(joined?.usersDelete, [b.uid]);
 
   // A removes B; B's own open screen loses B and offers the join button again.
-  await pa.page.getByRole('tab', { name: 'Information' }).first().click();
-  await pb.page.getByRole('tab', { name: 'Informace' }).first().click();
+  await showTab(pa.page, 'Information', 'info-tab');
+  await showTab(pb.page, 'Informace', 'info-tab');
   await rowOf(pa.page, b.uid).click();
   await pa.page.getByTestId('icon-remove').click();
   await t.waitForText(pa.page, `Are you sure you want to remove ${b.name}`);

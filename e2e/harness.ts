@@ -1,5 +1,6 @@
 // What a scenario file sees: `scenario(name, fn)` to register a scenario, and the helpers each
-// scenario receives. The runner (e2e/run.ts) imports the scenario files in order and runs them.
+// scenario receives, as Playwright Test fixtures (e2e/playwright.config.ts runs them).
+import { test as base, type TestInfo } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   createFinishedProfile,
@@ -7,11 +8,15 @@ import {
   SESSION_STORAGE_KEY,
   signUpViaApi,
   storedSession,
+  writeGameAs,
   type FinishedPlayer,
+  type GameOptions,
   type ProfileOptions,
   type WireSession,
 } from './api';
 import type { DocumentData } from '../backend/values';
+import { startWeatherStandIn } from '../server/testing/weatherStandIn';
+import { startTestServer, type TestServer } from './server';
 
 /** Generous: the first load of the web build compiles a large bundle. */
 export const TEXT_TIMEOUT_MS = 30_000;
@@ -37,6 +42,8 @@ export interface PlayerOptions {
   session?: WireSession;
   /** Open this path instead of "/". */
   path?: string;
+  /** The browser's position, with the location permission granted. */
+  geolocation?: { latitude: number; longitude: number };
 }
 
 export interface ScenarioContext {
@@ -45,6 +52,8 @@ export interface ScenarioContext {
   newPlayer(opts?: PlayerOptions): Promise<Player>;
   signUpViaApi(email: string, password: string): Promise<WireSession>;
   createFinishedProfile(opts?: ProfileOptions): Promise<FinishedPlayer>;
+  /** Writes a game (and its creator's player document) as that player, as the create flow would. */
+  writeGame(creator: FinishedPlayer, game: GameOptions): Promise<string>;
   /** A document readable without signing in, or null when absent. */
   readDoc(path: string): Promise<DocumentData | null>;
   waitForText: typeof waitForText;
@@ -53,35 +62,80 @@ export interface ScenarioContext {
   waitForLog(pattern: RegExp, timeout?: number): Promise<RegExpMatchArray>;
 }
 
-export type ScenarioFn = (ctx: ScenarioContext) => Promise<void>;
-
-export interface Scenario {
-  name: string;
-  file: string;
-  run: ScenarioFn;
-  /** Set when the scenario cannot run yet; the reason is printed. */
-  pending?: string;
+interface WorkerFixtures {
+  /** One server per worker, shared by the scenarios that worker runs one after another. */
+  zonkarServer: TestServer;
 }
 
-const registered: Scenario[] = [];
-let currentFile = '';
+/**
+ * Registers a scenario: `scenario(name, async ({ t }) => ...)`, where `t` holds the helpers
+ * (`t.newPlayer()` and the rest). Scenarios run in parallel workers, so each one makes its own
+ * accounts and never relies on another's. `scenario.fixme(name, ...)` keeps a blocked one.
+ */
+export const scenario = base.extend<{ t: ScenarioContext }, WorkerFixtures>({
+  zonkarServer: [
+    // Playwright reads which fixtures this one needs from the pattern, so it stays empty.
+    async ({}, provide) => {
+      // The server asks a local stand-in for the temperature: 21.5 degrees everywhere.
+      const weather = await startWeatherStandIn();
+      try {
+        const server = await startTestServer({ ZONKAR_WEATHER_URL: weather.url });
+        try {
+          await provide(server);
+        } finally {
+          await server.stop();
+        }
+      } finally {
+        await weather.close();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  t: async ({ zonkarServer, browser }, provide, testInfo) => {
+    const players: Player[] = [];
+    const logStart = zonkarServer.log().length;
+    try {
+      await provide(makeContext(browser, zonkarServer, players));
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await reportFailure(testInfo, players, zonkarServer.log().slice(logStart));
+      }
+    } finally {
+      for (const p of players) await p.context.close().catch(() => undefined);
+    }
+  },
+});
 
-export function setCurrentFile(file: string): void {
-  currentFile = file;
+/** Screenshots of every player's page, their console errors and the scenario's server log. */
+async function reportFailure(testInfo: TestInfo, players: Player[], log: string): Promise<void> {
+  for (const [i, p] of players.entries()) {
+    try {
+      const body = await p.page.screenshot({ timeout: 10_000 });
+      await testInfo.attach(`player-${i + 1}`, { body, contentType: 'image/png' });
+    } catch {
+      /* page already gone */
+    }
+    if (p.errors.length > 0) {
+      await testInfo.attach(`player ${i + 1} errors`, { body: p.errors.slice(0, 20).join('\n') });
+    }
+  }
+  const tail = log.trim().split('\n').slice(-30).join('\n');
+  if (tail) await testInfo.attach('server log during the scenario', { body: tail });
 }
 
-export function registeredScenarios(): Scenario[] {
-  return registered;
+/** Sends the page to the background (hidden) or brings it back, as the browser tells it. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  // Plain text: the page lacks the helpers the TypeScript runner adds to compiled functions.
+  await page.evaluate(`(() => {
+    if (window.__zonkarVisibility === undefined) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => window.__zonkarVisibility,
+      });
+    }
+    window.__zonkarVisibility = ${visible ? "'visible'" : "'hidden'"};
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
 }
-
-export function scenario(name: string, run: ScenarioFn): void {
-  registered.push({ name, file: currentFile, run });
-}
-
-/** Registers a scenario that is written but blocked, with the reason it cannot pass yet. */
-scenario.pending = (name: string, reason: string, run: ScenarioFn): void => {
-  registered.push({ name, file: currentFile, run, pending: reason });
-};
 
 /** Waits until the text is visible on the page (exact match of an element's text by default). */
 export async function waitForText(
@@ -199,6 +253,9 @@ export function makeContext(
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         baseURL: server.url,
+        ...(opts.geolocation
+          ? { geolocation: opts.geolocation, permissions: ['geolocation'] }
+          : {}),
       });
       await context.addInitScript({ content: recordTestIds });
       if (opts.session) {
@@ -237,6 +294,7 @@ export function makeContext(
     },
     signUpViaApi: (email, password) => signUpViaApi(server.url, email, password),
     createFinishedProfile: (opts) => createFinishedProfile(server.url, opts),
+    writeGame: (creator, game) => writeGameAs(server.url, creator, game),
     readDoc: (path) => readDocSignedOut(server.url, path),
     waitForText,
     waitForDialog,

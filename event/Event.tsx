@@ -2,11 +2,10 @@
 // and the chat, both created at opening so the chat listens at once.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { GameItem, SignedInParamList } from '../app/routes';
+import type { GameItem, ScreenProps, SignedInParamList } from '../app/routes';
 import { auth } from '../backend';
 import { Loading } from '../common/Loading';
 import { tableFor, type TextTable } from '../i18n';
@@ -32,7 +31,7 @@ function readLanguage(raw: unknown): TextTable {
   return tableFor(typeof raw === 'string' ? raw : undefined);
 }
 
-export function Event({ route }: NativeStackScreenProps<SignedInParamList, 'Event'>) {
+export function Event({ route }: ScreenProps<'Event'>) {
   const params = route.params as Partial<SignedInParamList['Event']> | undefined;
   const game = readEventInfo(params?.eventInfo);
   if (!game) return <Loading ready={false} />;
@@ -42,13 +41,13 @@ export function Event({ route }: NativeStackScreenProps<SignedInParamList, 'Even
   return <EventScreen initial={game} language={language} viewer={viewer} />;
 }
 
-interface ScreenProps {
+interface EventScreenProps {
   initial: GameItem;
   language: TextTable;
   viewer: string;
 }
 
-function EventScreen({ initial, language, viewer }: ScreenProps) {
+function EventScreen({ initial, language, viewer }: EventScreenProps) {
   const eventID = initial.eventID as string;
   const navigation = useNavigation();
   const { height, width } = useWindowDimensions();

@@ -7,12 +7,13 @@ import {
   getDoc,
   getDocs,
   serverTimestamp,
+  deleteDoc,
   setDoc,
   Timestamp,
   writeBatch,
 } from '../db';
 import type { Backend } from '../instance';
-import { chatPath, eventUserPath, eventUsersPath, gamePath } from '../paths';
+import { chatPath, eventUserPath, eventUsersPath, gamePath, publicProfilePath } from '../paths';
 import { testBackend, testEmail, testServerUrl } from '../test-server';
 import { chunksEndingWith, deleteGame, joinGame, leaveGame, removePlayer } from './games';
 
@@ -31,6 +32,12 @@ beforeAll(async () => {
   b = testBackend(server.url);
   A = (await createUserWithEmailAndPassword(a.auth, testEmail(), 'secret123')).user.uid;
   B = (await createUserWithEmailAndPassword(b.auth, testEmail(), 'secret123')).user.uid;
+  await setDoc(doc(b.db, publicProfilePath(B)), {
+    uid: B,
+    name: 'b',
+    profileColor: '#000',
+    profileImageRefSmall: null,
+  });
 });
 afterAll(async () => {
   a?.close();
@@ -82,8 +89,10 @@ test('a join whose game update fails leaves no player behind', async () => {
 });
 
 test('a leave whose game update fails keeps the player', async () => {
-  const id = `Missing${n++}`;
-  await setDoc(doc(b.db, eventUserPath(A, id, B)), { userID: B, eventPath: gamePath(A, id) });
+  const id = await newGame();
+  await joinGame(b.db, `${A}_${id}`, B);
+  // The game alone is gone; the player's own document is still there.
+  await deleteDoc(doc(a.db, gamePath(A, id)));
   await expect(leaveGame(b.db, `${A}_${id}`, B)).rejects.toMatchObject({ code: 'not-found' });
   expect(await data(b, eventUserPath(A, id, B))).toEqual({ userID: B, eventPath: gamePath(A, id) });
 });

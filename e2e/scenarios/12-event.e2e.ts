@@ -70,7 +70,7 @@ async function createGame(url: string, a: FinishedPlayer): Promise<DocumentData>
   }
 }
 
-const eventLink = (game: DocumentData, language: string) =>
+const eventLink = (game: DocumentData, language = 'EN') =>
   `/event?eventInfo=${encodeURIComponent(JSON.stringify({ ...game, coords: null }))}&language=${language}`;
 
 const rowOf = (page: Page, uid: string) => page.getByTestId(`player-row-${uid}`);
@@ -98,13 +98,14 @@ async function send(player: Player, text: string) {
   await player.page.getByTestId('chat-send').click();
 }
 
-/** Chooses a top tab and waits until its page has slid fully into view. */
+/** Chooses a top tab and waits until its page has slid fully into the screen's frame. */
 async function showTab(page: Page, name: string, contentId: string) {
   await page.getByRole('tab', { name }).first().click();
   const content = page.getByTestId(contentId);
+  const frame = page.getByTestId('event-screen');
   for (let i = 0; i < 100; i++) {
-    const box = await content.boundingBox();
-    if (box && Math.abs(box.x) < 1) return;
+    const [box, outer] = [await content.boundingBox(), await frame.boundingBox()];
+    if (box && outer && Math.abs(box.x - outer.x) < 1) return;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`the ${name} tab did not come into view`);
@@ -115,18 +116,21 @@ async function openMenu(page: Page) {
   await page.getByTestId('action-sheet').waitFor();
 }
 
-scenario('two players join, chat, leave, get removed and see the game deleted', async (t) => {
+scenario('two players join, chat, leave, get removed and see the game deleted', async ({ t }) => {
   const a = await t.createFinishedProfile({ name: `creator${Date.now().toString(36)}` });
   const b = await t.createFinishedProfile({ language: 'CZ' });
   const game = await createGame(t.server.url, a);
   const gamePathOf = `events/${a.uid}/user_events/${game.id as string}`;
 
-  const pa = await t.newPlayer({ session: a.session, path: eventLink(game, 'EN') });
-  const pb = await t.newPlayer({ session: b.session, path: eventLink(game, 'CZ') });
+  const pa = await t.newPlayer({ session: a.session, path: eventLink(game) });
+  // B finds the game on Home and opens it from its card.
+  const pb = await t.newPlayer({ session: b.session });
+  const card = pb.page.getByTestId('event-name').filter({ hasText: 'Evening pickup' });
+  await card.first().click({ timeout: 30_000 });
   await pa.page.setViewportSize({ width: 1280, height: 860 });
 
   // B sees the game in Czech, with only A listed and the join button.
-  await t.waitForText(pb.page, 'Evening pickup');
+  await pb.page.getByTestId('header-name').filter({ hasText: 'Evening pickup' }).waitFor();
   await t.waitForText(pb.page, 'Hráči: 1/8');
   await t.waitForText(pb.page, 'Připojit se ke hře');
   await rowOf(pb.page, a.uid).waitFor();

@@ -1,8 +1,7 @@
 // removeUserNotification over real HTTP: who may call it, which arguments it takes, and the
-// notice it leaves for the removed player in the player's language.
+// push notice it leaves in the outbox for the removed player, in the player's language.
 import { encodeValue } from '../../backend/codec';
 import type { Value } from '../../backend/values';
-import { NOTICES_COLLECTION } from '../duties/removalNotices';
 import { setupServer } from '../testing/fixture';
 
 const fx = setupServer();
@@ -11,7 +10,21 @@ const GAME = 'Gm000000000000000001';
 beforeAll(async () => {
   await fx.srv.docs.commitAsServer([
     { type: 'set', path: `events/${fx.a.uid}/user_events/${GAME}`, data: { creator: fx.a.uid } },
-    { type: 'set', path: `users/${fx.b.uid}`, data: { language: 'CZ' } },
+    {
+      type: 'set',
+      path: `users/${fx.b.uid}`,
+      data: {
+        language: 'CZ',
+        notifications: {
+          allowed: true,
+          chat: true,
+          eventChange: true,
+          favCourt: true,
+          usersChange: true,
+        },
+        notificationsToken: 'ExponentPushToken[bench]',
+      },
+    },
     // A game stored under a's id that names someone else as creator.
     { type: 'set', path: `events/${fx.a.uid}/user_events/Forged`, data: { creator: fx.b.uid } },
   ]);
@@ -30,8 +43,7 @@ async function call(data: unknown, token?: string) {
   return body.error?.code ?? 'ok';
 }
 
-const notices = async () =>
-  (await fx.srv.docs.query({ collection: NOTICES_COLLECTION })).map((d) => d.data);
+const notices = async () => fx.srv.server.duties.outbox.all();
 
 test.each([
   ['nobody signed in', () => [{ userId: fx.b.uid, eventId: GAME, eventName: 'G' }, undefined]],
@@ -73,11 +85,10 @@ test('the creator’s call records one notice for the removed player, in Czech',
   const [notice, ...rest] = await notices();
   expect(rest).toEqual([]);
   expect(notice).toMatchObject({
+    recipient: fx.b.uid,
     kind: 'removed',
-    uid: fx.b.uid,
-    eventId: GAME,
-    eventName: 'Večerní hra',
-    language: 'CZ',
-    body: 'Byl jsi odebrán ze hry Večerní hra',
+    title: 'Večerní hra',
+    body: 'Organizátor vás z této hry odebral',
   });
+  expect(JSON.parse(notice.data)).toMatchObject({ eventId: GAME });
 });

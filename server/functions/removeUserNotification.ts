@@ -1,8 +1,8 @@
-// removeUserNotification: called by a game's creator after removing a player; records a
-// notice for that player. Only the creator of events/{caller}/user_events/{eventId} may call it.
+// removeUserNotification: called by a game's creator after removing a player; records a push
+// notice for that player (in the player's language, if the player takes notices). Only the creator of events/{caller}/user_events/{eventId} may call it.
 import { gamePath } from '../../backend/paths';
 import type { Docs } from '../db';
-import { recordRemovalNotice } from '../duties/removalNotices';
+import type { Notices } from '../duties/notices';
 import { ServiceError } from '../errors';
 import type { FunctionRegistry } from './index';
 
@@ -29,7 +29,11 @@ function readArgs(data: unknown): { userId: string; eventId: string; eventName: 
   return { userId, eventId, eventName };
 }
 
-export function registerRemoveUserNotification(functions: FunctionRegistry, docs: Docs): void {
+export function registerRemoveUserNotification(
+  functions: FunctionRegistry,
+  docs: Docs,
+  notices: Notices,
+): void {
   functions.registerFunction('removeUserNotification', async ({ auth, data }) => {
     if (!auth) throw new ServiceError('unauthenticated', 'Sign in to call this function');
     const args = readArgs(data);
@@ -41,7 +45,11 @@ export function registerRemoveUserNotification(functions: FunctionRegistry, docs
     if (args.userId === auth.uid) {
       throw new ServiceError('invalid-argument', 'The creator cannot remove themselves');
     }
-    await recordRemovalNotice(docs, { uid: args.userId, ...args });
+    await notices.record(
+      { kind: 'removed', eventId: args.eventId, eventName: args.eventName },
+      [args.userId],
+      auth.uid,
+    );
     return {};
   });
 }

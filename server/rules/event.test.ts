@@ -111,6 +111,13 @@ test.each([
     () => [del('{G}/eventUsers/{B}'), del('{G}/eventUsers/{A}'), del('{G}/chat/mB'), del('{G}')],
     'ok',
   ],
+  ['the creator deleting a message alone', 'A', () => [del('{G}/chat/mB')], 'permission-denied'],
+  [
+    'the creator clearing the chat once the players are gone',
+    'A',
+    () => [del('{G}/eventUsers/{B}'), del('{G}/eventUsers/{A}'), del('{G}/chat/mB')],
+    'ok',
+  ],
   ['a player deleting the game', 'B', () => [del('{G}')], 'permission-denied'],
   ['a report as oneself', 'B', () => [set('reports-cz/r1', report('{B}'))], 'ok'],
   [

@@ -17,12 +17,14 @@ import {
   type Db,
   type QuerySnapshot,
 } from '../backend/db';
-import type { Backend } from '../backend/instance';
 import { chatPath, eventUserPath, gamePath, publicProfilePath } from '../backend/paths';
 import { chatNewestFirst, sendMessage } from '../backend/resources/chat';
 import { gameRef, joinGame, leaveGame } from '../backend/resources/games';
 import { playersOf } from '../backend/resources/players';
-import { testBackend } from '../backend/test-server';
+import WebSocket from 'ws';
+import { createBackend, type Backend } from '../backend/instance';
+import { memoryStorage } from '../backend/storage-kv';
+import type { WebSocketCtor } from '../backend/transport/connection';
 import { buildMessages, endsRun } from '../event/chat/messages';
 import { orderPlayers } from '../event/profileView';
 import { readProfiles } from '../event/readProfiles';
@@ -40,7 +42,17 @@ const now = () => performance.now();
 interface Player {
   be: Backend;
   uid: string;
+  name: string;
 }
+
+/** A client of the app's own library, over Node's `ws`. */
+const testBackend = (url: string): Backend =>
+  createBackend({
+    url,
+    storage: memoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    waitForConnectionMs: 15_000,
+  });
 
 async function players(url: string, n: number): Promise<Player[]> {
   const out: Player[] = [];
@@ -59,7 +71,7 @@ async function players(url: string, n: number): Promise<Player[]> {
         profileImageRefSmall: null,
       })
       .commit();
-    out.push({ be, uid });
+    out.push({ be, uid, name: `player${i}` });
   }
   return out;
 }
@@ -81,7 +93,8 @@ async function gameWith(all: Player[]): Promise<{ eventID: string; id: string }>
   return { eventID: `${a.uid}_${id}`, id };
 }
 
-const author = (p: Player) => ({ _id: p.uid, name: 'p', avatar: null, profileColor: '#FB1F50' });
+// The author as the player's public profile shows them (the rules check it).
+const author = (p: Player) => ({ _id: p.uid, name: p.name, avatar: null, profileColor: '#FB1F50' });
 
 /** Builds the shown list as the chat tab does: the messages and the run ends. */
 function rebuild(snap: QuerySnapshot): number {

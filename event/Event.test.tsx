@@ -186,6 +186,22 @@ test('edit opens "EditEvent" with the game info and the table', async () => {
   );
 });
 
+test('the map button shows the court on "Map"; the court box opens "CourtInfo"', async () => {
+  const { info } = await game(db, me);
+  open(info);
+  await until(() => expect(screen.getByTestId('court-box')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('header-map'));
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('Root', {
+    screen: 'Map',
+    params: { showMarker: true, selectedMarker: info.courtObj },
+  });
+  fireEvent.press(screen.getByTestId('court-box'));
+  expect(mockNavigation.navigate).toHaveBeenLastCalledWith('CourtInfo', {
+    selectedMarker: info.courtObj,
+    language: EN,
+  });
+});
+
 test('a full game: the join entry and button are grey and say the game is full', async () => {
   const { id, info } = await game(other.db, them, { usersLimit: 1 });
   open(info);

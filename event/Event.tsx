@@ -82,10 +82,11 @@ function EventScreen({ initial, language, viewer }: EventScreenProps) {
         height={height / 2.8 + 0.3 * insets.top}
         topInset={insets.top}
         onBack={goBack}
+        // "Map" is a tab of "Root": named through it, whichever navigator holds this screen.
         onMap={() =>
-          navigation.navigate('Map', {
-            showMarker: true,
-            selectedMarker: game.raw.courtObj,
+          navigation.navigate('Root', {
+            screen: 'Map',
+            params: { showMarker: true, selectedMarker: game.raw.courtObj },
           })
         }
         onMenu={sheet.showModal}

@@ -125,6 +125,7 @@ scenario('two players join, chat, leave, get removed and see the game deleted', 
   const pa = await t.newPlayer({ session: a.session, path: eventLink(game) });
   // B finds the game on Home and opens it from its card.
   const pb = await t.newPlayer({ session: b.session });
+  await pb.page.setViewportSize({ width: 412, height: 860 }); // a phone; A's is a desktop
   const card = pb.page.getByTestId('event-name').filter({ hasText: 'Evening pickup' });
   await card.first().click({ timeout: 30_000 });
   await pa.page.setViewportSize({ width: 1280, height: 860 });

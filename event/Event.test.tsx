@@ -236,6 +236,20 @@ test('joining puts the viewer second; players of any shape never break the list'
   expect(screen.queryByTestId('icon-report')).toBeNull();
 });
 
+test('reporting a player: an empty reason is refused, a reason is sent', async () => {
+  const { info } = await game(other.db, them);
+  open(info);
+  await until(() => expect(screen.getByTestId(`player-row-${them}`)).toBeTruthy());
+  fireEvent.press(screen.getByTestId(`player-row-${them}`));
+  fireEvent.press(screen.getByTestId('icon-report'));
+  await wait(150);
+  fireEvent.press(screen.getByText(EN.send));
+  expect(alerts).toEqual(['Zadejte prosím informace o nahlášení']);
+  fireEvent.changeText(screen.getByTestId('report-input'), 'Rude words');
+  fireEvent.press(screen.getByText(EN.send));
+  await until(() => expect(alerts).toContain('Uživatel nahlášen'));
+});
+
 test('chat: blank text is not sent, text is stored as typed, own messages can be deleted', async () => {
   const { id, info } = await game(other.db, them);
   await writeBatch(other.db)
@@ -255,7 +269,10 @@ test('chat: blank text is not sent, text is stored as typed, own messages can be
   fireEvent.press(screen.getAllByText('Chat')[0]);
   await until(() => expect(screen.getByTestId('chat-input')).toBeTruthy());
   await until(() => expect(screen.getByText('Hello')).toBeTruthy());
-  expect(screen.getByTestId('author-good')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('author-good'));
+  await until(() => expect(screen.getByText(/^\d+ let$/)).toBeTruthy());
+  fireEvent.press(screen.getByTestId('profile-dialog-backdrop'));
+  await wait(200);
   fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
   fireEvent.press(screen.getByTestId('chat-send'));
   fireEvent.changeText(screen.getByTestId('chat-input'), ' see you ');

@@ -88,10 +88,11 @@ test('messages: bad documents are left out, a pending time is absent', () => {
     { _id: 'm3', text: 5, user },
     { _id: 'm4', text: 'no user', user: 'x', createdAt: null },
     { _id: 'm5', text: 'bad time', user, createdAt: 'now' },
-  ].map((d) => ({ data: () => d }));
+  ].map((d, i) => ({ id: `doc${i}`, data: () => d }));
   const list = buildMessages(docs);
   expect(list.map((m) => m._id)).toEqual(['m1', 'm2']);
   expect(list[0].createdAt).toEqual(new Date(1000));
+  expect(list.map((m) => m.key)).toEqual(['doc0', 'doc1']);
   expect('createdAt' in list[1]).toBe(false);
   expect(toMessage({ _id: 'm', text: '', user: { _id: 'u' }, createdAt: null })?.user).toEqual({
     _id: 'u',
@@ -103,7 +104,7 @@ test('messages: bad documents are left out, a pending time is absent', () => {
 
 test('a run ends at the newest message and where the newer one has another author', () => {
   const by = (ids: string[]) =>
-    ids.map((u, i) => ({ _id: `${i}`, text: '', user: { ...user, _id: u } }));
+    ids.map((u, i) => ({ key: `${i}`, _id: `${i}`, text: '', user: { ...user, _id: u } }));
   const list = by(['b', 'a', 'a', 'a', 'b']); // newest first
   expect(list.map((_, i) => endsRun(list, i))).toEqual([true, true, false, false, true]);
 });

@@ -94,7 +94,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
         onSelect={setSelected}
         onClear={clear}
         onDelete={remove}
-        onAuthor={(uid) => void openAuthor(uid)}
+        onAuthor={openAuthor}
       />
     ),
     [messages, viewer, selected, clear, remove, openAuthor],
@@ -113,7 +113,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
         <FlatList
           inverted
           data={messages ?? []}
-          keyExtractor={(m, i) => `${m._id}:${i}`}
+          keyExtractor={(m) => m.key}
           renderItem={renderItem}
           extraData={selected}
           contentContainerStyle={styles.content}

@@ -10,6 +10,8 @@ export interface ChatAuthor {
 }
 
 export interface ChatMessage {
+  /** The document's id: a stable key even when two messages claim one `_id`. */
+  key: string;
   _id: string;
   /** Absent while the server's time of a new message is not known yet. */
   createdAt?: Date;
@@ -17,7 +19,7 @@ export interface ChatMessage {
   user: ChatAuthor;
 }
 
-export function toMessage(data: unknown): ChatMessage | null {
+export function toMessage(data: unknown, key = ''): ChatMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const d = data as Record<string, unknown>;
   const u = d.user as Record<string, unknown> | null | undefined;
@@ -25,6 +27,7 @@ export function toMessage(data: unknown): ChatMessage | null {
   if (typeof u !== 'object' || u === null || typeof u._id !== 'string') return null;
   if (!(d.createdAt instanceof Timestamp) && d.createdAt !== null) return null;
   const message: ChatMessage = {
+    key: key || d._id,
     _id: d._id,
     text: d.text,
     user: {
@@ -39,10 +42,10 @@ export function toMessage(data: unknown): ChatMessage | null {
 }
 
 /** The list from a snapshot's documents, in their order (newest first). */
-export function buildMessages(docs: { data(): unknown }[]): ChatMessage[] {
+export function buildMessages(docs: { id?: string; data(): unknown }[]): ChatMessage[] {
   const out: ChatMessage[] = [];
   for (const doc of docs) {
-    const m = toMessage(doc.data());
+    const m = toMessage(doc.data(), doc.id);
     if (m) out.push(m);
   }
   return out;

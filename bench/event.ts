@@ -126,6 +126,7 @@ async function chatRebuild(url: string): Promise<void> {
     }
   }
   const times: number[] = [];
+  const sends: Promise<unknown>[] = [];
   let done: () => void = () => {};
   const stop = onSnapshot(chatNewestFirst(b.be.db, a.uid, id), (snap) => {
     const start = now();
@@ -137,9 +138,12 @@ async function chatRebuild(url: string): Promise<void> {
     await new Promise<void>((resolve) => {
       done = resolve;
       if (i > 0)
-        void sendMessage(a.be.db, a.uid, id, { _id: `n${i}`, text: 'again', user: author(a) });
+        sends.push(
+          sendMessage(a.be.db, a.uid, id, { _id: `n${i}`, text: 'again', user: author(a) }),
+        );
     });
   }
+  await Promise.allSettled(sends);
   stop();
   // Snapshots of the sender's own pending write count too; the first one is the full load.
   line('chat.rebuild.median', median(times), 'ms');
@@ -218,15 +222,17 @@ async function playersRefresh(url: string): Promise<void> {
     onSnapshot(playersOf(viewer.be.db, creator, id), () => void refresh()),
   ];
   await new Promise((r) => setTimeout(r, 500));
+  const writes: Promise<unknown>[] = [];
   for (let i = 0; i < 20; i++) {
     const joining = i % 2 === 0;
     await new Promise<void>((resolve) => {
       target = { want: joining, start: now(), done: resolve };
       const write = joining ? joinGame : leaveGame;
-      void write(joiner.be.db, eventID, joiner.uid);
+      writes.push(write(joiner.be.db, eventID, joiner.uid));
     });
     target = null;
   }
+  await Promise.allSettled(writes);
   stops.forEach((s) => s());
   line('event.players.refresh.median', median(times.filter((_, i) => i % 2 === 0)), 'ms');
   all.forEach((p) => p.be.close());

@@ -10,6 +10,7 @@ import type { InfoTeaserDoc } from '../backend/model';
 import {
   aimAppBackend,
   releaseAppBackend,
+  SERVER_SETUP_MS,
   startSeededServer,
   testEmail,
   type TestServer,
@@ -30,7 +31,7 @@ beforeAll(async () => {
   server = await startSeededServer();
   aimAppBackend(server.url);
   teaser = (await getDoc(doc(db, 'info', 'communityTeaser'))).data() as unknown as InfoTeaserDoc;
-}, 90_000);
+}, SERVER_SETUP_MS);
 afterEach(async () => {
   jest.restoreAllMocks();
   await signOut(auth);

@@ -6,7 +6,7 @@ import { RootHomeStack } from '../home';
 import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
-import { InterimEvent } from '../event';
+import { Event } from '../event';
 import { EditProfile, ProfileInfo, Settings } from '../profile';
 import type { AppParamList, ScreenProps } from './routes';
 
@@ -40,7 +40,7 @@ export const screens = {
   Info: withBoundary(ProfileInfo),
   Editinfo: withBoundary(EditProfile),
   Settings: withBoundary(Settings),
-  Event: withBoundary(InterimEvent),
+  Event: withBoundary(Event),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
   MyGamesStack: interimScreen(),
   EditEvent: interimScreen(['eventID', 'language']),

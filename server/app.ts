@@ -13,6 +13,7 @@ import { testClockRoute } from './duties/testClock';
 import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
 import { registerBuiltinFunctions } from './functions/builtins';
+import { registerRemoveUserNotification } from './functions/removeUserNotification';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 
@@ -67,6 +68,7 @@ export async function createServer(
     dutiesMade = duties;
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
+    registerRemoveUserNotification(functions, docs, duties.notices);
     const auth = createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
     const files = createFiles(ctx, auth);
 

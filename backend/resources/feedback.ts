@@ -19,3 +19,8 @@ export async function sendFeedback(db: Db, uid: string, text: string): Promise<v
 export async function sendBugReport(db: Db, uid: string, text: string): Promise<void> {
   await addDoc(bugReports(db), { bugReport: text, user: uid, date: Timestamp.now() });
 }
+
+/** A report about another player, dated by the device at sending. */
+export function reportPlayer(db: Db, report: ReportDoc): Promise<unknown> {
+  return addDoc(playerReports(db), report);
+}

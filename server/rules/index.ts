@@ -11,6 +11,7 @@ import { chatWriteAllowed } from './chat';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
 import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
 import { notificationFieldsAllowed } from './notifications';
+import { reportValuesAllowed } from './reports';
 import { get, onlyFields } from './values';
 
 type Auth = AuthUser | null;
@@ -149,6 +150,7 @@ function writeAllowed(
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
       if (get(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
+      if (kind === C.reports) return reportValuesAllowed(after);
       // A court submission carries the sender's own address.
       const email = get(after, 'userEmail');
       return kind !== C.newCourts || email === undefined || email === auth.email;

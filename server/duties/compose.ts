@@ -159,6 +159,8 @@ export function createComposer(deps: {
   let draining: Promise<void> | null = null;
   let halted = false;
   let lastId = 0;
+  /** Composed entries that called for no notice, to be removed together. */
+  const noNotice: number[] = [];
   let wait: { timer: NodeJS.Timeout; done: () => void } | null = null;
 
   const nameOf = async (uid: string): Promise<string | null> => {
@@ -223,11 +225,14 @@ export function createComposer(deps: {
       const plan = JSON.parse(body) as ToCompose[];
       const rows: NewNotice[] = [];
       for (const t of plan) rows.push(...(await rowsOf(t)));
-      notices.store(rows, id);
+      // An entry that calls for no notice goes with others: composed again after a crash, it
+      // adds nothing (or what a player who came since wants), and spares a write apiece.
+      if (rows.length === 0) noNotice.push(id);
+      else notices.store(rows, id);
       for (const t of plan) deps.onComposed?.(t.path);
     } catch (e) {
       log.error('Composing a notice failed', { entry: body.slice(0, 300), error: String(e) });
-      journal.remove(id);
+      noNotice.push(id);
     }
   }
 
@@ -236,18 +241,23 @@ export function createComposer(deps: {
       wait = { timer: setTimeout(() => resolve(), ms), done: resolve };
     }).finally(() => (wait = null));
 
+  const laterTurn = () => new Promise((r) => setImmediate(r));
+
   async function drain(): Promise<void> {
-    // Started on a later turn, so the commit that handed the changes over is answered first.
-    await new Promise((r) => setImmediate(r));
+    await laterTurn();
     if (deps.delayMs) await pause(deps.delayMs);
     while (!halted) {
       const entries = journal.next(lastId, 50);
       if (entries.length === 0) break;
       for (const e of entries) {
+        // Each on a later turn, so a commit that noted it is answered before it is composed.
+        if (e !== entries[0]) await laterTurn();
         if (halted) break;
         lastId = e.id;
         await composeEntry(e.id, e.body);
       }
+      if (noNotice.length > 0) journal.remove(noNotice.splice(0));
+      await laterTurn();
     }
     draining = null;
   }

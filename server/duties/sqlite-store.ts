@@ -69,7 +69,9 @@ export function sqliteJournal(db: Database.Database): ComposeJournal {
     add: (body, now) => void add.run(body, now),
     next: (afterId, limit): ComposeEntry[] =>
       next.all(afterId, limit).map((r) => ({ id: r.id, body: r.body, createdAt: r.created_at })),
-    remove: (id) => void remove.run(id),
+    remove: db.transaction((ids: number[]) => {
+      for (const id of ids) remove.run(id);
+    }),
   };
 }
 

@@ -74,8 +74,8 @@ export interface ComposeJournal {
   add(body: string, now: number): void;
   /** The oldest entries after the id. */
   next(afterId: number, limit: number): ComposeEntry[];
-  /** Forgets an entry that cannot be composed. */
-  remove(id: number): void;
+  /** Forgets entries that called for no notice, or cannot be composed; in one transaction. */
+  remove(ids: number[]): void;
 }
 
 /** Accounts whose data is still to be removed; a job is added with the account's removal. */

@@ -34,7 +34,8 @@ scenario('desktop window: the action sheet and the dialogs keep to the column', 
     sheet.x >= screen.x - 1 && sheet.x + sheet.width <= screen.x + screen.width + 1,
     `the sheet ${JSON.stringify(sheet)} within the screen ${JSON.stringify(screen)}`,
   );
-  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  // Escape is the browser's back action: it closes the sheet.
+  await page.keyboard.press('Escape');
   await page.getByTestId('action-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('header-back').click();
 
@@ -43,4 +44,6 @@ scenario('desktop window: the action sheet and the dialogs keep to the column', 
   const allow = await box(page.getByTestId('notif-allow'));
   const span = allow.x + allow.width - deny.x;
   assert.ok(span <= COLUMN, `the dialog's buttons span ${span} of the 1280 window`);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('notif-deny').waitFor({ state: 'detached' });
 });

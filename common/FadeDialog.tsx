@@ -11,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { PHONE_MAX_WIDTH } from './phoneWindow';
 
 export const DIALOG_FADE_MS = 150;
 export const DIALOG_ACTION_DELAY_MS = 200;
@@ -132,8 +133,11 @@ export function FadeDialog({
           accessibilityLabel="Close"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
+        {/* Widths are shares of the app's column, also in a window wider than a phone. */}
         <View style={styles.centre} pointerEvents="box-none">
-          <View style={[styles.panel, { width }, panelStyle]}>{children}</View>
+          <View style={styles.column} pointerEvents="box-none">
+            <View style={[styles.panel, { width }, panelStyle]}>{children}</View>
+          </View>
         </View>
       </Animated.View>
     </Modal>
@@ -144,5 +148,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { width: '100%', maxWidth: PHONE_MAX_WIDTH, alignItems: 'center' },
   panel: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
 });

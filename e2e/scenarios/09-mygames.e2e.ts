@@ -189,3 +189,20 @@ scenario(
     assert.deepEqual(pageErrors(player), []);
   },
 );
+
+scenario(
+  'my games: the answered notifications dialog stays closed when the tab is shown again',
+  async ({ t }) => {
+    const eva = await t.createFinishedProfile({ center: PRAGUE });
+    const player = await openMyGames(t, eva);
+    const page = player.page;
+    await page.getByTestId('notif-deny').waitFor({ state: 'detached' });
+    // Away to Home and back: no new snapshot of the player's document, so no new question.
+    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('tab-My Games').click();
+    await t.waitForText(page, 'Your games');
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByTestId('notif-deny').count(), 0, 'the dialog did not open again');
+    assert.deepEqual(pageErrors(player), []);
+  },
+);

@@ -2,7 +2,17 @@
 // messages, the sender's profile from the picture, and the screen's deleted-game watch.
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import type { GameItem } from '../../app/routes';
 import { db } from '../../backend';
 import { getDoc } from '../../backend/db';
@@ -59,6 +69,15 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
     sendMessage(db, creatorUid, gameId, { _id: autoId(), text, user: author.value }).catch(
       () => {},
     );
+  };
+  // In a browser Enter sends, as chats there do; Shift+Enter starts a new line. A phone's
+  // keyboard keeps its own Enter (a new line) and sends with the button.
+  const keyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web') return;
+    const key = e.nativeEvent as { key: string; shiftKey?: boolean; isComposing?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    send();
   };
   const remove = useCallback(
     (id: string) => {
@@ -134,6 +153,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
           style={styles.input}
           value={draft}
           onChangeText={setDraft}
+          onKeyPress={keyPress}
           placeholder="Type a message..."
           multiline
           maxLength={MAX_MESSAGE_CHARS}

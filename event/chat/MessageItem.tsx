@@ -98,11 +98,13 @@ const styles = StyleSheet.create({
   item: { paddingHorizontal: 8, marginBottom: 2 },
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  line: { flexDirection: 'row', alignItems: 'flex-end' },
+  // The cap is taken from the full-width item: a percentage of the content-sized row would
+  // squeeze a short own message to one letter per line in a browser.
+  line: { flexDirection: 'row', alignItems: 'flex-end', maxWidth: '78%' },
   avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 4 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   letter: { color: 'white', fontWeight: 'bold', fontSize: 16 },
-  bubble: { maxWidth: '78%', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10 },
+  bubble: { flexShrink: 1, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10 },
   ownBubble: { backgroundColor: red, borderTopRightRadius: 4 },
   otherBubble: { backgroundColor: '#f0f0f0', borderTopLeftRadius: 3 },
   // Others' messages leave room for the picture even where it is not shown.

@@ -10,7 +10,9 @@ import {
   StyleSheet,
   Text,
   useWindowDimensions,
+  View,
 } from 'react-native';
+import { PHONE_MAX_WIDTH } from '../../common/phoneWindow';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
@@ -91,46 +93,54 @@ export function ActionSheet(props: Props) {
           testID="sheet-backdrop"
         />
       </Animated.View>
-      <Animated.View
-        testID="action-sheet"
-        style={[styles.sheet, { height: height * (isCreator ? 0.25 : 0.15), top: sheet.offset }]}
-      >
-        {isPlayer && !isCreator ? (
-          <Entry testID="sheet-leave" onPress={leave} style={styles.pale}>
-            <Feather name="log-out" size={20} color={red} />
-            <Text style={[styles.label, { color: red }]}>{language.leaveGame}</Text>
-          </Entry>
-        ) : null}
-        {!isPlayer ? (
-          <Entry
-            testID="sheet-join"
-            onPress={join}
-            style={{ backgroundColor: full ? FULL_GREY : red }}
+      {/* The sheet belongs to the app's column, also in a window wider than a phone. */}
+      <View style={styles.columnFrame} pointerEvents="box-none">
+        <View style={styles.column} pointerEvents="box-none">
+          <Animated.View
+            testID="action-sheet"
+            style={[
+              styles.sheet,
+              { height: height * (isCreator ? 0.25 : 0.15), top: sheet.offset },
+            ]}
           >
-            <Text style={[styles.label, styles.white]}>{language.joinGame}</Text>
-          </Entry>
-        ) : null}
-        {isCreator ? (
-          <Entry testID="sheet-delete" onPress={tapDelete} style={{ backgroundColor: red }}>
-            {sheet.deleteCount >= 4 ? (
-              <ActivityIndicator color="white" testID="sheet-deleting" />
-            ) : (
-              <>
-                <MaterialIcons name="delete" size={20} color="white" />
-                <Text style={[styles.label, styles.white]}>
-                  {deleteLabel(sheet.deleteCount, language)}
-                </Text>
-              </>
-            )}
-          </Entry>
-        ) : null}
-        {isCreator ? (
-          <Entry testID="sheet-edit" onPress={edit} style={styles.light}>
-            <MaterialIcons name="edit" size={20} color="#333" />
-            <Text style={[styles.label, styles.dark]}>{language.editEvent}</Text>
-          </Entry>
-        ) : null}
-      </Animated.View>
+            {isPlayer && !isCreator ? (
+              <Entry testID="sheet-leave" onPress={leave} style={styles.pale}>
+                <Feather name="log-out" size={20} color={red} />
+                <Text style={[styles.label, { color: red }]}>{language.leaveGame}</Text>
+              </Entry>
+            ) : null}
+            {!isPlayer ? (
+              <Entry
+                testID="sheet-join"
+                onPress={join}
+                style={{ backgroundColor: full ? FULL_GREY : red }}
+              >
+                <Text style={[styles.label, styles.white]}>{language.joinGame}</Text>
+              </Entry>
+            ) : null}
+            {isCreator ? (
+              <Entry testID="sheet-delete" onPress={tapDelete} style={{ backgroundColor: red }}>
+                {sheet.deleteCount >= 4 ? (
+                  <ActivityIndicator color="white" testID="sheet-deleting" />
+                ) : (
+                  <>
+                    <MaterialIcons name="delete" size={20} color="white" />
+                    <Text style={[styles.label, styles.white]}>
+                      {deleteLabel(sheet.deleteCount, language)}
+                    </Text>
+                  </>
+                )}
+              </Entry>
+            ) : null}
+            {isCreator ? (
+              <Entry testID="sheet-edit" onPress={edit} style={styles.light}>
+                <MaterialIcons name="edit" size={20} color="#333" />
+                <Text style={[styles.label, styles.dark]}>{language.editEvent}</Text>
+              </Entry>
+            ) : null}
+          </Animated.View>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -154,6 +164,8 @@ function Entry(props: {
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'black' },
+  columnFrame: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH },
   sheet: {
     position: 'absolute',
     left: 0,

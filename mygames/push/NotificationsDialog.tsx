@@ -1,7 +1,7 @@
 // Asks for notifications whenever the player's document arrives without a push token. Only
 // the two answers close it besides the system back action (which registers nothing); each
 // answer registers 150 ms after the dialog starts to close.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DocumentSnapshot } from '../../backend/db';
 import { FadeDialog, useFadeDialog } from '../../common/FadeDialog';
@@ -35,9 +35,13 @@ export function NotificationsDialog({
   const control = useFadeDialog();
   const { open, visible } = control;
 
+  // The snapshot whose question has been put: each new snapshot without a token asks once,
+  // when the tab is in front; the tab coming to the front again alone does not ask again.
+  const asked = useRef<DocumentSnapshot | null>(null);
   useEffect(() => {
-    if (shown && player?.exists() && !hasToken(player) && !visible) open();
-    // Each new snapshot of the document may open it again; a visibility change alone does not.
+    if (!shown || !player?.exists() || hasToken(player) || asked.current === player) return;
+    asked.current = player;
+    if (!visible) open();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [player, shown, open]);
 

@@ -6,6 +6,7 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
+import { checkGameFields } from './gameFields';
 
 type Auth = AuthUser | null;
 
@@ -163,6 +164,8 @@ function writeAllowed(
     case C.public:
       return segs[1] === uid && segs[3] === `${uid}public`;
     case C.userEvents:
+      // The creator's games stay readable for everyone else: refused when malformed.
+      if (uid === segs[1] && after) checkGameFields(after, uid);
       return gameWriteAllowed(uid, segs[1], before, after);
     case C.eventUsers: {
       const creator = segs[1];

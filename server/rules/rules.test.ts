@@ -5,6 +5,7 @@ import { arrayRemove, arrayUnion, serverTimestamp, type WriteData } from '../../
 import type { Write } from '../db';
 import { setupServer } from '../testing/fixture';
 import type { WireClient } from '../testing/wsClient';
+import { fullGame } from './testGame';
 
 const fx = setupServer();
 type Who = 'A' | 'B' | 'S';
@@ -50,7 +51,7 @@ async function reset(extra: Write[] = []) {
     s('users2/{A}', { uid: A }),
     s('users/{A}/public/{A}public', { uid: A, name: 'anna' }),
     s('events/{A}', {}),
-    s('{G}', { creator: A, eventName: 'Game', usersDelete: [A], usersChange: '', courtID: 'C1' }),
+    s('{G}', { ...fullGame(A), usersDelete: [A], lastUpdated: null, kickedUser: null }),
     s('{G}/eventUsers/{A}', { userID: A, creator: true, eventPath: game }),
     s('{G}/chat/dummy', { dummydoc: 'dummydoc' }),
     s('{G}/chat/mA', { _id: 'x1', userID: A, user: { _id: A }, text: 'hi' }),
@@ -170,19 +171,19 @@ const cases: Case[] = [
   [
     'create a game as its creator',
     'A',
-    () => [set('events/{A}/user_events/G2', { creator: A })],
+    () => [set('events/{A}/user_events/G2', fullGame(A, 'G2'))],
     'ok',
   ],
   [
     'create a game naming another creator',
     'A',
-    () => [set('events/{A}/user_events/G2', { creator: B })],
-    'permission-denied',
+    () => [set('events/{A}/user_events/G2', fullGame(B, 'G2'))],
+    'invalid-argument',
   ],
   [
     "create a game under another's events",
     'B',
-    () => [set('events/{A}/user_events/G2', { creator: B })],
+    () => [set('events/{A}/user_events/G2', fullGame(B, 'G2'))],
     'permission-denied',
   ],
   ['edit own game', 'A', () => [upd('{G}', { eventName: 'New' })], 'ok'],

@@ -38,6 +38,7 @@ export function signedInLinking(
         screens: { Home: 'home', 'My Games': 'my-games', Map: 'map', Profile: 'profile' },
       },
       Event: 'event',
+      MyGamesStack: 'new-game',
     },
   };
   return {

@@ -72,7 +72,7 @@ scenario(
     await page.getByTestId('choose-court').click();
     await t.waitForText(page, 'Choose a court');
     // Pins of nearby courts overlap at the first zoom: the press goes to this court's pin itself.
-  await page.getByTestId(`map-marker-${COURT}`).dispatchEvent('click');
+    await page.getByTestId(`map-marker-${COURT}`).dispatchEvent('click');
     await t.waitForText(page, 'Choose court');
     await page.getByTestId('marker-info-primary').click();
     await t.waitForText(page, 'Letenské sady, 170 00 Praha 7');

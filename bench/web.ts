@@ -63,25 +63,28 @@ const FCP = `new Promise((resolve) => {
 export async function runWebBench(): Promise<WebFigures> {
   await ensureWebBuild({ quiet: true });
   const { raw, gzip } = jsSizes();
-  const server = await startTestServer();
-  const browser = await launchChromium();
   const firstPaintMs: number[] = [];
   const splashVisibleMs: number[] = [];
+  const server = await startTestServer();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      const splash = await page.waitForFunction(SPLASH_DRAWN, undefined, {
-        polling: 'raf',
-        timeout: 60_000,
-      });
-      splashVisibleMs.push(Number(await splash.jsonValue()));
-      firstPaintMs.push(Number(await page.evaluate(FCP)));
-      await context.close();
+    const browser = await launchChromium();
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        await page.goto(server.url, { waitUntil: 'commit' });
+        const splash = await page.waitForFunction(SPLASH_DRAWN, undefined, {
+          polling: 'raf',
+          timeout: 60_000,
+        });
+        splashVisibleMs.push(Number(await splash.jsonValue()));
+        firstPaintMs.push(Number(await page.evaluate(FCP)));
+        await context.close();
+      }
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
     await server.stop();
   }
   return { jsRawBytes: raw, jsGzipBytes: gzip, firstPaintMs, splashVisibleMs };

@@ -1,5 +1,6 @@
 // What a scenario file sees: `scenario(name, fn)` to register a scenario, and the helpers each
-// scenario receives. The runner (e2e/run.ts) imports the scenario files in order and runs them.
+// scenario receives, as Playwright Test fixtures (e2e/playwright.config.ts runs them).
+import { test as base, type TestInfo } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   createFinishedProfile,
@@ -12,6 +13,7 @@ import {
   type WireSession,
 } from './api';
 import type { DocumentData } from '../backend/values';
+import { startTestServer, type TestServer } from './server';
 
 /** Generous: the first load of the web build compiles a large bundle. */
 export const TEXT_TIMEOUT_MS = 30_000;
@@ -53,35 +55,59 @@ export interface ScenarioContext {
   waitForLog(pattern: RegExp, timeout?: number): Promise<RegExpMatchArray>;
 }
 
-export type ScenarioFn = (ctx: ScenarioContext) => Promise<void>;
-
-export interface Scenario {
-  name: string;
-  file: string;
-  run: ScenarioFn;
-  /** Set when the scenario cannot run yet; the reason is printed. */
-  pending?: string;
+interface WorkerFixtures {
+  /** One server per worker, shared by the scenarios that worker runs one after another. */
+  zonkarServer: TestServer;
 }
 
-const registered: Scenario[] = [];
-let currentFile = '';
+/**
+ * Registers a scenario: `scenario(name, async ({ t }) => ...)`, where `t` holds the helpers
+ * (`t.newPlayer()` and the rest). Scenarios run in parallel workers, so each one makes its own
+ * accounts and never relies on another's. `scenario.fixme(name, ...)` keeps a blocked one.
+ */
+export const scenario = base.extend<{ t: ScenarioContext }, WorkerFixtures>({
+  zonkarServer: [
+    // Playwright reads which fixtures this one needs from the pattern, so it stays empty.
+    async ({}, provide) => {
+      const server = await startTestServer();
+      try {
+        await provide(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  t: async ({ zonkarServer, browser }, provide, testInfo) => {
+    const players: Player[] = [];
+    const logStart = zonkarServer.log().length;
+    try {
+      await provide(makeContext(browser, zonkarServer, players));
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await reportFailure(testInfo, players, zonkarServer.log().slice(logStart));
+      }
+    } finally {
+      for (const p of players) await p.context.close().catch(() => undefined);
+    }
+  },
+});
 
-export function setCurrentFile(file: string): void {
-  currentFile = file;
+/** Screenshots of every player's page, their console errors and the scenario's server log. */
+async function reportFailure(testInfo: TestInfo, players: Player[], log: string): Promise<void> {
+  for (const [i, p] of players.entries()) {
+    try {
+      const body = await p.page.screenshot({ timeout: 10_000 });
+      await testInfo.attach(`player-${i + 1}`, { body, contentType: 'image/png' });
+    } catch {
+      /* page already gone */
+    }
+    if (p.errors.length > 0) {
+      await testInfo.attach(`player ${i + 1} errors`, { body: p.errors.slice(0, 20).join('\n') });
+    }
+  }
+  const tail = log.trim().split('\n').slice(-30).join('\n');
+  if (tail) await testInfo.attach('server log during the scenario', { body: tail });
 }
-
-export function registeredScenarios(): Scenario[] {
-  return registered;
-}
-
-export function scenario(name: string, run: ScenarioFn): void {
-  registered.push({ name, file: currentFile, run });
-}
-
-/** Registers a scenario that is written but blocked, with the reason it cannot pass yet. */
-scenario.pending = (name: string, reason: string, run: ScenarioFn): void => {
-  registered.push({ name, file: currentFile, run, pending: reason });
-};
 
 /** Waits until the text is visible on the page (exact match of an element's text by default). */
 export async function waitForText(

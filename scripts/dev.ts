@@ -32,6 +32,10 @@ async function main(): Promise<void> {
     env: offlineExpoEnv(),
     stdio: ['inherit', 'inherit', 'inherit'],
   });
+  // Expo runs as a child: it goes with this process however that ends.
+  process.on('exit', () => {
+    if (expo.exitCode === null) expo.kill('SIGTERM');
+  });
   const proxy = await startDevProxy(host, port, backendPort, expoPort);
   console.log(`\nZonkar (development): open ${publicUrl}`);
   console.log(

@@ -6,7 +6,7 @@ import { scenario, seenTestIds } from '../harness';
 
 const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`);
 
-scenario('nobody signed in: the splash with the logo, then the login screen', async (t) => {
+scenario('nobody signed in: the splash with the logo, then the login screen', async ({ t }) => {
   const { page } = await t.newPlayer();
   await t.waitForText(page, 'Log in');
   const seen = await seenTestIds(page);
@@ -20,7 +20,7 @@ scenario('nobody signed in: the splash with the logo, then the login screen', as
   await page.getByPlaceholder('Password').waitFor();
 });
 
-scenario('a player with a finished profile starts on the tabs, Home selected', async (t) => {
+scenario('a player with a finished profile starts on the tabs, Home selected', async ({ t }) => {
   const player = await t.createFinishedProfile();
   const { page } = await t.newPlayer({ session: player.session });
   await tab(page, 'Home').waitFor();
@@ -31,7 +31,7 @@ scenario('a player with a finished profile starts on the tabs, Home selected', a
   assert.equal(await page.getByText('Log in', { exact: true }).count(), 0);
 });
 
-scenario('signing in on the login screen opens the tabs', async (t) => {
+scenario('signing in on the login screen opens the tabs', async ({ t }) => {
   const player = await t.createFinishedProfile();
   const { page } = await t.newPlayer();
   await page.getByPlaceholder('Email').fill(player.email);
@@ -50,7 +50,7 @@ for (const { language, header, body } of [
 ] as const) {
   scenario(
     `Socials shows the community teaser in the player's language (${language})`,
-    async (t) => {
+    async ({ t }) => {
       const teaser = await t.readDoc('info/communityTeaser');
       assert.ok(teaser, 'the demo data has no info/communityTeaser');
       const player = await t.createFinishedProfile({ language });
@@ -84,7 +84,7 @@ for (const { language, header, body } of [
   );
 }
 
-scenario('a screen that fails inside its error boundary shows the error page', async (t) => {
+scenario('a screen that fails inside its error boundary shows the error page', async ({ t }) => {
   const player = await t.createFinishedProfile();
   const { page } = await t.newPlayer({
     session: player.session,
@@ -95,7 +95,7 @@ scenario('a screen that fails inside its error boundary shows the error page', a
   await t.waitForText(page, new RegExp(`Error: .*${player.uid}$`));
 });
 
-scenario('signed in without a finished profile: profile setup at every start', async (t) => {
+scenario('signed in without a finished profile: profile setup at every start', async ({ t }) => {
   const session = await t.signUpViaApi(uniqueEmail('noprofile'), 'secret-pass-1');
   const { page } = await t.newPlayer({ session });
   await page.getByTestId('username-input').waitFor();

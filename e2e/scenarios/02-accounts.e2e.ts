@@ -13,7 +13,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
   await page.getByText('Log in', { exact: true }).click();
 }
 
-scenario('a forgotten password is reset through the link of the e-mail', async (t) => {
+scenario('a forgotten password is reset through the link of the e-mail', async ({ t }) => {
   const account = await t.createFinishedProfile();
   const player = await t.newPlayer();
   const { page } = player;
@@ -44,7 +44,7 @@ scenario('a forgotten password is reset through the link of the e-mail', async (
   await page.getByTestId('tab-Home').waitFor();
 });
 
-scenario('a wrong password shows "Login error" and stays on the login screen', async (t) => {
+scenario('a wrong password shows "Login error" and stays on the login screen', async ({ t }) => {
   const account = await t.createFinishedProfile();
   const player = await t.newPlayer();
   await t.waitForText(player.page, 'Log in');
@@ -55,7 +55,7 @@ scenario('a wrong password shows "Login error" and stays on the login screen', a
   assert.equal(await player.page.getByTestId('tab-Home').count(), 0);
 });
 
-scenario('signing up opens profile setup, also after a restart', async (t) => {
+scenario('signing up opens profile setup, also after a restart', async ({ t }) => {
   const email = uniqueEmail('signup');
   const { page } = await t.newPlayer();
   await t.waitForText(page, 'Log in');
@@ -86,33 +86,36 @@ async function signInWithDevGoogle(t: ScenarioContext, player: Player, email: st
   await popup.getByRole('button', { name: 'Sign in' }).click();
 }
 
-scenario('Google sign-in, new account: profile setup first, the tabs from then on', async (t) => {
-  const email = uniqueEmail('google');
-  const player = await t.newPlayer();
-  await signInWithDevGoogle(t, player, email);
-  await player.page.getByTestId('username-input').waitFor();
-  assert.equal(await player.page.getByTestId('tab-Home').count(), 0);
-  const username = `g${Date.now().toString(36).slice(-8)}`;
-  await finishProfileSetup(player, username);
+scenario(
+  'Google sign-in, new account: profile setup first, the tabs from then on',
+  async ({ t }) => {
+    const email = uniqueEmail('google');
+    const player = await t.newPlayer();
+    await signInWithDevGoogle(t, player, email);
+    await player.page.getByTestId('username-input').waitFor();
+    assert.equal(await player.page.getByTestId('tab-Home').count(), 0);
+    const username = `g${Date.now().toString(36).slice(-8)}`;
+    await finishProfileSetup(player, username);
 
-  // A new sign-in on another browser finds the finished profile.
-  const again = await t.newPlayer();
-  await signInWithDevGoogle(t, again, email);
-  await again.page.getByTestId('tab-Home').waitFor();
-  assert.equal(await again.page.getByTestId('username-input').count(), 0);
-  const uid = await again.page.evaluate(
-    () =>
-      (JSON.parse(localStorage.getItem('zonkar.session') ?? '{}') as { user: { uid: string } }).user
-        .uid,
-  );
-  const user = await readDocAsGoogle(t.server.url, email, `users/${uid}`);
-  assert.equal(user?.name, username);
-  assert.equal(user?.email, email);
-  assert.equal(user?.language, 'CZ');
-  assert.deepEqual(await readDocAsGoogle(t.server.url, email, `users2/${uid}`), { uid });
-});
+    // A new sign-in on another browser finds the finished profile.
+    const again = await t.newPlayer();
+    await signInWithDevGoogle(t, again, email);
+    await again.page.getByTestId('tab-Home').waitFor();
+    assert.equal(await again.page.getByTestId('username-input').count(), 0);
+    const uid = await again.page.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('zonkar.session') ?? '{}') as { user: { uid: string } })
+          .user.uid,
+    );
+    const user = await readDocAsGoogle(t.server.url, email, `users/${uid}`);
+    assert.equal(user?.name, username);
+    assert.equal(user?.email, email);
+    assert.equal(user?.language, 'CZ');
+    assert.deepEqual(await readDocAsGoogle(t.server.url, email, `users2/${uid}`), { uid });
+  },
+);
 
-scenario('Google sign-in of an account with a finished profile opens the tabs', async (t) => {
+scenario('Google sign-in of an account with a finished profile opens the tabs', async ({ t }) => {
   const account = await t.createFinishedProfile({ google: true });
   const player = await t.newPlayer();
   await signInWithDevGoogle(t, player, account.email);

@@ -5,9 +5,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(__dirname, '../..');
 const keptOutput = 200_000;
+/** Stops the server when the process that started it goes away (see that file). */
+const exitWithParent = pathToFileURL(path.join(__dirname, 'exitWithParent.ts')).href;
 
 export interface ChildServerOptions {
   /** A data folder of the caller's (kept by dispose); by default a fresh temporary one. */
@@ -65,12 +68,14 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
       ZONKAR_SEED_DEMO: options.seed ? '1' : '0',
     };
     if (options.logLevel !== undefined) env.LOG_LEVEL = options.logLevel;
-    // node itself with the tsx loader, so signals reach the server and not a wrapper.
-    const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: { ...env, ...options.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    // node itself with the tsx loader, so signals reach the server and not a wrapper; stdin
+    // stays open as the lifeline that stops the server when this process ends.
+    const c = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--import', exitWithParent, 'server/main.ts'],
+      { cwd: root, env: { ...env, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    c.stdin!.on('error', () => undefined);
     child = c;
     // Read to the end, so a chatty server never blocks on a full pipe.
     const onData = (d: Buffer) => {

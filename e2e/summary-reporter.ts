@@ -1,0 +1,34 @@
+// Ends the run with the line "N passed, N failed" (", N skipped" when some are pending). A run
+// that could not start its scenarios at all (no browser, no server) counts as one failure.
+import type { FullResult, Reporter, Suite, TestError } from '@playwright/test/reporter';
+
+export default class SummaryReporter implements Reporter {
+  private suite: Suite | undefined;
+  private errors = 0;
+
+  onBegin(_config: unknown, suite: Suite): void {
+    this.suite = suite;
+  }
+
+  onError(_error: TestError): void {
+    this.errors += 1;
+  }
+
+  onEnd(result: FullResult): void {
+    let passed = 0;
+    let failed = 0;
+    let skipped = 0;
+    for (const test of this.suite?.allTests() ?? []) {
+      const outcome = test.outcome();
+      if (outcome === 'expected') passed += 1;
+      else if (outcome === 'skipped') skipped += 1;
+      else failed += 1;
+    }
+    if (result.status !== 'passed' && failed === 0) failed = Math.max(1, this.errors);
+    console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
+  }
+
+  printsToStdio(): boolean {
+    return true;
+  }
+}

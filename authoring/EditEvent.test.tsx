@@ -13,8 +13,9 @@ import {
   updateDoc,
   type DocumentData,
 } from '../backend/db';
+
+import { aimAppBackend, releaseAppBackend, startSeededServer } from '../backend/test-server';
 import type { TestServer } from '../backend/test-server';
-import { aimAppBackend, releaseAppBackend, startSeededServer } from '../app/testing/appBackend';
 import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
 import { MyGamesStack } from './MyGamesStack';

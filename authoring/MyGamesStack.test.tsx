@@ -6,8 +6,9 @@ import { Alert } from 'react-native';
 
 import { db } from '../backend';
 import { collection, doc, getDoc, getDocs, Timestamp } from '../backend/db';
+
+import { aimAppBackend, releaseAppBackend, startSeededServer } from '../backend/test-server';
 import type { TestServer } from '../backend/test-server';
-import { aimAppBackend, releaseAppBackend, startSeededServer } from '../app/testing/appBackend';
 import { CZ, EN } from '../i18n';
 import { MyGamesStack } from './MyGamesStack';
 import { confirmPicker, drag, isDisabled, signedInPlayer } from './testing';

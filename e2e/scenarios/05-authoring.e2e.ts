@@ -61,7 +61,7 @@ async function openCreate(t: ScenarioContext, creator: FinishedPlayer): Promise<
 
 scenario(
   'a game is created on a court of the chooser map and published by a mouse slide',
-  async (t) => {
+  async ({ t }) => {
     const creator = await t.createFinishedProfile();
     const other = await t.createFinishedProfile();
     const player = await openCreate(t, creator);

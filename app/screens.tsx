@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
+import { RootHomeStack } from '../home';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
@@ -32,7 +33,7 @@ export const screens = {
   SetupProfile,
   ChooseCoords,
   EditCoords,
-  Home: interimScreen(),
+  Home: RootHomeStack,
   MyGames: interimScreen(),
   Map: withBoundary(interimScreen()),
   Info: interimScreen(),

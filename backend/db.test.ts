@@ -28,7 +28,7 @@ import {
   type QuerySnapshot,
 } from './db';
 import type { Backend } from './instance';
-import { collector, testBackend, testEmail, testServerUrl } from './test-server';
+import { collector, startOwnServer, testBackend, testEmail } from './test-server';
 
 jest.setTimeout(60_000);
 
@@ -40,7 +40,8 @@ let n = 0;
 let games: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  // Games serve as scratch documents here: the server leaves their fields unchecked.
+  server = await startOwnServer({ ZONKAR_CHECK_GAME_FIELDS: '0' });
   be = testBackend(server.url);
   uid = (await createUserWithEmailAndPassword(be.auth, testEmail(), 'secret123')).user.uid;
 });
@@ -254,6 +255,13 @@ describe('listeners', () => {
   it('shows a write at once as pending, then confirmed with the server time', async () => {
     const ref = gameRef('p');
     await setDoc(ref, game());
+    // The server checks a message's author against the sender's public profile.
+    await setDoc(doc(be.db, `users/${uid}/public/${uid}public`), {
+      uid,
+      name: 'P',
+      profileImageRefSmall: null,
+      profileColor: '#000',
+    });
     const chat = collection(be.db, ref.path, 'chat');
     const seen = collector<QuerySnapshot>();
     const stop = onSnapshot(

@@ -4,11 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import { applyErrorFormat } from './http/helpers';
 import type { ServerConfig } from './config';
+import { setGameFieldChecks } from './rules/gameFields';
 import type { Logger, ServerContext } from './context';
 import { createDocs, type Docs } from './db';
 import { seedDemoData } from './duties/seed';
 import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
+import { registerBuiltinFunctions } from './functions/builtins';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 
@@ -48,16 +50,27 @@ export async function createServer(
   const log = opts.log ?? consoleLogger(config.logLevel);
   const sqlite = openSqlite(config.dataDir);
   const ctx: ServerContext = { config, sqlite, log };
+  setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   try {
     const docs = createDocs(sqlite);
     const functions = createFunctions();
+    registerBuiltinFunctions(functions, config);
     const auth = createAuth(ctx);
     const files = createFiles(ctx, auth);
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     applyErrorFormat(app, log);
-    await registerWebSocket(app, { docs, verifyIdToken: auth.verifyIdToken, log });
+    await registerWebSocket(app, {
+      docs,
+      verifyIdToken: auth.verifyIdToken,
+      onSessionsEnded: auth.onSessionsEnded,
+      accountLimits: {
+        maxConnections: config.maxConnectionsPerAccount,
+        maxListeners: config.maxListenersPerAccount,
+      },
+      log,
+    });
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));

@@ -30,7 +30,23 @@ export interface ServerConfig {
   googleClientIds: string[];
   smtp?: SmtpSettings;
   logLevel: string;
+  /** Accounts one client address may create within an hour. */
+  signUpsPerHour: number;
+  /** Development mode: serve the local Google sign-in page to other machines too. */
+  devSignInFromNetwork: boolean;
+  /** WebSocket connections one account may hold open, and listeners across them. */
+  maxConnectionsPerAccount: number;
+  maxListenersPerAccount: number;
+  /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
+  weatherUrl: string;
+  /**
+   * Refuse a creator's game whose shared fields are missing or of the wrong type. On unless
+   * turned off; only the store's own contract tests, which use games as scratch documents, do.
+   */
+  checkGameFields: boolean;
 }
+
+export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
 
 const num = (v: string | undefined, fallback: number): number => {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -68,5 +84,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         }
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
+    maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
+    maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
+    weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
+    checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
   };
 }

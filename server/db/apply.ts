@@ -34,10 +34,25 @@ class SortKeySet implements ValueSet {
 
 export function splitFieldPath(field: string): string[] {
   const segs = field.split('.');
-  if (field === '' || segs.some((s) => s === '')) {
+  if (field === '' || segs.some((s) => s === '' || s === '__proto__')) {
     throw new ServiceError('invalid-argument', `Invalid field path "${field}"`);
   }
   return segs;
+}
+
+/** An update naming a field and also a field inside it has no one meaning: refused. */
+function checkNoOverlap(fields: string[]): void {
+  const named = new Set(fields);
+  for (const f of fields) {
+    for (let i = f.indexOf('.'); i >= 0; i = f.indexOf('.', i + 1)) {
+      if (named.has(f.slice(0, i))) {
+        throw new ServiceError(
+          'invalid-argument',
+          `The update names both "${f.slice(0, i)}" and "${f}" inside it`,
+        );
+      }
+    }
+  }
 }
 
 /** The data after the write, or null when the write deletes the document. */
@@ -49,6 +64,7 @@ export function applyWrite(
   if (w.type === 'update' && !before) {
     throw new ServiceError('not-found', `No document to update: ${w.path}`);
   }
+  if (w.type === 'update') checkNoOverlap(Object.keys(w.data));
   return applyWriteTo(before, w, {
     serverTime: now,
     splitField: splitFieldPath,

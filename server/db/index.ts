@@ -8,10 +8,17 @@ import type { DocStore, StoredDoc } from './store';
 import { Watch } from './watch';
 
 export type { Write } from './apply';
-export type { Change, DocStore, StoredDoc, WriteGuard } from './store';
+export type { BatchView, Change, DocStore, StoredDoc, WriteGuard } from './store';
 export { MAX_DOC_BYTES } from './store';
 export { SqliteDocStore } from './sqlite-store';
-export { Listener, Watch, type Subscriber, type Target } from './watch';
+export {
+  checkResultSize,
+  Listener,
+  MAX_RESULT_BYTES,
+  Watch,
+  type Subscriber,
+  type Target,
+} from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**

@@ -16,6 +16,7 @@ import { applyWrite, type Write } from './apply';
 import {
   MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
+  type BatchView,
   type Change,
   type DocStore,
   type StoredDoc,
@@ -402,6 +403,7 @@ export class SqliteDocStore implements DocStore {
     const now = this.nextCommitTime();
     const first = new Map<string, StoredDoc | null>();
     const pending = new Map<string, StoredDoc | null>();
+    const checks: [Write, DocumentData | null, DocumentData | null][] = [];
     for (const w of writes) {
       validateDocPath(w.path);
       const before = pending.has(w.path) ? pending.get(w.path)! : this.getDoc(w.path);
@@ -415,10 +417,31 @@ export class SqliteDocStore implements DocStore {
         }
         after = { path: w.path, data, json, updateTime: now };
       }
-      guard?.(w, before?.data ?? null, data);
+      checks.push([w, before?.data ?? null, data]);
       pending.set(w.path, after);
     }
+    if (guard) {
+      const view = this.batchView(first, pending);
+      for (const [w, before, after] of checks) guard(w, before, after, view);
+    }
     return { now, first, pending };
+  }
+
+  private batchView(
+    first: Map<string, StoredDoc | null>,
+    pending: Map<string, StoredDoc | null>,
+  ): BatchView {
+    return {
+      get: (path) => (pending.has(path) ? pending.get(path)! : this.getDoc(path))?.data ?? null,
+      count: (collectionPath) => {
+        let n = this.s.countColl.get(collectionPath)?.n ?? 0;
+        for (const [path, after] of pending) {
+          if (parentOf(path) !== collectionPath) continue;
+          n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);
+        }
+        return n;
+      },
+    };
   }
 
   private persist({ now, first, pending }: Prepared): Change[] {

@@ -37,9 +37,16 @@ export function fileStore(ctx: ServerContext) {
      RETURNING *`,
   );
 
+  const usage = db.prepare<[string, string, string], { n: number; bytes: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files
+     WHERE substr(path, 1, length(?)) = ? AND path <> ?`,
+  );
+
   return {
     root,
     get: (filePath: string): FileRow | undefined => byPath.get(filePath),
+    /** Files in a folder, not counting one path (the file about to be replaced). */
+    usage: (folder: string, except: string) => usage.get(folder, folder, except)!,
     diskPath: (filePath: string) => diskPath(root, filePath),
 
     /** Writes the bytes (atomically replacing) and returns the file's row. */

@@ -4,7 +4,7 @@ import { encodeWriteData } from '../../backend/codec';
 import { GeoPoint, Timestamp, type WriteData } from '../../backend/values';
 import { setupServer } from '../testing/fixture';
 import { WireError } from '../testing/wsClient';
-import { fullGame } from './testGame';
+import { fullGame } from '../testing/gameDocument';
 
 const fx = setupServer();
 

@@ -22,12 +22,20 @@ const isPair = (v: unknown) =>
 const before = (a: Timestamp, b: Timestamp) =>
   a.seconds < b.seconds || (a.seconds === b.seconds && a.nanoseconds < b.nanoseconds);
 
+let checking = true;
+
+/** Set once by the server from its settings. */
+export function setGameFieldChecks(on: boolean): void {
+  checking = on;
+}
+
 function refuse(field: string, what: string): never {
   throw new ServiceError('invalid-argument', `Game field "${field}" must be ${what}.`);
 }
 
 /** Checks a game document as a write by `writer` would store it. */
 export function checkGameFields(game: DocumentData, writer: string): void {
+  if (!checking) return;
   const field = (f: string) => (own(game, f) ? game[f] : undefined);
   if (!isText(field('eventName'), GAME_NAME_MAX)) {
     refuse('eventName', `text of at most ${GAME_NAME_MAX} characters`);

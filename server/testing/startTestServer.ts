@@ -29,6 +29,8 @@ export async function startTestServer(
     port: 0,
     devMode: true,
     seedDemoData: false,
+    // Every test account signs up from this machine.
+    signUpsPerHour: 100_000,
     ...overrides,
     dataDir,
   };

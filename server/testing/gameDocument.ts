@@ -1,4 +1,4 @@
-// Test support (never imported by the server): a game document as the create screen writes it.
+// Test and bench support (never imported by the server): a game document as the create screen writes it.
 import { GeoPoint, Timestamp, serverTimestamp, type WriteData } from '../../backend/values';
 
 export function fullGame(creator: string, gameId = 'G1', extra: WriteData = {}): WriteData {

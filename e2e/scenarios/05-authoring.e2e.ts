@@ -1,6 +1,7 @@
 // Creating a game in the browser: name, a court chosen on the chooser map and its card, the
 // day and a valid time window from the browser's pickers, a mouse slide to publish; the game,
-// its creator's player document and the chat placeholder are stored together.
+// its creator's player document and the chat placeholder are stored together, and a second
+// player's Home shows the game at once.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { nodeBackend, type FinishedPlayer } from '../api';
@@ -64,6 +65,9 @@ scenario(
   async ({ t }) => {
     const creator = await t.createFinishedProfile();
     const other = await t.createFinishedProfile();
+    // The second player watches Home while the game is made.
+    const watcher = await t.newPlayer({ session: other.session });
+    await t.waitForText(watcher.page, 'Planned Events: 0');
     const player = await openCreate(t, creator);
     const { page } = player;
 
@@ -100,7 +104,8 @@ scenario(
     assert.deepEqual(player.dialogs, ['Please enter numbers only']);
 
     await slide(page, 250);
-    await t.waitForText(page, /Home|Hi/, { exact: false });
+    await t.waitForText(watcher.page, 'Evening run');
+    await t.waitForText(page, 'Change region');
     const games = await gamesOf(t, other, creator.uid);
     assert.equal(games.length, 1);
     const [game] = games;

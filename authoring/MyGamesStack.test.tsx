@@ -7,7 +7,12 @@ import { Alert } from 'react-native';
 import { db } from '../backend';
 import { collection, doc, getDoc, getDocs, Timestamp } from '../backend/db';
 
-import { aimAppBackend, releaseAppBackend, startSeededServer } from '../backend/test-server';
+import {
+  aimAppBackend,
+  network,
+  releaseAppBackend,
+  startSeededServer,
+} from '../backend/test-server';
 import type { TestServer } from '../backend/test-server';
 import { CZ, EN } from '../i18n';
 import { MyGamesStack } from './MyGamesStack';
@@ -248,4 +253,18 @@ test('opened with a court: its card at once, and the court can still be changed'
   fireEvent.press(screen.getByTestId(`map-marker-${COURT}`));
   fireEvent.press(screen.getByTestId('marker-info-primary'));
   expect(screen.getByText('Letenské sady, 170 00 Praha 7')).toBeTruthy();
+});
+
+test('a publication lost with the connection stores nothing; the next slide publishes one game', async () => {
+  await readyForm();
+  network.cut = (frame) => frame.includes('"commit"');
+  drag(150);
+  await waitFor(() => expect(alerts).toHaveLength(1));
+  expect(screen.queryByTestId('slide-spinner')).toBeNull();
+  expect(await stored()).toHaveLength(0);
+  await act(async () => {
+    drag(150);
+  });
+  await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
+  expect((await stored()).map((g) => g.data().eventName)).toEqual(['Evening run']);
 });

@@ -42,6 +42,7 @@ async function pick(page: Page, id: string, value: string) {
 
 /** A mouse drag on the slide control, `dx` pixels to the right. */
 async function slide(page: Page, dx: number) {
+  await page.getByTestId('slide-box').scrollIntoViewIfNeeded();
   const box = await page.getByTestId('slide-box').boundingBox();
   assert.ok(box, 'no slide control');
   const y = box.y + box.height / 2;
@@ -130,3 +131,36 @@ scenario(
     assert.deepEqual(game.chat, [{ id: 'dummy', data: { dummydoc: 'dummydoc' } }]);
   },
 );
+
+scenario('a Czech player on a desktop window publishes an age-restricted game', async ({ t }) => {
+  const creator = await t.createFinishedProfile({ language: 'CZ' });
+  const other = await t.createFinishedProfile();
+  const player = await t.newPlayer({ session: creator.session, path: '/new-game' });
+  const { page } = player;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await t.waitForText(page, 'Vytvořit novou hru');
+  await page.getByPlaceholder('Název vaší hry').fill('Turnaj juniorů');
+  await page.getByTestId('choose-court').click();
+  await t.waitForText(page, 'Vyberte hřiště');
+  await page.getByTestId('map-marker-DemoCourtPrague00003').dispatchEvent('click');
+  await page.getByText('Vybrat hřiště', { exact: true }).click();
+  await t.waitForText(page, 'Riegrovy sady, Polská, 120 00 Praha 2');
+  await pick(page, 'day', dayText(new Date(Date.now() + 2 * 24 * 3600 * 1000)));
+  await pick(page, 'start', '09:00');
+  await pick(page, 'end', '11:15');
+  await page.getByText('Věkové omezení', { exact: true }).click();
+  await page.getByTestId('min-age-input').fill('16');
+  await page.getByTestId('max-age-input').fill('20');
+  await slide(page, 300);
+  await t.waitForText(page, 'Změnit oblast');
+  const [game] = await gamesOf(t, other, creator.uid);
+  assert.ok(game, 'no game stored');
+  const g = game.data as Record<string, unknown>;
+  assert.deepEqual(
+    [g.eventName, g.selectedRestrictionType, g.ageLimitMin, g.ageLimitMax, g.usersLimit],
+    ['Turnaj juniorů', 3, 16, 20, null],
+  );
+  const end = new Date((g.timeEnd as { seconds: number }).seconds * 1000);
+  assert.deepEqual([end.getHours(), end.getMinutes()], [11, 15]);
+  assert.equal(player.dialogs.length, 0);
+});

@@ -165,7 +165,8 @@ scenario('a Czech player on a desktop window publishes an age-restricted game', 
   assert.equal(player.dialogs.length, 0);
 });
 
-// Waits for the event screen's menu with its "Edit event" entry (the event room).
+// Needs the event screen's menu with its "Edit event" entry (the event room); it passes once
+// that screen is merged.
 scenario.fixme(
   "the creator edits the end time and the limit; the other player's open event screen follows",
   async ({ t }) => {

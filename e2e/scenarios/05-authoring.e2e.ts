@@ -56,7 +56,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 async function openCreate(t: ScenarioContext, creator: FinishedPlayer): Promise<Player> {
-  const player = await t.newPlayer({ session: creator.session, path: '/new-game' });
+  const player = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
   await t.waitForText(player.page, 'Create a new game');
   return player;
 }
@@ -135,7 +135,7 @@ scenario(
 scenario('a Czech player on a desktop window publishes an age-restricted game', async ({ t }) => {
   const creator = await t.createFinishedProfile({ language: 'CZ' });
   const other = await t.createFinishedProfile();
-  const player = await t.newPlayer({ session: creator.session, path: '/new-game' });
+  const player = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
   const { page } = player;
   await page.setViewportSize({ width: 1280, height: 800 });
   await t.waitForText(page, 'Vytvořit novou hru');

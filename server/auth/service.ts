@@ -35,6 +35,8 @@ export interface Session {
 export interface AuthOptions {
   /** Clock in ms; tests move it forward. */
   now?: () => number;
+  /** Called inside the transaction that removes an account, so its data is removed too. */
+  onAccountDeleted?: (uid: string) => void;
 }
 
 /** Told when tokens stop working: one session (sign-out), or all of an account (sid null). */
@@ -111,10 +113,11 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     authTime: number,
     sid: string = randomToken(),
   ): Promise<Session> {
-    const nowS = Math.floor(now() / 1000);
+    const at = now();
+    const nowS = Math.floor(at / 1000);
     const providers = providersOf(row);
     const refreshToken = randomToken();
-    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, now(), sid);
+    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, at, sid);
     const idToken = await signHs256(
       {
         iss: ISSUER,
@@ -124,7 +127,8 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
         auth_time: authTime,
         iat: nowS,
         gen: row.token_generation ?? 0,
-        exp: nowS + ttl,
+        // Rounded up: the token lives at least the promised expiresIn, not up to a second less.
+        exp: Math.ceil(at / 1000) + ttl,
         sid,
       },
       secret,
@@ -388,7 +392,10 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
 
     deleteAccount(user: AuthUser): void {
       if (!recentSignIn(user)) throw authError('auth/requires-recent-login');
-      if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
+      db.transaction(() => {
+        if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
+        opts.onAccountDeleted?.(user.uid);
+      })();
       tellEnded(user.uid, null);
     },
   };

@@ -1,6 +1,7 @@
 // Applying one write to a document's data at the commit time (backend/write-apply.ts), with the
-// server's refusals: an update of a missing document, empty field names, and list values looked
-// up by sort key so a long list costs one lookup per value.
+// server's refusals: an update of a missing document, a create-only set over an existing one,
+// empty field names, and list values looked up by sort key so a long list costs one lookup per
+// value.
 import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Timestamp, Value, WriteData } from '../../backend/values';
 import { applyWriteTo, type ValueSet } from '../../backend/write-apply';
@@ -8,7 +9,7 @@ import { ServiceError } from '../errors';
 import { sortKey } from './sortkey';
 
 export type Write =
-  | { type: 'set'; path: string; data: WriteData; merge?: boolean }
+  | { type: 'set'; path: string; data: WriteData; merge?: boolean; exists?: false }
   | { type: 'update'; path: string; data: WriteData }
   | { type: 'delete'; path: string };
 
@@ -63,6 +64,9 @@ export function applyWrite(
 ): DocumentData | null {
   if (w.type === 'update' && !before) {
     throw new ServiceError('not-found', `No document to update: ${w.path}`);
+  }
+  if (w.type === 'set' && w.exists === false && before) {
+    throw new ServiceError('already-exists', `Document already exists: ${w.path}`);
   }
   if (w.type === 'update') checkNoOverlap(Object.keys(w.data));
   return applyWriteTo(before, w, {

@@ -85,7 +85,10 @@ export class SqliteDocStore implements DocStore {
   /** Told of every commit's changes, after the transaction, before the commit returns. */
   onCommit: ((changes: Change[]) => void) | null = null;
 
-  constructor(private readonly sqlite: Database.Database) {
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly now: () => number = Date.now,
+  ) {
     createSchema(sqlite);
     const sel = 'SELECT d.path, d.data, d.update_s, d.update_ns';
     const viaIndex = `${sel} FROM doc_index i JOIN docs d ON d.path = i.path WHERE i.scope = ? AND i.name = ?`;
@@ -188,7 +191,7 @@ export class SqliteDocStore implements DocStore {
 
   /** Commit times only go forward, also within one millisecond. */
   private nextCommitTime(): Timestamp {
-    let t = Timestamp.fromMillis(Date.now());
+    let t = Timestamp.fromMillis(this.now());
     const last = this.lastCommit;
     if (
       t.seconds < last.seconds ||

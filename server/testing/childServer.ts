@@ -68,6 +68,8 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
       ZONKAR_SEED_DEMO: options.seed ? '1' : '0',
       // Every test account signs up from this machine.
       ZONKAR_SIGNUPS_PER_HOUR: '100000',
+      // Tests never reach the real push service; a test with a stand-in sets its own.
+      EXPO_BASE_URL: 'http://127.0.0.1:9',
     };
     if (options.logLevel !== undefined) env.LOG_LEVEL = options.logLevel;
     // node itself with the tsx loader, so signals reach the server and not a wrapper; stdin
@@ -92,7 +94,8 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
         reject(new Error(`Server did not start within ${timeoutMs} ms:\n${output}`));
       }, timeoutMs);
       const onUp = () => {
-        const m = /listening on (http:\/\/\S+)/.exec(output);
+        // The whole line: a pipe may hand it over in pieces, and a cut-off port misleads.
+        const m = /listening on (http:\/\/\S+)\r?\n/.exec(output);
         if (!m) return;
         clearTimeout(timer);
         c.stdout!.off('data', onUp);
@@ -115,7 +118,12 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
     if (c) await stopChild(c, killAfterMs);
   };
 
-  await start();
+  try {
+    await start();
+  } catch (e) {
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     get url() {
       return url;

@@ -14,7 +14,8 @@ import {
   type DocumentData,
 } from '../backend/db';
 
-import { aimAppBackend, releaseAppBackend, startSeededServer } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend } from '../backend/test-server';
+import { startChildServer } from '../server/testing/childServer';
 import type { TestServer } from '../backend/test-server';
 import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
@@ -38,7 +39,13 @@ let uid: string;
 let alerts: string[];
 
 beforeAll(async () => {
-  server = await startSeededServer();
+  // The games here lie years in the past: the server keeps ended games meanwhile.
+  server = await startChildServer({
+    tempPrefix: 'zonkar-edit-',
+    seed: true,
+    logLevel: 'warn',
+    env: { ZONKAR_ENDED_GAME_RETENTION_HOURS: '1000000' },
+  });
   aimAppBackend(server.url);
 });
 afterAll(async () => {

@@ -143,7 +143,7 @@ scenario('a Czech player on a desktop window publishes an age-restricted game', 
   await page.getByTestId('choose-court').click();
   await t.waitForText(page, 'Vyberte hřiště');
   await page.getByTestId('map-marker-DemoCourtPrague00003').dispatchEvent('click');
-  await page.getByText('Vybrat hřiště', { exact: true }).click();
+  await page.getByTestId('marker-info-primary').click();
   await t.waitForText(page, 'Riegrovy sady, Polská, 120 00 Praha 2');
   await pick(page, 'day', dayText(new Date(Date.now() + 2 * 24 * 3600 * 1000)));
   await pick(page, 'start', '09:00');

@@ -68,12 +68,14 @@ scenario(
     const other = await t.createFinishedProfile();
     // The second player watches Home while the game is made.
     const watcher = await t.newPlayer({ session: other.session });
-    await t.waitForText(watcher.page, 'Planned Events: 0');
+    // Other scenarios on this server may have games in the same region: the list is only awaited.
+    await t.waitForText(watcher.page, 'Planned Events:', { exact: false });
+    const name = `Evening ${Date.now().toString(36).slice(-6)}`;
     const player = await openCreate(t, creator);
     const { page } = player;
 
-    await page.getByPlaceholder('Name of your event').fill('Evening run');
-    await t.waitForText(page, '11/27');
+    await page.getByPlaceholder('Name of your event').fill(name);
+    await t.waitForText(page, '14/27');
     await page.getByTestId('choose-court').click();
     await t.waitForText(page, 'Choose a court');
     // Pins of nearby courts overlap at the first zoom: the press goes to this court's pin itself.
@@ -105,13 +107,13 @@ scenario(
     assert.deepEqual(player.dialogs, ['Please enter numbers only']);
 
     await slide(page, 250);
-    await t.waitForText(watcher.page, 'Evening run');
+    await t.waitForText(watcher.page, name);
     await t.waitForText(page, 'Change region');
     const games = await gamesOf(t, other, creator.uid);
     assert.equal(games.length, 1);
     const [game] = games;
     const g = game.data as DocumentData & Record<string, unknown>;
-    assert.equal(g.eventName, 'Evening run');
+    assert.equal(g.eventName, name);
     assert.equal(g.eventID, `${creator.uid}_${game.id}`);
     assert.equal(g.courtID, COURT);
     assert.equal(g.usersLimit, 12);

@@ -64,7 +64,8 @@ export interface EditinfoParams {
  * code travels as `{ code }`.
  */
 export interface SettingsParams {
-  code: LanguageCode;
+  /** None when the player's document has no `language`. */
+  code: LanguageCode | null;
 }
 
 export interface AddCourtMapParams {

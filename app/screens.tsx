@@ -4,9 +4,11 @@ import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
 import { RootHomeStack } from '../home';
+import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
-import { InterimEvent } from '../event';
+import { Event } from '../event';
+import { EditProfile, ProfileInfo, Settings } from '../profile';
 import type { AppParamList, ScreenProps } from './routes';
 
 /** A screen: a function component of the props its route gets. */
@@ -34,12 +36,12 @@ export const screens = {
   ChooseCoords,
   EditCoords,
   Home: RootHomeStack,
-  MyGames: interimScreen(),
+  MyGames,
   Map: withBoundary(interimScreen()),
-  Info: interimScreen(),
-  Editinfo: interimScreen(['name', 'language']),
-  Settings: interimScreen(['code']),
-  Event: withBoundary(InterimEvent),
+  Info: withBoundary(ProfileInfo),
+  Editinfo: withBoundary(EditProfile),
+  Settings: withBoundary(Settings),
+  Event: withBoundary(Event),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
   MyGamesStack,
   EditEvent,

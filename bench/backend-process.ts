@@ -21,6 +21,8 @@ export async function startBenchServer(): Promise<BenchServer> {
     env: {
       ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT: '1000000',
       ZONKAR_MAX_LISTENERS_PER_ACCOUNT: '1000000',
+      // The game detail's figures sign up a hundred players.
+      ZONKAR_SIGNUPS_PER_HOUR: '1000000',
     },
   });
   const { url, child } = server;

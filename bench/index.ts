@@ -1,8 +1,10 @@
 // `npm run bench`: figures only, no assertions. The backend's figures first (bench/backend.ts),
-// the Home list's figures, then the web build's size and first paint.
+// the Home list's and the game detail's figures, then the web build's size and first paint.
 import fs from 'node:fs';
 import path from 'node:path';
+import { runEventBench } from './event';
 import { runHomeBench } from './home';
+import { runMyGamesBench } from './mygames';
 import { runWebBench, webFigureLines } from './web';
 
 type BackendBench = { runBackendBench?: () => Promise<unknown> };
@@ -33,6 +35,8 @@ async function backendFigures(): Promise<void> {
 async function main(): Promise<void> {
   await backendFigures();
   await runHomeBench();
+  await runMyGamesBench();
+  await runEventBench();
   webFigureLines(await runWebBench()).forEach((l) => console.log(l));
 }
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Avatar } from './Avatar';
@@ -38,4 +38,22 @@ describe('Avatar', () => {
     expect(photo.props.source).toEqual({ uri: 'file:///me.jpg' });
     expect(StyleSheet.flatten(photo.props.style)).toMatchObject({ width: 80, borderRadius: 40 });
   });
+
+  test.each(['load', 'error'])(
+    'a photo reports the end of loading 100 ms after its %s event',
+    (event) => {
+      jest.useFakeTimers();
+      try {
+        const onLoaded = jest.fn();
+        render(<Avatar name="a" size={130} image="http://x/p.jpg" onLoaded={onLoaded} />);
+        fireEvent(screen.getByTestId('avatar-photo'), event);
+        act(() => jest.advanceTimersByTime(99));
+        expect(onLoaded).not.toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(1));
+        expect(onLoaded).toHaveBeenCalledTimes(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The player's round avatar: the photo cut to a circle, or the first letter of the username
 // in white on a colour drawn once from the palette.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { drawAvatarColor } from './avatarColors';
@@ -14,8 +14,12 @@ export interface AvatarProps {
   setProfileColor?: (color: string) => void;
   /** A colour chosen elsewhere (a stored profile); skips the draw. */
   color?: string;
+  /** Told 100 ms after the photo has loaded (or failed to), so a cover over it can go. */
+  onLoaded?: () => void;
   testID?: string;
 }
+
+const LOADED_REPORT_MS = 100;
 
 export function Avatar({
   name,
@@ -23,6 +27,7 @@ export function Avatar({
   image,
   setProfileColor,
   color,
+  onLoaded,
   testID = 'avatar',
 }: AvatarProps) {
   const [drawn] = useState(() => color ?? drawAvatarColor());
@@ -31,6 +36,16 @@ export function Avatar({
     // Drawn once per avatar; later renders keep the colour.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const report = useRef(onLoaded);
+  useEffect(() => {
+    report.current = onLoaded;
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  const loaded = () => {
+    clearTimeout(timer.current ?? undefined);
+    timer.current = setTimeout(() => report.current?.(), LOADED_REPORT_MS);
+  };
 
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (image) {
@@ -40,6 +55,9 @@ export function Avatar({
         source={{ uri: image }}
         style={[circle, styles.photo]}
         accessibilityIgnoresInvertColors
+        onLoad={loaded}
+        // A photo that cannot be shown must not leave a cover over the screen for ever.
+        onError={loaded}
       />
     );
   }

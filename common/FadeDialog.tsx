@@ -103,10 +103,19 @@ interface FadeDialogProps {
   width: DimensionValue;
   panelStyle?: ViewStyle;
   testID?: string;
+  /** False for a dialog that asks for an answer: a touch on the backdrop then does nothing. */
+  closeOnBackdrop?: boolean;
   children: ReactNode;
 }
 
-export function FadeDialog({ control, width, panelStyle, testID, children }: FadeDialogProps) {
+export function FadeDialog({
+  control,
+  width,
+  panelStyle,
+  testID,
+  closeOnBackdrop = true,
+  children,
+}: FadeDialogProps) {
   const { visible, opacity, close } = control;
   return (
     <Modal
@@ -119,7 +128,7 @@ export function FadeDialog({ control, width, panelStyle, testID, children }: Fad
       <Animated.View style={[styles.fill, { opacity }]} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={close}
+          onPress={closeOnBackdrop ? close : undefined}
           accessibilityLabel="Close"
           testID={testID ? `${testID}-backdrop` : undefined}
         />

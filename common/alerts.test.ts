@@ -25,4 +25,25 @@ describe('alerts', () => {
     }
     expect(calls).toEqual(['Google auth error', 'Login error\nWrong password.']);
   });
+
+  it.each([
+    [true, ['Log out']],
+    [false, ['Cancel']],
+  ])('a choice in the browser: confirm answered %j runs %j', (answer, want) => {
+    const ran: string[] = [];
+    const w = globalThis as unknown as { window: { confirm?: (m: string) => boolean } };
+    const saved = w.window.confirm;
+    const asked: string[] = [];
+    w.window.confirm = (m: string) => (asked.push(m), answer);
+    try {
+      web.showChoiceAlert('Title', 'Text', [
+        { text: 'Log out', onPress: () => ran.push('Log out') },
+        { text: 'Cancel', onPress: () => ran.push('Cancel'), cancel: true },
+      ]);
+    } finally {
+      w.window.confirm = saved;
+    }
+    expect(asked).toEqual(['Title\nText']);
+    expect(ran).toEqual(want);
+  });
 });

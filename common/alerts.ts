@@ -11,3 +11,23 @@ export function showAlert(message: string): void {
 export function showTitledAlert(title: string, message: string): void {
   Alert.alert(title, message);
 }
+
+export interface AlertChoice {
+  text: string;
+  onPress?: () => void;
+  /** The choice that only closes the alert. */
+  cancel?: boolean;
+}
+
+/** A titled alert with several buttons. */
+export function showChoiceAlert(title: string, message: string, choices: AlertChoice[]): void {
+  Alert.alert(
+    title,
+    message,
+    choices.map((c) => ({
+      text: c.text,
+      onPress: c.onPress,
+      style: c.cancel ? 'cancel' : 'default',
+    })),
+  );
+}

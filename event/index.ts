@@ -1,3 +1,3 @@
 // What other folders use of the event room.
-export { InterimEvent } from './InterimEvent';
+export { Event } from './Event';
 export { readEventInfo } from './readEventInfo';

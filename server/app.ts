@@ -14,6 +14,7 @@ import { testClockRoute } from './duties/testClock';
 import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
 import { registerBuiltinFunctions } from './functions/builtins';
+import { registerRemoveUserNotification } from './functions/removeUserNotification';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 
@@ -64,11 +65,12 @@ export async function createServer(
   let dutiesMade: Duties | undefined;
   try {
     const clock = opts.clock ?? systemClock();
-    const docs = createDocs(sqlite, clock.now);
+    const docs = createDocs(sqlite, clock.now, { maxResultBytes: config.maxResultBytes });
     const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
     dutiesMade = duties;
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
+    registerRemoveUserNotification(functions, docs, duties.notices);
     const auth = createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
     const files = createFiles(ctx, auth);
 
@@ -116,6 +118,7 @@ export async function createServer(
           await running.close();
           await duties.stop();
           docs.store.flush();
+          docs.store.closeReaders();
           sqlite.close();
         })()),
     };

@@ -37,6 +37,8 @@ export interface ServerConfig {
   /** WebSocket connections one account may hold open, and listeners across them. */
   maxConnectionsPerAccount: number;
   maxListenersPerAccount: number;
+  /** The most one query result or first snapshot may carry, as wire JSON. */
+  maxResultBytes: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
   weatherUrl: string;
   /**
@@ -109,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
+    maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
     checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
     duties: {

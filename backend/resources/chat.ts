@@ -1,6 +1,17 @@
 // A game's chat: events/{creatorUid}/user_events/{gameId}/chat, with its "dummy" first document.
-import { collection, doc, type Db } from '../db';
-import type { ChatDummyDoc, ChatMessageDoc } from '../model';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type Db,
+} from '../db';
+import type { ChatDummyDoc, ChatMessageDoc, ChatUser } from '../model';
 import { chatDummyId, chatPath } from '../paths';
 
 export const chatOf = (db: Db, creatorUid: string, gameId: string) =>
@@ -8,4 +19,40 @@ export const chatOf = (db: Db, creatorUid: string, gameId: string) =>
 export const chatDummyRef = (db: Db, creatorUid: string, gameId: string) =>
   doc(db, chatPath(creatorUid, gameId), chatDummyId);
 
-export type { ChatDummyDoc, ChatMessageDoc };
+/** Every message, newest first; documents without `createdAt` (the placeholder) are left out. */
+export const chatNewestFirst = (db: Db, creatorUid: string, gameId: string) =>
+  query(chatOf(db, creatorUid, gameId), orderBy('createdAt', 'desc'));
+
+/** Adds a message with the server's time; the text is stored as typed. */
+export function sendMessage(
+  db: Db,
+  creatorUid: string,
+  gameId: string,
+  message: { _id: string; text: string; user: ChatUser },
+): Promise<unknown> {
+  return addDoc(chatOf(db, creatorUid, gameId), {
+    _id: message._id,
+    createdAt: serverTimestamp(),
+    text: message.text,
+    userID: message.user._id,
+    user: message.user,
+  });
+}
+
+/**
+ * Deletes every message with this `_id`. The query's failure rejects; failed deletions of
+ * single matches are let go.
+ */
+export async function deleteMessage(
+  db: Db,
+  creatorUid: string,
+  gameId: string,
+  messageId: string,
+): Promise<void> {
+  const matches = await getDocs(
+    query(chatOf(db, creatorUid, gameId), where('_id', '==', messageId)),
+  );
+  await Promise.all(matches.docs.map((d) => deleteDoc(d.ref).catch(() => {})));
+}
+
+export type { ChatDummyDoc, ChatMessageDoc, ChatUser };

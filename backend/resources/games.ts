@@ -1,11 +1,28 @@
-// Games: events/{creatorUid}/user_events/{gameId}, and the creator's empty events/{uid} root.
-import { collection, doc, serverTimestamp, setDoc, updateDoc, writeBatch, type Db } from '../db';
-import type { ChatDummyDoc, EventUserDoc, GameDoc } from '../model';
+// Games: events/{creatorUid}/user_events/{gameId}, and the creator's empty events/{uid} root;
+// publishing and editing, joining, leaving, removing a player and deleting a game.
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Db,
+  type DocumentReference,
+} from '../db';
+import { httpsCallable, type Functions } from '../functions';
+import type { ChatDummyDoc, EventUserDoc, GameDoc, RemoveUserNotificationArgs } from '../model';
 import {
   chatDummyId,
   chatPath,
-  eventsRootPath,
   eventUserPath,
+  eventUsersPath,
+  eventsRootPath,
   gamePath,
   gamesCollectionPath,
   makeEventID,
@@ -25,6 +42,87 @@ export function gameRefOf(db: Db, eventID: string) {
 /** Created with the profile, so the creator's games have a parent document. */
 export function setEventsRoot(db: Db, uid: string): Promise<void> {
   return setDoc(doc(db, eventsRootPath(uid)), {});
+}
+
+/**
+ * Joins a game: the player's document and the game's change fields in one atomic batch, so
+ * a failure never leaves a player added without the change the notifications follow.
+ */
+export function joinGame(db: Db, eventID: string, uid: string): Promise<void> {
+  const { creatorUid, gameId } = splitEventID(eventID);
+  const player: EventUserDoc = { userID: uid, eventPath: gamePath(creatorUid, gameId) };
+  return writeBatch(db)
+    .set(doc(db, eventUserPath(creatorUid, gameId, uid)), player)
+    .update(gameRef(db, creatorUid, gameId), {
+      lastUpdated: serverTimestamp(),
+      usersChange: 'joined',
+      usersDelete: arrayUnion(uid),
+    })
+    .commit();
+}
+
+/** Leaves a game: the player's document and the game's change fields in one atomic batch. */
+export function leaveGame(db: Db, eventID: string, uid: string): Promise<void> {
+  const { creatorUid, gameId } = splitEventID(eventID);
+  return writeBatch(db)
+    .delete(doc(db, eventUserPath(creatorUid, gameId, uid)))
+    .update(gameRef(db, creatorUid, gameId), {
+      lastUpdated: serverTimestamp(),
+      usersChange: 'left',
+      usersDelete: arrayRemove(uid),
+    })
+    .commit();
+}
+
+/**
+ * The creator removes a player: every player document with that `userID`, one after the
+ * other, then `kickedUser` on the game. The change fields of joins stay as they are.
+ */
+export async function removePlayer(db: Db, eventID: string, uid: string): Promise<void> {
+  const { creatorUid, gameId } = splitEventID(eventID);
+  const matches = await getDocs(
+    query(collection(db, eventUsersPath(creatorUid, gameId)), where('userID', '==', uid)),
+  );
+  for (const match of matches.docs) {
+    await writeBatch(db).delete(match.ref).commit();
+  }
+  await updateDoc(gameRef(db, creatorUid, gameId), { kickedUser: serverTimestamp() });
+}
+
+/** Tells the backend a player was removed (it notifies the player). */
+export function notifyRemovedPlayer(
+  functions: Functions,
+  args: RemoveUserNotificationArgs,
+): Promise<unknown> {
+  return httpsCallable(functions, 'removeUserNotification')(args);
+}
+
+/** Writes one commit may hold. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * Deletes a game with its chat and players. When everything fits in one batch, the game goes
+ * in the same atomic batch; otherwise players and chat go in batches first and the game last,
+ * so a failure never leaves an emptied game behind without its players being gone first.
+ */
+export async function deleteGame(db: Db, creatorUid: string, gameId: string): Promise<void> {
+  const chat = await getDocs(collection(db, chatPath(creatorUid, gameId)));
+  const players = await getDocs(collection(db, eventUsersPath(creatorUid, gameId)));
+  const refs: DocumentReference[] = [...players.docs, ...chat.docs].map((d) => d.ref);
+  const game = gameRef(db, creatorUid, gameId);
+  for (const part of chunksEndingWith(refs, game, MAX_BATCH_WRITES)) {
+    const batch = writeBatch(db);
+    part.forEach((ref) => batch.delete(ref));
+    await batch.commit();
+  }
+}
+
+/** Splits `refs` + `last` into batches of at most `size`, `last` in the final one. */
+export function chunksEndingWith<T>(refs: T[], last: T, size: number): T[][] {
+  const all = [...refs, last];
+  const out: T[][] = [];
+  for (let i = 0; i < all.length; i += size) out.push(all.slice(i, i + size));
+  return out;
 }
 
 export type { GameDoc };

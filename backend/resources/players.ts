@@ -1,5 +1,5 @@
 // The players of a game: events/{creatorUid}/user_events/{gameId}/eventUsers/{uid}.
-import { collection, doc, type Db } from '../db';
+import { collection, doc, getDocs, type Db } from '../db';
 import type { EventUserDoc } from '../model';
 import { eventUserPath, eventUsersPath } from '../paths';
 
@@ -9,3 +9,7 @@ export const playerRef = (db: Db, creatorUid: string, gameId: string, uid: strin
   doc(db, eventUserPath(creatorUid, gameId, uid));
 
 export type { EventUserDoc };
+
+/** Every player document of a game, in the database's order. */
+export const readPlayers = (db: Db, creatorUid: string, gameId: string) =>
+  getDocs<Partial<EventUserDoc>>(playersOf(db, creatorUid, gameId));

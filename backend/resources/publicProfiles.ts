@@ -1,5 +1,5 @@
 // What other players may read of a player: users/{uid}/public/{uid}public.
-import { collectionGroup, doc, query, setDoc, where, type Db, type Query } from '../db';
+import { collectionGroup, doc, query, setDoc, updateDoc, where, type Db, type Query } from '../db';
 import { COLLECTIONS } from '../collections';
 import type { PublicProfileDoc } from '../model';
 import { publicProfilePath } from '../paths';
@@ -8,6 +8,14 @@ export const publicProfileRef = (db: Db, uid: string) => doc(db, publicProfilePa
 
 export function setPublicProfile(db: Db, uid: string, data: object): Promise<void> {
   return setDoc(publicProfileRef(db, uid), data);
+}
+
+export function updatePublicProfile(
+  db: Db,
+  uid: string,
+  data: Partial<PublicProfileDoc>,
+): Promise<void> {
+  return updateDoc(publicProfileRef(db, uid), data);
 }
 
 /** Every public profile that carries exactly this name. */

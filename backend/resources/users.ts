@@ -9,7 +9,7 @@ import {
   type Db,
   type DocumentReference,
 } from '../db';
-import type { LatLng, UserDoc } from '../model';
+import type { LanguageCode, LatLng, NotificationsPrefs, UserDoc } from '../model';
 import { eventsRootPath, userPath, users2Path } from '../paths';
 
 export const userRef = (db: Db, uid: string): DocumentReference => doc(db, userPath(uid));
@@ -31,6 +31,29 @@ export function countLogin(db: Db, uid: string): Promise<void> {
   return updateDoc(userRef(db, uid), { logCounter: increment(1) });
 }
 
+/** A log-out: one sign-in fewer. */
+export function countLogout(db: Db, uid: string): Promise<void> {
+  return updateDoc(userRef(db, uid), { logCounter: increment(-1) });
+}
+
+export function updateUser(db: Db, uid: string, data: Partial<UserDoc>): Promise<void> {
+  return updateDoc(userRef(db, uid), data);
+}
+
+/** "CZ" stays "CZ"; anything else is stored as "EN". */
+export function setLanguage(db: Db, uid: string, code: string | null | undefined): Promise<void> {
+  const language: LanguageCode = code === 'CZ' ? 'CZ' : 'EN';
+  return updateDoc(userRef(db, uid), { language });
+}
+
+/** The whole map of five preferences replaces the stored one. */
+export function setNotifications(db: Db, uid: string, prefs: NotificationsPrefs): Promise<void> {
+  const { allowed, chat, eventChange, favCourt, usersChange } = prefs;
+  return updateDoc(userRef(db, uid), {
+    notifications: { allowed, chat, eventChange, favCourt, usersChange },
+  });
+}
+
 /** Only the home region's centre and radius change. */
 export function updateRegion(db: Db, uid: string, centerCoord: LatLng, radius: number) {
   return updateDoc(userRef(db, uid), {
@@ -46,6 +69,23 @@ export async function hasProfileMarker(db: Db, uid: string): Promise<boolean> {
 
 export function setProfileMarker(db: Db, uid: string): Promise<void> {
   return setDoc(profileMarkerRef(db, uid), { uid });
+}
+
+/** The phone's push token and the notification choices, the map replaced whole. */
+export function savePushRegistration(
+  db: Db,
+  uid: string,
+  token: string,
+  allowed: boolean,
+): Promise<void> {
+  const notifications: NotificationsPrefs = {
+    allowed,
+    chat: true,
+    eventChange: true,
+    favCourt: true,
+    usersChange: true,
+  };
+  return updateDoc(userRef(db, uid), { notificationsToken: token, notifications });
 }
 
 /**

@@ -1,1 +1,2 @@
 export { instanceKey, queryKey, useDocument, useOnce, useQuery, type Live } from './hooks';
+export { useSubscription, type Subscribe } from './useSubscription';

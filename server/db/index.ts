@@ -8,13 +8,14 @@ import type { Change, DocStore, StoredDoc } from './store';
 import { Watch } from './watch';
 
 export type { Write } from './apply';
-export type { BatchView, Change, DocStore, StoredDoc, WriteGuard } from './store';
+export type { BatchView, Change, DocStore, QueryRead, StoredDoc, WriteGuard } from './store';
 export { MAX_DOC_BYTES } from './store';
 export { SqliteDocStore } from './sqlite-store';
 export {
-  checkResultSize,
   Listener,
   MAX_RESULT_BYTES,
+  readInSlices,
+  SLICE_MS,
   Watch,
   type Subscriber,
   type Target,
@@ -31,9 +32,9 @@ export class Docs {
 
   private readonly observers = new Set<(changes: Change[]) => void>();
 
-  constructor(store: DocStore) {
+  constructor(store: DocStore, opts: DocsOptions = {}) {
     this.store = store;
-    this.watch = new Watch(store);
+    this.watch = new Watch(store, opts.maxResultBytes);
     const toWatch = this.store.onCommit;
     this.store.onCommit = (changes) => {
       toWatch?.(changes);
@@ -77,6 +78,15 @@ const plain = (d: StoredDoc): StoredDoc => ({
   updateTime: d.updateTime,
 });
 
-export function createDocs(sqlite: Database.Database, now?: () => number): Docs {
-  return new Docs(new SqliteDocStore(sqlite, now));
+export interface DocsOptions {
+  /** The most one query result or first snapshot may carry, as wire JSON. */
+  maxResultBytes?: number;
+}
+
+export function createDocs(
+  sqlite: Database.Database,
+  now?: () => number,
+  opts: DocsOptions = {},
+): Docs {
+  return new Docs(new SqliteDocStore(sqlite, now), opts);
 }

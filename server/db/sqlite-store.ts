@@ -1,7 +1,7 @@
 // The SQLite engine of the document store: documents keyed by path, writes applied in one transaction per
 // commit, declared indexes kept on every write, queries answered from an index when one fits.
-import type Database from 'better-sqlite3';
-import { decodeDocumentData, encodeDocumentData } from '../../backend/codec';
+import Database from 'better-sqlite3';
+import { encodeDocumentData } from '../../backend/codec';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
 import {
   compareDocs,
@@ -11,6 +11,8 @@ import {
   type Query,
 } from '../../backend/query-engine';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { RowDoc, type Row } from './row-doc';
+import { emptyRead, ReaderPool, SlicedRead } from './query-read';
 import { ServiceError } from '../errors';
 import { applyWrite, type Write } from './apply';
 import {
@@ -19,6 +21,7 @@ import {
   type BatchView,
   type Change,
   type DocStore,
+  type QueryRead,
   type StoredDoc,
   type WriteGuard,
 } from './store';
@@ -27,30 +30,6 @@ import { keyRangeFor } from './key-range';
 import { checkQuery } from './query-check';
 import { createSchema } from './schema';
 import { pathKey, sortKey, sortKeyOf } from './sortkey';
-
-interface Row {
-  path: string;
-  data: string;
-  update_s: number;
-  update_ns: number;
-}
-
-/** A stored document read from SQLite; its data is decoded only when something looks at it. */
-class RowDoc implements StoredDoc {
-  private decoded: DocumentData | undefined;
-  readonly updateTime: Timestamp;
-  constructor(
-    readonly path: string,
-    readonly json: string,
-    s: number,
-    ns: number,
-  ) {
-    this.updateTime = new Timestamp(s, ns);
-  }
-  get data(): DocumentData {
-    return (this.decoded ??= decodeDocumentData(JSON.parse(this.json)));
-  }
-}
 
 function rowToDoc(row: Row): StoredDoc {
   return new RowDoc(row.path, row.data, row.update_s, row.update_ns);
@@ -230,6 +209,38 @@ export class SqliteDocStore implements DocStore {
     }
     if (!plan.inOrder) out.sort(compareDocs(q));
     return out.length > limit ? out.slice(0, limit) : out;
+  }
+
+  /**
+   * Starts reading the query as the database stands now; the caller reads on in slices. A file
+   * database is read on a connection of its own, so commits in between are not seen; a
+   * database in memory has no second connection and is read in one go.
+   */
+  readQuery(query: Query, maxBytes: number): QueryRead {
+    const q = checkQuery(query);
+    if (q.limit === 0) return emptyRead();
+    const plan = this.planOf(q);
+    if (!plan) return emptyRead();
+    const { inOrder, allMatch } = plan;
+    if (this.sqlite.memory) {
+      const rows = plan.stmt.all(...plan.args)[Symbol.iterator]();
+      return new SlicedRead(q, { rows, inOrder, allMatch, release: () => {} }, maxBytes);
+    }
+    this.readers ??= new ReaderPool(() => {
+      const db = new Database(this.sqlite.name, { readonly: true, fileMustExist: true });
+      db.pragma('busy_timeout = 5000');
+      return db;
+    });
+    const { rows, release } = this.readers.iterate(plan.stmt.source, plan.args);
+    return new SlicedRead(q, { rows, inOrder, allMatch, release }, maxBytes);
+  }
+
+  private readers: ReaderPool | undefined;
+
+  /** Closes the read connections (before the database itself is closed). */
+  closeReaders(): void {
+    this.readers?.close();
+    this.readers = undefined;
   }
 
   /** SQLite's plan for the statement a query is answered with (for tests and diagnostics). */

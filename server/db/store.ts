@@ -1,6 +1,7 @@
 // The document store as the rest of the server sees it; an engine (SQLite today) implements it.
-// Reads are synchronous: the watch works out a commit's snapshots, and a connection answers its
-// requests in order, without waiting in between.
+// Reads are synchronous (the watch works out a commit's snapshots at once), except the reads of
+// clients' queries and first snapshots, which go on in slices from one state of the database so
+// a large one does not hold up the other clients.
 import type { Query } from '../../backend/query-engine';
 import type { DocumentData, Timestamp } from '../../backend/values';
 import type { Write } from './apply';
@@ -40,10 +41,26 @@ export type WriteGuard = (
   batch: BatchView,
 ) => void;
 
+/** A query result being read in slices, all from the state at the start of the read. */
+export interface QueryRead {
+  /**
+   * Reads on for about budgetMs; true once the result (docs) is complete. Throws
+   * "resource-exhausted" as soon as the result passes the size it was started with.
+   */
+  step(budgetMs: number): boolean;
+  readonly docs: readonly StoredDoc[];
+  /** Rows looked at so far. */
+  readonly rowsRead: number;
+  /** Ends the read early; nothing more is read. */
+  cancel(): void;
+}
+
 export interface DocStore {
   getDoc(path: string): StoredDoc | null;
   /** Checks the query (scope, filters, orders) and runs it. */
   runQuery(query: Query): StoredDoc[];
+  /** Checks the query and starts reading it, to be read on in slices (see QueryRead). */
+  readQuery(query: Query, maxBytes: number): QueryRead;
   countDocs(query: Query): number;
   /**
    * Applies the writes atomically, each checked (path, size, the guard) before anything is
@@ -54,6 +71,8 @@ export interface DocStore {
   commitQueued(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }>;
   /** Stores the queued commits now (before the database is closed). */
   flush(): void;
+  /** Ends the engine's extra connections (before the database is closed). */
+  closeReaders(): void;
   /** Told of every commit's changes once they are stored, before the commit is answered. */
   onCommit: ((changes: Change[]) => void) | null;
 }

@@ -4,8 +4,7 @@
 // snapshot looks like on the wire is the subscriber's business.
 import { lastSegment, parentOf } from '../../backend/paths';
 import { matchesConditions, type Query } from '../../backend/query-engine';
-import { ServiceError } from '../errors';
-import type { Change, DocStore, StoredDoc } from './store';
+import type { Change, DocStore, QueryRead, StoredDoc } from './store';
 
 export type Target = { doc: string } | { query: Query };
 
@@ -22,6 +21,8 @@ export interface Subscriber {
 export class Listener {
   /** Current result: path -> update time. */
   readonly result = new Map<string, string>();
+  /** While the first snapshot is read: that read, and the commits since it started. */
+  building: { read: QueryRead; commits: Change[][] } | null = null;
   constructor(
     readonly subscriber: Subscriber,
     readonly listenId: number,
@@ -29,22 +30,24 @@ export class Listener {
   ) {}
 }
 
-/** The most one query result or first snapshot may carry, as wire JSON. */
+/** The most one query result or first snapshot may carry, as wire JSON, unless set otherwise. */
 export const MAX_RESULT_BYTES = 32 * 1024 * 1024;
+/** How long one slice of a large read may hold the event loop. */
+export const SLICE_MS = 4;
 
-/** The documents, unless together they are larger than one result may be. */
-export function checkResultSize(docs: StoredDoc[]): StoredDoc[] {
-  let bytes = 0;
-  for (const d of docs) {
-    bytes += d.json.length;
-    if (bytes > MAX_RESULT_BYTES) {
-      throw new ServiceError(
-        'resource-exhausted',
-        'The result is larger than 32 MiB; narrow the query or add a limit',
-      );
-    }
-  }
-  return docs;
+/** Reads the query in slices, letting other work run in between; resolves to its result. */
+export function readInSlices(read: QueryRead): Promise<readonly StoredDoc[]> {
+  return new Promise((resolve, reject) => {
+    const go = () => {
+      try {
+        if (read.step(SLICE_MS)) resolve(read.docs);
+        else setImmediate(go);
+      } catch (e) {
+        reject(e);
+      }
+    };
+    setImmediate(go);
+  });
 }
 
 const timeKey = (d: StoredDoc) => `${d.updateTime.seconds}.${d.updateTime.nanoseconds}`;
@@ -73,7 +76,10 @@ export class Watch {
   private readonly byGroup = new Map<string, Set<Listener>>();
   private count = 0;
 
-  constructor(private readonly store: DocStore) {
+  constructor(
+    private readonly store: DocStore,
+    readonly maxResultBytes = MAX_RESULT_BYTES,
+  ) {
     store.onCommit = (changes) => this.onCommit(changes);
   }
 
@@ -81,26 +87,57 @@ export class Watch {
     return this.count;
   }
 
-  /** Registers the listener and sends its first snapshot with the whole current result. */
-  /** Registers the listener and sends its first snapshot; throws, unregistered, if that fails. */
-  add(l: Listener): void {
-    const ups: StoredDoc[] = [];
+  /**
+   * Registers the listener and sends its first snapshot; throws (or rejects), unregistered, if
+   * that fails. A large first snapshot is read in slices: the listener holds back the commits
+   * made meanwhile and sends them, one snapshot each, right after the first.
+   */
+  add(l: Listener): void | Promise<void> {
     if ('doc' in l.target) {
       const doc = this.store.getDoc(l.target.doc);
-      if (doc) ups.push(doc);
-    } else {
-      ups.push(...checkResultSize(this.store.runQuery(l.target.query)));
+      this.register(l);
+      this.sendFirst(l, doc ? [doc] : []);
+      return;
     }
-    for (const doc of ups) l.result.set(doc.path, timeKey(doc));
+    const read = this.store.readQuery(l.target.query, this.maxResultBytes);
+    if (read.step(SLICE_MS)) {
+      this.register(l);
+      this.sendFirst(l, read.docs);
+      return;
+    }
+    this.register(l);
+    const building = (l.building = { read, commits: [] });
+    return readInSlices(read).then(
+      (docs) => {
+        if (l.building !== building) return;
+        l.building = null;
+        this.sendFirst(l, docs);
+        for (const changes of building.commits) this.onCommit(changes, l);
+      },
+      (e: unknown) => {
+        if (l.building !== building) return;
+        this.remove(l);
+        throw e;
+      },
+    );
+  }
+
+  private register(l: Listener): void {
     if ('doc' in l.target) addTo(this.byDoc, l.target.doc, l);
     else if (l.target.query.collection !== undefined)
       addTo(this.byCollection, l.target.query.collection, l);
     else addTo(this.byGroup, l.target.query.collectionGroup as string, l);
     this.count++;
-    l.subscriber.snapshot(l.listenId, true, ups, []);
+  }
+
+  private sendFirst(l: Listener, docs: readonly StoredDoc[]): void {
+    for (const doc of docs) l.result.set(doc.path, timeKey(doc));
+    l.subscriber.snapshot(l.listenId, true, docs, []);
   }
 
   remove(l: Listener): void {
+    l.building?.read.cancel();
+    l.building = null;
     if ('doc' in l.target) removeFrom(this.byDoc, l.target.doc, l);
     else if (l.target.query.collection !== undefined)
       removeFrom(this.byCollection, l.target.query.collection, l);
@@ -108,7 +145,15 @@ export class Watch {
     this.count--;
   }
 
-  private onCommit(changes: Change[]): void {
+  /** Works out each listener's part of a commit; only `replaying` when given (see add). */
+  private onCommit(changes: Change[], replaying: Listener | null = null): void {
+    const held = new Set<Listener>();
+    /** A listener still reading its first snapshot keeps the commit for later. */
+    const skip = (l: Listener) => {
+      if (replaying) return l !== replaying;
+      if (l.building) held.add(l);
+      return l.building !== null;
+    };
     const deltas = new Map<Listener, Delta>();
     const rerun = new Set<Listener>();
     const delta = (l: Listener) => {
@@ -119,6 +164,7 @@ export class Watch {
     for (const c of changes) {
       const doc = c.after;
       const onQuery = (l: Listener) => {
+        if (skip(l)) return;
         const q = (l.target as { query: Query }).query;
         const matches = doc !== null && matchesConditions(doc.data, q);
         if (q.limit !== undefined) {
@@ -135,6 +181,7 @@ export class Watch {
       const docListeners = this.byDoc.get(c.path);
       if (docListeners) {
         for (const l of docListeners) {
+          if (skip(l)) continue;
           if (doc) {
             l.result.set(c.path, timeKey(doc));
             delta(l).ups.push(doc);
@@ -147,6 +194,7 @@ export class Watch {
       this.byCollection.get(parent)?.forEach(onQuery);
       this.byGroup.get(lastSegment(parent))?.forEach(onQuery);
     }
+    for (const l of held) l.building?.commits.push(changes);
     for (const l of rerun) this.rerunInto(l, delta(l));
     for (const [l, d] of deltas) {
       if (d.ups.length === 0 && d.rem.length === 0) continue;

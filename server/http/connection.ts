@@ -10,8 +10,11 @@ import { checkMessage, describeIssue } from './messages';
 import {
   errorText,
   listenErrorText,
+  docsBytes,
+  PART_BYTES,
   resultText,
-  snapshotText,
+  textInParts,
+  upsertFragment,
   TOKEN_EXPIRED_TEXT,
   TOKEN_EXPIRING_TEXT,
 } from './outgoing';
@@ -30,7 +33,8 @@ const MAX_COMMITS_IN_FLIGHT = 1000;
 export interface Socket {
   readonly readyState: number;
   readonly bufferedAmount: number;
-  send(text: string): void;
+  /** fin false: more frames of the same message follow. */
+  send(text: string, opts?: { fin?: boolean }): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
 }
@@ -66,6 +70,11 @@ export class Connection implements RequestScope, Subscriber {
   private readonly queue: unknown[] = [];
   private authPending = false;
   private commitsPending = 0;
+  /** A request that reads in slices is running; the next ones wait for its answer. */
+  private reading = false;
+  /** Messages held while a large message goes out frame by frame, then sent in order. */
+  private readonly outbox: (string | Iterator<string>)[] = [];
+  private streaming = false;
   private closed = false;
 
   constructor(
@@ -87,14 +96,51 @@ export class Connection implements RequestScope, Subscriber {
   }
 
   send(text: string): void {
-    if (this.closed || this.socket.readyState !== OPEN) return;
+    if (this.streaming) this.outbox.push(text);
+    else this.write(text);
+  }
+
+  sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void {
+    if (docsBytes(docs) <= PART_BYTES) {
+      this.send(`${head}${docs.map(upsertFragment).join(',')}${tail}`);
+    } else if (this.streaming) {
+      this.outbox.push(textInParts(head, docs, tail));
+    } else {
+      this.stream(textInParts(head, docs, tail));
+    }
+  }
+
+  /** Sends the parts as frames of one message, one per turn, then what waited meanwhile. */
+  private stream(parts: Iterator<string>): void {
+    this.streaming = true;
+    let next = parts.next();
+    const go = () => {
+      if (this.closed) return;
+      const part = next.value as string;
+      next = parts.next();
+      if (!this.write(part, next.done === true)) return;
+      if (!next.done) return void setImmediate(go);
+      this.streaming = false;
+      while (this.outbox.length > 0 && !this.streaming) {
+        const item = this.outbox.shift()!;
+        if (typeof item === 'string') this.write(item);
+        else this.stream(item);
+      }
+    };
+    go();
+  }
+
+  private write(text: string, fin = true): boolean {
+    if (this.closed || this.socket.readyState !== OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       this.deps.log.warn('Closing a WebSocket that does not keep up with its snapshots');
       this.close();
       this.socket.terminate();
-      return;
+      return false;
     }
-    this.socket.send(text);
+    if (fin) this.socket.send(text);
+    else this.socket.send(text, { fin });
+    return true;
   }
 
   /** Subscriber side: snapshots of this connection's listeners. */
@@ -104,7 +150,11 @@ export class Connection implements RequestScope, Subscriber {
     upserts: readonly StoredDoc[],
     removes: readonly string[],
   ): void {
-    this.send(snapshotText(listenId, initial, upserts, removes));
+    this.sendDocs(
+      `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`,
+      upserts,
+      `],"removes":${JSON.stringify(removes)}}`,
+    );
   }
 
   get listenerCount(): number {
@@ -146,7 +196,7 @@ export class Connection implements RequestScope, Subscriber {
   }
 
   private mustWait(parsed: unknown): boolean {
-    if (this.authPending) return true;
+    if (this.authPending || this.reading) return true;
     if (this.commitsPending === 0) return false;
     const isCommit = (parsed as { op?: unknown } | null)?.op === 'commit';
     return !isCommit || this.commitsPending >= MAX_COMMITS_IN_FLIGHT;
@@ -185,7 +235,20 @@ export class Connection implements RequestScope, Subscriber {
     }
     try {
       const result = runRequest(this, msg);
-      if (result !== NO_REPLY) this.send(resultText(msg.id, result));
+      if (typeof result === 'string') {
+        if (result !== NO_REPLY) this.send(resultText(msg.id, result));
+        return;
+      }
+      this.reading = true;
+      result
+        .then(
+          (text) => text !== NO_REPLY && this.send(resultText(msg.id, text)),
+          (e) => this.sendError(msg.id, e, 'WebSocket request failed', { op: msg.op }),
+        )
+        .finally(() => {
+          this.reading = false;
+          this.drain();
+        });
     } catch (e) {
       this.sendError(msg.id, e, 'WebSocket request failed', { op: msg.op });
     }
@@ -280,6 +343,7 @@ export class Connection implements RequestScope, Subscriber {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.outbox.length = 0;
     this.expiry.clear();
     this.load.move(this, this.auth?.uid ?? null, null);
     for (const l of this.listeners.values()) this.deps.docs.watch.remove(l);

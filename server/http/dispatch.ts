@@ -1,11 +1,18 @@
 // Runs one checked request of a connection and gives back its result as JSON text.
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
-import { checkResultSize, Listener, type Docs, type Subscriber } from '../db';
+import {
+  Listener,
+  readInSlices,
+  SLICE_MS,
+  type Docs,
+  type StoredDoc,
+  type Subscriber,
+} from '../db';
 import type { ClientMessage } from '../../backend/protocol';
 import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
-import { listenErrorText, resultText, upsertFragment } from './outgoing';
+import { listenErrorText, resultText } from './outgoing';
 import { toWireError } from '../errors';
 import type { AccountLoad } from './account-load';
 
@@ -19,6 +26,8 @@ export interface RequestScope {
   readonly subscriber: Subscriber;
   readonly load: AccountLoad;
   send(text: string): void;
+  /** Sends a message of documents, in several frames over several turns when it is large. */
+  sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void;
 }
 
 export type Request = Exclude<ClientMessage, { op: 'auth' | 'commit' }>;
@@ -27,7 +36,11 @@ export type CommitRequest = Extract<ClientMessage, { op: 'commit' }>;
 /** Marker: the op has sent its own result. */
 export const NO_REPLY = '\u0000';
 
-export function runRequest(scope: RequestScope, msg: Request): string {
+/**
+ * Runs the request; a large read goes on in slices and resolves when its answer is sent. The
+ * connection handles its next messages only after that, so its answers keep their order.
+ */
+export function runRequest(scope: RequestScope, msg: Request): string | Promise<string> {
   const { auth, docs } = scope;
   const { store, watch } = docs;
   switch (msg.op) {
@@ -38,8 +51,13 @@ export function runRequest(scope: RequestScope, msg: Request): string {
       return `{"exists":true,"data":${doc.json},"updateTime":[${t.seconds},${t.nanoseconds}]}`;
     }
     case 'query': {
-      const q = readableQuery(auth, msg.query);
-      return `{"docs":[${checkResultSize(store.runQuery(q)).map(upsertFragment).join(',')}]}`;
+      const read = store.readQuery(readableQuery(auth, msg.query), watch.maxResultBytes);
+      const answer = (docs: readonly StoredDoc[]) => {
+        scope.sendDocs(`{"type":"result","id":${msg.id},"result":{"docs":[`, docs, ']}}');
+        return NO_REPLY;
+      };
+      if (read.step(SLICE_MS)) return answer(read.docs);
+      return readInSlices(read).then(answer);
     }
     case 'count':
       return `{"count":${store.countDocs(readableQuery(auth, msg.query))}}`;
@@ -67,15 +85,21 @@ export function runRequest(scope: RequestScope, msg: Request): string {
       // The result goes out first so the first snapshot follows it.
       scope.send(resultText(msg.id, '{}'));
       listeners.set(msg.id, l);
-      try {
-        watch.add(l);
-      } catch (e) {
-        // The listener was answered already: it ends with the reason instead of staying mute.
+      // The listener was answered already: a failure ends it with the reason instead of
+      // leaving it mute.
+      const failed = (e: unknown) => {
+        if (listeners.get(msg.id) !== l) return NO_REPLY;
         listeners.delete(msg.id);
         const wire = toWireError(e);
         scope.send(listenErrorText(msg.id, wire.code, wire.message));
+        return NO_REPLY;
+      };
+      try {
+        const adding = watch.add(l);
+        return adding ? adding.then(() => NO_REPLY, failed) : NO_REPLY;
+      } catch (e) {
+        return failed(e);
       }
-      return NO_REPLY;
     }
     case 'unlisten': {
       const l = scope.listeners.get(msg.listenId);

@@ -26,13 +26,35 @@ export function upsertFragment(d: StoredDoc): string {
   return fragment;
 }
 
-export function snapshotText(
-  listenId: number,
-  initial: boolean,
-  upserts: readonly StoredDoc[],
-  removes: readonly string[],
-): string {
-  return `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[${upserts.map(upsertFragment).join(',')}],"removes":${JSON.stringify(removes)}}`;
+/** A message this large is sent as several frames of about this size, one per turn. */
+export const PART_BYTES = 512 * 1024;
+
+/** The wire JSON of the documents, in total. */
+export function docsBytes(docs: readonly StoredDoc[]): number {
+  let n = 0;
+  for (const d of docs) n += d.json.length;
+  return n;
+}
+
+/** head + the documents' fragments joined by commas + tail, in parts of about PART_BYTES. */
+export function* textInParts(
+  head: string,
+  docs: readonly StoredDoc[],
+  tail: string,
+): Generator<string> {
+  let out = head;
+  let bytes = 0;
+  for (let i = 0; i < docs.length; i++) {
+    if (bytes >= PART_BYTES) {
+      yield out;
+      out = '';
+      bytes = 0;
+    }
+    const fragment = upsertFragment(docs[i]);
+    out += (i > 0 ? ',' : '') + fragment;
+    bytes += fragment.length;
+  }
+  yield out + tail;
 }
 
 export function listenErrorText(listenId: number, code: string, message: string): string {

@@ -50,7 +50,15 @@ export function chatWriteAllowed(
   after: DocumentData | null,
   batch: BatchView,
 ): boolean {
-  if (!after) return uid === game.creator || (before !== null && get(before, 'userID') === uid);
+  if (!after) {
+    if (before !== null && get(before, 'userID') === uid) return true;
+    // The creator clears other players' messages only while the whole game goes: the game in
+    // the same commit, or its players already gone (a large game goes in several commits).
+    return (
+      uid === game.creator &&
+      (batch.get(game.path) === null || batch.count(`${game.path}/eventUsers`) === 0)
+    );
+  }
   // Nothing is written into the chat of a game that does not exist.
   if (!batch.get(game.path)) return false;
   if (id === 'dummy' && uid === game.creator && isPlaceholder(after)) {

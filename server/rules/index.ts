@@ -10,6 +10,9 @@ import { ServiceError } from '../errors';
 import { chatWriteAllowed } from './chat';
 import { checkGameFields } from './gameFields';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
+import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
+import { notificationFieldsAllowed } from './notifications';
+import { reportValuesAllowed } from './reports';
 import { get, onlyFields } from './values';
 
 type Auth = AuthUser | null;
@@ -118,12 +121,23 @@ function writeAllowed(
   const game = { creator: segs[1], gameId: segs[3], path: segs.slice(0, 4).join('/') };
   switch (kind) {
     case C.users:
+      return (
+        segs[1] === uid &&
+        ownProfileAllowed(uid, after) &&
+        privateProfileWriteAllowed(uid, w, before, after, batch) &&
+        notificationFieldsAllowed(before, after)
+      );
     case C.users2:
       return segs[1] === uid && ownProfileAllowed(uid, after);
     case C.events:
       return segs[1] === uid;
     case C.public:
-      return segs[1] === uid && segs[3] === `${uid}public` && ownProfileAllowed(uid, after);
+      return (
+        segs[1] === uid &&
+        segs[3] === `${uid}public` &&
+        ownProfileAllowed(uid, after) &&
+        publicProfileWriteAllowed(w, after)
+      );
     case C.userEvents:
       // The creator's games stay readable for everyone else: refused when malformed.
       if (uid === segs[1] && after) checkGameFields(after, uid);
@@ -138,7 +152,8 @@ function writeAllowed(
     default: {
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
-      if (get(after, field) !== uid) return false;
+      if (get(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
+      if (kind === C.reports) return reportValuesAllowed(after);
       // A court submission carries the sender's own address.
       const email = get(after, 'userEmail');
       return kind !== C.newCourts || email === undefined || email === auth.email;

@@ -339,10 +339,10 @@ const cases: Case[] = [
   ["rewrite another's message", 'B', () => [set('{G}/chat/mA', msg(B))], 'permission-denied'],
   ["delete another's message", 'B', () => [del('{G}/chat/mA')], 'permission-denied'],
   [
-    "the creator deletes a player's message",
+    "the creator deletes a player's message while the game stays",
     'A',
     () => [del('{G}/chat/mB')],
-    'ok',
+    'permission-denied',
     () => [{ type: 'set', path: p('{G}/chat/mB'), data: msg(B) }],
   ],
   [
@@ -410,7 +410,12 @@ const cases: Case[] = [
       set('feedbackshome-cz/f2', { feedback: 'x', user: B }),
       set('feedbacks-cz/f3', { feedback: 'x', user: B }),
       set('bugReports-cz/b1', { bugReport: 'x', user: B }),
-      set('reports-cz/r1', { report: 'x', reportedUser: A, reporter: B }),
+      set('reports-cz/r1', {
+        report: 'x',
+        reportedUser: A,
+        reporter: B,
+        date: new Timestamp(1, 0),
+      }),
     ],
     'ok',
   ],

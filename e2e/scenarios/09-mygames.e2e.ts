@@ -1,0 +1,191 @@
+// The My Games tab: a game joined elsewhere enters "Your games" and leaves it again; a
+// favourite court shows under "Favourite courts" and its star drops it with its subscription;
+// the notifications dialog of a player without a push token and the browser's failure path.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { nodeBackend, type FinishedPlayer } from '../api';
+import { signInWithEmailAndPassword } from '../../backend/auth';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Db,
+} from '../../backend/db';
+import { scenario, TEXT_TIMEOUT_MS, type Player, type ScenarioContext } from '../harness';
+
+const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
+const NO_PUSH = 'Failed to get push token for push notification!';
+
+/** Runs `work` with a backend client signed in as `who`. */
+async function as<T>(t: ScenarioContext, who: FinishedPlayer, work: (db: Db) => Promise<T>) {
+  const be = nodeBackend(t.server.url);
+  try {
+    await signInWithEmailAndPassword(be.auth, who.email, who.password);
+    return await work(be.db);
+  } finally {
+    be.close();
+  }
+}
+
+const join = (t: ScenarioContext, who: FinishedPlayer, game: string) =>
+  as(t, who, (db) =>
+    writeBatch(db)
+      .set(doc(db, `${game}/eventUsers/${who.uid}`), { userID: who.uid, eventPath: game })
+      .update(doc(db, game), {
+        lastUpdated: serverTimestamp(),
+        usersChange: 'joined',
+        usersDelete: arrayUnion(who.uid),
+      })
+      .commit(),
+  );
+
+const leave = (t: ScenarioContext, who: FinishedPlayer, game: string) =>
+  as(t, who, (db) =>
+    writeBatch(db)
+      .delete(doc(db, `${game}/eventUsers/${who.uid}`))
+      .update(doc(db, game), {
+        lastUpdated: serverTimestamp(),
+        usersChange: 'left',
+        usersDelete: arrayRemove(who.uid),
+      })
+      .commit(),
+  );
+
+/** Opens the app as `who` on the My Games tab and answers the notifications dialog with Deny. */
+async function openMyGames(t: ScenarioContext, who: FinishedPlayer): Promise<Player> {
+  const player = await t.newPlayer({ session: who.session });
+  await player.page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
+  await player.page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
+  await t.waitForDialog(player, NO_PUSH);
+  return player;
+}
+
+// Home lists the same games on its own tab, so only the cards of this section count.
+const cardNames = (page: Page) =>
+  page.getByTestId('games-section').getByTestId('event-name').allTextContents();
+
+async function waitForCards(page: Page, names: string[]): Promise<void> {
+  const deadline = Date.now() + TEXT_TIMEOUT_MS;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    seen = await cardNames(page);
+    if (JSON.stringify(seen) === JSON.stringify(names)) return;
+    await page.waitForTimeout(200);
+  }
+  assert.deepEqual(seen, names, 'the cards under "Your games"');
+}
+
+const pageErrors = (p: Player) => p.errors.filter((e) => e.startsWith('page error'));
+
+for (const [language, size, texts] of [
+  ['EN', { width: 412, height: 860 }, { yours: 'Your games', create: 'Create a new game' }],
+  ['CZ', { width: 1280, height: 800 }, { yours: 'Vaše hry', create: 'Vytvořit novou hru' }],
+] as const) {
+  scenario(
+    `my games (${language}, ${size.width} wide): a joined game enters and leaves`,
+    async ({ t }) => {
+      const [eva, karel] = await Promise.all([
+        t.createFinishedProfile({ language, center: PRAGUE }),
+        t.createFinishedProfile({ center: PRAGUE }),
+      ]);
+      const later = await t.writeGame(karel, {
+        name: 'Evening run',
+        at: PRAGUE,
+        start: new Date(Date.now() + 30 * 3600 * 1000),
+      });
+      const sooner = await t.writeGame(karel, {
+        name: 'Morning run',
+        at: PRAGUE,
+        start: new Date(Date.now() + 5 * 3600 * 1000),
+      });
+      const player = await openMyGames(t, eva);
+      const page = player.page;
+      await page.setViewportSize(size);
+      await t.waitForText(page, texts.yours);
+      await t.waitForText(page, texts.create);
+
+      await join(t, eva, later);
+      await waitForCards(page, ['Evening run']);
+      await join(t, eva, sooner);
+      // Ordered by start, whatever the order of joining.
+      await waitForCards(page, ['Morning run', 'Evening run']);
+      await leave(t, eva, later);
+      await waitForCards(page, ['Morning run']);
+      await leave(t, eva, sooner);
+      await waitForCards(page, []);
+      await t.waitForText(page, texts.create);
+      assert.deepEqual(pageErrors(player), []);
+    },
+  );
+}
+
+scenario('my games: a favourite court is listed and its star drops it', async ({ t }) => {
+  const eva = await t.createFinishedProfile({ center: PRAGUE });
+  const court = await as(t, eva, async (db) => {
+    const courts = await getDocs(collection(db, 'courts-cz1'));
+    const first = courts.docs.find((d) => typeof d.get('storage_id') === 'string');
+    assert.ok(first, 'a demo court');
+    await updateDoc(doc(db, `users/${eva.uid}`), { favouriteCourts: arrayUnion(first.id) });
+    await addDoc(collection(db, `courts-cz1/${first.id}/subscribedUsers`), { userID: eva.uid });
+    return { id: first.id, address: String(first.get('address')) };
+  });
+  const player = await openMyGames(t, eva);
+  const page = player.page;
+  await t.waitForText(page, 'Favourite courts');
+  await page.getByTestId(`court-card-${court.id}`).waitFor({ timeout: TEXT_TIMEOUT_MS });
+  await t.waitForText(page, court.address);
+
+  await page.getByTestId(`court-star-${court.id}`).click();
+  await t.waitForText(page, 'Explore courts');
+  const stored = await as(t, eva, async (db) => ({
+    favourites: (await getDoc(doc(db, `users/${eva.uid}`))).get('favouriteCourts'),
+    subscriptions: (
+      await getDocs(
+        query(
+          collection(db, `courts-cz1/${court.id}/subscribedUsers`),
+          where('userID', '==', eva.uid),
+        ),
+      )
+    ).size,
+  }));
+  assert.deepEqual(stored, { favourites: [], subscriptions: 0 });
+  assert.equal(await page.getByTestId(`court-card-${court.id}`).count(), 0);
+});
+
+scenario(
+  'my games: a new account is asked about notifications; the browser stores no token',
+  async ({ t }) => {
+    const eva = await t.createFinishedProfile({ center: PRAGUE });
+    const player = await t.newPlayer({ session: eva.session });
+    const page = player.page;
+    await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
+    await t.waitForText(page, 'Set up notifications');
+    // The backdrop does not close it.
+    await page.mouse.click(4, 4);
+    await page.waitForTimeout(400);
+    await t.waitForText(page, 'Set up notifications');
+
+    await page.getByTestId('notif-allow').click();
+    await t.waitForDialog(player, NO_PUSH);
+    const user = await as(t, eva, async (db) => (await getDoc(doc(db, `users/${eva.uid}`))).data());
+    assert.equal(user?.notificationsToken, undefined);
+    assert.deepEqual(user?.notifications, {
+      allowed: false,
+      chat: true,
+      eventChange: true,
+      favCourt: true,
+      usersChange: true,
+    });
+    assert.equal(player.dialogs.filter((d) => d === NO_PUSH).length, 1);
+    assert.deepEqual(pageErrors(player), []);
+  },
+);

@@ -1,0 +1,173 @@
+// The chat tab: the game's messages newest at the bottom, the input line, deleting own
+// messages, the sender's profile from the picture, and the screen's deleted-game watch.
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { GameItem } from '../../app/routes';
+import { db } from '../../backend';
+import { getDoc } from '../../backend/db';
+import { autoId } from '../../backend/paths';
+import { deleteMessage, sendMessage } from '../../backend/resources/chat';
+import { publicProfileRef } from '../../backend/resources/publicProfiles';
+import { readUser } from '../../backend/resources/users';
+import { showAlert } from '../../common/alerts';
+import { useFadeDialog } from '../../common/FadeDialog';
+import { useOnce } from '../../common/live';
+import { red } from '../../common/theme';
+import type { TextTable } from '../../i18n';
+import { ProfileDialog } from '../ProfileDialog';
+import { toProfileView, type ProfileView } from '../profileView';
+import { MessageItem } from './MessageItem';
+import { endsRun, type ChatAuthor, type ChatMessage } from './messages';
+import { useChatList } from './useChatList';
+import { useGameWatch } from './useGameWatch';
+
+export const MAX_MESSAGE_CHARS = 4000;
+
+interface Props {
+  eventID: string;
+  initial: GameItem;
+  language: TextTable;
+  viewer: string;
+  onDeleted(): void;
+}
+
+async function readAuthor(uid: string): Promise<ChatAuthor> {
+  const user = (await readUser(db, uid)) as Record<string, unknown> | undefined;
+  return {
+    _id: uid,
+    avatar: typeof user?.profileImageRefSmall === 'string' ? user.profileImageRefSmall : null,
+    name: typeof user?.name === 'string' ? user.name : '',
+    profileColor: typeof user?.profileColor === 'string' ? user.profileColor : '#999',
+  };
+}
+
+export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
+  const [creatorUid, gameId] = eventID.split('_');
+  useGameWatch(creatorUid, gameId, viewer, language, onDeleted);
+  const author = useOnce(`author:${viewer}`, () => readAuthor(viewer));
+  const messages = useChatList(creatorUid, gameId);
+  const [draft, setDraft] = useState('');
+  const [selected, setSelected] = useState<string | null>(null);
+  const [profile, setProfile] = useState<ProfileView | null>(null);
+  const dialog = useFadeDialog();
+
+  const send = () => {
+    if (author.status !== 'ready' || draft.trim() === '') return;
+    const text = draft;
+    setDraft('');
+    sendMessage(db, creatorUid, gameId, { _id: autoId(), text, user: author.value }).catch(
+      () => {},
+    );
+  };
+  const remove = useCallback(
+    (id: string) => {
+      setSelected(null);
+      deleteMessage(db, creatorUid, gameId, id).catch((e: unknown) =>
+        showAlert(e instanceof Error ? e.message : String(e)),
+      );
+    },
+    [creatorUid, gameId],
+  );
+  const openAuthor = useCallback(
+    async (uid: string) => {
+      try {
+        const snap = await getDoc(publicProfileRef(db, uid));
+        const read = snap.exists() ? toProfileView(snap.data()) : null;
+        if (read) setProfile(read);
+      } catch {
+        // The profile read before, if any, stays.
+      }
+      dialog.open();
+    },
+    [dialog],
+  );
+  const clear = useCallback(() => setSelected(null), []);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChatMessage; index: number }) => (
+      <MessageItem
+        message={item}
+        own={item.user._id === viewer}
+        lastOfRun={endsRun(messages ?? [], index)}
+        selected={selected === item._id}
+        onSelect={setSelected}
+        onClear={clear}
+        onDelete={remove}
+        onAuthor={openAuthor}
+      />
+    ),
+    [messages, viewer, selected, clear, remove, openAuthor],
+  );
+
+  if (author.status !== 'ready') {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <ActivityIndicator size="small" color={red} testID="chat-loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="chat-tab">
+      <View style={styles.list}>
+        <FlatList
+          inverted
+          data={messages ?? []}
+          keyExtractor={(m) => m.key}
+          renderItem={renderItem}
+          extraData={selected}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        />
+        {messages === undefined ? (
+          <ActivityIndicator
+            style={StyleSheet.absoluteFill}
+            size="large"
+            color={red}
+            testID="chat-list-loading"
+          />
+        ) : null}
+      </View>
+      <View style={styles.inputLine}>
+        <TextInput
+          testID="chat-input"
+          style={styles.input}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Type a message..."
+          multiline
+          maxLength={MAX_MESSAGE_CHARS}
+        />
+        <Pressable onPress={send} style={styles.send} testID="chat-send" accessibilityLabel="Send">
+          <Ionicons name="send" size={18} color="white" />
+        </Pressable>
+      </View>
+      {profile ? <ProfileDialog control={dialog} profile={profile} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  content: { paddingVertical: 10 },
+  inputLine: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  input: { flex: 1, maxHeight: 110, fontSize: 15, paddingHorizontal: 8, paddingVertical: 8 },
+  send: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 6,
+  },
+});

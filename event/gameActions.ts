@@ -1,0 +1,58 @@
+// The writes of the event screen with their alerts: join, leave, delete, remove a player.
+import { db, functions } from '../backend';
+import {
+  deleteGame,
+  joinGame,
+  leaveGame,
+  notifyRemovedPlayer,
+  removePlayer,
+} from '../backend/resources/games';
+import { showAlert } from '../common/alerts';
+import type { TextTable } from '../i18n';
+import { isFull, type GameView } from './gameView';
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Joins unless the game is full; any failure shows its text. */
+export async function joinEvent(game: GameView, viewer: string, language: TextTable) {
+  if (isFull(game, game.users?.length ?? 0)) {
+    showAlert(language.eventFull);
+    return;
+  }
+  try {
+    await joinGame(db, game.eventID, viewer);
+  } catch (e) {
+    showAlert(messageOf(e));
+  }
+}
+
+export async function leaveEvent(game: GameView, viewer: string) {
+  try {
+    await leaveGame(db, game.eventID, viewer);
+  } catch (e) {
+    showAlert(messageOf(e));
+  }
+}
+
+/** Deletes the game; rejects when a step fails (the sheet then keeps its spinner). */
+export function deleteEvent(game: GameView): Promise<void> {
+  return deleteGame(db, game.creator, game.gameId);
+}
+
+/** Removes a player; only the notification call's failure is shown. */
+export async function removeUser(game: GameView, uid: string) {
+  try {
+    await removePlayer(db, game.eventID, uid);
+  } catch {
+    return;
+  }
+  try {
+    await notifyRemovedPlayer(functions, {
+      userId: uid,
+      eventId: game.gameId,
+      eventName: game.eventName,
+    });
+  } catch (e) {
+    showAlert(messageOf(e));
+  }
+}

@@ -1,0 +1,73 @@
+// What the event screen draws of a game, read defensively: another client may have written
+// missing or wrongly typed fields, and none of them may crash the screen.
+import { Timestamp, type DocumentData } from '../backend/db';
+import type { GameItem } from '../app/routes';
+
+export interface GameView {
+  eventID: string;
+  creatorUid: string;
+  gameId: string;
+  eventName: string;
+  creator: string;
+  usersLimit: number | null;
+  imageRefs: string[];
+  address: string;
+  description: string;
+  ageLimitMin: number | null;
+  ageLimitMax: number | null;
+  date: Date | null;
+  timeStart: Date | null;
+  timeEnd: Date | null;
+  /** Player ids, once known. */
+  users: string[] | undefined;
+  /** The game info as held (document fields, `id`, `users`), for the edit screen and the map. */
+  raw: GameItem;
+}
+
+const text = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback);
+const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
+const toDate = (v: unknown): Date | null => {
+  if (v instanceof Timestamp) return v.toDate();
+  if (v instanceof Date && !Number.isNaN(v.getTime())) return v;
+  return null;
+};
+
+/** The game info as the view needs it; `eventID` is the screen's own, checked at opening. */
+export function toGameView(eventID: string, info: GameItem | DocumentData): GameView {
+  const d = info as Record<string, unknown>;
+  const [creatorUid, gameId] = eventID.split('_');
+  const court = (typeof d.courtObj === 'object' && d.courtObj !== null ? d.courtObj : {}) as {
+    imageRefs?: unknown;
+    address?: unknown;
+  };
+  const imageRefs = Array.isArray(court.imageRefs)
+    ? court.imageRefs.filter((u): u is string => typeof u === 'string' && u !== '')
+    : [];
+  const users = Array.isArray(d.users)
+    ? d.users.filter((u): u is string => typeof u === 'string')
+    : undefined;
+  return {
+    eventID,
+    creatorUid,
+    gameId,
+    eventName: text(d.eventName),
+    creator: text(d.creator, creatorUid),
+    usersLimit: finite(d.usersLimit),
+    imageRefs,
+    address: text(court.address),
+    description: text(d.description),
+    ageLimitMin: positive(d.ageLimitMin),
+    ageLimitMax: positive(d.ageLimitMax),
+    date: toDate(d.date),
+    timeStart: toDate(d.timeStart),
+    timeEnd: toDate(d.timeEnd),
+    users,
+    raw: info as GameItem,
+  };
+}
+
+/** Full when a limit is set and the players have reached it. */
+export function isFull(game: Pick<GameView, 'usersLimit'>, playerCount: number): boolean {
+  return game.usersLimit !== null && playerCount >= game.usersLimit;
+}

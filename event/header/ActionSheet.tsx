@@ -1,0 +1,181 @@
+// The action sheet of the event screen: leave, join, delete (four taps) and edit, each shown
+// only to the viewers it is for.
+import { Feather, MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
+import { PressableScale } from '../../common/PressableScale';
+import { red } from '../../common/theme';
+import type { TextTable } from '../../i18n';
+import { isFull, type GameView } from '../gameView';
+import type { SheetControl } from './useSheet';
+
+export const JOIN_DELAY_MS = 330;
+export const LEAVE_DELAY_MS = 300;
+export const BACK_AFTER_DELETE_MS = 200;
+const FULL_GREY = 'rgba(170,170,170,1)';
+
+interface Props {
+  sheet: SheetControl;
+  game: GameView;
+  viewer: string;
+  language: TextTable;
+  onJoin(): void;
+  onLeave(): void;
+  onDelete(): Promise<void>;
+  onEdit(): void;
+  onDeleted(): void;
+}
+
+export function deleteLabel(count: number, language: TextTable): string {
+  return count === 0 ? language.deleteEvent : `${language.confirm} (${4 - count})`;
+}
+
+export function ActionSheet(props: Props) {
+  const { sheet, game, viewer, language } = props;
+  const { height } = useWindowDimensions();
+  const deleting = useRef(false);
+  const isCreator = viewer === game.creator;
+  const isPlayer = (game.users ?? []).includes(viewer);
+  const full = isFull(game, game.users?.length ?? 0);
+
+  const join = () => {
+    sheet.hideModal();
+    sheet.later(JOIN_DELAY_MS, props.onJoin);
+  };
+  const leave = () => {
+    sheet.hideModal();
+    sheet.later(LEAVE_DELAY_MS, props.onLeave);
+  };
+  const edit = () => {
+    sheet.hideModal();
+    props.onEdit();
+  };
+  const tapDelete = () => {
+    if (sheet.deleteCount >= 4) return;
+    const next = sheet.deleteCount + 1;
+    sheet.setDeleteCount(next);
+    if (next < 4 || deleting.current) return;
+    deleting.current = true;
+    props.onDelete().then(
+      () => {
+        sheet.hideModal();
+        sheet.later(BACK_AFTER_DELETE_MS, props.onDeleted);
+      },
+      () => {
+        deleting.current = false;
+      },
+    );
+  };
+
+  return (
+    <Modal
+      visible={sheet.visible}
+      transparent
+      animationType="none"
+      onRequestClose={sheet.hideModal}
+    >
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: sheet.backdrop }]}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={sheet.hideModal}
+          testID="sheet-backdrop"
+        />
+      </Animated.View>
+      <Animated.View
+        testID="action-sheet"
+        style={[styles.sheet, { height: height * (isCreator ? 0.25 : 0.15), top: sheet.offset }]}
+      >
+        {isPlayer && !isCreator ? (
+          <Entry testID="sheet-leave" onPress={leave} style={styles.pale}>
+            <Feather name="log-out" size={20} color={red} />
+            <Text style={[styles.label, { color: red }]}>{language.leaveGame}</Text>
+          </Entry>
+        ) : null}
+        {!isPlayer ? (
+          <Entry
+            testID="sheet-join"
+            onPress={join}
+            style={{ backgroundColor: full ? FULL_GREY : red }}
+          >
+            <Text style={[styles.label, styles.white]}>{language.joinGame}</Text>
+          </Entry>
+        ) : null}
+        {isCreator ? (
+          <Entry testID="sheet-delete" onPress={tapDelete} style={{ backgroundColor: red }}>
+            {sheet.deleteCount >= 4 ? (
+              <ActivityIndicator color="white" testID="sheet-deleting" />
+            ) : (
+              <>
+                <MaterialIcons name="delete" size={20} color="white" />
+                <Text style={[styles.label, styles.white]}>
+                  {deleteLabel(sheet.deleteCount, language)}
+                </Text>
+              </>
+            )}
+          </Entry>
+        ) : null}
+        {isCreator ? (
+          <Entry testID="sheet-edit" onPress={edit} style={styles.light}>
+            <MaterialIcons name="edit" size={20} color="#333" />
+            <Text style={[styles.label, styles.dark]}>{language.editEvent}</Text>
+          </Entry>
+        ) : null}
+      </Animated.View>
+    </Modal>
+  );
+}
+
+function Entry(props: {
+  testID: string;
+  onPress(): void;
+  style: object;
+  children: React.ReactNode;
+}) {
+  return (
+    <PressableScale
+      testID={props.testID}
+      onPress={props.onPress}
+      style={[styles.entry, props.style]}
+    >
+      {props.children}
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'black' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: 'white',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    height: 46,
+    marginBottom: 10,
+    gap: 8,
+  },
+  pale: { backgroundColor: 'rgba(251,31,80,0.12)' },
+  light: { backgroundColor: '#e8e8e8' },
+  label: { fontSize: 16, fontWeight: 'bold' },
+  white: { color: 'white' },
+  dark: { color: '#333' },
+});

@@ -1,0 +1,150 @@
+// The event screen's header: the court's pictures with wrap-around arrows, back and map
+// buttons, and the strip with the game's name and the three-dots button.
+import { Entypo, Feather, Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { GameView } from '../gameView';
+
+export const PICTURE_FADE_MS = 250;
+
+interface Props {
+  game: GameView;
+  height: number;
+  topInset: number;
+  onBack(): void;
+  onMap(): void;
+  onMenu(): void;
+}
+
+/** The picture index after one step, wrapping at both ends. */
+export const stepPicture = (i: number, step: 1 | -1, n: number) =>
+  n === 0 ? 0 : (i + step + n) % n;
+
+export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: Props) {
+  const [index, setIndex] = useState(0);
+  const [firstLoaded, setFirstLoaded] = useState(false);
+  const [loadingNew, setLoadingNew] = useState(false);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const pictures = game.imageRefs;
+  const shown = pictures[Math.min(index, Math.max(pictures.length - 1, 0))];
+
+  const page = (step: 1 | -1) => {
+    if (pictures.length === 0) return;
+    setIndex((i) => stepPicture(i, step, pictures.length));
+    setLoadingNew(true);
+  };
+  const loaded = () => {
+    setLoadingNew(false);
+    if (!firstLoaded) {
+      setFirstLoaded(true);
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: PICTURE_FADE_MS,
+        useNativeDriver: false,
+      }).start();
+    }
+  };
+
+  return (
+    <View style={[styles.header, { height }]} testID="event-header">
+      {!firstLoaded ? (
+        <ActivityIndicator style={StyleSheet.absoluteFill} testID="header-loading" />
+      ) : null}
+      {shown ? (
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+          <Image
+            testID="header-picture"
+            source={{ uri: shown }}
+            style={StyleSheet.absoluteFill}
+            onLoad={loaded}
+            onError={loaded}
+            resizeMode="cover"
+          />
+        </Animated.View>
+      ) : null}
+      {loadingNew ? (
+        <ActivityIndicator
+          color="white"
+          style={StyleSheet.absoluteFill}
+          testID="header-picture-loading"
+        />
+      ) : null}
+      <Pressable style={[styles.zone, styles.left]} onPress={() => page(-1)} testID="picture-prev">
+        <Entypo name="chevron-left" size={28} color="white" />
+      </Pressable>
+      <Pressable style={[styles.zone, styles.right]} onPress={() => page(1)} testID="picture-next">
+        <Entypo name="chevron-right" size={28} color="white" />
+      </Pressable>
+      <View style={[styles.topRow, { top: topInset + 8 }]}>
+        <Pressable style={styles.round} onPress={onBack} testID="header-back">
+          <Ionicons name="arrow-back" size={22} color="#222" />
+        </Pressable>
+        <Pressable style={styles.round} onPress={onMap} testID="header-map">
+          <Feather name="map" size={20} color="#222" />
+        </Pressable>
+      </View>
+      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.7)']} style={styles.strip}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="header-name">
+          {game.eventName}
+        </Text>
+        {game.users ? (
+          <Pressable onPress={onMenu} testID="header-menu" hitSlop={8}>
+            <Entypo name="dots-three-horizontal" size={24} color="white" />
+          </Pressable>
+        ) : null}
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { width: '100%', backgroundColor: '#ddd', overflow: 'hidden' },
+  zone: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -20,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: 0 },
+  right: { right: 0 },
+  topRow: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(235,235,235,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '13%',
+    minHeight: 34,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+  },
+  name: { color: 'white', fontSize: 18, fontWeight: 'bold', maxWidth: 280 },
+});

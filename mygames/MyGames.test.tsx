@@ -1,0 +1,188 @@
+// The My Games screen against the real server: the games section waits 2000 ms after each
+// count of own games, "+" keeps to the limit, an empty list offers "Create a new game", a
+// favourite court's star drops it at once, and the notifications dialog asks a player
+// without a token, ignores the backdrop, and registers 150 ms after an answer.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { auth, db } from '../backend';
+import { createUserWithEmailAndPassword } from '../backend/auth';
+import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../backend/db';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startSeededServer,
+  testEmail,
+  useFakeClock,
+  type TestServer,
+} from '../backend/test-server';
+import { settled, until } from '../home/testing';
+import { EN } from '../i18n';
+import { MyGames } from './MyGames';
+import { NO_PERMISSION } from './push/registration';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
+// The phone's push service: this phone never grants the permission.
+jest.mock('./push/pushPlatform', () => ({
+  pushPlatform: {
+    isDevice: true,
+    isAndroid: false,
+    getPermissionStatus: async () => 'denied',
+    requestPermission: async () => 'denied',
+    getToken: async () => 'never',
+    setAndroidChannel: async () => null,
+  },
+}));
+jest.setTimeout(90_000);
+
+let server: TestServer;
+let uid: string;
+const navigation = { navigate: jest.fn() };
+
+beforeAll(async () => {
+  server = await startSeededServer();
+  aimAppBackend(server.url);
+  useFakeClock();
+}, 120_000);
+afterAll(async () => {
+  await releaseAppBackend();
+  await server?.dispose();
+});
+
+const prefs = { allowed: false, chat: true, eventChange: true, favCourt: true, usersChange: true };
+
+beforeEach(async () => {
+  navigation.navigate.mockClear();
+  uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function player(fields: object = {}) {
+  await settled(
+    setDoc(doc(db, `users/${uid}`), {
+      uid,
+      language: 'EN',
+      favouriteCourts: [],
+      notifications: prefs,
+      notificationsToken: 'ExponentPushToken[x]',
+      ...fields,
+    }),
+  );
+}
+
+async function ownGame(n: number) {
+  const start = Timestamp.fromDate(new Date(2030, 0, n, 18));
+  await settled(
+    setDoc(doc(db, `events/${uid}/user_events/own${n}`), {
+      eventName: `Own ${n}`,
+      creator: uid,
+      eventID: `${uid}_own${n}`,
+      timeStart: start,
+      date: start,
+    }),
+  );
+}
+
+function show() {
+  return render(<MyGames navigation={navigation as never} route={{} as never} />);
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+test('the section waits 2000 ms after the count; "+" opens the create flow below 4', async () => {
+  await player();
+  for (const n of [1, 2, 3]) await ownGame(n);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const view = show();
+  await until(() => screen.getByTestId('games-loading'));
+  // The count's snapshot is in; the section still waits for its 2000 ms.
+  await until(() => screen.getByText(EN.favCourts));
+  await advance(1500);
+  expect(screen.queryByTestId('games-section')).toBeNull();
+  await until(() => screen.getByTestId('games-section'), 3000);
+  // No game lists the player among its players: the picture with its button.
+  screen.getByText(EN.createGame);
+  fireEvent.press(screen.getByTestId('games-plus'));
+  expect(navigation.navigate).toHaveBeenCalledWith('MyGamesStack', undefined);
+
+  await ownGame(4);
+  await advance(2100);
+  await until(() => {
+    navigation.navigate.mockClear();
+    fireEvent.press(screen.getByTestId('games-plus'));
+    expect(alert).toHaveBeenLastCalledWith(EN.gamesLimit);
+  });
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  // The empty list's button has no limit.
+  fireEvent.press(screen.getByText(EN.createGame));
+  expect(navigation.navigate).toHaveBeenCalledWith('MyGamesStack', undefined);
+  view.unmount();
+});
+
+test('a favourite court is listed, its star drops it at once and in the database', async () => {
+  const courts = await settled(getDocs(collection(db, 'courts-cz1')));
+  const court = courts.docs.find((d) => typeof d.get('storage_id') === 'string');
+  if (!court) throw new Error('no demo court');
+  await player({ favouriteCourts: [court.id] });
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await settled(addDoc(collection(db, `courts-cz1/${court.id}/subscribedUsers`), { userID: uid }));
+  const view = show();
+  await until(() => screen.getByTestId(`court-star-${court.id}`));
+  fireEvent.press(screen.getByTestId(`court-star-${court.id}`));
+  expect(screen.queryByTestId(`court-card-${court.id}`)).toBeNull();
+  await until(() => screen.getByText(EN.exploreCourts));
+  const mine = async () => {
+    const stored = await settled(getDoc(doc(db, `users/${uid}`)));
+    const subs = await settled(getDocs(collection(db, `courts-cz1/${court.id}/subscribedUsers`)));
+    return {
+      favourites: stored.get('favouriteCourts'),
+      subscriptions: subs.docs.filter((d) => d.get('userID') === uid).length,
+    };
+  };
+  const before = await mine();
+  let seen = before;
+  for (
+    let i = 0;
+    i < 50 && (seen.subscriptions > 0 || JSON.stringify(seen.favourites) !== '[]');
+    i++
+  ) {
+    seen = await mine();
+  }
+  expect(alert).not.toHaveBeenCalled();
+  expect(seen).toEqual({ favourites: [], subscriptions: 0 });
+  fireEvent.press(screen.getByText(EN.exploreCourts));
+  expect(navigation.navigate).toHaveBeenCalledWith('Map', undefined);
+  view.unmount();
+});
+
+test('without a token the dialog asks; the backdrop leaves it; Deny registers 150 ms later', async () => {
+  await player({ notificationsToken: '' });
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const view = show();
+  await until(() => screen.getByText(EN.setNotif));
+  fireEvent.press(screen.getByTestId('notif-dialog-backdrop'));
+  await advance(300);
+  screen.getByText(EN.setNotif);
+
+  fireEvent.press(screen.getByTestId('notif-deny'));
+  await advance(140);
+  expect(alert).not.toHaveBeenCalled();
+  await until(() => expect(alert).toHaveBeenCalledWith(NO_PERMISSION));
+  await until(() => expect(screen.queryByText(EN.setNotif)).toBeNull());
+  const stored = await settled(getDoc(doc(db, `users/${uid}`)));
+  expect(stored.get('notificationsToken')).toBe('');
+  view.unmount();
+});
+
+test('with a token stored the dialog stays closed', async () => {
+  await player();
+  const view = show();
+  await until(() => screen.getByTestId('games-section'), 5000);
+  expect(screen.queryByText(EN.setNotif)).toBeNull();
+  view.unmount();
+});

@@ -1,0 +1,129 @@
+// Registration against the real server, on a push service that answers as each case says: what
+// is stored on the player's document and which alert the player sees.
+import { Alert } from 'react-native';
+import { createUserWithEmailAndPassword, signOut } from '../../backend/auth';
+import { getDoc, setDoc } from '../../backend/db';
+import { auth, db } from '../../backend/index';
+import { userRef } from '../../backend/resources/users';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startOwnServer,
+  testEmail,
+  type TestServer,
+} from '../../backend/test-server';
+import { NO_PERMISSION, NOT_A_DEVICE, registerWith } from './registration';
+import type { PushPlatform } from './types';
+
+jest.setTimeout(30_000);
+
+let server: TestServer;
+let uid: string;
+beforeAll(async () => {
+  server = await startOwnServer();
+  aimAppBackend(server.url);
+  uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1')).user.uid;
+});
+afterAll(async () => {
+  await signOut(auth);
+  await releaseAppBackend();
+  await server.dispose();
+});
+
+const prefs = (allowed: boolean, chat = true) => ({
+  allowed,
+  chat,
+  eventChange: true,
+  favCourt: true,
+  usersChange: true,
+});
+
+interface Phone {
+  device?: boolean;
+  status?: string;
+  answer?: string;
+  token?: string | Error;
+}
+
+function phone(p: Phone, calls: string[]): PushPlatform {
+  return {
+    isDevice: p.device ?? true,
+    isAndroid: true,
+    getPermissionStatus: async () => p.status ?? 'granted',
+    requestPermission: async () => {
+      calls.push('request');
+      return p.answer ?? 'denied';
+    },
+    getToken: async (projectId) => {
+      calls.push(`token:${projectId}`);
+      if (p.token instanceof Error) throw p.token;
+      return p.token ?? 'ExponentPushToken[abc]';
+    },
+    setAndroidChannel: async () => calls.push('channel'),
+  };
+}
+
+type Row = [string, boolean, Phone, string[], string | null, object | null];
+const rows: Row[] = [
+  [
+    'allow, permission granted: no prompt',
+    true,
+    {},
+    ['token:proj', 'channel'],
+    null,
+    { notificationsToken: 'ExponentPushToken[abc]', notifications: prefs(true) },
+  ],
+  [
+    'deny still asks for the permission and registers',
+    false,
+    { status: 'undetermined', answer: 'granted' },
+    ['request', 'token:proj', 'channel'],
+    null,
+    { notificationsToken: 'ExponentPushToken[abc]', notifications: prefs(false) },
+  ],
+  ['permission refused', true, { status: 'denied' }, ['request'], NO_PERMISSION, null],
+  ['an emulator', true, { device: false }, ['channel'], NOT_A_DEVICE, null],
+  [
+    'the token request fails',
+    true,
+    { token: new Error('No project id') },
+    ['token:proj'],
+    'No project id',
+    null,
+  ],
+];
+
+test.each(rows)('%s', async (_name, allowed, p, wantCalls, wantAlert, wantStored) => {
+  // A player who had switched chat off.
+  const start = { uid, name: 'ada', notifications: prefs(false, false) };
+  await setDoc(userRef(db, uid), start);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const calls: string[] = [];
+  try {
+    const token = await registerWith({ platform: phone(p, calls), projectId: 'proj' }, allowed);
+    expect(calls).toEqual(wantCalls);
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(wantAlert ? [wantAlert] : []);
+    const stored = (await getDoc(userRef(db, uid))).data();
+    expect(stored).toEqual(wantStored ? { ...start, ...wantStored } : start);
+    expect(token).toBe(wantStored ? 'ExponentPushToken[abc]' : undefined);
+  } finally {
+    alert.mockRestore();
+  }
+});
+
+test("a failed store shows the error's own text", async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  try {
+    // A document that is not there: the update fails.
+    await registerWith(
+      { platform: phone({}, []), projectId: 'proj', uid: 'someoneElse0000000000' },
+      true,
+    );
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(String(alert.mock.calls[0][0])).toBe(
+      'No document to update: users/someoneElse0000000000',
+    );
+  } finally {
+    alert.mockRestore();
+  }
+});

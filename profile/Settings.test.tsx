@@ -1,0 +1,155 @@
+// The settings against a real server with the demo legal links: the language written at the
+// opening and at each change, the whole preferences map written only after loading, the
+// faded rows that still work, feedback, and the deletion window's confirmation.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { until, settled } from '../accounts/testSupport';
+import type { ScreenProps } from '../app/routes';
+import { auth, db } from '../backend';
+import { createUserWithEmailAndPassword } from '../backend/auth';
+import { doc, getDoc, setDoc } from '../backend/db';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startSeededServer,
+  testEmail,
+  useFakeClock,
+  type TestServer,
+} from '../backend/test-server';
+import { CZ, EN } from '../i18n';
+import { NO_DATA, Settings } from './Settings';
+
+jest.setTimeout(90_000);
+
+let server: TestServer;
+let uid: string;
+let alerts: string[];
+
+beforeAll(async () => {
+  server = await startSeededServer();
+  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
+  useFakeClock();
+}, 120_000);
+afterAll(async () => {
+  await releaseAppBackend();
+  await server?.dispose();
+});
+beforeEach(async () => {
+  uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((m) => void alerts.push(m));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const prefs = { allowed: true, chat: false, eventChange: true, favCourt: true, usersChange: false };
+const stored = async () => (await settled(getDoc(doc(db, `users/${uid}`)))).data() ?? {};
+
+async function open(code: 'CZ' | 'EN' | null, data: object | null = { uid, notifications: prefs }) {
+  if (data) await settled(setDoc(doc(db, `users/${uid}`), data));
+  const props = {
+    route: { params: { code } },
+    navigation: { goBack: jest.fn() },
+  } as unknown as ScreenProps<'Settings'>;
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <Settings {...props} />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('settings-loading')).toBeTruthy();
+  await until(() => expect(screen.getByTestId('settings-title')).toBeTruthy());
+}
+
+test('a document without language gets "EN" at the opening; "CZ" turns the screen and is stored', async () => {
+  await open(null);
+  await until(async () => expect((await stored()).language).toBe('EN'));
+  expect(screen.getByText(EN.favCourtNotif)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('language-CZ'));
+  expect(screen.getByText(CZ.favCourtNotif)).toBeTruthy();
+  expect(screen.getByTestId('settings-title').props.children).toBe(CZ.settings);
+  await until(async () => expect((await stored()).language).toBe('CZ'));
+});
+
+test('the preferences: nothing written before loading, then the whole map at each press', async () => {
+  await open('EN');
+  // Read, but not yet loaded: a press changes the switch and writes nothing.
+  await until(() =>
+    expect(screen.getByTestId('pref-allowed').props.accessibilityState.checked).toBe(true),
+  );
+  fireEvent.press(screen.getByTestId('pref-chat'));
+  expect(screen.getByTestId('pref-chat').props.accessibilityState.checked).toBe(true);
+  expect((await stored()).notifications).toEqual(prefs);
+  act(() => jest.advanceTimersByTime(300));
+  // Turning notifications off fades the rows; a detailed switch still works and is stored.
+  fireEvent.press(screen.getByTestId('pref-allowed'));
+  await until(async () =>
+    expect((await stored()).notifications).toEqual({ ...prefs, chat: true, allowed: false }),
+  );
+  fireEvent.press(screen.getByTestId('pref-usersChange'));
+  await until(async () =>
+    expect((await stored()).notifications).toEqual({
+      allowed: false,
+      chat: true,
+      eventChange: true,
+      favCourt: true,
+      usersChange: true,
+    }),
+  );
+  expect(alerts).toEqual([]);
+});
+
+test('no stored preferences: a press writes all five, the unknown ones as off', async () => {
+  await open('EN', { uid });
+  await until(async () => expect((await stored()).language).toBe('EN'));
+  act(() => jest.advanceTimersByTime(300));
+  fireEvent.press(screen.getByTestId('pref-favCourt'));
+  await until(async () =>
+    expect((await stored()).notifications).toEqual({
+      allowed: false,
+      chat: false,
+      eventChange: false,
+      favCourt: true,
+      usersChange: false,
+    }),
+  );
+});
+
+test('without a user document: "Couldn\'t fetch your data"; presses are not stored', async () => {
+  await open('EN', null);
+  await until(() => expect(alerts).toContain(NO_DATA));
+  act(() => jest.advanceTimersByTime(1000));
+  fireEvent.press(screen.getByTestId('pref-allowed'));
+  expect(screen.getByTestId('pref-allowed').props.accessibilityState.checked).toBe(true);
+});
+
+test('feedback: an empty one stores nothing and says nothing; a text is sent and emptied', async () => {
+  await open('EN');
+  fireEvent.press(screen.getByTestId('open-feedback'));
+  fireEvent.press(screen.getByTestId('feedback-dialog-send'));
+  act(() => jest.advanceTimersByTime(400));
+  expect(alerts).toEqual([]);
+  fireEvent.press(screen.getByTestId('open-feedback'));
+  fireEvent.changeText(screen.getByTestId('feedback-dialog-input'), 'More courts in Brno');
+  fireEvent.press(screen.getByTestId('feedback-dialog-send'));
+  act(() => jest.advanceTimersByTime(200));
+  await until(() => expect(alerts).toEqual([EN.feedbackSent]));
+  fireEvent.press(screen.getByTestId('open-feedback'));
+  expect(screen.getByTestId('feedback-dialog-input').props.value).toBe('');
+});
+
+test('the deletion confirmation is emptied after the window closes by its backdrop', async () => {
+  await open('EN');
+  fireEvent.press(screen.getByTestId('open-delete'));
+  fireEvent.changeText(screen.getByTestId('delete-dialog-input'), 'Delete');
+  fireEvent.press(screen.getByTestId('delete-dialog-backdrop'));
+  act(() => jest.advanceTimersByTime(300));
+  fireEvent.press(screen.getByTestId('open-delete'));
+  expect(screen.getByTestId('delete-dialog-input').props.value).toBe('');
+  expect(auth.currentUser?.uid).toBe(uid);
+});

@@ -1,0 +1,269 @@
+// "Settings": notification preferences, the language, feedback, bug reports, deleting the
+// account and the legal links. Every change is stored at once.
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../app/routes';
+import { auth, db } from '../backend';
+import type { LanguageCode } from '../backend/model';
+import { sendBugReport, sendFeedback } from '../backend/resources/feedback';
+import { readUser, setLanguage, setNotifications } from '../backend/resources/users';
+import { showAlert, showChoiceAlert } from '../common/alerts';
+import { useFadeDialog, type FadeDialogControl } from '../common/FadeDialog';
+import { useLegalLinks } from '../common/legalLinks';
+import { instanceKey, useOnce } from '../common/live';
+import { PressableScale } from '../common/PressableScale';
+import { red } from '../common/theme';
+import { LanguageToggle, tableFor } from '../i18n';
+import { DelayedFade } from './DelayedFade';
+import { deleteAccount } from './settings/deleteAccount';
+import { LegalSection } from './settings/LegalSection';
+import { NotificationRows } from './settings/NotificationRows';
+import { fullPrefs, readPrefs, type PrefKey, type Prefs } from './settings/preferences';
+import { TextDialog } from './settings/TextDialog';
+
+export const NO_DATA = "Couldn't fetch your data";
+const PREFS_LOADED_MS = 300;
+const CONFIRM_CLEAR_MS = 100;
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
+  const [shownAt] = useState(() => Date.now());
+  const uid = auth.currentUser?.uid ?? null;
+  const [code, setCode] = useState<LanguageCode | null>(route.params?.code ?? null);
+  const t = tableFor(code);
+  const links = useLegalLinks(db);
+  const [prefs, setPrefs] = useState<Prefs>({});
+  const [prefsLoaded, setPrefsLoaded] = useState(false);
+  const [feedback, setFeedback] = useState('');
+  const [bugReport, setBugReport] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const feedbackDialog = useFadeDialog();
+  const bugDialog = useFadeDialog();
+  const deleteDialog = useFadeDialog();
+
+  const stored = useOnce(uid ? `settings-user:${instanceKey(db)}:${uid}` : null, () =>
+    readUser(db, uid as string),
+  );
+  useEffect(() => {
+    if (stored.status === 'error') showAlert(messageOf(stored.error));
+    if (stored.status !== 'ready') return;
+    if (!stored.value) {
+      showAlert(NO_DATA);
+      return;
+    }
+    setPrefs(readPrefs(stored.value.notifications));
+    const timer = setTimeout(() => setPrefsLoaded(true), PREFS_LOADED_MS);
+    return () => clearTimeout(timer);
+  }, [stored]);
+
+  useEffect(() => {
+    if (!uid) return;
+    setLanguage(db, uid, code).catch((e: unknown) => showAlert(messageOf(e)));
+  }, [uid, code]);
+
+  const onPref = (key: PrefKey, value: boolean) => {
+    const next = { ...prefs, [key]: value };
+    setPrefs(next);
+    if (prefsLoaded && uid) {
+      setNotifications(db, uid, fullPrefs(next)).catch((e: unknown) => showAlert(messageOf(e)));
+    }
+  };
+
+  const uploadText = async (text: string, send: typeof sendFeedback, done: string) => {
+    if (text === '' || !uid) return false;
+    try {
+      await send(db, uid, text);
+      showAlert(done);
+      return true;
+    } catch (e) {
+      showAlert(messageOf(e));
+      return false;
+    }
+  };
+  const uploadFeedback = async () => {
+    if (await uploadText(feedback, sendFeedback, t.feedbackSent)) setFeedback('');
+  };
+  const uploadBugReport = async () => {
+    if (await uploadText(bugReport, sendBugReport, t.reportBugSent)) setBugReport('');
+  };
+
+  // The confirmation is emptied a little after the window closes, however it was closed.
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(clearTimer.current ?? undefined), []);
+  const clearConfirmationSoon = () => {
+    clearTimeout(clearTimer.current ?? undefined);
+    clearTimer.current = setTimeout(() => setConfirmation(''), CONFIRM_CLEAR_MS);
+  };
+  const deleteControl: FadeDialogControl = {
+    ...deleteDialog,
+    close: () => {
+      deleteDialog.close();
+      clearConfirmationSoon();
+    },
+  };
+  const onDelete = () => {
+    const typed = confirmation;
+    deleteDialog.closeThen(() => {
+      void deleteAccount(auth, typed, t, { alert: showAlert, choose: showChoiceAlert });
+    });
+    clearConfirmationSoon();
+  };
+
+  if (!links) {
+    return (
+      <View style={styles.loading} testID="settings-loading">
+        <View style={styles.spinnerAt40}>
+          <ActivityIndicator size="large" color={red} />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <DelayedFade shownAt={shownAt} delayMs={150} durationMs={100}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <PressableScale
+            testID="settings-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <Ionicons name="arrow-back" size={28} color="black" />
+          </PressableScale>
+          <Text style={styles.title} testID="settings-title">
+            {t.settings}
+          </Text>
+          <NotificationRows t={t} prefs={prefs} onChange={onPref} />
+          <View style={styles.languageRow}>
+            <Text style={styles.rowLabel}>{t.languageLabel}</Text>
+            <LanguageToggle code={code} setCode={setCode} style={styles.toggle} />
+          </View>
+          <Text style={styles.heading}>{t.other}</Text>
+          <WideButton
+            testID="open-feedback"
+            label={t.feedback}
+            icon={<Ionicons name="send" size={20} color="#0390F9" />}
+            background="#DAE8FF"
+            color="#0390F9"
+            onPress={feedbackDialog.open}
+          />
+          <WideButton
+            testID="open-bug"
+            label={t.reportBug}
+            icon={<Ionicons name="bug" size={20} color="#F97F09" />}
+            background="#FADEB0"
+            color="#F97F09"
+            onPress={bugDialog.open}
+          />
+          <WideButton
+            testID="open-delete"
+            label={t.deleteAccount}
+            icon={<MaterialIcons name="delete" size={20} color="#F70808" />}
+            background="#FFB7C0"
+            color="#F70808"
+            onPress={deleteDialog.open}
+          />
+          <LegalSection links={links} />
+        </ScrollView>
+      </DelayedFade>
+      <TextDialog
+        control={feedbackDialog}
+        testID="feedback-dialog"
+        title={t.feedback}
+        placeholder="..."
+        multiline
+        value={feedback}
+        onChangeText={setFeedback}
+        buttonLabel={t.send}
+        buttonColor="#DAE8FF"
+        textColor="#0390F9"
+        height="35%"
+        onSend={() => feedbackDialog.closeThen(() => void uploadFeedback())}
+      />
+      <TextDialog
+        control={bugDialog}
+        testID="bug-dialog"
+        title={t.reportBug}
+        placeholder={t.reportGuide}
+        multiline
+        value={bugReport}
+        onChangeText={setBugReport}
+        buttonLabel={t.send}
+        buttonColor="#FADEB0"
+        textColor="#F97F09"
+        height="35%"
+        onSend={() => bugDialog.closeThen(() => void uploadBugReport())}
+      />
+      <TextDialog
+        control={deleteControl}
+        testID="delete-dialog"
+        title={t.deleteAccount}
+        note={t.deleteInfo}
+        placeholder={t.deleteAccountConfirm}
+        multiline={false}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        buttonLabel={t.deleteBtn}
+        buttonColor="#FFB7C0"
+        textColor="#F70808"
+        height="33%"
+        onSend={onDelete}
+      />
+    </SafeAreaView>
+  );
+}
+
+function WideButton(p: {
+  testID: string;
+  label: string;
+  icon: ReactNode;
+  background: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <PressableScale
+      testID={p.testID}
+      accessibilityRole="button"
+      onPress={p.onPress}
+      style={[styles.wide, { backgroundColor: p.background }]}
+    >
+      {p.icon}
+      <Text style={[styles.wideText, { color: p.color }]}>{p.label}</Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  loading: { flex: 1, backgroundColor: 'white' },
+  spinnerAt40: { position: 'absolute', top: '40%', left: 0, right: 0, alignItems: 'center' },
+  content: { padding: 20, paddingBottom: 40 },
+  back: { alignSelf: 'flex-start', padding: 4 },
+  title: { fontSize: 26, fontWeight: '700', marginVertical: 12 },
+  languageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 14,
+  },
+  rowLabel: { fontSize: 18, fontWeight: '700' },
+  toggle: { height: 37, width: 110, borderRadius: 10 },
+  heading: { fontSize: 18, fontWeight: '700', marginTop: 22, marginBottom: 6 },
+  wide: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginTop: 10,
+    gap: 10,
+  },
+  wideText: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,27 @@
+// An on/off switch drawn as a toggle icon; a press asks for the opposite value (an unknown one
+// counts as off).
+import { FontAwesome } from '@expo/vector-icons';
+
+import { PressableScale } from '../../common/PressableScale';
+
+interface MyToggleProps {
+  value: boolean | undefined;
+  onChange: (next: boolean) => void;
+  size: number;
+  color: string;
+  testID: string;
+}
+
+export function MyToggleComponent({ value, onChange, size, color, testID }: MyToggleProps) {
+  const on = value === true;
+  return (
+    <PressableScale
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      onPress={() => onChange(!on)}
+    >
+      <FontAwesome name={on ? 'toggle-on' : 'toggle-off'} size={size} color={color} />
+    </PressableScale>
+  );
+}

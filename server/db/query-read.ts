@@ -1,0 +1,149 @@
+// A query read in slices: one statement on a read connection of its own holds one state of the
+// database (WAL) while commits go on, so a large result is read, checked and decoded a few
+// milliseconds at a time and stops as soon as it passes the size cap.
+import type Database from 'better-sqlite3';
+import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
+import { ServiceError } from '../errors';
+import type { QueryRead, StoredDoc } from './store';
+import { RowDoc, type Row } from './row-doc';
+
+export interface ReadPlan {
+  rows: Iterator<Row>;
+  inOrder: boolean;
+  allMatch: boolean;
+  /** Gives the read connection back; called once, when the read ends in any way. */
+  release(): void;
+}
+
+export function tooLarge(maxBytes: number): ServiceError {
+  const size =
+    maxBytes >= 1024 * 1024 ? `${Math.round(maxBytes / 1024 / 1024)} MiB` : `${maxBytes} bytes`;
+  return new ServiceError(
+    'resource-exhausted',
+    `The result is larger than ${size}; narrow the query or add a limit`,
+  );
+}
+
+export class SlicedRead implements QueryRead {
+  readonly docs: StoredDoc[] = [];
+  rowsRead = 0;
+  private bytes = 0;
+  private next: IteratorResult<Row>;
+  private ended = false;
+  private readonly limit: number;
+  /** Rows come in the result order, so the running size is the result's own. */
+  private readonly capEarly: boolean;
+
+  constructor(
+    private readonly q: Query,
+    private readonly plan: ReadPlan,
+    private readonly maxBytes: number,
+  ) {
+    this.limit = q.limit ?? Infinity;
+    this.capEarly = plan.inOrder || q.limit === undefined;
+    // The first step fixes the state the whole result is read from.
+    this.next = this.advance();
+  }
+
+  private advance(): IteratorResult<Row> {
+    try {
+      return this.plan.rows.next();
+    } catch (e) {
+      this.cancel();
+      throw e;
+    }
+  }
+
+  step(budgetMs: number): boolean {
+    if (this.ended) return true;
+    try {
+      return this.readFor(budgetMs);
+    } catch (e) {
+      this.cancel();
+      throw e;
+    }
+  }
+
+  private readFor(budgetMs: number): boolean {
+    const until = performance.now() + budgetMs;
+    while (!this.next.done) {
+      const row = this.next.value;
+      this.rowsRead++;
+      const doc = new RowDoc(row.path, row.data, row.update_s, row.update_ns);
+      if (this.plan.allMatch || matchesConditions(doc.data, this.q)) {
+        this.docs.push(doc);
+        this.bytes += doc.json.length;
+        if (this.capEarly && this.bytes > this.maxBytes) throw tooLarge(this.maxBytes);
+        if (this.plan.inOrder && this.docs.length >= this.limit) break;
+      }
+      this.next = this.advance();
+      if (!this.next.done && performance.now() >= until) return false;
+    }
+    this.cancel();
+    this.finish();
+    return true;
+  }
+
+  private finish(): void {
+    if (!this.plan.inOrder) this.docs.sort(compareDocs(this.q));
+    if (this.docs.length > this.limit) this.docs.length = this.limit;
+    if (!this.capEarly) {
+      let bytes = 0;
+      for (const d of this.docs) bytes += d.json.length;
+      if (bytes > this.maxBytes) throw tooLarge(this.maxBytes);
+    }
+  }
+
+  cancel(): void {
+    if (this.ended) return;
+    this.plan.rows.return?.();
+    this.end();
+  }
+
+  private end(): void {
+    this.ended = true;
+    this.plan.release();
+  }
+}
+
+/** A read that is complete from the start (nothing can match). */
+export function emptyRead(): QueryRead {
+  return { docs: [], rowsRead: 0, step: () => true, cancel: () => {} };
+}
+
+/** Read connections to the same file, opened when needed, a few kept for the next reads. */
+export class ReaderPool {
+  private readonly idle: Database.Database[] = [];
+  private readonly statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+  private closed = false;
+
+  constructor(
+    private readonly open: () => Database.Database,
+    private readonly keepIdle = 2,
+  ) {}
+
+  /** Starts the statement on a free connection; the iterator's connection is busy until release. */
+  iterate(source: string, args: unknown[]): { rows: Iterator<Row>; release(): void } {
+    const db = this.idle.pop() ?? this.open();
+    let prepared = this.statements.get(db);
+    if (!prepared) this.statements.set(db, (prepared = new Map()));
+    let stmt = prepared.get(source);
+    if (!stmt) prepared.set(source, (stmt = db.prepare(source)));
+    const rows = (stmt as Database.Statement<unknown[], Row>).iterate(...args);
+    let released = false;
+    return {
+      rows,
+      release: () => {
+        if (released) return;
+        released = true;
+        if (!this.closed && this.idle.length < this.keepIdle) this.idle.push(db);
+        else db.close();
+      },
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const db of this.idle.splice(0)) db.close();
+  }
+}

@@ -1,0 +1,27 @@
+// A document as SQLite hands it out: its data is decoded only when something looks at it.
+import { decodeDocumentData } from '../../backend/codec';
+import { Timestamp, type DocumentData } from '../../backend/values';
+import type { StoredDoc } from './store';
+
+export interface Row {
+  path: string;
+  data: string;
+  update_s: number;
+  update_ns: number;
+}
+
+export class RowDoc implements StoredDoc {
+  private decoded: DocumentData | undefined;
+  readonly updateTime: Timestamp;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    s: number,
+    ns: number,
+  ) {
+    this.updateTime = new Timestamp(s, ns);
+  }
+  get data(): DocumentData {
+    return (this.decoded ??= decodeDocumentData(JSON.parse(this.json)));
+  }
+}

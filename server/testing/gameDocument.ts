@@ -35,3 +35,14 @@ export function fullGame(creator: string, gameId = 'G1', extra: WriteData = {}):
     ...extra,
   };
 }
+
+/** A test's own game fields on top of a whole game; a start without an end lasts two hours. */
+export function gameWith(creator: string, gameId: string, fields: WriteData): WriteData {
+  const base = fullGame(creator, gameId);
+  const out: WriteData = { ...base, ...fields };
+  const start = fields.timeStart;
+  if (start instanceof Timestamp && fields.timeEnd === undefined) {
+    out.timeEnd = new Timestamp(start.seconds + 7200, start.nanoseconds);
+  }
+  return out;
+}

@@ -167,16 +167,15 @@ scenario('a Czech player on a desktop window publishes an age-restricted game', 
   assert.equal(player.dialogs.length, 0);
 });
 
-// Needs the event screen's menu with its "Edit event" entry (the event room); it passes once
-// that screen is merged.
-scenario.fixme(
+scenario(
   "the creator edits the end time and the limit; the other player's open event screen follows",
   async ({ t }) => {
     const creator = await t.createFinishedProfile();
     const other = await t.createFinishedProfile();
     const watcher = await t.newPlayer({ session: other.session });
     const { page } = await openCreate(t, creator);
-    await page.getByPlaceholder('Name of your event').fill('Edit me');
+    const name = `Edit ${Date.now().toString(36).slice(-6)}`;
+    await page.getByPlaceholder('Name of your event').fill(name);
     await page.getByTestId('choose-court').click();
     await page.getByTestId(`map-marker-${COURT}`).dispatchEvent('click');
     await page.getByTestId('marker-info-primary').click();
@@ -186,9 +185,10 @@ scenario.fixme(
     await page.getByTestId('limit-input').fill('8');
     await slide(page, 250);
 
-    await watcher.page.getByText('Edit me', { exact: true }).click();
+    // Home and My games (kept alive behind it) both list the game: the visible card opens it.
+    await watcher.page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
     await t.waitForText(watcher.page, 'Users: 1/8');
-    await page.getByText('Edit me', { exact: true }).click();
+    await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
     await page.getByTestId('header-menu').click();
     await page.getByText('Edit event', { exact: true }).click();
     await t.waitForText(page, 'Edit event');

@@ -67,6 +67,8 @@ export interface DutySettings {
   timeZone: string;
   /** Lets tests move the server's clock forward (POST /testing/clock); never in production. */
   testClock: boolean;
+  /** Tests only (development mode): composing notices waits this long after a commit. */
+  testComposeDelayMs: number;
 }
 
 export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
@@ -126,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       chatMergeSeconds: Math.max(0, num(env.ZONKAR_CHAT_MERGE_SECONDS, 60)),
       timeZone: env.ZONKAR_TIME_ZONE || 'Europe/Prague',
       testClock: flag(env.ZONKAR_TEST_CLOCK, false),
+      testComposeDelayMs: Math.max(0, num(env.ZONKAR_TEST_COMPOSE_DELAY_MS, 0)),
     },
   };
 }

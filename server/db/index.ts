@@ -31,6 +31,7 @@ export class Docs {
   readonly watch: Watch;
 
   private readonly observers = new Set<(changes: Change[]) => void>();
+  private readonly inCommitObservers = new Set<(changes: Change[]) => void>();
 
   constructor(store: DocStore, opts: DocsOptions = {}) {
     this.store = store;
@@ -39,6 +40,9 @@ export class Docs {
     this.store.onCommit = (changes) => {
       toWatch?.(changes);
       for (const fn of this.observers) fn(changes);
+    };
+    this.store.inCommit = (changes) => {
+      for (const fn of this.inCommitObservers) fn(changes);
     };
   }
 
@@ -49,6 +53,16 @@ export class Docs {
   observe(fn: (changes: Change[]) => void): () => void {
     this.observers.add(fn);
     return () => this.observers.delete(fn);
+  }
+
+  /**
+   * Tells fn of every commit's changes inside the commit's own transaction: what fn adds to the
+   * server's own tables is stored with the commit or not at all. fn holds the write up, so it
+   * only takes note (no reads of other documents); throwing refuses the commit.
+   */
+  observeInCommit(fn: (changes: Change[]) => void): () => void {
+    this.inCommitObservers.add(fn);
+    return () => this.inCommitObservers.delete(fn);
   }
 
   async get(path: string): Promise<StoredDoc | null> {

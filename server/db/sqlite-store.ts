@@ -63,6 +63,8 @@ export class SqliteDocStore implements DocStore {
   private readonly s;
   /** Told of every commit's changes, after the transaction, before the commit returns. */
   onCommit: ((changes: Change[]) => void) | null = null;
+  /** Told of every commit's changes inside its transaction (see DocStore). */
+  inCommit: ((changes: Change[]) => void) | null = null;
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -347,7 +349,7 @@ export class SqliteDocStore implements DocStore {
     this.writeTx(() => {
       const prepared = this.prepare(writes, guard);
       commitTime = prepared.now;
-      changes = this.persist(prepared);
+      changes = this.persistAndNote(prepared);
     });
     if (changes.length > 0) this.onCommit?.(changes);
     return { commitTime };
@@ -383,7 +385,7 @@ export class SqliteDocStore implements DocStore {
         for (const job of jobs) {
           try {
             const prepared = this.prepare(job.writes, job.guard);
-            const changes = this.writeTx(() => this.persist(prepared));
+            const changes = this.writeTx(() => this.persistAndNote(prepared));
             outcomes.push({ changes, commitTime: prepared.now });
           } catch (error) {
             outcomes.push({ error });
@@ -400,6 +402,12 @@ export class SqliteDocStore implements DocStore {
       if (o.changes.length > 0) this.onCommit?.(o.changes);
       job.resolve({ commitTime: o.commitTime });
     });
+  }
+
+  private persistAndNote(prepared: Prepared): Change[] {
+    const changes = this.persist(prepared);
+    if (changes.length > 0) this.inCommit?.(changes);
+    return changes;
   }
 
   private writeTx<T>(fn: () => T): T {

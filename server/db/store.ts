@@ -75,4 +75,10 @@ export interface DocStore {
   closeReaders(): void;
   /** Told of every commit's changes once they are stored, before the commit is answered. */
   onCommit: ((changes: Change[]) => void) | null;
+  /**
+   * Told of every commit's changes inside the commit's own transaction, once they are written:
+   * it may add rows of the server's own to that transaction, so they are stored with the commit
+   * or not at all. It holds the write up, so it only takes note; throwing refuses the commit.
+   */
+  inCommit: ((changes: Change[]) => void) | null;
 }

@@ -1,12 +1,17 @@
-// From committed changes to notices. The commit only hands its changes over; they are read
-// later, off the writer's path, one commit after another.
+// From committed changes to notices. Inside the commit's transaction the composer notes, from
+// the changed documents alone, what the commit leaves to compose (a journal entry stored with
+// the commit); after the commit it reads the recipients and writes the notices to the outbox,
+// removing the entry in that same transaction. A crash in between leaves the entry, composed at
+// the next start: every commit's notices reach the outbox once.
 import { publicProfilePath, subscribedUsersPath } from '../../backend/paths';
 import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { Logger } from '../context';
 import type { Change } from '../db';
 import type { DutyDocs } from './docs';
-import { childOfGame, gameOf, playersOf, text, timeOf, type GameRef } from './games';
+import { childOfGame, gameOf, playersOf, text, timeOf } from './games';
+import { firstWords } from './texts';
+import type { NewNotice, ComposeJournal } from './store';
 import type { Notices } from './notices';
 
 /** The fields an edit of the game by its creator rewrites (isLive is the server's too). */
@@ -31,8 +36,110 @@ const same = (a: Value | undefined, b: Value | undefined) =>
 const ids = (v: Value | undefined): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
+/** What one change leaves to compose; only what the changed documents themselves say. */
+type ToCompose = { path: string; game: string } & (
+  | { kind: 'chat'; sender: string; senderName: string; text: string }
+  | {
+      kind: 'newGame';
+      creator: string;
+      courtID: string;
+      gameName: string;
+      address: string;
+      timeStart: number | null;
+    }
+  | { kind: 'edit'; creator: string; gameName: string }
+  | {
+      kind: 'players';
+      creator: string;
+      gameName: string;
+      change: 'joined' | 'left';
+      actors: string[];
+    }
+);
+
+/** Longer texts are cut in the notice anyway; the journal keeps no more. */
+const TEXT_KEPT = 400;
+
+function planChat(path: string, game: string, msg: DocumentData): ToCompose[] {
+  if (typeof msg.text !== 'string' || typeof msg.userID !== 'string') return [];
+  const user = msg.user;
+  const senderName =
+    typeof user === 'object' && user !== null && !Array.isArray(user)
+      ? text((user as DocumentData).name)
+      : '';
+  const t = firstWords(msg.text, TEXT_KEPT);
+  return [{ kind: 'chat', path, game, sender: msg.userID, senderName, text: t }];
+}
+
+function planNewGame(path: string, creator: string, data: DocumentData): ToCompose[] {
+  const courtID = data.courtID;
+  if (typeof courtID !== 'string' || !courtID || courtID.includes('/')) return [];
+  const court = data.courtObj as DocumentData | undefined;
+  return [
+    {
+      kind: 'newGame',
+      path,
+      game: path,
+      creator,
+      courtID,
+      gameName: text(data.eventName),
+      address: typeof court === 'object' && court !== null ? text(court.address) : '',
+      timeStart: timeOf(data, 'timeStart') ?? null,
+    },
+  ];
+}
+
+function planGameUpdate(
+  path: string,
+  creator: string,
+  before: DocumentData,
+  after: DocumentData,
+): ToCompose[] {
+  const out: ToCompose[] = [];
+  const gameName = text(after.eventName);
+  if (EDIT_FIELDS.some((f) => !same(before[f], after[f]))) {
+    out.push({ kind: 'edit', path, game: path, creator, gameName });
+  }
+  if (same(before.lastUpdated, after.lastUpdated)) return out;
+  const change = after.usersChange;
+  if (change !== 'joined' && change !== 'left') return out;
+  const was = new Set(ids(before.usersDelete));
+  const now = new Set(ids(after.usersDelete));
+  const actors = (
+    change === 'joined' ? [...now].filter((u) => !was.has(u)) : [...was].filter((u) => !now.has(u))
+  ).filter((u) => u !== creator);
+  if (actors.length > 0)
+    out.push({ kind: 'players', path, game: path, creator, gameName, change, actors });
+  return out;
+}
+
+/** What the commit's changes leave to compose; no reads, it runs inside the commit. */
+export function planOf(changes: Change[]): ToCompose[] {
+  const out: ToCompose[] = [];
+  for (const c of changes) {
+    if (!c.after) continue;
+    const child = childOfGame(c.path);
+    if (child) {
+      if (child.collection === 'chat' && !c.before) {
+        out.push(...planChat(c.path, child.game.path, c.after.data));
+      }
+      continue;
+    }
+    const game = gameOf(c.path);
+    if (!game) continue;
+    if (!c.before) out.push(...planNewGame(c.path, game.creator, c.after.data));
+    else out.push(...planGameUpdate(c.path, game.creator, c.before.data, c.after.data));
+  }
+  return out;
+}
+
 export interface Composer {
-  onChanges(changes: Change[]): void;
+  /** Inside the commit's transaction: journals what the changes leave to compose. */
+  note(changes: Change[]): void;
+  /** After a commit (and at start): composes what the journal holds. */
+  nudge(): void;
+  /** Leaves what is not composed yet in the journal, for the next start. */
+  halt(): void;
   /** Resolves once everything handed over so far is composed. */
   idle(): Promise<void>;
 }
@@ -40,13 +147,21 @@ export interface Composer {
 export function createComposer(deps: {
   docs: DutyDocs;
   notices: Notices;
+  journal: ComposeJournal;
+  now: () => number;
   log: Logger;
+  /** Tests only: composing waits this long, so a crash can fall between commit and composing. */
+  delayMs?: number;
   /** Told when a change's notices are in the outbox (benchmarks). */
   onComposed?: (path: string) => void;
 }): Composer {
-  const { docs, notices, log } = deps;
-  const queue: Change[] = [];
+  const { docs, notices, journal, log } = deps;
   let draining: Promise<void> | null = null;
+  let halted = false;
+  let lastId = 0;
+  /** Composed entries that called for no notice, to be removed together. */
+  const noNotice: number[] = [];
+  let wait: { timer: NodeJS.Timeout; done: () => void } | null = null;
 
   const nameOf = async (uid: string): Promise<string | null> => {
     if (!uid || uid.includes('/')) return null;
@@ -55,117 +170,118 @@ export function createComposer(deps: {
     return typeof name === 'string' && name ? name : null;
   };
 
-  async function onChat(game: GameRef, msg: DocumentData): Promise<void> {
-    if (typeof msg.text !== 'string' || typeof msg.userID !== 'string') return;
-    const g = await docs.get(game.path);
-    if (!g) return;
-    const user = msg.user;
-    const senderName =
-      typeof user === 'object' && user !== null && !Array.isArray(user)
-        ? text((user as DocumentData).name)
-        : '';
-    const players = await playersOf(docs, game.path);
-    await notices.record(
-      {
-        kind: 'chat',
-        gamePath: game.path,
-        gameName: text(g.data.eventName),
-        senderName,
-        text: msg.text,
-      },
-      players,
-      msg.userID,
-    );
-  }
-
-  async function onNewGame(game: GameRef, data: DocumentData): Promise<void> {
-    const courtID = data.courtID;
-    if (typeof courtID !== 'string' || !courtID || courtID.includes('/')) return;
-    const subs = await docs.query({ collection: subscribedUsersPath(courtID) });
-    const court = data.courtObj as DocumentData | undefined;
-    await notices.record(
-      {
-        kind: 'favCourt',
-        gamePath: game.path,
-        gameName: text(data.eventName),
-        address: typeof court === 'object' && court !== null ? text(court.address) : '',
-        timeStart: timeOf(data, 'timeStart') ?? null,
-      },
-      subs.map((s) => text(s.data.userID)),
-      game.creator,
-    );
-  }
-
-  async function onGameUpdate(game: GameRef, before: DocumentData, after: DocumentData) {
-    const gameName = text(after.eventName);
-    if (EDIT_FIELDS.some((f) => !same(before[f], after[f]))) {
-      await notices.record(
-        { kind: 'eventChange', gamePath: game.path, gameName },
-        await playersOf(docs, game.path),
-        game.creator,
-      );
-    }
-    if (same(before.lastUpdated, after.lastUpdated)) return;
-    const change = after.usersChange;
-    if (change !== 'joined' && change !== 'left') return;
-    const was = new Set(ids(before.usersDelete));
-    const now = new Set(ids(after.usersDelete));
-    const actors =
-      change === 'joined'
-        ? [...now].filter((u) => !was.has(u))
-        : [...was].filter((u) => !now.has(u));
-    for (const actor of actors) {
-      if (actor === game.creator) continue;
-      await notices.record(
-        {
-          kind: 'usersChange',
-          gamePath: game.path,
-          gameName,
-          change,
-          playerName: await nameOf(actor),
-        },
-        [game.creator],
-        actor,
-      );
+  async function rowsOf(t: ToCompose): Promise<NewNotice[]> {
+    switch (t.kind) {
+      case 'chat': {
+        const g = await docs.get(t.game);
+        if (!g) return [];
+        const notice = {
+          kind: 'chat' as const,
+          gamePath: t.game,
+          gameName: text(g.data.eventName),
+          senderName: t.senderName,
+          text: t.text,
+        };
+        return notices.prepare(notice, await playersOf(docs, t.game), t.sender);
+      }
+      case 'newGame': {
+        const subs = await docs.query({ collection: subscribedUsersPath(t.courtID) });
+        const notice = {
+          kind: 'favCourt' as const,
+          gamePath: t.game,
+          gameName: t.gameName,
+          address: t.address,
+          timeStart: t.timeStart,
+        };
+        return notices.prepare(
+          notice,
+          subs.map((s) => text(s.data.userID)),
+          t.creator,
+        );
+      }
+      case 'edit': {
+        const notice = { kind: 'eventChange' as const, gamePath: t.game, gameName: t.gameName };
+        return notices.prepare(notice, await playersOf(docs, t.game), t.creator);
+      }
+      case 'players': {
+        const rows: NewNotice[] = [];
+        for (const actor of t.actors) {
+          const notice = {
+            kind: 'usersChange' as const,
+            gamePath: t.game,
+            gameName: t.gameName,
+            change: t.change,
+            playerName: await nameOf(actor),
+          };
+          rows.push(...(await notices.prepare(notice, [t.creator], actor)));
+        }
+        return rows;
+      }
     }
   }
 
-  async function handle(c: Change): Promise<void> {
-    const child = childOfGame(c.path);
-    if (child?.collection === 'chat' && !c.before && c.after) {
-      return onChat(child.game, c.after.data);
+  async function composeEntry(id: number, body: string): Promise<void> {
+    try {
+      const plan = JSON.parse(body) as ToCompose[];
+      const rows: NewNotice[] = [];
+      for (const t of plan) rows.push(...(await rowsOf(t)));
+      // An entry that calls for no notice goes with others: composed again after a crash, it
+      // adds nothing (or what a player who came since wants), and spares a write apiece.
+      if (rows.length === 0) noNotice.push(id);
+      else notices.store(rows, id);
+      for (const t of plan) deps.onComposed?.(t.path);
+    } catch (e) {
+      log.error('Composing a notice failed', { entry: body.slice(0, 300), error: String(e) });
+      noNotice.push(id);
     }
-    const game = gameOf(c.path);
-    if (!game || !c.after) return;
-    if (!c.before) return onNewGame(game, c.after.data);
-    return onGameUpdate(game, c.before.data, c.after.data);
   }
+
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      wait = { timer: setTimeout(() => resolve(), ms), done: resolve };
+    }).finally(() => (wait = null));
+
+  const laterTurn = () => new Promise((r) => setImmediate(r));
 
   async function drain(): Promise<void> {
-    // Started on a later turn, so the commit that handed the changes over is answered first.
-    await new Promise((r) => setImmediate(r));
-    while (queue.length > 0) {
-      const c = queue.shift()!;
-      try {
-        await handle(c);
-        deps.onComposed?.(c.path);
-      } catch (e) {
-        log.error('Composing a notice failed', { path: c.path, error: String(e) });
+    await laterTurn();
+    if (deps.delayMs) await pause(deps.delayMs);
+    while (!halted) {
+      const entries = journal.next(lastId, 50);
+      if (entries.length === 0) break;
+      for (const e of entries) {
+        // Each on a later turn, so a commit that noted it is answered before it is composed.
+        if (e !== entries[0]) await laterTurn();
+        if (halted) break;
+        lastId = e.id;
+        await composeEntry(e.id, e.body);
       }
+      if (noNotice.length > 0) journal.remove(noNotice.splice(0));
+      await laterTurn();
     }
     draining = null;
   }
 
   return {
-    onChanges(changes) {
-      let relevant = false;
-      for (const c of changes) {
-        if (gameOf(c.path) || childOfGame(c.path)?.collection === 'chat') {
-          queue.push(c);
-          relevant = true;
-        }
+    note(changes) {
+      let plan: ToCompose[];
+      try {
+        plan = planOf(changes);
+      } catch (e) {
+        log.error('Noting a commit for its notices failed', { error: String(e) });
+        return;
       }
-      if (relevant && !draining) draining = drain();
+      if (plan.length > 0) journal.add(JSON.stringify(plan), deps.now());
+    },
+    nudge() {
+      if (!halted && !draining) draining = drain();
+    },
+    halt() {
+      halted = true;
+      if (wait) {
+        clearTimeout(wait.timer);
+        wait.done();
+      }
     },
     async idle() {
       while (draining) await draining;

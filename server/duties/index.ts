@@ -37,7 +37,7 @@ export function createDuties(
 ): Duties {
   const s = ctx.config.duties;
   const log = ctx.log;
-  const { outbox, deletions: jobs } = sqliteDutyStore(ctx.sqlite);
+  const { outbox, journal, deletions: jobs } = sqliteDutyStore(ctx.sqlite);
   const files = fileStore(ctx);
   const live = createLiveDuty({ docs, clock, log });
   const ended = createEndedDuty({
@@ -67,7 +67,15 @@ export function createDuties(
     settings: { chatMergeMs: s.chatMergeSeconds * 1000, timeZone: s.timeZone },
     onAdded: () => s.pushEnabled && sender.nudge(),
   });
-  const composer = createComposer({ docs, notices, log, onComposed: opts.onComposed });
+  const composer = createComposer({
+    docs,
+    notices,
+    journal,
+    now: () => clock.now(),
+    log,
+    delayMs: ctx.config.devMode ? s.testComposeDelayMs : 0,
+    onComposed: opts.onComposed,
+  });
   const deletion = createAccountDeletion({
     docs,
     jobs,
@@ -77,10 +85,14 @@ export function createDuties(
   });
   let started = false;
 
+  // What a commit leaves to compose is stored with the commit; the composing follows it.
+  const offNote = docs.observeInCommit((changes: Change[]) => {
+    if (started) composer.note(changes);
+  });
   const off = docs.observe((changes: Change[]) => {
     live.onChanges(changes);
     ended.onChanges(changes);
-    if (started) composer.onChanges(changes);
+    if (started) composer.nudge();
   });
 
   return {
@@ -92,6 +104,8 @@ export function createDuties(
     },
     async start() {
       started = true;
+      // What a crash left between a commit and its composing.
+      composer.nudge();
       await live.start();
       await ended.start();
       deletion.run();
@@ -100,7 +114,9 @@ export function createDuties(
     },
     async stop() {
       started = false;
+      offNote();
       off();
+      composer.halt();
       live.stop();
       ended.stop();
       await composer.idle();

@@ -113,6 +113,10 @@ export function compose(
 }
 
 export interface Notices {
+  /** The outbox rows of the notice for each recipient who wants it (see record); nothing stored. */
+  prepare(notice: Notice, recipientUids: string[], exceptUid?: string): Promise<NewNotice[]>;
+  /** Adds prepared rows; with `composed`, that journal entry goes in the same transaction. */
+  store(rows: NewNotice[], composed?: number): void;
   /**
    * Records the notice for each recipient who wants it (never for `exceptUid`, the player who
    * caused it). Returns how many were recorded.
@@ -129,8 +133,8 @@ export function createNotices(deps: {
   onAdded?: () => void;
 }): Notices {
   const { docs, outbox, now, settings } = deps;
-  return {
-    async record(notice, recipientUids, exceptUid) {
+  const notices: Notices = {
+    async prepare(notice, recipientUids, exceptUid) {
       const rows: NewNotice[] = [];
       for (const uid of new Set(recipientUids)) {
         if (typeof uid !== 'string' || !uid || uid === exceptUid || uid.includes('/')) continue;
@@ -153,11 +157,19 @@ export function createNotices(deps: {
               : undefined,
         });
       }
-      outbox.add(rows, now());
+      return rows;
+    },
+    store(rows, composed) {
+      outbox.add(rows, now(), composed);
       if (rows.length > 0) deps.onAdded?.();
+    },
+    async record(notice, recipientUids, exceptUid) {
+      const rows = await notices.prepare(notice, recipientUids, exceptUid);
+      notices.store(rows);
       return rows.length;
     },
   };
+  return notices;
 }
 
 /**

@@ -1,6 +1,8 @@
 // The duties' tables in SQLite: the push outbox and the account deletions still to finish.
 import type Database from 'better-sqlite3';
 import type {
+  ComposeEntry,
+  ComposeJournal,
   DeletionJobs,
   DutyStore,
   NewNotice,
@@ -47,7 +49,34 @@ const toRow = (r: Raw): OutboxRow => ({
   lastError: r.last_error,
 });
 
+/** The outbox removes the journal entries it composed, so both tables come together. */
+function createJournalTable(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS compose_journal (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+}
+
+export function sqliteJournal(db: Database.Database): ComposeJournal {
+  createJournalTable(db);
+  const add = db.prepare('INSERT INTO compose_journal (body, created_at) VALUES (?, ?)');
+  const next = db.prepare<[number, number], { id: number; body: string; created_at: number }>(
+    'SELECT id, body, created_at FROM compose_journal WHERE id > ? ORDER BY id LIMIT ?',
+  );
+  const remove = db.prepare('DELETE FROM compose_journal WHERE id = ?');
+  return {
+    add: (body, now) => void add.run(body, now),
+    next: (afterId, limit): ComposeEntry[] =>
+      next.all(afterId, limit).map((r) => ({ id: r.id, body: r.body, createdAt: r.created_at })),
+    remove: db.transaction((ids: number[]) => {
+      for (const id of ids) remove.run(id);
+    }),
+  };
+}
+
 export function sqliteOutbox(db: Database.Database): OutboxStore {
+  createJournalTable(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS push_outbox (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -110,6 +139,7 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
       "DELETE FROM push_outbox WHERE state IN ('done', 'failed', 'dropped') AND created_at < ?",
     ),
     all: db.prepare<[], Raw>('SELECT * FROM push_outbox ORDER BY id'),
+    composed: db.prepare('DELETE FROM compose_journal WHERE id = ?'),
   };
   const addOne = (n: NewNotice, now: number) => {
     const data = JSON.stringify(n.data);
@@ -128,12 +158,13 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
     }
     s.insert.run(n.recipient, n.kind, null, n.title, n.body, data, now, now);
   };
-  const addAll = db.transaction((notices: NewNotice[], now: number) => {
+  const addAll = db.transaction((notices: NewNotice[], now: number, composed?: number) => {
     for (const n of notices) addOne(n, now);
+    if (composed !== undefined) s.composed.run(composed);
   });
   return {
-    add: (notices, now) => {
-      if (notices.length > 0) addAll(notices, now);
+    add: (notices, now, composed) => {
+      if (notices.length > 0 || composed !== undefined) addAll(notices, now, composed);
     },
     claim: db.transaction((now: number, limit: number) => {
       const rows = s.due.all(now, limit).map(toRow);
@@ -173,5 +204,9 @@ export function sqliteDeletionJobs(db: Database.Database): DeletionJobs {
 }
 
 export function sqliteDutyStore(db: Database.Database): DutyStore {
-  return { outbox: sqliteOutbox(db), deletions: sqliteDeletionJobs(db) };
+  return {
+    outbox: sqliteOutbox(db),
+    journal: sqliteJournal(db),
+    deletions: sqliteDeletionJobs(db),
+  };
 }

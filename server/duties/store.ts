@@ -36,8 +36,11 @@ export interface NewNotice {
 }
 
 export interface OutboxStore {
-  /** Adds the notices in one transaction. */
-  add(notices: NewNotice[], now: number): void;
+  /**
+   * Adds the notices in one transaction; with `composed`, that journal entry is removed in the
+   * same transaction, so a commit's notices are in the outbox once, or still to compose.
+   */
+  add(notices: NewNotice[], now: number, composed?: number): void;
   /** Takes the pending notices due by now, oldest first, into 'sending'. */
   claim(now: number, limit: number): OutboxRow[];
   /** Notices left 'sending' by a stop are unacknowledged: pending again. */
@@ -57,6 +60,24 @@ export interface OutboxStore {
   all(): OutboxRow[];
 }
 
+/** What a commit leaves to compose, written in the commit's own transaction. */
+export interface ComposeEntry {
+  id: number;
+  /** JSON, as the composer wrote it. */
+  body: string;
+  createdAt: number;
+}
+
+/** The commits whose notices are still to compose; an entry goes with its notices' add. */
+export interface ComposeJournal {
+  /** Called inside the commit's transaction. */
+  add(body: string, now: number): void;
+  /** The oldest entries after the id. */
+  next(afterId: number, limit: number): ComposeEntry[];
+  /** Forgets entries that called for no notice, or cannot be composed; in one transaction. */
+  remove(ids: number[]): void;
+}
+
 /** Accounts whose data is still to be removed; a job is added with the account's removal. */
 export interface DeletionJobs {
   /** Called inside the transaction that removes the account. */
@@ -67,5 +88,6 @@ export interface DeletionJobs {
 
 export interface DutyStore {
   outbox: OutboxStore;
+  journal: ComposeJournal;
   deletions: DeletionJobs;
 }

@@ -2,6 +2,7 @@
 // Each entry is checked against its route: its props must be the ones that route's screen gets.
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
+import { EditEvent, MyGamesStack } from '../authoring';
 import { RootHomeStack } from '../home';
 import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -42,8 +43,8 @@ export const screens = {
   Settings: withBoundary(Settings),
   Event: withBoundary(Event),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
-  MyGamesStack: interimScreen(),
-  EditEvent: interimScreen(['eventID', 'language']),
+  MyGamesStack,
+  EditEvent,
   AddCourtInfoInput: interimScreen(),
   AddCourtMap: interimScreen(['images']),
 } satisfies ScreenRegistry;

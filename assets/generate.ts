@@ -188,6 +188,44 @@ render(
   clear,
 );
 
+// Court chooser and court card: a favourite court's pin (a red pin holding a gold star), and
+// the card's badge stars, gold for a favourite and a pale outline for any other court.
+const YELLOW = hex('#FFC83D');
+const pinStar = polygon(starPoints(0.5, 0.46, 0.26, 0.11));
+render(
+  'marker-favourite.png',
+  96,
+  128,
+  [
+    { inside: pin, color: RED },
+    { inside: circle(0.5, 0.45, 0.3), color: hex('#FFFFFF') },
+    { inside: pinStar, color: YELLOW },
+  ],
+  clear,
+);
+const badgeStar = polygon(starPoints(0.5, 0.53, 0.47, 0.2));
+const badgeInner = polygon(starPoints(0.5, 0.53, 0.38, 0.16));
+render(
+  'star-favourite.png',
+  64,
+  64,
+  [
+    { inside: badgeStar, color: hex('#E0A100') },
+    { inside: badgeInner, color: YELLOW },
+  ],
+  clear,
+);
+render(
+  'star-plain.png',
+  64,
+  64,
+  [
+    { inside: badgeStar, color: hex('#9A9A9A') },
+    { inside: badgeInner, color: hex('#E6E6E6') },
+  ],
+  clear,
+);
+
 // Example court photo: a hoop on an asphalt court, taken horizontally in daylight.
 const h = 0.5625; // 16:9
 render(

@@ -1,5 +1,7 @@
 // The event screen against the real server: the sheet for creator and others, the four-tap
 // delete, the full game, the player list from documents of any shape, and the chat.
+import { gameWith } from '../server/testing/gameDocument';
+import type { WriteData } from '../backend/values';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { Alert } from 'react-native';
@@ -84,14 +86,14 @@ async function game(d: Db, creator: string, extra: object = {}) {
     creator,
     usersLimit: null,
     description: '',
-    courtObj: { imageRefs: [], address: 'Letná' },
+    courtObj: { imageRefs: [], address: 'Letná', coords: [14.42, 50.08] },
     eventID: `${creator}_${id}`,
     lastUpdated: serverTimestamp(),
     usersChange: '',
     ...extra,
   };
   await writeBatch(d)
-    .set(doc(d, gamePath(creator, id)), fields)
+    .set(doc(d, gamePath(creator, id)), gameWith(creator, id, fields as WriteData))
     .set(doc(d, eventUserPath(creator, id, creator)), {
       userID: creator,
       eventPath: gamePath(creator, id),

@@ -2,6 +2,7 @@
 // count of own games, "+" keeps to the limit, an empty list offers "Create a new game", a
 // favourite court's star drops it at once, and the notifications dialog asks a player
 // without a token, ignores the backdrop, and registers 150 ms after an answer.
+import { gameWith } from '../server/testing/gameDocument';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { auth, db } from '../backend';
@@ -75,13 +76,16 @@ async function player(fields: object = {}) {
 async function ownGame(n: number) {
   const start = Timestamp.fromDate(new Date(2030, 0, n, 18));
   await settled(
-    setDoc(doc(db, `events/${uid}/user_events/own${n}`), {
-      eventName: `Own ${n}`,
-      creator: uid,
-      eventID: `${uid}_own${n}`,
-      timeStart: start,
-      date: start,
-    }),
+    setDoc(
+      doc(db, `events/${uid}/user_events/own${n}`),
+      gameWith(uid, `own${n}`, {
+        eventName: `Own ${n}`,
+        creator: uid,
+        eventID: `${uid}_own${n}`,
+        timeStart: start,
+        date: start,
+      }),
+    ),
   );
 }
 

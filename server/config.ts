@@ -41,6 +41,11 @@ export interface ServerConfig {
   maxResultBytes: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
   weatherUrl: string;
+  /**
+   * Refuse a creator's game whose shared fields are missing or of the wrong type. On unless
+   * turned off; only the store's own contract tests, which use games as scratch documents, do.
+   */
+  checkGameFields: boolean;
   duties: DutySettings;
 }
 
@@ -110,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
+    checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
     duties: {
       endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
       pushEnabled: flag(env.ZONKAR_PUSH, true),

@@ -1,5 +1,6 @@
 // Joining, leaving, removing and deleting against the real server: each join and leave is one
 // atomic batch, and a game goes with its chat and players, the game in the last batch.
+import { gameWith } from '../../server/testing/gameDocument';
 import { createUserWithEmailAndPassword } from '../auth';
 import {
   collection,
@@ -49,13 +50,16 @@ afterAll(async () => {
 async function newGame(): Promise<string> {
   const id = `Game${Date.now().toString(36)}${n++}`;
   await writeBatch(a.db)
-    .set(doc(a.db, gamePath(A, id)), {
-      creator: A,
-      eventName: 'Pickup',
-      usersChange: '',
-      lastUpdated: serverTimestamp(),
-      eventID: `${A}_${id}`,
-    })
+    .set(
+      doc(a.db, gamePath(A, id)),
+      gameWith(A, id, {
+        creator: A,
+        eventName: 'Pickup',
+        usersChange: '',
+        lastUpdated: serverTimestamp(),
+        eventID: `${A}_${id}`,
+      }),
+    )
     .set(doc(a.db, eventUserPath(A, id, A)), {
       userID: A,
       eventPath: gamePath(A, id),

@@ -1,5 +1,5 @@
 // Games: events/{creatorUid}/user_events/{gameId}, and the creator's empty events/{uid} root;
-// joining, leaving, removing a player and deleting a game.
+// publishing and editing, joining, leaving, removing a player and deleting a game.
 import {
   arrayRemove,
   arrayUnion,
@@ -16,14 +16,16 @@ import {
   type DocumentReference,
 } from '../db';
 import { httpsCallable, type Functions } from '../functions';
-import type { EventUserDoc, GameDoc, RemoveUserNotificationArgs } from '../model';
+import type { ChatDummyDoc, EventUserDoc, GameDoc, RemoveUserNotificationArgs } from '../model';
 import {
+  chatDummyId,
   chatPath,
   eventUserPath,
   eventUsersPath,
   eventsRootPath,
   gamePath,
   gamesCollectionPath,
+  makeEventID,
   splitEventID,
 } from '../paths';
 
@@ -124,3 +126,67 @@ export function chunksEndingWith<T>(refs: T[], last: T, size: number): T[][] {
 }
 
 export type { GameDoc };
+
+/** What the create and edit forms decide of a game; the server fills in the rest. */
+export type AuthoredGameFields = Pick<
+  GameDoc,
+  | 'eventName'
+  | 'date'
+  | 'timeStart'
+  | 'timeEnd'
+  | 'courtObj'
+  | 'courtID'
+  | 'selectedRestrictionType'
+  | 'ageLimitMin'
+  | 'ageLimitMax'
+  | 'creator'
+  | 'coords'
+  | 'usersLimit'
+  | 'description'
+>;
+
+/** An id for a game not yet written, so a retry of the same publication writes the same game. */
+export const newGameId = (db: Db, creatorUid: string): string => doc(gamesOf(db, creatorUid)).id;
+
+/**
+ * Publishes a game in one atomic commit: the game with its event id already set, the creator's
+ * player document and the chat's placeholder. Either all three are stored or none is.
+ */
+export function publishGame(
+  db: Db,
+  creatorUid: string,
+  gameId: string,
+  fields: AuthoredGameFields,
+  isLive: boolean,
+): Promise<void> {
+  const game = {
+    ...fields,
+    lastUpdated: serverTimestamp(),
+    usersChange: '',
+    isLive,
+    eventID: makeEventID(creatorUid, gameId),
+    kickedUser: serverTimestamp(),
+  };
+  const player: EventUserDoc = {
+    userID: creatorUid,
+    creator: true,
+    eventPath: gamePath(creatorUid, gameId),
+  };
+  const dummy: ChatDummyDoc = { dummydoc: 'dummydoc' };
+  return writeBatch(db)
+    .set(gameRef(db, creatorUid, gameId), game)
+    .set(doc(db, eventUserPath(creatorUid, gameId, creatorUid)), player)
+    .set(doc(db, chatPath(creatorUid, gameId), chatDummyId), dummy)
+    .commit();
+}
+
+/** An edit rewrites only what the form decides, and `isLive` afresh. */
+export function updateAuthoredGame(
+  db: Db,
+  creatorUid: string,
+  gameId: string,
+  fields: AuthoredGameFields,
+  isLive: boolean,
+): Promise<void> {
+  return updateDoc(gameRef(db, creatorUid, gameId), { ...fields, isLive });
+}

@@ -1,6 +1,7 @@
 // The player's games list against the real server: after every join, leave, removal, edit and
 // deletion it equals what the whole database says (every game with the player among its
 // players, earliest start first), though it only follows what concerns the player.
+import { gameWith } from '../../server/testing/gameDocument';
 import { createUserWithEmailAndPassword } from '../auth';
 import {
   arrayRemove,
@@ -47,15 +48,18 @@ async function createGame(who: Who, hour: number): Promise<string> {
   const path = gamePath(uid[who], id);
   const start = Timestamp.fromMillis(Date.UTC(2030, 5, 1, hour));
   const batch = writeBatch(be[who].db);
-  batch.set(doc(be[who].db, path), {
-    eventName: `Game ${n}`,
-    creator: uid[who],
-    timeStart: start,
-    date: start,
-    usersChange: '',
-    lastUpdated: serverTimestamp(),
-    eventID: `${uid[who]}_${id}`,
-  });
+  batch.set(
+    doc(be[who].db, path),
+    gameWith(uid[who], id, {
+      eventName: `Game ${n}`,
+      creator: uid[who],
+      timeStart: start,
+      date: start,
+      usersChange: '',
+      lastUpdated: serverTimestamp(),
+      eventID: `${uid[who]}_${id}`,
+    }),
+  );
   batch.set(doc(be[who].db, eventUserPath(uid[who], id, uid[who])), {
     userID: uid[who],
     eventPath: path,

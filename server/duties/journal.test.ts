@@ -99,7 +99,7 @@ it('composes after a restart what a crash left between the commits and their com
     {
       type: 'update',
       path: game,
-      data: gameFields(anna.uid, { ...fields, timeStart: now + 3 * HOUR }),
+      data: gameFields(anna.uid, { ...fields, timeStart: now + 3 * HOUR, timeEnd: now + 4 * HOUR }),
     },
   ]);
   await kill();

@@ -1,5 +1,6 @@
 // The event screen's writes under the access rules, with three accounts: the creator (A), a
 // player (B) and another player (C). Each row starts from A's game with B in it.
+import { fullGame } from '../testing/gameDocument';
 import { encodeWriteData } from '../../backend/codec';
 import {
   arrayRemove,
@@ -43,7 +44,13 @@ async function reset() {
   const set = (path: string, data: WriteData): Write => ({ type: 'set', path: fill(path), data });
   await docs.commitAsServer([
     ...old,
-    set('{G}', { creator: ids.A, eventName: 'Game', usersDelete: [ids.B], usersChange: 'joined' }),
+    set('{G}', {
+      ...fullGame(ids.A),
+      usersDelete: [ids.B],
+      usersChange: 'joined',
+      lastUpdated: null,
+      kickedUser: null,
+    }),
     set('{G}/eventUsers/{A}', { userID: ids.A, eventPath: G(), creator: true }),
     set('{G}/eventUsers/{B}', { userID: ids.B, eventPath: G() }),
     set('{G}/chat/mB', message('B')),

@@ -8,6 +8,7 @@ import type { AuthUser } from '../context';
 import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
 import { chatWriteAllowed } from './chat';
+import { checkGameFields } from './gameFields';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
 import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
 import { notificationFieldsAllowed } from './notifications';
@@ -138,6 +139,8 @@ function writeAllowed(
         publicProfileWriteAllowed(w, after)
       );
     case C.userEvents:
+      // The creator's games stay readable for everyone else: refused when malformed.
+      if (uid === segs[1] && after) checkGameFields(after, uid);
       return gameWriteAllowed(uid, w, game, before, after, batch);
     case C.eventUsers:
       return playerWriteAllowed(uid, segs[5], game, before, after, batch);

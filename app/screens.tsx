@@ -1,6 +1,7 @@
 // Which component each route shows. Routes whose screens are not built yet show interim pages.
 import type { ComponentType } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
+import { EditEvent, MyGamesStack } from '../authoring';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
@@ -34,8 +35,8 @@ const registry = {
   Settings: interimScreen(['code']),
   Event: withBoundary(InterimEvent),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
-  MyGamesStack: interimScreen(),
-  EditEvent: interimScreen(['eventID', 'language']),
+  MyGamesStack: MyGamesStack as Screen,
+  EditEvent: EditEvent as Screen,
   AddCourtInfoInput: interimScreen(),
   AddCourtMap: interimScreen(['images']),
 };

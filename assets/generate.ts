@@ -1,4 +1,4 @@
-// Draws the app's images (logo, icons, Google mark, map marker, star, example court photo).
+// Draws the app's images (logo, icons, Google mark, map marker, white marker, star, example court photo).
 // Run with `npx tsx assets/generate.ts`; the PNGs it writes are committed beside it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -152,6 +152,24 @@ render(
   clear,
 );
 
+// White map marker for the event card's address line: a white pin with a see-through hole.
+const pin = or(
+  circle(0.5, 0.45, 0.36),
+  polygon([
+    [0.2, 0.62],
+    [0.8, 0.62],
+    [0.5, 1.3],
+  ]),
+);
+const hole = circle(0.5, 0.45, 0.15);
+render(
+  'white-marker.png',
+  96,
+  128,
+  [{ inside: (x, y) => pin(x, y) && !hole(x, y), color: hex('#FFFFFF') }],
+  clear,
+);
+
 // Five-pointed star for favourites.
 function starPoints(cx: number, cy: number, outer: number, inner: number): [number, number][] {
   const pts: [number, number][] = [];
@@ -167,6 +185,44 @@ render(
   64,
   64,
   [{ inside: polygon(starPoints(0.5, 0.53, 0.47, 0.2)), color: hex('#FFC83D') }],
+  clear,
+);
+
+// Court chooser and court card: a favourite court's pin (a red pin holding a gold star), and
+// the card's badge stars, gold for a favourite and a pale outline for any other court.
+const YELLOW = hex('#FFC83D');
+const pinStar = polygon(starPoints(0.5, 0.46, 0.26, 0.11));
+render(
+  'marker-favourite.png',
+  96,
+  128,
+  [
+    { inside: pin, color: RED },
+    { inside: circle(0.5, 0.45, 0.3), color: hex('#FFFFFF') },
+    { inside: pinStar, color: YELLOW },
+  ],
+  clear,
+);
+const badgeStar = polygon(starPoints(0.5, 0.53, 0.47, 0.2));
+const badgeInner = polygon(starPoints(0.5, 0.53, 0.38, 0.16));
+render(
+  'star-favourite.png',
+  64,
+  64,
+  [
+    { inside: badgeStar, color: hex('#E0A100') },
+    { inside: badgeInner, color: YELLOW },
+  ],
+  clear,
+);
+render(
+  'star-plain.png',
+  64,
+  64,
+  [
+    { inside: badgeStar, color: hex('#9A9A9A') },
+    { inside: badgeInner, color: hex('#E6E6E6') },
+  ],
   clear,
 );
 

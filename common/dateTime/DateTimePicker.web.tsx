@@ -22,8 +22,10 @@ export function DateTimePicker({
   useEffect(() => {
     if (visible) setText(toText(value));
   }, [visible, value, toText]);
-  const chosen = fromText(text, value);
   const min = mode === 'date' && minimumDate ? toDateInput(minimumDate) : undefined;
+  // The field's own minimum does not stop typing an earlier day; the text compares as a day.
+  const typed = fromText(text, value);
+  const chosen = typed && min !== undefined && text < min ? null : typed;
 
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>

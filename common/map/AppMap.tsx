@@ -20,6 +20,8 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
     circles = [],
     onRegionChange,
     onPress,
+    onReady,
+    pitchEnabled,
   },
   ref,
 ) {
@@ -45,6 +47,8 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
       onRegionChangeComplete={report}
       onPress={onPress ? (e) => onPress(e.nativeEvent.coordinate) : undefined}
       toolbarEnabled={false}
+      pitchEnabled={pitchEnabled}
+      onMapReady={onReady}
     >
       {circles.map((c) => (
         <Circle
@@ -72,7 +76,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
 });
 
 function Pin({ marker, selected }: { marker: MapMarker; selected: boolean }) {
-  const size = selected ? 44 : 34;
+  const size = marker.size ?? (selected ? 44 : 34);
   return (
     <View style={{ alignItems: 'center' }}>
       {marker.view ??

@@ -44,7 +44,7 @@ function imageUrl(source: ImageSourcePropType | undefined): string | null {
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function pinIcon(m: MapMarker, selected: boolean): L.DivIcon {
-  const size = selected ? 44 : 34;
+  const size = m.size ?? (selected ? 44 : 34);
   const url = imageUrl(m.image);
   const body = url
     ? `<img src="${escapeHtml(url)}" width="${size}" height="${size}" alt="" />`
@@ -70,6 +70,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
     circles,
     onRegionChange,
     onPress,
+    onReady,
   },
   ref,
 ) {
@@ -77,8 +78,8 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
   const mapRef = useRef<L.Map | null>(null);
   const circleLayer = useRef<L.LayerGroup | null>(null);
   const markerLayer = useRef<L.LayerGroup | null>(null);
-  const handlers = useRef({ onRegionChange, onPress, onMarkerPress });
-  handlers.current = { onRegionChange, onPress, onMarkerPress };
+  const handlers = useRef({ onRegionChange, onPress, onMarkerPress, onReady });
+  handlers.current = { onRegionChange, onPress, onMarkerPress, onReady };
   const start = useRef(initialRegion);
 
   useImperativeHandle(ref, () => ({
@@ -114,6 +115,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
     };
     map.setView(at(s), 10, { animate: false });
     fit();
+    map.whenReady(() => handlers.current.onReady?.());
 
     let last: LatLng = s;
     map.on('move', () => {

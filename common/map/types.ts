@@ -18,6 +18,8 @@ export interface MapMarker {
   count?: number;
   /** A custom look for the pin (phone only; the browser shows `image` or the dot). */
   view?: ReactNode;
+  /** Width and height of `image` in units; 34, or 44 when selected, if left out. */
+  size?: number;
 }
 
 export interface MapCircle {
@@ -55,4 +57,8 @@ export interface AppMapProps {
   onRegionChange?: (region: MapRegion) => void;
   /** A press on the map itself (not on a marker). */
   onPress?: (coordinate: LatLng) => void;
+  /** Called once, when the map view has drawn itself and can be shown. */
+  onReady?: () => void;
+  /** Tilting with two fingers; on unless turned off. */
+  pitchEnabled?: boolean;
 }

@@ -1,0 +1,77 @@
+// The chooser's three sources: the player's home centre and language, the courts (rebuilt on
+// every delivery with the favourites read once), and the live favourites for the card's badge.
+import { useEffect, useMemo, useState } from 'react';
+
+import { auth, db } from '../../backend';
+import type { LatLng } from '../../backend/model';
+import { courtsOf } from '../../backend/resources/courts';
+import { readUser, userRef } from '../../backend/resources/users';
+import { useDocument, useQuery } from '../../common/live';
+import { tableFor, type TextTable } from '../../i18n';
+import type { ChosenCourt } from '../publish/gameFields';
+import { buildCourtList } from './courtList';
+
+export interface ChooserData {
+  courts: ChosenCourt[] | null;
+  centre: LatLng | null;
+  favourites: string[];
+  language: TextTable;
+}
+
+const isCentre = (v: unknown): v is LatLng =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as LatLng).latitude === 'number' &&
+  typeof (v as LatLng).longitude === 'number';
+
+/** `logErrors`: the edit screen's copy logs the favourites listener's errors. */
+export function useChooserData(logErrors: boolean): ChooserData {
+  const uid = auth.currentUser?.uid ?? null;
+  const player = useDocument(useMemo(() => (uid ? userRef(db, uid) : null), [uid]));
+  const courtsSnap = useQuery(useMemo(() => courtsOf(db), []));
+  const [courts, setCourts] = useState<ChosenCourt[] | null>(null);
+
+  useEffect(() => {
+    if (courtsSnap.status !== 'ready' || !uid) return;
+    let current = true;
+    const delivered = courtsSnap.value.docs.map((d) => ({ id: d.id, data: d.data() }));
+    readUser(db, uid)
+      .then((u) => {
+        const favourites = Array.isArray(u?.favouriteCourts) ? u.favouriteCourts : [];
+        if (current) setCourts(buildCourtList(delivered, favourites));
+      })
+      .catch(() => {
+        if (current) setCourts(buildCourtList(delivered, []));
+      });
+    return () => {
+      current = false;
+    };
+  }, [courtsSnap, uid]);
+
+  const snap = player.status === 'ready' ? player.value : null;
+  const data = snap?.data();
+  useEffect(() => {
+    if (snap && !snap.exists()) console.log('No such document!');
+  }, [snap]);
+  useEffect(() => {
+    if (player.status === 'error' && logErrors) {
+      console.log('Error fetching document:', player.error);
+    }
+  }, [player, logErrors]);
+
+  const favourites = useMemo(
+    () =>
+      Array.isArray(data?.favouriteCourts)
+        ? (data.favouriteCourts as unknown[]).filter((x): x is string => typeof x === 'string')
+        : [],
+    // The document's content decides, not the snapshot object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [JSON.stringify(data?.favouriteCourts ?? null)],
+  );
+  return {
+    courts,
+    centre: isCentre(data?.centerCoord) ? data.centerCoord : null,
+    favourites,
+    language: tableFor(data?.language),
+  };
+}

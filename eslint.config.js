@@ -1,7 +1,8 @@
-// Lint: TypeScript rules, React, and the hooks rules as errors.
+// Lint: TypeScript rules, React, the hooks rules and the tree's import boundaries as errors.
 const tseslint = require('typescript-eslint');
 const react = require('eslint-plugin-react');
 const reactHooks = require('eslint-plugin-react-hooks');
+const boundaries = require('./scripts/eslint-boundaries');
 
 module.exports = tseslint.config(
   {
@@ -31,5 +32,14 @@ module.exports = tseslint.config(
       ],
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { boundaries: boundaries.plugin },
+    rules: { 'boundaries/imports': 'error' },
+  },
+  {
+    files: ['**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

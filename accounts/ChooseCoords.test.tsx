@@ -4,20 +4,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { auth, db } from '../backend';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc } from '../backend/db';
-import { testEmail } from '../backend/test-server';
-import { CZ, EN } from '../i18n';
-import { ChooseCoords } from './ChooseCoords';
 import {
   aimAppBackend,
-  commitTo,
-  fakeScreenTimers,
-  haltNetwork,
   network,
-  settled,
-  until,
-} from './testSupport';
+  releaseAppBackend,
+  testEmail,
+  testServerUrl,
+  useFakeClock,
+} from '../backend/test-server';
+import { CZ, EN } from '../i18n';
+import { ChooseCoords } from './ChooseCoords';
+import { commitTo, settled, until } from './testSupport';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 let mockParams: Record<string, unknown> | undefined;
@@ -29,17 +28,17 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('react-native-maps', () => jest.requireActual('../common/map/mapMocks').mapsModule);
 jest.setTimeout(60_000);
 
-let server: { dispose(): Promise<void> };
+let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let alerts: string[];
 
 beforeAll(async () => {
-  fakeScreenTimers();
-  server = await aimAppBackend();
+  useFakeClock();
+  server = await testServerUrl();
+  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
 });
 afterAll(async () => {
-  await settled(signOut(auth));
-  await haltNetwork();
+  await releaseAppBackend();
   await server?.dispose();
 });
 beforeEach(async () => {

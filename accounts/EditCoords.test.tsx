@@ -4,20 +4,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { auth, db } from '../backend';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
-import { testEmail } from '../backend/test-server';
-import { EN } from '../i18n';
-import { EditCoords } from './EditCoords';
 import {
   aimAppBackend,
-  commitTo,
-  fakeScreenTimers,
-  haltNetwork,
   network,
-  settled,
-  until,
-} from './testSupport';
+  releaseAppBackend,
+  testEmail,
+  testServerUrl,
+  useFakeClock,
+} from '../backend/test-server';
+import { EN } from '../i18n';
+import { EditCoords } from './EditCoords';
+import { commitTo, settled, until } from './testSupport';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -28,18 +27,18 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('react-native-maps', () => jest.requireActual('../common/map/mapMocks').mapsModule);
 jest.setTimeout(60_000);
 
-let server: { dispose(): Promise<void> };
+let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let alerts: string[];
 let logged: string[];
 
 beforeAll(async () => {
-  fakeScreenTimers();
-  server = await aimAppBackend();
+  useFakeClock();
+  server = await testServerUrl();
+  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
 });
 afterAll(async () => {
-  await settled(signOut(auth));
-  await haltNetwork();
+  await releaseAppBackend();
   await server?.dispose();
 });
 beforeEach(async () => {
@@ -67,8 +66,9 @@ async function openEditor() {
   return screen.getByTestId('editcoords-save');
 }
 
-test('starts on the stored region with spans 0.7 × 0.4', async () => {
+test('starts on the stored region with spans 0.7 × 0.4, on Google maps (Android)', async () => {
   await openEditor();
+  expect(screen.getByTestId('region-map').props.provider).toBe('google');
   expect(screen.getByTestId('region-map').props.initialRegion).toEqual({
     latitude: 49.2,
     longitude: 16.6,

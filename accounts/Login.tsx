@@ -1,12 +1,11 @@
 // The first route of the signed-out stack: e-mail and password or Google sign-in, the
 // password-reset e-mail and the way to sign-up. It never navigates after signing in: the
 // sign-in gate swaps the whole stack.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
-import type { SignedOutParamList } from '../app/routes';
+import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
 import { red } from '../common/theme';
@@ -27,7 +26,7 @@ import { OrDivider } from './login/OrDivider';
 import { ResetPasswordDialog } from './login/ResetPasswordDialog';
 import { TermsDialog } from './login/TermsDialog';
 
-type Props = NativeStackScreenProps<SignedOutParamList, 'Login'>;
+type Props = ScreenProps<'Login'>;
 
 export function Login({ navigation }: Props) {
   const backend = appBackend;

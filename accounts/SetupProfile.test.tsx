@@ -5,20 +5,20 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
 import { auth, db } from '../backend';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { collectionGroup, doc, getDocs, query, setDoc, where } from '../backend/db';
-import { testEmail } from '../backend/test-server';
-import { AVATAR_COLORS } from '../common/avatarColors';
-import { CZ, EN } from '../i18n';
-import { SetupProfile } from './SetupProfile';
 import {
   aimAppBackend,
   cuttableBackend,
-  fakeScreenTimers,
-  haltNetwork,
-  settled,
-  until,
-} from './testSupport';
+  releaseAppBackend,
+  testEmail,
+  testServerUrl,
+  useFakeClock,
+} from '../backend/test-server';
+import { AVATAR_COLORS } from '../common/avatarColors';
+import { CZ, EN } from '../i18n';
+import { SetupProfile } from './SetupProfile';
+import { settled, until } from './testSupport';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -46,8 +46,9 @@ let alerts: string[];
 const takenName = `Taken${Date.now().toString(36)}`;
 
 beforeAll(async () => {
-  fakeScreenTimers();
-  server = await aimAppBackend();
+  useFakeClock();
+  server = await testServerUrl();
+  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
   // Another player already has this name.
   const other = cuttableBackend(server.url);
   const otherUid = (
@@ -62,8 +63,7 @@ beforeAll(async () => {
   other.close();
 });
 afterAll(async () => {
-  await settled(signOut(auth));
-  await haltNetwork();
+  await releaseAppBackend();
   await server?.dispose();
 });
 beforeEach(async () => {
@@ -73,6 +73,19 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation((m) => void alerts.push(m));
 });
 afterEach(() => jest.restoreAllMocks());
+
+/**
+ * A test of the shown screen that takes it down inside act: its username listener may answer
+ * after the test's last step, and the library's own clean-up waits a turn outside act first.
+ */
+const screenTest = (name: string, fn: () => Promise<void>) =>
+  test(name, async () => {
+    try {
+      await fn();
+    } finally {
+      await act(async () => screen.unmount());
+    }
+  });
 
 const pressContinue = () => {
   alerts.length = 0;
@@ -88,48 +101,54 @@ const chooseDate = (d: Date) => {
   fireEvent(screen.getByTestId('dob-picker'), 'change', { type: 'set' }, d);
 };
 
-test('before the listener answers, only "username taken"; then every missing entry, in order', async () => {
-  render(<SetupProfile />);
-  expect(pressContinue()).toEqual([CZ.usernameTaken]);
-  await answered([CZ.noUsername, CZ.noDate, CZ.lowAge]);
-  type('ana');
-  expect(pressContinue()).toEqual([CZ.usernameTaken]); // no answer yet for the new name
-  await answered([CZ.noDate, CZ.lowAge]);
-  chooseDate(new Date(Date.now() - 10 * 365 * 86400000));
-  expect(pressContinue()).toEqual([CZ.lowAge]);
-  expect(mockNavigation.navigate).not.toHaveBeenCalled();
-});
+screenTest(
+  'before the listener answers, only "username taken"; then every missing entry, in order',
+  async () => {
+    render(<SetupProfile />);
+    expect(pressContinue()).toEqual([CZ.usernameTaken]);
+    await answered([CZ.noUsername, CZ.noDate, CZ.lowAge]);
+    type('ana');
+    expect(pressContinue()).toEqual([CZ.usernameTaken]); // no answer yet for the new name
+    await answered([CZ.noDate, CZ.lowAge]);
+    chooseDate(new Date(Date.now() - 10 * 365 * 86400000));
+    expect(pressContinue()).toEqual([CZ.lowAge]);
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  },
+);
 
-test('a taken name is refused exactly; another letter case and the own name are free', async () => {
-  await settled(
-    setDoc(doc(db, `users/${uid}/public/${uid}public`), { uid, name: `Own${uid}`.slice(0, 18) }),
-  );
-  render(<SetupProfile />);
-  chooseDate(new Date('2000-02-02T12:00:00Z'));
-  type(takenName);
-  // Before and after the listener's answer the name counts as taken.
-  expect(pressContinue()).toEqual([CZ.usernameTaken]);
-  // A query sent after the listener comes back after its first answer.
-  const sameName = query(collectionGroup(db, 'public'), where('name', '==', takenName));
-  expect((await settled(getDocs(sameName))).size).toBe(1);
-  await act(async () => jest.advanceTimersByTime(100));
-  expect(pressContinue()).toEqual([CZ.usernameTaken]);
-  type(takenName.toLowerCase());
-  await answered([]);
-  expect(mockNavigation.navigate).toHaveBeenCalledWith(
-    'ChooseCoords',
-    expect.objectContaining({ name: takenName.toLowerCase() }),
-  );
-  mockNavigation.navigate.mockClear();
-  type(`Own${uid}`.slice(0, 18));
-  await answered([]);
-  expect(mockNavigation.navigate).toHaveBeenCalledWith(
-    'ChooseCoords',
-    expect.objectContaining({ name: `Own${uid}`.slice(0, 18) }),
-  );
-});
+screenTest(
+  'a taken name is refused exactly; another letter case and the own name are free',
+  async () => {
+    await settled(
+      setDoc(doc(db, `users/${uid}/public/${uid}public`), { uid, name: `Own${uid}`.slice(0, 18) }),
+    );
+    render(<SetupProfile />);
+    chooseDate(new Date('2000-02-02T12:00:00Z'));
+    type(takenName);
+    // Before and after the listener's answer the name counts as taken.
+    expect(pressContinue()).toEqual([CZ.usernameTaken]);
+    // A query sent after the listener comes back after its first answer.
+    const sameName = query(collectionGroup(db, 'public'), where('name', '==', takenName));
+    expect((await settled(getDocs(sameName))).size).toBe(1);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(pressContinue()).toEqual([CZ.usernameTaken]);
+    type(takenName.toLowerCase());
+    await answered([]);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith(
+      'ChooseCoords',
+      expect.objectContaining({ name: takenName.toLowerCase() }),
+    );
+    mockNavigation.navigate.mockClear();
+    type(`Own${uid}`.slice(0, 18));
+    await answered([]);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith(
+      'ChooseCoords',
+      expect.objectContaining({ name: `Own${uid}`.slice(0, 18) }),
+    );
+  },
+);
 
-test('19 characters cannot be typed or pasted; spaces at the ends disappear', async () => {
+screenTest('19 characters cannot be typed or pasted; spaces at the ends disappear', async () => {
   render(<SetupProfile />);
   type('abc');
   type('x'.repeat(19));
@@ -144,7 +163,7 @@ test('19 characters cannot be typed or pasted; spaces at the ends disappear', as
   expect(alerts).toEqual(['Maximum 18 characters']);
 });
 
-test('"Continue" hands the seven entries to the region chooser', async () => {
+screenTest('"Continue" hands the seven entries to the region chooser', async () => {
   const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
@@ -179,7 +198,7 @@ test('"Continue" hands the seven entries to the region chooser', async () => {
   expect(AVATAR_COLORS).toContain(params.profileColor);
 });
 
-test('the camera without permission: its alert, the photo unchanged', async () => {
+screenTest('the camera without permission: its alert, the photo unchanged', async () => {
   render(<SetupProfile />);
   await act(async () => fireEvent.press(screen.getByTestId('take-photo')));
   await until(() =>

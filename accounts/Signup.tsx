@@ -1,10 +1,9 @@
 // Sign-up with e-mail and password, or Google, after the terms dialog has been confirmed. No
 // document is written here: the gate finds no profile marker and shows profile setup.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SignedOutParamList } from '../app/routes';
+import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
 import { fontRoboto, red } from '../common/theme';
@@ -24,7 +23,7 @@ import { TermsDialog } from './login/TermsDialog';
 import { onHandleSignup, passwordsAgree } from './signup/handleSignup';
 import { useMinimumWait, useRobotoFont } from './signup/useSignupReady';
 
-type Props = NativeStackScreenProps<SignedOutParamList, 'Signup'>;
+type Props = ScreenProps<'Signup'>;
 type Method = 'email' | 'google' | null;
 
 export function Signup({ navigation }: Props) {

@@ -1,15 +1,61 @@
 // The route lists of the signed-in stacks and their nested navigators.
 import { render, screen } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import { auth } from '../backend/index';
-import { testEmail, testServerUrl } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { AppRoot } from './AppRoot';
 import { navigationRef } from './navigationRef';
-import { routeNames } from './routes';
+import type { ScreenProps, SignedInParamList, SignedOutParamList, TabParamList } from './routes';
+import type { ScreenRegistry } from './screens';
 import { SignedOutStack } from './SignedOutStack';
-import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
 jest.setTimeout(30_000);
+
+/** Every route of a param list, each once, in the order given. */
+type AllOf<L, T extends readonly (keyof L)[]> =
+  Exclude<keyof L, T[number]> extends never ? T : ['missing:', Exclude<keyof L, T[number]>];
+const allOf =
+  <L,>() =>
+  <const T extends readonly (keyof L)[]>(names: AllOf<L, T>) =>
+    names;
+
+// The routes each navigator is expected to hold; a route added to a param list without its
+// place here fails the type check.
+const routeNames = {
+  signedOut: allOf<SignedOutParamList>()(['Login', 'Signup', 'ChooseCoords', 'SetupProfile']),
+  profileSetup: allOf<SignedInParamList>()([
+    'SetupProfile',
+    'ChooseCoords',
+    'Root',
+    'Event',
+    'CourtInfo',
+    'MyGamesStack',
+    'EditEvent',
+    'AddCourt',
+    'EditCoords',
+  ]),
+  signedIn: [
+    'Root',
+    'ChooseCoords',
+    'Event',
+    'CourtInfo',
+    'MyGamesStack',
+    'EditEvent',
+    'AddCourt',
+    'EditCoords',
+  ] satisfies (keyof SignedInParamList)[],
+  tabs: allOf<TabParamList>()(['Home', 'My Games', 'Socials', 'Map', 'Profile']),
+};
+
+// The registry holds each screen only where its props match the route's.
+const _typed: ScreenRegistry = {
+  Event: (_: ScreenProps<'Event'>) => null,
+  // @ts-expect-error a screen of "Event" cannot stand for "CourtInfo"
+  CourtInfo: (_: ScreenProps<'Event'>) => null,
+  // @ts-expect-error a route that reads params it is not given
+  Login: (_: { route: { params: { code: string } } }) => null,
+};
+void _typed;
 
 let server: { url: string; dispose(): Promise<void> };
 beforeAll(async () => {
@@ -18,7 +64,6 @@ beforeAll(async () => {
   await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
 });
 afterAll(async () => {
-  await signOut(auth);
   await releaseAppBackend();
   await server.dispose();
 });

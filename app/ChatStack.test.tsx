@@ -7,7 +7,13 @@ import * as dbApi from '../backend/db';
 import { doc, getDoc, setDoc } from '../backend/db';
 import { auth, db } from '../backend/index';
 import type { InfoTeaserDoc } from '../backend/model';
-import { testEmail, type TestServer } from '../backend/test-server';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startSeededServer,
+  testEmail,
+  type TestServer,
+} from '../backend/test-server';
 import { ChatStack } from './ChatStack';
 import { CustomTabBarIcon } from './CustomTabBarIcon';
 import { currentRouteName, navigationRef } from './navigationRef';
@@ -15,7 +21,6 @@ import { MyGamesTabStack } from './MyGamesTabStack';
 import { ProfileTabStack } from './ProfileTabStack';
 import { screens } from './screens';
 import { Socials, SOCIALS_TEXT } from './Socials';
-import { aimAppBackend, releaseAppBackend, startSeededServer } from './testing/appBackend';
 
 jest.setTimeout(30_000);
 

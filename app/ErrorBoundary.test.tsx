@@ -5,12 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { auth } from '../backend/index';
-import { testEmail, testServerUrl } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { EN } from '../i18n';
 import { ERROR_PAGE_TITLE, ErrorBoundary } from './ErrorBoundary';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import { screens } from './screens';
-import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
+import type { SignedInParamList } from './routes';
 
 jest.setTimeout(30_000);
 
@@ -66,12 +66,12 @@ test('the page stays after the content would render again', () => {
   expect(screen.getByText(ERROR_PAGE_TITLE)).toBeTruthy();
 });
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<SignedInParamList>();
 function openEvent(params: object | undefined) {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Event" component={screens.Event} initialParams={params} />
+        <Stack.Screen name="Event" component={screens.Event} initialParams={params as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

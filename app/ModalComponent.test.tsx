@@ -1,12 +1,17 @@
 // The teaser when its document is missing or a read fails, and which texts it picks.
 import { act, render, screen } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
+import { createUserWithEmailAndPassword } from '../backend/auth';
 import * as dbApi from '../backend/db';
 import { auth } from '../backend/index';
-import { startOwnServer, testEmail, type TestServer } from '../backend/test-server';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startOwnServer,
+  testEmail,
+  type TestServer,
+} from '../backend/test-server';
 import { teaserTexts } from './loadTeaser';
 import { ModalComponent } from './ModalComponent';
-import { aimAppBackend, releaseAppBackend } from './testing/appBackend';
 
 jest.setTimeout(30_000);
 
@@ -18,7 +23,6 @@ beforeAll(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
-  await signOut(auth);
   await releaseAppBackend();
   await server.dispose();
 });

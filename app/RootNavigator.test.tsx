@@ -8,15 +8,24 @@ import {
 } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
 import { auth, db } from '../backend/index';
-import { startOwnServer, testBackend, testEmail, type TestServer } from '../backend/test-server';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startOwnServer,
+  testBackend,
+  testEmail,
+  type TestServer,
+  useFakeClock,
+} from '../backend/test-server';
 import * as marker from './checkIfUserExists';
 import { TRY_AGAIN } from './MarkerReadFailed';
 import { currentRouteName } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import { aimAppBackend, releaseAppBackend, useFakeClock } from './testing/appBackend';
-import { SPLASH_MS } from './useGate';
 
 jest.setTimeout(25_000);
+
+/** The splash stays this long after a report is handled (the gate's own constant is not read). */
+const SPLASH = 500;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -90,13 +99,18 @@ function holdMarkerReads() {
 }
 
 const flush = () => act(async () => {});
+/**
+ * Unmounts inside act: the username listener of the profile-setup screen may answer after the
+ * test's last step, and the library's own clean-up waits a turn outside act first.
+ */
+const takeDown = () => act(async () => screen.unmount());
 
 test('nobody signed in: the splash stays 500 ms after the report, then "Login"', async () => {
   useFakeClock();
   render(<RootNavigator />);
   expect(screen.getByTestId('splash')).toBeTruthy();
   await flush(); // the first report
-  act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+  act(() => jest.advanceTimersByTime(SPLASH - 1));
   expect(screen.getByTestId('splash')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('splash')).toBeNull();
@@ -115,14 +129,15 @@ test.each<[Docs, string]>([
   await flush();
   expect(held.reads).toHaveLength(1);
   await held.answered(0);
-  act(() => jest.advanceTimersByTime(SPLASH_MS * 4)); // the gate still waits: splash stays
+  act(() => jest.advanceTimersByTime(SPLASH * 4)); // the gate still waits: splash stays
   expect(screen.getByTestId('splash')).toBeTruthy();
   await held.release(0);
-  act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+  act(() => jest.advanceTimersByTime(SPLASH - 1));
   expect(screen.getByTestId('splash')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('splash')).toBeNull();
   expect(currentRouteName()).toBe(route);
+  await takeDown();
 });
 
 test('a later sign-in shows a blank screen during the read, never the splash', async () => {
@@ -158,6 +173,7 @@ test('a marker read overtaken by a newer report is dropped', async () => {
   await waitFor(() => expect(currentRouteName()).toBe('SetupProfile'));
   await held.release(1);
   expect(currentRouteName()).toBe('SetupProfile');
+  await takeDown();
 });
 
 test('a failed marker read offers "Try again", which reads again', async () => {

@@ -1,6 +1,6 @@
 // Every route name of the app and the parameters its screen reads, in one place.
 // Screens read their params defensively: a missing param shows the screen's loading state.
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { CourtRecord, GameDoc, LanguageCode } from '../backend/model';
 import type { Timestamp } from '../backend/values';
 import type { TextTable } from '../i18n';
@@ -131,36 +131,6 @@ export type SignedInParamList = {
   EditCoords: EditCoordsParams;
 };
 
-/** Every route name of the app, for checks and deep links. */
-export const routeNames = {
-  signedOut: ['Login', 'Signup', 'ChooseCoords', 'SetupProfile'],
-  profileSetup: [
-    'SetupProfile',
-    'ChooseCoords',
-    'Root',
-    'Event',
-    'CourtInfo',
-    'MyGamesStack',
-    'EditEvent',
-    'AddCourt',
-    'EditCoords',
-  ],
-  signedIn: [
-    'Root',
-    'ChooseCoords',
-    'Event',
-    'CourtInfo',
-    'MyGamesStack',
-    'EditEvent',
-    'AddCourt',
-    'EditCoords',
-  ],
-  tabs: ['Home', 'My Games', 'Socials', 'Map', 'Profile'],
-  myGames: ['MyGames'],
-  profile: ['Info', 'Editinfo', 'Settings'],
-  addCourt: ['AddCourtInfoInput', 'AddCourtMap'],
-} as const;
-
 /**
  * Every route name reachable with `navigation.navigate` from anywhere: names a navigator does
  * not hold are passed outwards to the one that does.
@@ -171,6 +141,15 @@ export type AppParamList = SignedOutParamList &
   MyGamesParamList &
   ProfileParamList &
   AddCourtParamList;
+
+/**
+ * The props a screen of route `R` gets, whichever navigator holds it: its route with the
+ * route's own params, and a navigation that knows every route of the app.
+ */
+export interface ScreenProps<R extends keyof AppParamList> {
+  route: RouteProp<AppParamList, R>;
+  navigation: NavigationProp<AppParamList, R>;
+}
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -1,17 +1,22 @@
 // Which component each route shows. Routes whose screens are not built yet show interim pages.
-import type { ComponentType } from 'react';
+// Each entry is checked against its route: its props must be the ones that route's screen gets.
+import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
+import type { AppParamList, ScreenProps } from './routes';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Screen = ComponentType<any>;
+/** A screen: a function component of the props its route gets. */
+type Screen<P> = (props: P) => ReactNode;
+
+/** The screen of each route that has one here. */
+export type ScreenRegistry = { [R in keyof AppParamList]?: Screen<ScreenProps<R>> };
 
 /** Wraps a whole screen in its own error boundary. */
-function withBoundary(Inner: Screen): Screen {
-  function Bounded(props: object) {
+function withBoundary<P extends object>(Inner: Screen<P>): Screen<P> {
+  function Bounded(props: P) {
     return (
       <ErrorBoundary>
         <Inner {...props} />
@@ -21,12 +26,12 @@ function withBoundary(Inner: Screen): Screen {
   return Bounded;
 }
 
-const registry = {
-  Login: Login as Screen,
-  Signup: Signup as Screen,
-  SetupProfile: SetupProfile as Screen,
-  ChooseCoords: ChooseCoords as Screen,
-  EditCoords: EditCoords as Screen,
+export const screens = {
+  Login,
+  Signup,
+  SetupProfile,
+  ChooseCoords,
+  EditCoords,
   Home: interimScreen(),
   MyGames: interimScreen(),
   Map: withBoundary(interimScreen()),
@@ -39,6 +44,4 @@ const registry = {
   EditEvent: EditEvent as Screen,
   AddCourtInfoInput: interimScreen(),
   AddCourtMap: interimScreen(['images']),
-};
-
-export const screens: { [K in keyof typeof registry]: Screen } = registry;
+} satisfies ScreenRegistry;

@@ -6,7 +6,7 @@ import { auth } from '../backend/index';
 import { useOnce } from '../common/live';
 import { checkIfUserExists } from './checkIfUserExists';
 
-export const SPLASH_MS = 500;
+const SPLASH_MS = 500;
 
 /** `readFailed`: the marker could not be read; the gate offers to try again. */
 export type GateState =

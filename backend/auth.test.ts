@@ -15,7 +15,15 @@ import {
 import { doc, getDoc, onSnapshot, setDoc } from './db';
 import type { Backend } from './instance';
 import { memoryStorage } from './storage-kv';
-import { collector, nodeFetch, testBackend, testEmail, testServerUrl } from './test-server';
+import { createBackend } from './instance';
+import {
+  collector,
+  nodeFetch,
+  testBackend,
+  testBackendOptions,
+  testEmail,
+  testServerUrl,
+} from './test-server';
 
 jest.setTimeout(60_000);
 
@@ -229,17 +237,25 @@ it('drops the account from the connection as soon as the user reads as signed ou
   await signingOut;
 });
 
+const session = (user: object, extra: object = {}) =>
+  JSON.stringify({ idToken: 'a', refreshToken: 'b', expiresAt: 1, issuedAt: 0, user, ...extra });
+const player = { uid: 'u', email: null, lastSignInAt: 0 };
+
 it.each([
   ['not JSON', '{"idToken":'],
   ['JSON null', 'null'],
   ['a list', '[]'],
+  ['a user without providers', session({ uid: 'u', email: null, lastSignInAt: 0 })],
+  ['odd provider entries', session({ ...player, providerData: [null, 7] })],
+  ['empty provider entries', session({ ...player, providerData: [{}] })],
   [
-    'a user without providers',
-    '{"idToken":"a","refreshToken":"b","expiresAt":1,"user":{"uid":"u"}}',
+    'a provider without a name',
+    session({ ...player, providerData: [{ providerId: '', email: null }] }),
   ],
+  ['a user without an id', session({ ...player, uid: '', providerData: [] })],
   [
-    'odd provider entries',
-    '{"idToken":"a","refreshToken":"b","expiresAt":1,"issuedAt":0,"user":{"uid":"u","providerData":[null,7]}}',
+    'no refresh token anywhere',
+    session({ ...player, providerData: [] }, { refreshToken: undefined }),
   ],
 ])('starts signed out from a damaged stored session: %s', async (_name, raw) => {
   const storage = memoryStorage();
@@ -247,7 +263,48 @@ it.each([
   const b = client(storage);
   const reports = collector<User | null>();
   onAuthStateChanged(b.auth, reports.push);
-  await reports.next((u) => u === null);
+  expect(await reports.next()).toBeNull();
   expect(b.auth.currentUser).toBeNull();
   expect(await codeOf(getDoc(doc(b.db, 'info', 'x')))).not.toBe('internal');
+});
+
+it('keeps the refresh token in the secret store, apart from the rest of the session', async () => {
+  const storage = memoryStorage();
+  const secrets = memoryStorage();
+  const withSecrets = (s = secrets) => {
+    const b = createBackend({ ...testBackendOptions(server.url, storage), secrets: s });
+    open.push(b);
+    return b;
+  };
+  const { user } = await createUserWithEmailAndPassword(withSecrets().auth, testEmail(), 'pw1234');
+  const entry = JSON.parse((await storage.getItem('zonkar.session'))!);
+  expect(entry.user.uid).toBe(user.uid);
+  expect(entry).not.toHaveProperty('refreshToken');
+  const secret = await secrets.getItem('zonkar.session.refresh');
+  expect(secret).toEqual(expect.any(String));
+  expect(JSON.stringify(entry)).not.toContain(secret);
+
+  // A restart with both stores is signed in; without the secret it is not.
+  expect((await firstReport(withSecrets()))?.uid).toBe(user.uid);
+  expect(await firstReport(withSecrets(memoryStorage()))).toBeNull();
+
+  await signOut(withSecrets().auth);
+  expect([
+    await storage.getItem('zonkar.session'),
+    await secrets.getItem('zonkar.session.refresh'),
+  ]).toEqual([null, null]);
+});
+
+it('restores a session stored with its refresh token inside, as earlier versions kept it', async () => {
+  const storage = memoryStorage();
+  const email = testEmail();
+  const { user } = await createUserWithEmailAndPassword(client(storage).auth, email, 'pw1234');
+  const entry = JSON.parse((await storage.getItem('zonkar.session'))!);
+  const refreshToken = await storage.getItem('zonkar.session.refresh');
+  await storage.removeItem('zonkar.session.refresh');
+  await storage.setItem('zonkar.session', JSON.stringify({ ...entry, refreshToken, expiresAt: 1 }));
+  const b = client(storage);
+  expect((await firstReport(b))?.uid).toBe(user.uid);
+  // The expired ID token is refreshed with the refresh token from the old entry.
+  expect((await getDoc(doc(b.db, 'users', user.uid))).exists()).toBe(false);
 });

@@ -1,6 +1,7 @@
 // Accounts: the current user, sign-in state reports, e-mail/password and Google sign-in, and a
 // session that survives restarts. ID tokens are refreshed ahead of expiry and whenever the server
 // says so; every token change is handed to the live connection, which binds itself again.
+import { z } from 'zod';
 import { BackendError } from './errors';
 import type { KeyValueStorage } from './storage-kv';
 import { httpRequest, type FetchLike } from './transport/http';
@@ -21,12 +22,16 @@ export interface User {
 
 export type AuthStateCallback = (user: User | null) => void;
 
-interface WireUser {
-  uid: string;
-  email: string | null;
-  providerData: UserInfo[];
-  lastSignInAt: number;
-}
+const userInfoSchema = z.object({ providerId: z.string().min(1), email: z.string().nullable() });
+
+const wireUserSchema = z.object({
+  uid: z.string().min(1),
+  email: z.string().nullable(),
+  providerData: z.array(userInfoSchema),
+  lastSignInAt: z.number(),
+});
+
+type WireUser = z.infer<typeof wireUserSchema>;
 
 interface WireSession {
   idToken: string;
@@ -35,19 +40,29 @@ interface WireSession {
   user: WireUser;
 }
 
-interface StoredSession {
-  idToken: string;
-  refreshToken: string;
+/** The session entry as kept on the device; the refresh token is kept apart, in `secrets`. */
+const storedEntrySchema = z.object({
+  idToken: z.string().min(1),
   /** Milliseconds since the epoch. */
-  expiresAt: number;
-  issuedAt: number;
-  user: WireUser;
+  expiresAt: z.number(),
+  issuedAt: z.number(),
+  user: wireUserSchema,
+  /** Entries written before the refresh token moved to `secrets` still carry it. */
+  refreshToken: z.string().min(1).optional(),
+});
+
+type StoredEntry = z.infer<typeof storedEntrySchema>;
+
+interface StoredSession extends Omit<StoredEntry, 'refreshToken'> {
+  refreshToken: string;
 }
 
 export interface AuthEnv {
   baseUrl: string;
   fetch: FetchLike;
   storage: KeyValueStorage;
+  /** Holds the refresh token: the device's secure store on a phone, `storage` elsewhere. */
+  secrets: KeyValueStorage;
   storageKey: string;
 }
 
@@ -59,27 +74,26 @@ const FRESH_TOKEN_MS = 10_000;
 const RETRY_REFRESH_MS = 30_000;
 
 function isWireUser(u: unknown): u is WireUser {
-  const x = u as WireUser;
-  return !!x && typeof x.uid === 'string' && Array.isArray(x.providerData);
+  return wireUserSchema.safeParse(u).success;
 }
 
-function parseStored(raw: string | null): StoredSession | null {
+/** The stored session, or null when there is none or any part of it is damaged. */
+function parseStored(raw: string | null, secret: string | null): StoredSession | null {
   if (!raw) return null;
+  let json: unknown;
   try {
-    const s = JSON.parse(raw) as StoredSession;
-    if (
-      typeof s.idToken === 'string' &&
-      typeof s.refreshToken === 'string' &&
-      typeof s.expiresAt === 'number' &&
-      isWireUser(s.user)
-    ) {
-      return s;
-    }
+    json = JSON.parse(raw);
   } catch {
-    /* a damaged entry counts as signed out */
+    return null; // a damaged entry counts as signed out
   }
-  return null;
+  const entry = storedEntrySchema.safeParse(json);
+  if (!entry.success) return null;
+  const refreshToken = secret || entry.data.refreshToken;
+  if (!refreshToken) return null;
+  return { ...entry.data, refreshToken };
 }
+
+const secretKey = (storageKey: string) => `${storageKey}.refresh`;
 
 class UserImpl implements User {
   uid: string;
@@ -154,7 +168,12 @@ export class Auth {
       this.restoring = (async () => {
         let stored: StoredSession | null = null;
         try {
-          stored = parseStored(await this.env.storage.getItem(this.env.storageKey));
+          const key = this.env.storageKey;
+          const [raw, secret] = await Promise.all([
+            this.env.storage.getItem(key),
+            this.env.secrets.getItem(secretKey(key)),
+          ]);
+          stored = parseStored(raw, secret);
         } catch {
           stored = null;
         }
@@ -275,11 +294,14 @@ export class Auth {
     this.refreshTimer = null;
     // The connection loses the account's rights at once, not after the slower storage write.
     this.tokenSink(null);
-    try {
-      await this.env.storage.removeItem(this.env.storageKey);
-    } catch {
-      /* nothing to keep */
-    }
+    const key = this.env.storageKey;
+    await Promise.all(
+      [this.env.storage.removeItem(key), this.env.secrets.removeItem(secretKey(key))].map((p) =>
+        p.catch(() => {
+          /* nothing to keep */
+        }),
+      ),
+    );
     this.notify();
   }
 
@@ -315,7 +337,10 @@ export class Auth {
   }
 
   private async setSession(w: WireSession): Promise<User> {
-    if (!w || typeof w.idToken !== 'string' || !isWireUser(w.user)) {
+    if (!w || typeof w.idToken !== 'string' || typeof w.refreshToken !== 'string') {
+      throw new BackendError('internal', 'The server sent a malformed session.');
+    }
+    if (!isWireUser(w.user)) {
       throw new BackendError('internal', 'The server sent a malformed session.');
     }
     const now = Date.now();
@@ -331,7 +356,10 @@ export class Auth {
     else this.user = new UserImpl(this, w.user);
     const user = this.user;
     try {
-      await this.env.storage.setItem(this.env.storageKey, JSON.stringify(s));
+      const { refreshToken, ...entry } = s;
+      const key = this.env.storageKey;
+      await this.env.secrets.setItem(secretKey(key), refreshToken);
+      await this.env.storage.setItem(key, JSON.stringify(entry satisfies StoredEntry));
     } catch {
       /* the session still works for this run */
     }

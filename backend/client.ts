@@ -14,6 +14,8 @@ export interface BackendOptions {
   url: string;
   /** Where the session is kept across restarts. */
   storage: KeyValueStorage;
+  /** Where the refresh token is kept (the device's secure store on a phone); else `storage`. */
+  secrets?: KeyValueStorage;
   WebSocket?: WebSocketCtor;
   fetch?: FetchLike;
   /** Key of the session entry in `storage`. */
@@ -37,6 +39,7 @@ export class BackendClient implements DbClient {
       baseUrl: { get: () => this.baseUrl },
       fetch: { get: () => this.fetch },
       storage: { get: () => this.opts.storage },
+      secrets: { get: () => this.opts.secrets ?? this.opts.storage },
       storageKey: { get: () => this.opts.storageKey ?? 'zonkar.session' },
     });
     this.auth = new Auth(env);

@@ -1,5 +1,6 @@
-// The session store of the device: AsyncStorage (localStorage in a browser), loaded on first use
-// so that merely importing the backend needs no native module.
+// The session store of the device (all of the session but, on a phone, the refresh token):
+// AsyncStorage (localStorage in a browser), loaded on first use so that merely importing the
+// backend needs no native module.
 import type { KeyValueStorage } from './storage-kv';
 
 export function deviceStorage(): KeyValueStorage {

@@ -1,7 +1,7 @@
 // The app's own handles, aimed at a test server the way screen tests do it.
 import { auth, configureDefaultBackend, db, defaultBackend } from '.';
 import { createUserWithEmailAndPassword, onAuthStateChanged } from './auth';
-import { backendConfig, resolveBackendUrl } from './config';
+import { resolveBackendUrl } from './config';
 import { doc, getDoc, onSnapshot, setDoc } from './db';
 import { createBackend } from './instance';
 import { memoryStorage } from './storage-kv';
@@ -46,16 +46,29 @@ describe('build settings', () => {
     b.close();
   });
 
-  it('carries the hosted project settings through', () => {
-    expect(Object.keys(backendConfig.project).sort()).toEqual([
-      'apiKey',
-      'appId',
-      'authDomain',
-      'measurementId',
-      'messagingSenderId',
-      'projectId',
-      'storageBucket',
-    ]);
+  it('carries the hosted project settings through, each from its own variable, trimmed', () => {
+    const vars = {
+      EXPO_PUBLIC_API_KEY: 'apiKey',
+      EXPO_PUBLIC_AUTH_DOMAIN: 'authDomain',
+      EXPO_PUBLIC_PROJECT_ID: 'projectId',
+      EXPO_PUBLIC_STORAGE_BUCKET: 'storageBucket',
+      EXPO_PUBLIC_MESSAGING_SENDER_ID: 'messagingSenderId',
+      EXPO_PUBLIC_APP_ID: 'appId',
+      EXPO_PUBLIC_MEASUREMENT_ID: 'measurementId',
+    } as const;
+    const saved = { ...process.env };
+    for (const [name, field] of Object.entries(vars)) process.env[name] = ` ${field}-value `;
+    try {
+      let project: Record<string, string> = {};
+      jest.isolateModules(() => {
+        project = { ...(require('./config') as typeof import('./config')).backendConfig.project };
+      });
+      expect(project).toEqual(
+        Object.fromEntries(Object.values(vars).map((field) => [field, `${field}-value`])),
+      );
+    } finally {
+      process.env = saved;
+    }
   });
 });
 

@@ -3,12 +3,15 @@
 import './random-polyfill';
 import { AppState } from 'react-native';
 import { backendConfig } from './config';
+import { deviceSecrets } from './device-secrets';
 import { deviceStorage } from './device-storage';
 import { createBackend, type BackendOptions } from './instance';
 
 let override: BackendOptions | null = null;
 
-const app = createBackend(() => override ?? { url: backendConfig.url, storage: deviceStorage() });
+const app = createBackend(
+  () => override ?? { url: backendConfig.url, storage: deviceStorage(), secrets: deviceSecrets() },
+);
 
 export const auth = app.auth;
 export const db = app.db;

@@ -1,12 +1,34 @@
-// Test support (never imported by the app): a real embedded server on a free port with its own
-// temporary data folder, and backend instances aimed at it over Node's own HTTP and `ws`.
+// Test support (never imported by the app), the one place that points clients at a server: a
+// real embedded server on a free port with its own temporary data folder, backend instances
+// aimed at it over Node's own HTTP and `ws`, and the app's own handles aimed at it and let go
+// of again, within a bounded time even when the server is gone.
 import http from 'node:http';
 import WebSocket from 'ws';
 import { startChildServer } from '../server/testing/childServer';
+import { signOut } from './auth';
+import { auth, configureDefaultBackend, defaultBackend } from './index';
 import { createBackend, type Backend, type BackendOptions } from './instance';
 import { memoryStorage, type KeyValueStorage } from './storage-kv';
-import type { WebSocketCtor } from './transport/connection';
+import type { WebSocketCtor, WebSocketLike } from './transport/connection';
 import type { FetchLike } from './transport/http';
+
+// Taken before any test fakes the clock, so waits on the server take real time.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+/** An HTTP call that has not answered in this time fails: a test never waits on a dead server. */
+const HTTP_TIMEOUT_MS = 10_000;
+
+/** Waits for `work` at most `ms` (real time); resolves either way. */
+async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    work.catch(() => {}),
+    new Promise<void>((resolve) => (timer = realSetTimeout(resolve, ms))),
+  ]);
+  realClearTimeout(timer);
+}
 
 export interface TestServer {
   url: string;
@@ -49,6 +71,7 @@ export const nodeFetch: FetchLike = async (input, init) => {
         } as unknown as Response);
       });
     });
+    req.setTimeout(HTTP_TIMEOUT_MS, () => req.destroy(new Error('The server did not answer.')));
     req.on('error', reject);
     req.end(bytes);
   });
@@ -57,6 +80,11 @@ export const nodeFetch: FetchLike = async (input, init) => {
 /** A server of this test file's own (needed to stop and restart it). */
 export function startOwnServer(env: Record<string, string> = {}): Promise<TestServer> {
   return startChildServer({ tempPrefix: 'zonkar-client-', logLevel: 'warn', env });
+}
+
+/** A server of its own with the demo data (community teaser, legal links, courts). */
+export function startSeededServer(): Promise<TestServer> {
+  return startChildServer({ tempPrefix: 'zonkar-app-', seed: true, logLevel: 'warn' });
 }
 
 /** The shared test server when the run provides one, else one of our own. */
@@ -128,4 +156,108 @@ export function collector<S>() {
       }
     },
   };
+}
+
+/** When set, the next frame it matches is not sent: the connection drops instead. */
+export const network: { cut: ((frame: string) => boolean) | null } = { cut: null };
+const openSockets = new Set<WebSocket>();
+let released = false;
+
+/** `ws` with a record of open sockets (so a test file can let go of them) and a cut switch. */
+export class TestSocket implements WebSocketLike {
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  private readonly ws: WebSocket | null = null;
+
+  constructor(url: string) {
+    // Once released, a new socket never connects (and keeps nothing open).
+    if (released) return;
+    const ws = new WebSocket(url);
+    this.ws = ws;
+    openSockets.add(ws);
+    ws.on('close', () => openSockets.delete(ws));
+    ws.onopen = (e) => this.onopen?.(e);
+    ws.onclose = (e) => this.onclose?.(e);
+    ws.onerror = (e) => this.onerror?.(e);
+    ws.onmessage = (e) => this.onmessage?.({ data: e.data });
+  }
+
+  get readyState(): number {
+    return this.ws?.readyState ?? WebSocket.CONNECTING;
+  }
+
+  send(data: string): void {
+    if (network.cut?.(data)) {
+      network.cut = null;
+      this.ws?.terminate();
+      return;
+    }
+    this.ws?.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.ws?.close(code, reason);
+  }
+}
+
+/** HTTP calls without keep-alive: no idle connection outlives the tests of a file. */
+const closingFetch: FetchLike = (input, init) =>
+  nodeFetch(input, {
+    ...init,
+    headers: { ...((init?.headers as Record<string, string>) ?? {}), Connection: 'close' },
+  });
+
+const socketOptions = (url: string, waitForConnectionMs: number): BackendOptions => ({
+  url,
+  storage: memoryStorage(),
+  WebSocket: TestSocket,
+  fetch: closingFetch,
+  backoff: { baseMs: 50, maxMs: 300 },
+  waitForConnectionMs,
+});
+
+/** A backend instance of its own over the test socket (its frames can be cut). */
+export const cuttableBackend = (url: string): Backend =>
+  createBackend({ ...socketOptions(url, 20_000), backoff: { baseMs: 50, maxMs: 500 } });
+
+/**
+ * Points `auth`, `db`, ... of backend/index (the handles the screens use) at `url`; call before
+ * anything uses them. `waitForConnectionMs`: how long a call waits for the connection (tests
+ * that fake the clock move it on themselves).
+ */
+export function aimAppBackend(url: string, { waitForConnectionMs = 1500 } = {}): void {
+  configureDefaultBackend(socketOptions(url, waitForConnectionMs));
+}
+
+/**
+ * Ends the app handles' hold on the server after the last test of a file: signs out, closes the
+ * handles, parks later timers on fake timers and closes the sockets and idle HTTP connections.
+ * Every step is bounded, so a file whose server is gone still ends.
+ */
+export async function releaseAppBackend(): Promise<void> {
+  await atMost(5000, signOut(auth));
+  released = true;
+  defaultBackend.close();
+  jest.useFakeTimers();
+  const closed = [...openSockets].map(
+    (ws) =>
+      new Promise<void>((resolve) =>
+        ws.readyState === WebSocket.CLOSED ? resolve() : ws.once('close', () => resolve()),
+      ),
+  );
+  for (const ws of openSockets) ws.terminate();
+  await atMost(2000, Promise.all(closed));
+  await realSleep(50); // the client sees the close and parks its retry
+  openSockets.clear();
+  http.globalAgent.destroy(); // idle keep-alive connections of the HTTP calls
+}
+
+/**
+ * Fake timers for the app's delays. Node's own queues (nextTick, setImmediate, microtasks) stay
+ * real: faking them wedges HTTP keep-alive sockets and later requests never finish.
+ */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }

@@ -1,6 +1,6 @@
 // Stand-in for a screen that is not built yet: its route name and a note. A screen that needs
 // params shows the loading state while they are missing.
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Loading } from './Loading';
 import { fontNunitoBold } from './theme';
@@ -32,7 +32,7 @@ export function ComingSoon({ title, ready = true }: { title: string; ready?: boo
 /** An interim screen for a route; `required` names the params it waits for. */
 export function interimScreen(
   required: readonly string[] = [],
-): ComponentType<{ route: RouteLike }> {
+): (props: { route: RouteLike }) => ReactElement {
   function Interim({ route }: { route: RouteLike }) {
     return <ComingSoon title={route.name} ready={hasParams(route.params, required)} />;
   }

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { red } from './theme';
 
-export const FADE_IN_MS = 250;
+const FADE_IN_MS = 250;
 
 export interface LoadingProps {
   ready: boolean;

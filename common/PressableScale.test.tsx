@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { FADE_IN_MS, Loading } from './Loading';
+import { render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Loading } from './Loading';
 import { CARD_SCALE, PressableScale } from './PressableScale';
 
 const scaleOf = (testID: string) => {
@@ -22,6 +22,7 @@ test.each([
 
 test('Loading: an indicator until ready, then the content fades in', () => {
   jest.useFakeTimers();
+  const timing = jest.spyOn(Animated, 'timing');
   const { rerender } = render(
     <Loading ready={false}>
       <Text>content</Text>
@@ -36,6 +37,11 @@ test('Loading: an indicator until ready, then the content fades in', () => {
   );
   expect(screen.queryByTestId('loading')).toBeNull();
   expect(screen.getByText('content')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(FADE_IN_MS + 50));
+  // The content starts transparent and is faded to opaque over 250 ms on the native side.
+  const root = screen.toJSON() as unknown as { props: { style: ViewStyle } };
+  expect(StyleSheet.flatten(root.props.style).opacity).toBe(0);
+  expect(timing).toHaveBeenCalledTimes(1);
+  expect(timing.mock.calls[0][1]).toEqual({ toValue: 1, duration: 250, useNativeDriver: true });
+  timing.mockRestore();
   jest.useRealTimers();
 });

@@ -1,11 +1,10 @@
 // Stand-in for the event screen: a header with the game's name and its two top tabs.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { tableFor, type TextTable } from '../i18n';
 import { Loading } from '../common/Loading';
 import { fontNunitoBold } from '../common/theme';
-import type { SignedInParamList } from '../app/routes';
+import type { ScreenProps, SignedInParamList } from '../app/routes';
 import { ComingSoon } from '../common/ComingSoon';
 import { readEventInfo } from './readEventInfo';
 
@@ -22,7 +21,7 @@ function isTable(v: unknown): v is TextTable {
   return typeof (v as TextTable | undefined)?.information === 'string';
 }
 
-export function InterimEvent({ route }: NativeStackScreenProps<SignedInParamList, 'Event'>) {
+export function InterimEvent({ route }: Pick<ScreenProps<'Event'>, 'route'>) {
   const params = route.params as Partial<SignedInParamList['Event']> | undefined;
   const game = readEventInfo(params?.eventInfo);
   if (!game) return <Loading ready={false} />;

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { bundleFolders } from './sourceFolders';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist', 'web');
@@ -10,17 +11,7 @@ const STAMP = path.join(WEB_DIR, '.build-stamp.json');
 
 /** Everything that goes into the web bundle. */
 const SOURCES = [
-  'app',
-  'backend',
-  'i18n',
-  'accounts',
-  'home',
-  'event',
-  'authoring',
-  'courts',
-  'mygames',
-  'profile',
-  'common',
+  ...bundleFolders,
   'assets',
   'index.ts',
   'app.json',

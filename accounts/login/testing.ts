@@ -1,13 +1,7 @@
 // Test support for the account screens (never imported by the app): the real test server,
 // backends aimed at it, accounts with or without a finished profile, and the development
 // Google sign-in page submitted without a browser.
-import WebSocket from 'ws';
-import {
-  configureDefaultBackend,
-  defaultBackend,
-  memoryStorage,
-  type Backend,
-} from '../../backend';
+import type { Backend } from '../../backend';
 import {
   createUserWithEmailAndPassword,
   signInWithEmailAndPassword,
@@ -16,13 +10,15 @@ import {
 import { doc, getDoc, setDoc } from '../../backend/db';
 import { COLLECTIONS } from '../../backend/collections';
 import {
+  aimAppBackend,
   nodeFetch,
+  releaseAppBackend,
   startOwnServer,
   testBackend as backendAt,
   testEmail,
   testServerUrl,
+  useFakeClock,
 } from '../../backend/test-server';
-import type { WebSocketCtor } from '../../backend/transport/connection';
 import { parseParams } from '../google/devSignIn';
 
 let url = '';
@@ -53,17 +49,8 @@ export function withTestServer({ seeded = false } = {}): { url(): string } {
  * closes them after its last test.
  */
 export function aimAppBackendAtTestServer(): void {
-  beforeAll(() =>
-    configureDefaultBackend({
-      url,
-      storage: memoryStorage(),
-      WebSocket: WebSocket as unknown as WebSocketCtor,
-      fetch: nodeFetch,
-      backoff: { baseMs: 50, maxMs: 300 },
-      waitForConnectionMs: 3000,
-    }),
-  );
-  afterAll(() => defaultBackend.close());
+  beforeAll(() => aimAppBackend(url, { waitForConnectionMs: 3000 }));
+  afterAll(releaseAppBackend);
 }
 
 export function testBackend(at = url): Backend {
@@ -134,13 +121,8 @@ export async function readAccount(email: string, uid: string, google = false) {
   return { users: users.exists() ? users.data() : null, users2: users2.exists() };
 }
 
-/**
- * Fake timers for the dialog delays that leave the promise and I/O machinery real, so calls to
- * the server still complete.
- */
-export function startDialogClock(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
+/** Fake timers for the dialog delays; calls to the server still complete. */
+export const startDialogClock = useFakeClock;
 
 /**
  * Stands in for the system browser on the development sign-in page: the player types `email`

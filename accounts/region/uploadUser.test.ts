@@ -3,9 +3,9 @@
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, getDoc, Timestamp } from '../../backend/db';
 import type { Backend } from '../../backend/instance';
-import { testEmail, testServerUrl } from '../../backend/test-server';
+import { cuttableBackend, network, testEmail, testServerUrl } from '../../backend/test-server';
 import { pictures, resetPictures } from '../../backend/testImages';
-import { commitTo, cuttableBackend, network } from '../testSupport';
+import { commitTo } from '../testSupport';
 import { uploadUser, type NewAccount } from './uploadUser';
 
 jest.mock(

@@ -5,8 +5,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../../backend/auth';
 import { collection, doc, query, setDoc, where, type DocumentReference } from '../../backend/db';
 import { auth, db } from '../../backend/index';
-import { startOwnServer, testEmail, type TestServer } from '../../backend/test-server';
-import { aimAppBackend, releaseAppBackend } from '../../app/testing/appBackend';
+import {
+  aimAppBackend,
+  releaseAppBackend,
+  startOwnServer,
+  testEmail,
+  type TestServer,
+} from '../../backend/test-server';
 import { useDocument, useOnce, useQuery } from './hooks';
 
 jest.setTimeout(30_000);

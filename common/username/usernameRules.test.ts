@@ -1,5 +1,5 @@
 import { EN, CZ } from '../../i18n';
-import { applyUsernameInput, continueAlerts, TOO_LONG } from './usernameRules';
+import { applyUsernameInput, continueAlerts } from './usernameRules';
 
 describe('username input', () => {
   test.each([
@@ -9,15 +9,11 @@ describe('username input', () => {
     ['ab', ' ab', 'ab', undefined],
     ['ab', 'a b', 'a b', undefined], // between characters it stays
     ['', 'x'.repeat(18), 'x'.repeat(18), undefined],
-    ['abc', 'x'.repeat(19), 'abc', TOO_LONG], // typed or pasted, 19 is refused
-    ['abc', `  ${'x'.repeat(17)}  `, 'abc', TOO_LONG], // counted before trimming
+    ['abc', 'x'.repeat(19), 'abc', 'Maximum 18 characters'], // typed or pasted, 19 is refused
+    ['abc', `  ${'x'.repeat(17)}  `, 'abc', 'Maximum 18 characters'], // counted before trimming
     ['', '🏀'.repeat(18), '🏀'.repeat(18), undefined], // characters, not UTF-16 units
   ])('%j + %j gives %j', (current, typed, username, alert) => {
     expect(applyUsernameInput(current, typed)).toEqual(alert ? { username, alert } : { username });
-  });
-
-  test('the alert text', () => {
-    expect(TOO_LONG).toBe('Maximum 18 characters');
   });
 });
 

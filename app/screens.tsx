@@ -40,8 +40,8 @@ export const screens = {
   Settings: interimScreen(['code']),
   Event: withBoundary(InterimEvent),
   CourtInfo: interimScreen(['selectedMarker', 'language']),
-  MyGamesStack: MyGamesStack as Screen,
-  EditEvent: EditEvent as Screen,
+  MyGamesStack,
+  EditEvent,
   AddCourtInfoInput: interimScreen(),
   AddCourtMap: interimScreen(['images']),
 } satisfies ScreenRegistry;

@@ -1,6 +1,5 @@
 // Edit a game: the create form filled from the game the event screen holds; a save updates the
 // form's fields (and `isLive` afresh) and nothing else.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { auth, db } from '../backend';
@@ -8,13 +7,13 @@ import { splitEventID } from '../backend/paths';
 import { updateAuthoredGame } from '../backend/resources/games';
 import { Loading } from '../common/Loading';
 import { tableFor, type TextTable } from '../i18n';
-import type { SignedInParamList } from '../app/routes';
+import type { ScreenProps } from '../app/routes';
 import { textOfNumber } from './form/digitsOnly';
 import { GameForm } from './form/GameForm';
 import { MyGamesDataContextProvider } from './MyGamesDataContext';
 import { buildGameFields, type ChosenCourt, type GameDraft } from './publish/gameFields';
 
-type Props = NativeStackScreenProps<SignedInParamList, 'EditEvent'>;
+type Props = ScreenProps<'EditEvent'>;
 
 /** A stored timestamp as a point in time from its whole seconds. */
 function fromSeconds(v: unknown): Date {

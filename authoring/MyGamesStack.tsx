@@ -1,6 +1,5 @@
 // Create a game: the form with an empty draft (or a court the opener chose), the player's
 // language from their document, and a publication in one atomic commit.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { auth, db } from '../backend';
@@ -8,12 +7,12 @@ import { newGameId, publishGame } from '../backend/resources/games';
 import { userRef } from '../backend/resources/users';
 import { useDocument } from '../common/live';
 import { tableFor } from '../i18n';
-import type { SignedInParamList } from '../app/routes';
+import type { ScreenProps } from '../app/routes';
 import { GameForm } from './form/GameForm';
 import { MyGamesDataContextProvider, useMyGamesData } from './MyGamesDataContext';
 import { buildGameFields, type ChosenCourt, type GameDraft } from './publish/gameFields';
 
-type Props = NativeStackScreenProps<SignedInParamList, 'MyGamesStack'>;
+type Props = ScreenProps<'MyGamesStack'>;
 
 /** A court record handed over by an opener; anything else means no court yet. */
 function courtOf(params: unknown): ChosenCourt | null {

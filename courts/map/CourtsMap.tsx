@@ -3,7 +3,6 @@
 // with a court, it selects that court a second later and flies to it.
 import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { MarkerInfoComp } from '../../authoring';
 import { AppMap, type AppMapHandle, type MapMarker } from '../../common/map/AppMap';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
-import type { TabParamList } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { courtImage } from '../images';
 import { markerLook } from './markerLook';
 import { useCourtsMapData } from './useCourtsMapData';
@@ -21,7 +20,7 @@ export const COURTS_MAP_SPAN = { latitudeDelta: 0.5532, longitudeDelta: 0.2526 }
 export const START_DELAY_MS = 700;
 export const FOCUS_DELAY_MS = 1000;
 
-type Props = BottomTabScreenProps<TabParamList, 'Map'>;
+type Props = ScreenProps<'Map'>;
 
 const hasCoords = (c: unknown): c is CourtRecord =>
   typeof c === 'object' &&

@@ -38,7 +38,11 @@ function useCountedCourts(uid: string | null): CourtRecord[] | null {
       const next = await buildCountedCourts(db, uid);
       if (live) setCourts(next);
     });
-    const stopCourts = onSnapshot(listedCourts(db), () => gate.request(), () => {});
+    const stopCourts = onSnapshot(
+      listedCourts(db),
+      () => gate.request(),
+      () => {},
+    );
     const stopGames = onSnapshot(
       collectionGroup(db, COLLECTIONS.userEvents),
       (snap) => {

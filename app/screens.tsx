@@ -2,6 +2,7 @@
 // Each entry is checked against its route: its props must be the ones that route's screen gets.
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
+import { RootHomeStack } from '../home';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
@@ -31,7 +32,7 @@ export const screens = {
   SetupProfile,
   ChooseCoords,
   EditCoords,
-  Home: interimScreen(),
+  Home: RootHomeStack,
   MyGames: interimScreen(),
   Map: withBoundary(interimScreen()),
   Info: interimScreen(),

@@ -1,4 +1,4 @@
-// Draws the app's images (logo, icons, Google mark, map marker, star, example court photo).
+// Draws the app's images (logo, icons, Google mark, map marker, white marker, star, example court photo).
 // Run with `npx tsx assets/generate.ts`; the PNGs it writes are committed beside it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -149,6 +149,24 @@ render(
     },
     { inside: circle(0.5, 0.45, 0.15), color: hex('#FFFFFF') },
   ],
+  clear,
+);
+
+// White map marker for the event card's address line: a white pin with a see-through hole.
+const pin = or(
+  circle(0.5, 0.45, 0.36),
+  polygon([
+    [0.2, 0.62],
+    [0.8, 0.62],
+    [0.5, 1.3],
+  ]),
+);
+const hole = circle(0.5, 0.45, 0.15);
+render(
+  'white-marker.png',
+  96,
+  128,
+  [{ inside: (x, y) => pin(x, y) && !hole(x, y), color: hex('#FFFFFF') }],
   clear,
 );
 

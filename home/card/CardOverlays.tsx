@@ -21,7 +21,9 @@ export function playersText(players: number, limit: Value | undefined): string {
 export function PlayersTab({ players, limit }: { players: number; limit: Value | undefined }) {
   return (
     <View style={[styles.tab, styles.right]} testID="event-players">
-      <Text style={styles.tabText}>{playersText(players, limit)}</Text>
+      <Text style={styles.tabText} testID="event-players-text">
+        {playersText(players, limit)}
+      </Text>
       <Ionicons name="people" size={16} color="white" />
     </View>
   );

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { auth } from '../../backend';
-import { PressableScale } from '../../common/PressableScale';
+import { CARD_SCALE, PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { firstPicture, type GameItem } from '../games/gameItem';
@@ -95,7 +95,7 @@ export function EventCard({
       ]}
     >
       <PressableScale
-        card
+        scale={CARD_SCALE}
         onPress={open}
         testID="event-open"
         style={[styles.frame, { borderWidth: rules.frameBorder }]}

@@ -3,8 +3,8 @@
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { db } from '../../backend';
-import { doc, getDoc, updateDoc } from '../../backend/db';
-import { userPath } from '../../backend/paths';
+import { updateDoc } from '../../backend/db';
+import { readUser, userRef } from '../../backend/resources/users';
 import { FadeDialog, useFadeDialog } from '../../common/FadeDialog';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
@@ -16,9 +16,9 @@ export function WelcomeDialog({ uid, language }: { uid: string; language: TextTa
 
   useEffect(() => {
     let alive = true;
-    getDoc(doc(db, userPath(uid))).then(
-      (snap) => {
-        if (alive && snap.exists() && snap.data()?.initialMessage !== true) open();
+    readUser(db, uid).then(
+      (user) => {
+        if (alive && user && user.initialMessage !== true) open();
       },
       () => {},
     );
@@ -32,7 +32,7 @@ export function WelcomeDialog({ uid, language }: { uid: string; language: TextTa
     () => ({
       ...control,
       close: () => {
-        updateDoc(doc(db, userPath(uid)), { initialMessage: true }).catch(() => {});
+        updateDoc(userRef(db, uid), { initialMessage: true }).catch(() => {});
         fadeOut();
       },
     }),

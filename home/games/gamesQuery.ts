@@ -12,7 +12,8 @@ import {
   type Db,
   type Query,
 } from '../../backend/db';
-import { COLLECTIONS, type LatLng } from '../../backend/model';
+import { COLLECTIONS } from '../../backend/collections';
+import type { LatLng } from '../../backend/model';
 import { latitudeBand } from './distance';
 
 export function nearbyGamesQuery(db: Db, region?: { centerCoord: LatLng; radius: number }): Query {

@@ -3,7 +3,7 @@
 // leaving and re-entering the foreground.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Alert, AppState, type AppStateStatus } from 'react-native';
+import { Alert, AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
@@ -114,6 +114,7 @@ function show() {
 }
 const names = () => screen.queryAllByTestId('event-name').map((n) => n.props.children);
 const text = (id: string) => screen.getByTestId(id).props.children;
+const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 
 test('the band: loading until ready, the letter, the date, the temperature', async () => {
   show();
@@ -135,7 +136,18 @@ test('the temperature: every 80 minutes; null hides it; failures keep it', async
   home.weather.answer = () => ({ body: weatherBody(-0.5) });
   show();
   await until(() => expect(text('temperature')).toBe('0°'));
-  const asked = jest.mocked(Location.getCurrentPositionAsync).mock.calls.length;
+  await until(() => expect(opacityOf('temperature')).toBe(1));
+
+  // The same value again: no fade.
+  const positions = () => jest.mocked(Location.getCurrentPositionAsync).mock.calls.length;
+  const first = positions();
+  await act(async () => jest.advanceTimersByTime(TEMPERATURE_EVERY_MS));
+  await until(() => expect(positions()).toBe(first + 1));
+  for (let i = 0; i < 10; i++) {
+    await settled(getDoc(doc(db, `users/${uid}`)));
+    expect(opacityOf('temperature')).toBe(1);
+  }
+  const asked = positions();
 
   // A refused permission changes nothing.
   jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({

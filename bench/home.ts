@@ -87,6 +87,7 @@ async function seed(backends: Backend[], uids: string[]): Promise<void> {
             doc(backends[c].db, `events/${uids[c]}/user_events/${id}/eventUsers/${uids[c]}`),
             {
               userID: uids[c],
+              eventPath: `events/${uids[c]}/user_events/${id}`,
               creator: true,
             },
           );

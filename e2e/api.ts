@@ -2,7 +2,7 @@
 // and the app's own backend client running in Node (over the `ws` package).
 import WebSocket from 'ws';
 import { signInWithEmailAndPassword, signInWithGoogleIdToken } from '../backend/auth';
-import { doc, GeoPoint, getDoc, writeBatch } from '../backend/db';
+import { doc, GeoPoint, getDoc, serverTimestamp, writeBatch } from '../backend/db';
 import { createBackend, type Backend } from '../backend/instance';
 import type { LanguageCode, UserDoc } from '../backend/model';
 import {
@@ -299,11 +299,10 @@ export async function writeGameAs(
       coords: new GeoPoint(game.at.latitude, game.at.longitude),
       usersLimit: game.usersLimit ?? null,
       description: '',
-      lastUpdated: Timestamp.now(),
+      lastUpdated: serverTimestamp(),
       usersChange: '',
       isLive: game.isLive ?? false,
       eventID: `${creator.uid}_${id}`,
-      kickedUser: null,
     });
     batch.set(doc(backend.db, eventUserPath(creator.uid, id, creator.uid)), {
       userID: creator.uid,

@@ -91,7 +91,11 @@ export async function gameWriter(url: string): Promise<{
         isLive: false,
         ...fields,
       });
-      await setDoc(doc(be.db, `${path}/eventUsers/${uid}`), { userID: uid, creator: true });
+      await setDoc(doc(be.db, `${path}/eventUsers/${uid}`), {
+        userID: uid,
+        eventPath: path,
+        creator: true,
+      });
       return path;
     },
   };

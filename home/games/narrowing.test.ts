@@ -73,6 +73,8 @@ beforeAll(async () => {
   }
   await setDoc(doc(writer.db, `events/${writerUid}/user_events/narrow1/eventUsers/${writerUid}`), {
     userID: writerUid,
+    eventPath: `events/${writerUid}/user_events/narrow1`,
+    creator: true,
   });
 });
 

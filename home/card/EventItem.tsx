@@ -143,7 +143,13 @@ const MemoCard = memo(EventCard, sameValue);
 
 /** The card; on My Games drawn with every drawing of the list, elsewhere only for a new item. */
 export function EventItem(props: EventItemProps) {
-  return props.form === 'myGames' ? <EventCard {...props} /> : <MemoCard {...props} />;
+  // A new picture is a new card: it hides again until that picture has loaded.
+  const picture = firstPicture(props.value) ?? '';
+  return props.form === 'myGames' ? (
+    <EventCard key={picture} {...props} />
+  ) : (
+    <MemoCard key={picture} {...props} />
+  );
 }
 
 const styles = StyleSheet.create({

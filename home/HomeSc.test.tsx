@@ -352,3 +352,18 @@ test('the list is that of the newest snapshot, never of an older one that finish
   await settled(getDoc(doc(db, `users/${uid}`)));
   expect(names()).toEqual([`first${region}`, `second${region}`]);
 });
+
+test('a new region from the player document lists its games, also after the background', async () => {
+  await player({ initialMessage: true });
+  await settled(other.writeGame(`here${region}`, near()));
+  const elsewhere = { latitude: centre().latitude + 0.1, longitude: 16.5 };
+  await settled(other.writeGame(`there${region}`, elsewhere));
+  show();
+  await until(() => expect(names()).toEqual([`here${region}`]));
+  await settled(updateDoc(doc(db, `users/${uid}`), { centerCoord: elsewhere, radius: 2000 }));
+  await until(() => expect(names()).toEqual([`there${region}`]));
+  act(() => appState.forEach((l) => l('background')));
+  act(() => appState.forEach((l) => l('active')));
+  await until(() => expect(screen.queryByTestId('events-cover')).toBeNull());
+  expect(names()).toEqual([`there${region}`]);
+});

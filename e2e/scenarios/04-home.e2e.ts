@@ -87,6 +87,13 @@ scenario(
     await page.getByTestId('events-live').waitFor();
     await page.getByTestId('temperature').filter({ hasText: '22°' }).waitFor();
     assert.equal(await page.getByTestId('welcome-dialog').count(), 0, 'no welcome after a reload');
+    // "Change region" opens the region editor.
+    await page.getByTestId('home-change-region').click();
+    await page
+      .getByTestId('editcoords-loading')
+      .or(page.getByTestId('editcoords-save'))
+      .first()
+      .waitFor();
   },
 );
 

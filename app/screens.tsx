@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
+import { CourtInfo, CourtsMap } from '../courts';
+import { RootHomeStack } from '../home';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
 import { InterimEvent } from '../event';
@@ -32,14 +34,14 @@ export const screens = {
   SetupProfile,
   ChooseCoords,
   EditCoords,
-  Home: interimScreen(),
+  Home: RootHomeStack,
   MyGames: interimScreen(),
-  Map: withBoundary(interimScreen()),
+  Map: withBoundary(CourtsMap),
   Info: interimScreen(),
   Editinfo: interimScreen(['name', 'language']),
   Settings: interimScreen(['code']),
   Event: withBoundary(InterimEvent),
-  CourtInfo: interimScreen(['selectedMarker', 'language']),
+  CourtInfo,
   MyGamesStack,
   EditEvent,
   AddCourtInfoInput: interimScreen(),

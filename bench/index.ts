@@ -1,7 +1,8 @@
 // `npm run bench`: figures only, no assertions. The backend's figures first (bench/backend.ts),
-// then the web build's size and first paint.
+// the Home list's figures, then the web build's size and first paint.
 import fs from 'node:fs';
 import path from 'node:path';
+import { runHomeBench } from './home';
 import { runWebBench, webFigureLines } from './web';
 
 type BackendBench = { runBackendBench?: () => Promise<unknown> };
@@ -31,6 +32,7 @@ async function backendFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   await backendFigures();
+  await runHomeBench();
   webFigureLines(await runWebBench()).forEach((l) => console.log(l));
 }
 

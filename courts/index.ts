@@ -1,2 +1,4 @@
 // What other folders use of the courts room.
 export { AddCourtStack, useAddCourtTable } from './AddCourtStack';
+export { CourtsMap } from './map/CourtsMap';
+export { CourtInfo } from './page/CourtInfo';

@@ -2,10 +2,17 @@
 // and the app's own backend client running in Node (over the `ws` package).
 import WebSocket from 'ws';
 import { signInWithEmailAndPassword, signInWithGoogleIdToken } from '../backend/auth';
-import { doc, getDoc, writeBatch } from '../backend/db';
+import { doc, GeoPoint, getDoc, serverTimestamp, writeBatch } from '../backend/db';
 import { createBackend, type Backend } from '../backend/instance';
 import type { LanguageCode, UserDoc } from '../backend/model';
-import { eventsRootPath, publicProfilePath, userPath, users2Path } from '../backend/paths';
+import {
+  eventsRootPath,
+  eventUserPath,
+  gamePath,
+  publicProfilePath,
+  userPath,
+  users2Path,
+} from '../backend/paths';
 import { memoryStorage } from '../backend/storage-kv';
 import { Timestamp, type DocumentData } from '../backend/values';
 import type { WebSocketCtor } from '../backend/transport/connection';
@@ -102,6 +109,11 @@ export interface ProfileOptions {
   radius?: number;
   /** A Google account (through the development sign-in page) instead of e-mail and password. */
   google?: boolean;
+  /**
+   * The Home welcome already closed once (`initialMessage`), so it does not stand in front of
+   * the tabs; true by default, false for a player who has never seen it.
+   */
+  welcomed?: boolean;
 }
 
 export interface FinishedPlayer {
@@ -149,6 +161,7 @@ export async function createFinishedProfile(
       logCounter: 0,
       favouriteCourts: [],
       eventsArray: [],
+      ...(opts.welcomed === false ? {} : { initialMessage: true }),
       notifications: {
         allowed: false,
         chat: true,
@@ -225,6 +238,79 @@ export async function readDocAsGoogle(
     await signInWithGoogleIdToken(backend.auth, await devGoogleIdToken(baseUrl, email));
     const snap = await getDoc(doc(backend.db, path));
     return snap.exists() ? (snap.data() as DocumentData) : null;
+  } finally {
+    backend.close();
+  }
+}
+
+export interface GameOptions {
+  name: string;
+  /** Where the court lies. */
+  at: { latitude: number; longitude: number };
+  /** Start; in two hours by default. The game lasts two hours. */
+  start?: Date;
+  isLive?: boolean;
+  ageLimitMin?: number | null;
+  ageLimitMax?: number | null;
+  usersLimit?: number | null;
+  address?: string;
+}
+
+let games = 0;
+/**
+ * A game of `creator`, with the fields the create flow writes and the creator's own player
+ * document, written as the creator; resolves with the game's path.
+ */
+export async function writeGameAs(
+  baseUrl: string,
+  creator: FinishedPlayer,
+  game: GameOptions,
+): Promise<string> {
+  const backend = nodeBackend(baseUrl);
+  try {
+    await signInWithEmailAndPassword(backend.auth, creator.email, creator.password);
+    games += 1;
+    const id = `e2eGame${Date.now().toString(36)}${games}`;
+    const start = game.start ?? new Date(Date.now() + 2 * 3600 * 1000);
+    const timeStart = Timestamp.fromDate(start);
+    const timeEnd = Timestamp.fromMillis(start.getTime() + 2 * 3600 * 1000);
+    const path = gamePath(creator.uid, id);
+    const batch = writeBatch(backend.db);
+    batch.set(doc(backend.db, path), {
+      eventName: game.name,
+      date: timeStart,
+      timeStart,
+      timeEnd,
+      courtObj: {
+        id: `court-${id}`,
+        coords: [game.at.longitude, game.at.latitude],
+        imageRefs: [],
+        address: game.address ?? 'Street court',
+        storage_id: `court-${id}`,
+        description: '',
+        baskets: 2,
+        surface: 'asphalt',
+      },
+      courtID: `court-${id}`,
+      selectedRestrictionType: game.ageLimitMin || game.ageLimitMax ? 3 : 1,
+      ageLimitMin: game.ageLimitMin ?? null,
+      ageLimitMax: game.ageLimitMax ?? null,
+      creator: creator.uid,
+      coords: new GeoPoint(game.at.latitude, game.at.longitude),
+      usersLimit: game.usersLimit ?? null,
+      description: '',
+      lastUpdated: serverTimestamp(),
+      usersChange: '',
+      isLive: game.isLive ?? false,
+      eventID: `${creator.uid}_${id}`,
+    });
+    batch.set(doc(backend.db, eventUserPath(creator.uid, id, creator.uid)), {
+      userID: creator.uid,
+      eventPath: path,
+      creator: true,
+    });
+    await batch.commit();
+    return path;
   } finally {
     backend.close();
   }

@@ -8,11 +8,14 @@ import {
   SESSION_STORAGE_KEY,
   signUpViaApi,
   storedSession,
+  writeGameAs,
   type FinishedPlayer,
+  type GameOptions,
   type ProfileOptions,
   type WireSession,
 } from './api';
 import type { DocumentData } from '../backend/values';
+import { startWeatherStandIn } from '../server/testing/weatherStandIn';
 import { startTestServer, type TestServer } from './server';
 
 /** Generous: the first load of the web build compiles a large bundle. */
@@ -39,6 +42,8 @@ export interface PlayerOptions {
   session?: WireSession;
   /** Open this path instead of "/". */
   path?: string;
+  /** The browser's position, with the location permission granted. */
+  geolocation?: { latitude: number; longitude: number };
 }
 
 export interface ScenarioContext {
@@ -47,6 +52,8 @@ export interface ScenarioContext {
   newPlayer(opts?: PlayerOptions): Promise<Player>;
   signUpViaApi(email: string, password: string): Promise<WireSession>;
   createFinishedProfile(opts?: ProfileOptions): Promise<FinishedPlayer>;
+  /** Writes a game (and its creator's player document) as that player, as the create flow would. */
+  writeGame(creator: FinishedPlayer, game: GameOptions): Promise<string>;
   /** A document readable without signing in, or null when absent. */
   readDoc(path: string): Promise<DocumentData | null>;
   waitForText: typeof waitForText;
@@ -69,11 +76,17 @@ export const scenario = base.extend<{ t: ScenarioContext }, WorkerFixtures>({
   zonkarServer: [
     // Playwright reads which fixtures this one needs from the pattern, so it stays empty.
     async ({}, provide) => {
-      const server = await startTestServer();
+      // The server asks a local stand-in for the temperature: 21.5 degrees everywhere.
+      const weather = await startWeatherStandIn();
       try {
-        await provide(server);
+        const server = await startTestServer({ ZONKAR_WEATHER_URL: weather.url });
+        try {
+          await provide(server);
+        } finally {
+          await server.stop();
+        }
       } finally {
-        await server.stop();
+        await weather.close();
       }
     },
     { scope: 'worker', timeout: 120_000 },
@@ -107,6 +120,21 @@ async function reportFailure(testInfo: TestInfo, players: Player[], log: string)
   }
   const tail = log.trim().split('\n').slice(-30).join('\n');
   if (tail) await testInfo.attach('server log during the scenario', { body: tail });
+}
+
+/** Sends the page to the background (hidden) or brings it back, as the browser tells it. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  // Plain text: the page lacks the helpers the TypeScript runner adds to compiled functions.
+  await page.evaluate(`(() => {
+    if (window.__zonkarVisibility === undefined) {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => window.__zonkarVisibility,
+      });
+    }
+    window.__zonkarVisibility = ${visible ? "'visible'" : "'hidden'"};
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
 }
 
 /** Waits until the text is visible on the page (exact match of an element's text by default). */
@@ -225,6 +253,9 @@ export function makeContext(
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         baseURL: server.url,
+        ...(opts.geolocation
+          ? { geolocation: opts.geolocation, permissions: ['geolocation'] }
+          : {}),
       });
       await context.addInitScript({ content: recordTestIds });
       if (opts.session) {
@@ -263,6 +294,7 @@ export function makeContext(
     },
     signUpViaApi: (email, password) => signUpViaApi(server.url, email, password),
     createFinishedProfile: (opts) => createFinishedProfile(server.url, opts),
+    writeGame: (creator, game) => writeGameAs(server.url, creator, game),
     readDoc: (path) => readDocSignedOut(server.url, path),
     waitForText,
     waitForDialog,

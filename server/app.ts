@@ -9,6 +9,7 @@ import { createDocs, type Docs } from './db';
 import { seedDemoData } from './duties/seed';
 import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
+import { registerBuiltinFunctions } from './functions/builtins';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 
@@ -52,6 +53,7 @@ export async function createServer(
   try {
     const docs = createDocs(sqlite);
     const functions = createFunctions();
+    registerBuiltinFunctions(functions, config);
     const auth = createAuth(ctx);
     const files = createFiles(ctx, auth);
 

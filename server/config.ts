@@ -30,7 +30,11 @@ export interface ServerConfig {
   googleClientIds: string[];
   smtp?: SmtpSettings;
   logLevel: string;
+  /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
+  weatherUrl: string;
 }
+
+export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
 
 const num = (v: string | undefined, fallback: number): number => {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -68,5 +72,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         }
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
   };
 }

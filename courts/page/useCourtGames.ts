@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 
 import { db } from '../../backend';
 import { getDocs, onSnapshot } from '../../backend/db';
-import type { GameDoc } from '../../backend/model';
 import { gamesAtCourt } from '../../backend/resources/courts';
 import { playersOf } from '../../backend/resources/players';
+import type { GameItem } from '../../home';
 
-export type CourtGame = GameDoc & { id: string; users: string[] };
+export type CourtGame = GameItem & { id: string; users: string[] };
 
 export function useCourtGames(courtId: string | null): CourtGame[] {
   const [games, setGames] = useState<CourtGame[]>([]);
@@ -22,7 +22,7 @@ export function useCourtGames(courtId: string | null): CourtGame[] {
         const mine = ++round;
         Promise.all(
           snap.docs.map(async (d) => {
-            const game = d.data() as GameDoc;
+            const game = d.data();
             const players =
               typeof game.creator === 'string'
                 ? await getDocs(playersOf(db, game.creator, d.id)).catch(() => null)

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
-import { CourtInfo, CourtsMap } from '../courts';
+import { AddCourtInfoInput, AddCourtMap, CourtInfo, CourtsMap } from '../courts';
 import { RootHomeStack } from '../home';
 import { ErrorBoundary } from './ErrorBoundary';
 import { interimScreen } from '../common/ComingSoon';
@@ -44,6 +44,6 @@ export const screens = {
   CourtInfo,
   MyGamesStack,
   EditEvent,
-  AddCourtInfoInput: interimScreen(),
-  AddCourtMap: interimScreen(['images']),
+  AddCourtInfoInput,
+  AddCourtMap,
 } satisfies ScreenRegistry;

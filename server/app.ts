@@ -12,6 +12,7 @@ import { createFunctions, functionRoutes, type FunctionRegistry } from './functi
 import { registerBuiltinFunctions } from './functions/builtins';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
+import { registerOperator } from './cli/operator';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -63,6 +64,7 @@ export async function createServer(
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
+    const operator = registerOperator(app, ctx, docs);
     await registerStatic(app, config.webRoot);
 
     if (config.seedDemoData) await seedDemoData(ctx, docs);
@@ -73,15 +75,18 @@ export async function createServer(
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
     const running = app;
+    const url = `http://${host}:${port}`;
+    operator.publish(url);
     let closing: Promise<void> | undefined;
     return {
       app,
-      url: `http://${host}:${port}`,
+      url,
       docs,
       functions,
       ctx,
       close: () =>
         (closing ??= (async () => {
+          operator.withdraw();
           await running.close();
           docs.store.flush();
           sqlite.close();

@@ -6,6 +6,7 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
+import { courtProposalValid, favouriteCourtsValid, subscriptionWriteAllowed } from './courts';
 
 type Auth = AuthUser | null;
 
@@ -157,6 +158,7 @@ function writeAllowed(
   const kind = shapeOf(segs);
   switch (kind) {
     case C.users:
+      return segs[1] === uid && favouriteCourtsValid(after);
     case C.users2:
     case C.events:
       return segs[1] === uid;
@@ -176,10 +178,10 @@ function writeAllowed(
     case C.chat:
       return chatWriteAllowed(uid, segs[1], segs[5], before, after);
     case C.subscribedUsers:
-      if (!after) return before !== null && get(before, 'userID') === uid;
-      return before === null && get(after, 'userID') === uid;
+      return subscriptionWriteAllowed(uid, before, after);
     default: {
       const field = SUBMISSIONS[kind];
+      if (kind === C.newCourts && after && !courtProposalValid(uid, after)) return false;
       return field !== undefined && before === null && after !== null && get(after, field) === uid;
     }
   }

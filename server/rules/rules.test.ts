@@ -332,7 +332,18 @@ const cases: Case[] = [
   [
     'submit a court',
     'B',
-    () => [set('new_courts/n1', { userUid: B, coords: { latitude: 50, longitude: 14 } })],
+    () => [
+      set('new_courts/n1', {
+        userUid: B,
+        userEmail: 'b@example.cz',
+        imagesRefs: [],
+        surface: 1,
+        differentSurface: null,
+        basketsCount: '2',
+        courtDescription: 'x',
+        coords: { latitude: 50, longitude: 14 },
+      }),
+    ],
     'ok',
   ],
   [

@@ -2,6 +2,7 @@
 // the Home list's figures, then the web build's size and first paint.
 import fs from 'node:fs';
 import path from 'node:path';
+import { runCourtsBench } from './courts';
 import { runHomeBench } from './home';
 import { runWebBench, webFigureLines } from './web';
 
@@ -33,6 +34,7 @@ async function backendFigures(): Promise<void> {
 async function main(): Promise<void> {
   await backendFigures();
   await runHomeBench();
+  await runCourtsBench();
   webFigureLines(await runWebBench()).forEach((l) => console.log(l));
 }
 

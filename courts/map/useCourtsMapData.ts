@@ -4,15 +4,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { auth, db } from '../../backend';
-import { collectionGroup, onSnapshot } from '../../backend/db';
-import { COLLECTIONS } from '../../backend/collections';
 import type { CourtRecord, LatLng } from '../../backend/model';
-import { listedCourts } from '../../backend/resources/courts';
 import { userRef } from '../../backend/resources/users';
 import { useDocument } from '../../common/live';
 import { tableFor, type TextTable } from '../../i18n';
-import { buildCountedCourts } from './countedCourts';
-import { createRebuildGate } from './rebuildGate';
+import { followCountedCourts } from './followCountedCourts';
 
 export interface CourtsMapData {
   /** The shown list: the counted courts marked by the live favourites; null until built. */
@@ -33,29 +29,8 @@ function useCountedCourts(uid: string | null): CourtRecord[] | null {
   const [courts, setCourts] = useState<CourtRecord[] | null>(null);
   useEffect(() => {
     if (!uid) return;
-    let live = true;
-    const gate = createRebuildGate(async () => {
-      const next = await buildCountedCourts(db, uid);
-      if (live) setCourts(next);
-    });
-    const stopCourts = onSnapshot(
-      listedCourts(db),
-      () => gate.request(),
-      () => {},
-    );
-    const stopGames = onSnapshot(
-      collectionGroup(db, COLLECTIONS.userEvents),
-      (snap) => {
-        if (snap.docChanges().length > 0) gate.request();
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      gate.stop();
-      stopCourts();
-      stopGames();
-    };
+    const following = followCountedCourts(db, uid, setCourts);
+    return following.stop;
   }, [uid]);
   return courts;
 }

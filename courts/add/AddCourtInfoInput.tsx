@@ -10,7 +10,7 @@ import { pickFromLibrary, takeWithCamera } from '../../common/pickImage';
 import { PressableScale } from '../../common/PressableScale';
 import { fontBungee, red } from '../../common/theme';
 import type { ScreenProps } from '../../app/routes';
-import { useAddCourtTable } from '../AddCourtStack';
+import { useAddCourtTable } from '../addCourtTable';
 import { canContinue } from './continueRule';
 import { digitsOnly } from './digitsOnly';
 import { InstructionsDialog } from './InstructionsDialog';

@@ -21,7 +21,7 @@ import { useOnce } from '../../common/live';
 import { AppMap } from '../../common/map/AppMap';
 import { red } from '../../common/theme';
 import type { ScreenProps } from '../../app/routes';
-import { useAddCourtTable } from '../AddCourtStack';
+import { useAddCourtTable } from '../addCourtTable';
 import { pinImage } from '../images';
 import { CREATE_FAILED_LOG, uploadCourt } from './uploadCourt';
 

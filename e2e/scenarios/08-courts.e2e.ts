@@ -67,7 +67,11 @@ scenario('courts: card, court page, favourite and a game from another player', a
     at: { latitude: court.lat, longitude: court.lng },
     courtId: court.id,
   });
-  await t.waitForText(page, 'Karel at the court');
+  // Home lists the game too, behind the court page: look on the court page only.
+  await page
+    .getByTestId('court-page')
+    .getByText('Karel at the court', { exact: true })
+    .waitFor({ timeout: TEXT_TIMEOUT_MS });
   await page.getByTestId('court-back').click();
   await until(
     'the pin number to rise',

@@ -1,5 +1,6 @@
 // The region chooser against the real server: start values, the 700 ms entrance, "Save" on
-// release, and the way back to profile setup when a write fails.
+// release, the tabs as the only screen afterwards (nothing to go back to), and the way back to
+// the filled profile setup when a write fails.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -18,7 +19,12 @@ import { CZ, EN } from '../i18n';
 import { ChooseCoords } from './ChooseCoords';
 import { commitTo, settled, until } from './testSupport';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+const mockNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  reset: jest.fn(),
+  canGoBack: () => true,
+};
 let mockParams: Record<string, unknown> | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -45,6 +51,8 @@ beforeEach(async () => {
   network.cut = null;
   uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;
   mockNavigation.navigate.mockClear();
+  mockNavigation.goBack.mockClear();
+  mockNavigation.reset.mockClear();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((m) => void alerts.push(m));
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -62,6 +70,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const TABS_ONLY = { index: 0, routes: [{ name: 'Root' }] };
 const userDoc = async () => (await settled(getDoc(doc(db, `users/${uid}`)))).data();
 
 async function shown() {
@@ -92,7 +101,7 @@ test('"Save" untouched: the start centre and 17000, then the tabs', async () => 
   expect(screen.queryByTestId('choosecoords-busy')).toBeNull();
   fireEvent.press(save);
   expect(screen.getByTestId('choosecoords-busy')).toBeTruthy();
-  await until(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('Root'));
+  await until(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TABS_ONLY));
   expect(await userDoc()).toMatchObject({
     centerCoord: { latitude: 50.0523248840745, longitude: 14.46223913539908 },
     radius: 17000,
@@ -120,25 +129,41 @@ test('the centre follows the map and the radius the slider, fraction included', 
   });
   expect(circles[1].props.center).toEqual({ latitude: 49.19, longitude: 16.61 });
   fireEvent.press(save);
-  await until(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('Root'));
+  await until(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TABS_ONLY));
   expect(await userDoc()).toMatchObject({
     centerCoord: { latitude: 49.19, longitude: 16.61 },
     radius: 23456.789,
   });
 });
 
-test('a write failing midway: the error alert, back to "SetupProfile", never the tabs', async () => {
+test('a failing commit: the error alert, back to the filled "SetupProfile", never the tabs', async () => {
   const save = await shown();
   network.cut = commitTo(`users2/${uid}`);
   fireEvent.press(save);
-  await until(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('SetupProfile'));
-  expect(mockNavigation.navigate).not.toHaveBeenCalledWith('Root');
+  await until(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
+  // Going back keeps the screen below with its entries; navigating would stack a new one.
+  expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  expect(mockNavigation.reset).not.toHaveBeenCalled();
   expect(alerts).toHaveLength(1);
   expect(alerts[0]).toMatch(/connection/i);
-  // The busy state is cleared; what was written stays.
+  // The busy state is cleared; nothing was written.
   expect(screen.getByText(CZ.save)).toBeTruthy();
-  expect((await userDoc())?.name).toBe('Ben');
+  expect(await userDoc()).toBeUndefined();
   expect((await settled(getDoc(doc(db, `users2/${uid}`)))).exists()).toBe(false);
+});
+
+test('an account that exists already is left as it was and the tabs open', async () => {
+  const save = await shown();
+  fireEvent.press(save);
+  await until(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TABS_ONLY));
+  mockNavigation.reset.mockClear();
+  // Reached again (the browser's history): another region is not stored.
+  screen.unmount();
+  const again = await shown();
+  fireEvent(screen.getByTestId('radius-slider'), 'valueChange', 5000);
+  fireEvent.press(again);
+  await until(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TABS_ONLY));
+  expect(await userDoc()).toMatchObject({ radius: 17000, logCounter: 2 });
 });
 
 test('without parameters nothing is written and the player goes back', async () => {
@@ -146,7 +171,7 @@ test('without parameters nothing is written and the player goes back', async () 
   const save = await shown();
   expect(screen.getByText(EN.save)).toBeTruthy();
   fireEvent.press(save);
-  await until(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('SetupProfile'));
+  await until(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
   expect(alerts).toHaveLength(1);
   expect((await settled(getDoc(doc(db, `users/${uid}`)))).exists()).toBe(false);
 });

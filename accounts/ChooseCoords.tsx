@@ -54,10 +54,13 @@ export function ChooseCoords() {
           radius,
         },
       );
-      navigation.navigate('Root');
+      // The tabs become the only screen: the browser's back button cannot reach the setup.
+      navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     } catch (e) {
       showAlert(messageOf(e));
-      navigation.navigate('SetupProfile');
+      // Back to the profile setup below, which still holds the player's entries.
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.replace('SetupProfile');
       setBusy(false);
     }
   };

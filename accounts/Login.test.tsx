@@ -6,6 +6,7 @@ import * as backendAuth from '../backend/auth';
 import { auth } from '../backend';
 import { backendConfig } from '../backend/config';
 import { Login } from './Login';
+import { placeholderGrey } from '../common/theme';
 import { loadLegalLinks } from '../common/legalLinks';
 import {
   aimAppBackendAtTestServer,
@@ -59,6 +60,17 @@ const type = (placeholder: string, text: string, nth = 0) =>
   fireEvent.changeText(screen.getAllByPlaceholderText(placeholder)[nth], text);
 
 describe('Login screen', () => {
+  it('offers its fields to the browser as e-mail and current password, placeholders light', async () => {
+    await showLogin();
+    const email = screen.getByPlaceholderText('Email');
+    const password = screen.getByPlaceholderText('Password');
+    expect(email.props.autoComplete).toBe('email');
+    expect(password.props.autoComplete).toBe('current-password');
+    for (const field of [email, password]) {
+      expect(field.props.placeholderTextColor).toBe(placeholderGrey);
+    }
+  });
+
   it('shows its fixed texts; "Sign up" opens the sign-up screen', async () => {
     await showLogin();
     for (const t of ['Forgot password?', 'Log in', 'OR', 'Continue with Google']) {
@@ -71,13 +83,26 @@ describe('Login screen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Signup');
   });
 
-  it('swaps the help icon and the contact line', async () => {
-    await showLogin();
-    fireEvent.press(screen.getByTestId('help-icon'));
-    const line = `Contact us at ${backendConfig.supportEmail}`;
-    fireEvent.press(screen.getByText(line));
-    expect(screen.queryByText(line)).toBeNull();
-    expect(screen.getByTestId('help-icon')).toBeTruthy();
+  it.each([
+    ['a support address', 'help@club.cz'],
+    ['no support address', ''],
+  ])('with %s of the build: the help icon swaps with its line, or is not there', async (_n, at) => {
+    const built = backendConfig.supportEmail;
+    backendConfig.supportEmail = at;
+    try {
+      await showLogin();
+      if (at === '') {
+        expect(screen.queryByTestId('help-icon')).toBeNull();
+        return;
+      }
+      fireEvent.press(screen.getByTestId('help-icon'));
+      const line = `Contact us at ${at}`;
+      fireEvent.press(screen.getByText(line));
+      expect(screen.queryByText(line)).toBeNull();
+      expect(screen.getByTestId('help-icon')).toBeTruthy();
+    } finally {
+      backendConfig.supportEmail = built;
+    }
   });
 
   it.each([
@@ -94,19 +119,28 @@ describe('Login screen', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('"Log in" signs a finished profile in and counts it; the screen does not navigate', async () => {
-    const { email, uid } = await makeAccount(true);
-    await showLogin();
-    type('Email', email);
-    type('Password', PASSWORD);
-    fireEvent.press(screen.getByText('Log in'));
-    await waitFor(async () =>
-      expect((await readAccount(email, uid)).users).toMatchObject({ logCounter: 2 }),
-    );
-    expect(auth.currentUser?.uid).toBe(uid);
-    expect(alerts).toEqual([]);
-    expect(navigation.navigate).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['"Log in"', () => fireEvent.press(screen.getByText('Log in'))],
+    [
+      'Enter in the password field',
+      () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing'),
+    ],
+  ])(
+    '%s signs a finished profile in and counts it; the screen does not navigate',
+    async (_n, send) => {
+      const { email, uid } = await makeAccount(true);
+      await showLogin();
+      type('Email', email);
+      type('Password', PASSWORD);
+      send();
+      await waitFor(async () =>
+        expect((await readAccount(email, uid)).users).toMatchObject({ logCounter: 2 }),
+      );
+      expect(auth.currentUser?.uid).toBe(uid);
+      expect(alerts).toEqual([]);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    },
+  );
 
   it('"Log in" with a wrong password shows "Login error" and keeps the fields', async () => {
     const { email } = await makeAccount(true);

@@ -3,7 +3,7 @@
 // sign-in gate swaps the whole stack.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
 import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alerts';
@@ -16,6 +16,7 @@ import { useLegalLinks } from '../common/legalLinks';
 import { AccentButton } from '../common/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from '../common/AuthField';
+import { AuthForm } from '../common/AuthForm';
 import { DismissKeyboard } from '../common/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { HelpLine } from './login/HelpLine';
@@ -55,6 +56,8 @@ export function Login({ navigation }: Props) {
     [backend, startGoogle],
   );
 
+  const logIn = () => void onHandleLogin(backend, email, password);
+
   const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
 
   return (
@@ -63,29 +66,31 @@ export function Login({ navigation }: Props) {
         <StatusBar style="dark" />
         <LoadingCover loading={!logoLoaded && links !== null}>
           <HelpLine supportEmail={backendConfig.supportEmail} />
-          <View style={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Logo onLoad={onLogoLoad} />
-            <AuthField
-              icon="at"
-              placeholder="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-            />
-            <AuthField
-              icon="lock-closed-outline"
-              placeholder="Password"
-              value={password}
-              onChangeText={setPassword}
-              secret
-            />
+            <AuthForm name="login">
+              <AuthField
+                icon="at"
+                placeholder="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoComplete="email"
+              />
+              <AuthField
+                icon="lock-closed-outline"
+                placeholder="Password"
+                value={password}
+                onChangeText={setPassword}
+                secret
+                autoComplete="current-password"
+                onSubmitEditing={logIn}
+              />
+            </AuthForm>
             <Pressable onPress={toggleModal2} style={styles.forgot}>
               <Text style={styles.forgotText}>Forgot password?</Text>
             </Pressable>
-            <AccentButton
-              title="Log in"
-              onPress={() => void onHandleLogin(backend, email, password)}
-            />
+            <AccentButton title="Log in" onPress={logIn} />
             <OrDivider />
             <GoogleButton onPress={toggleModal3} />
             <Text style={styles.bottom}>
@@ -94,7 +99,7 @@ export function Login({ navigation }: Props) {
                 Sign up
               </Text>
             </Text>
-          </View>
+          </ScrollView>
         </LoadingCover>
         <ResetPasswordDialog
           control={resetDialog}
@@ -115,7 +120,8 @@ export function Login({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  // Grows to the window and centres; taller than the window, it scrolls.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   forgot: { alignSelf: 'flex-end', marginTop: -10, marginBottom: 22 },
   forgotText: { color: '#888', fontSize: 13 },
   bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },

@@ -21,6 +21,7 @@ import { SetupProfile } from './SetupProfile';
 import { settled, until } from './testSupport';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+import { pictures } from '../backend/testImages';
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -30,6 +31,10 @@ jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: (props: object) => createElement(View, props) };
 });
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../backend/testImages').manipulatorModule,
+);
 jest.mock('expo-image-picker', () => ({
   getMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -165,6 +170,7 @@ screenTest('19 characters cannot be typed or pasted; spaces at the ends disappea
 
 screenTest('"Continue" hands the seven entries to the region chooser', async () => {
   const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+  pictures.set('file:///me.jpg', { width: 500, height: 500 });
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
     assets: [{ uri: 'file:///me.jpg', width: 500, height: 500, type: 'image' }],

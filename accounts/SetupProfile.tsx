@@ -11,7 +11,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,7 +19,7 @@ import { auth, db } from '../backend';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
 import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
-import { red } from '../common/theme';
+import { placeholderGrey, red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
 import { DateOfBirthPicker } from './profileSetup/DateOfBirthPicker';
 import { formatBirthDate } from '../common/dateTime/dateInput';
@@ -29,12 +28,15 @@ import { useKeyboardShown } from '../common/useKeyboardShown';
 import { useUsernameFree } from '../common/username/useUsernameFree';
 import { applyUsernameInput, continueAlerts } from '../common/username/usernameRules';
 import { PressableScale } from '../common/PressableScale';
+import { usePageLanguage } from '../common/pageLanguage';
+import { usePhoneWindow } from '../common/phoneWindow';
 
 export function SetupProfile() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
-  const { width } = useWindowDimensions();
+  const { width } = usePhoneWindow();
   const [code, setCode] = useState<LanguageCode>('CZ');
   const t = tableFor(code);
+  usePageLanguage(code);
   const [username, setUsername] = useState('');
   const usernameFree = useUsernameFree(db, auth, username);
   const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
@@ -105,6 +107,7 @@ export function SetupProfile() {
             testID="username-input"
             style={styles.username}
             placeholder={t.name}
+            placeholderTextColor={placeholderGrey}
             value={username}
             onChangeText={onUsername}
             autoCapitalize="none"
@@ -125,6 +128,8 @@ export function SetupProfile() {
             visible={pickerOpen}
             value={dateOfBirth}
             locale={t.dateLocale}
+            cancelText={t.cancel}
+            label={t.dateOfBirth}
             onConfirm={(d) => {
               setDateOfBirth(d);
               setDateChosen(true);
@@ -137,6 +142,7 @@ export function SetupProfile() {
             testID="description-input"
             style={styles.description}
             placeholder="..."
+            placeholderTextColor={placeholderGrey}
             multiline
             value={description ?? ''}
             onChangeText={setDescription}

@@ -2,7 +2,7 @@
 // document is written here: the gate finds no profile marker and shows profile setup.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
@@ -14,6 +14,7 @@ import { useLegalLinks } from '../common/legalLinks';
 import { AccentButton } from '../common/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from '../common/AuthField';
+import { AuthForm } from '../common/AuthForm';
 import { DismissKeyboard } from '../common/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { LoadingCover } from '../common/LoadingCover';
@@ -87,32 +88,38 @@ export function Signup({ navigation }: Props) {
       <View style={styles.screen}>
         <StatusBar style="dark" />
         <LoadingCover loading={!(logoLoaded && waited && fontLoaded)}>
-          <View style={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Logo onLoad={onLogoLoad} />
-            <AuthField
-              icon="at"
-              placeholder="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              fontFamily={font}
-            />
-            <AuthField
-              icon="lock-closed-outline"
-              placeholder="Create a new password"
-              value={password}
-              onChangeText={setPassword}
-              secret
-              fontFamily={font}
-            />
-            <AuthField
-              icon="lock-closed-outline"
-              placeholder="Confirm password"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              secret
-              fontFamily={font}
-            />
+            <AuthForm name="signup">
+              <AuthField
+                icon="at"
+                placeholder="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoComplete="email"
+                fontFamily={font}
+              />
+              <AuthField
+                icon="lock-closed-outline"
+                placeholder="Create a new password"
+                value={password}
+                onChangeText={setPassword}
+                secret
+                autoComplete="new-password"
+                fontFamily={font}
+              />
+              <AuthField
+                icon="lock-closed-outline"
+                placeholder="Confirm password"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                secret
+                autoComplete="new-password"
+                onSubmitEditing={onSignUpPress}
+                fontFamily={font}
+              />
+            </AuthForm>
             <AccentButton title="Sign Up" onPress={onSignUpPress} style={styles.signUp} />
             <OrDivider />
             <GoogleButton onPress={onGooglePress} fontFamily={font} />
@@ -122,7 +129,7 @@ export function Signup({ navigation }: Props) {
                 Log In
               </Text>
             </Text>
-          </View>
+          </ScrollView>
         </LoadingCover>
         <TermsDialog control={termsDialog} links={links} onAgree={onAgree} fontFamily={font} />
       </View>
@@ -132,7 +139,8 @@ export function Signup({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  // Grows to the window and centres; taller than the window, it scrolls.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   signUp: { marginTop: 6 },
   bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },
   link: { color: red, fontWeight: 'bold' },

@@ -6,6 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { AddCourtStack } from '../courts';
 import { ChatStack } from './ChatStack';
+import { documentTitle } from './documentTitle';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import type { SignedInParamList } from './routes';
 import { navigationRef } from './navigationRef';
@@ -28,7 +29,16 @@ function sharedRoutes(S: Stack) {
   ];
 }
 
-export function AppRoot({ state }: { state: string }) {
+interface AppRootProps {
+  state: string;
+  /**
+   * The setup tree has reached the tabs: the account exists. The gate then shows the app
+   * proper as a tree of its own, so nothing of the setup road stays in the browser's history.
+   */
+  onSetupDone?: () => void;
+}
+
+export function AppRoot({ state, onSetupDone }: AppRootProps) {
   const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
   const linking = useMemo(
     () => (Platform.OS === 'web' ? signedInLinking(first) : undefined),
@@ -38,7 +48,14 @@ export function AppRoot({ state }: { state: string }) {
 
   if (state === 'hasNoProfile') {
     return (
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={documentTitle}
+        onStateChange={(s) => {
+          if (s?.routes[s.index]?.name === 'Root') onSetupDone?.();
+        }}
+      >
         <SetupStack.Navigator
           initialRouteName="SetupProfile"
           screenOptions={{ headerShown: false, gestureEnabled: false }}
@@ -53,7 +70,7 @@ export function AppRoot({ state }: { state: string }) {
   }
   if (state === 'hasProfile') {
     return (
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
         <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <MainStack.Screen name="Root" component={ChatStack} />
           <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />

@@ -130,6 +130,14 @@ test('tab icons: Socials is drawn at 32, the others at 27', async () => {
     expect(sizes(tab)).toEqual(new Set([27]));
 });
 
+test('every tab button is labelled with its tab’s name', async () => {
+  await player('EN');
+  renderTabs();
+  for (const tab of ['Home', 'My Games', 'Socials', 'Map', 'Profile']) {
+    expect(screen.getByTestId(`tab-${tab}`).props.accessibilityLabel).toBe(tab);
+  }
+});
+
 test.each([
   [true, '#FB1F50'],
   [false, 'black'],

@@ -1,9 +1,14 @@
 // The tab bar of the signed-in app. Home, My Games, Map and Profile are created with the bar;
 // the Socials tab never becomes selected: pressing it shows the community teaser.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { auth, db } from '../backend';
+import type { LanguageCode, UserDoc } from '../backend/model';
+import { userRef } from '../backend/resources/users';
+import { useDocument } from '../common/live';
+import { usePageLanguage } from '../common/pageLanguage';
 import { CustomTabBarIcon, type TabIconName } from './CustomTabBarIcon';
 import { ModalComponent } from './ModalComponent';
 import { MyGamesTabStack } from './MyGamesTabStack';
@@ -24,8 +29,17 @@ const icons: Record<keyof TabParamList, TabIconName> = {
 
 const SOCIALS_ICON_SIZE = 32;
 
+/** The signed-in player's language, read live from their own document. */
+function usePlayerLanguage(): LanguageCode | undefined {
+  const uid = auth.currentUser?.uid;
+  const ref = useMemo(() => (uid ? userRef(db, uid) : null), [uid]);
+  const user = useDocument<Partial<UserDoc>>(ref);
+  return user.status === 'ready' ? user.value.data()?.language : undefined;
+}
+
 export function ChatStack() {
   const insets = useSafeAreaInsets();
+  usePageLanguage(usePlayerLanguage());
   // A new key per press: the teaser is created anew, and reads its data anew, every time.
   const [teaser, setTeaser] = useState<number | null>(null);
 
@@ -43,6 +57,7 @@ export function ChatStack() {
             height: 55 + 0.9 * insets.bottom,
           },
           tabBarButtonTestID: `tab-${route.name}`,
+          tabBarAccessibilityLabel: route.name,
           tabBarIcon: ({ focused }) => (
             <CustomTabBarIcon
               focused={focused}

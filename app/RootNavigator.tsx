@@ -17,7 +17,7 @@ export function RootNavigator() {
   switch (state) {
     case 'hasProfile':
     case 'hasNoProfile':
-      return <AppRoot key={state} state={state} />;
+      return <AppRoot key={state} state={state} onSetupDone={retry} />;
     case 'noUser':
       return <SignedOutStack key="noUser" />;
     case 'readFailed':

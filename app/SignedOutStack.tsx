@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { usePageLanguage } from '../common/pageLanguage';
+import { documentTitle } from './documentTitle';
 import type { SignedOutParamList } from './routes';
 import { markPageAddressUsed } from './linking';
 import { navigationRef } from './navigationRef';
@@ -12,8 +14,10 @@ const Stack = createNativeStackNavigator<SignedOutParamList>();
 export function SignedOutStack() {
   // The signed-out tree follows no address, but it is the page's first tree when shown first.
   useEffect(markPageAddressUsed, []);
+  // Login and sign-up are in English.
+  usePageLanguage('EN');
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName="Login"
         screenOptions={{ headerShown: false, gestureEnabled: false }}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary } from './ErrorBoundary';
 
-export const SOCIALS_TEXT = 'Social system comming soon!';
+export const SOCIALS_TEXT = 'Social system coming soon!';
 
 /** The screen of the "Socials" tab; the tab bar never selects it. */
 export function Socials() {

@@ -1,10 +1,11 @@
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { usePhoneWindow } from '../common/phoneWindow';
 
 const logo = require('../assets/logo.png');
 
 /** The app's logo, 400 × 400, centred, with a top margin of 41 % of the window width. */
 export function Splash() {
-  const { width } = useWindowDimensions();
+  const { width } = usePhoneWindow();
   return (
     <View style={styles.page} testID="splash">
       <Image source={logo} style={[styles.logo, { marginTop: width * 0.41 }]} />

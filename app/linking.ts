@@ -1,19 +1,22 @@
-// Web addresses of the signed-in app. The address bar shows where the player is, never the
-// params themselves (they are objects); incoming links may carry params as text.
+// Web addresses of the signed-in app. The address bar shows where the player is, with only the
+// params that fit in an address (text, numbers, yes/no); objects are left out. A reload opens
+// that place again. A route that cannot be rebuilt from its address (its screen needs an object
+// the address cannot carry) falls back to the tab it is opened from.
 //
 // End-to-end check of the event screen's error boundary: with a finished profile, open
 //   /event?eventInfo=not-json
 // "Event" then gets eventInfo = "not-json", which cannot be read as a game, so the screen
 // throws while building and its boundary shows "Something went wrong. Reload the app." with
-// "SyntaxError: ..." and the user id. /event without eventInfo shows the loading state.
+// "SyntaxError: ..." and the user id. /event without eventInfo opens the Home tab.
 // Only the first tree shown after the page loads reads the address; every later tree (after a
 // sign-in, sign-out or a new account) starts at its first route, whatever the address says.
+// Profile setup always starts at its first screen.
 import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import type { AppParamList, SignedInParamList } from './routes';
+import type { AppParamList, SignedInParamList, TabParamList } from './routes';
 
 let pageAddressUsed = false;
 
@@ -27,24 +30,99 @@ export function markPageAddressUsed(): void {
   pageAddressUsed = true;
 }
 
+type Tab = keyof TabParamList;
+
+/**
+ * Routes whose screens need params an address cannot carry, with the param that must be there
+ * and the tab they are opened from.
+ */
+const NEEDS: Record<string, { param: string | null; tab: Tab }> = {
+  Event: { param: 'eventInfo', tab: 'Home' },
+  CourtInfo: { param: null, tab: 'Map' },
+  EditEvent: { param: null, tab: 'My Games' },
+  AddCourt: { param: null, tab: 'Map' },
+  ChooseCoords: { param: null, tab: 'Home' },
+  Editinfo: { param: null, tab: 'Profile' },
+};
+
+interface RouteLike {
+  name: string;
+  params?: object;
+  state?: { routes: RouteLike[]; index?: number };
+}
+
+/** The first route in `routes` (depth first) that cannot be rebuilt from the address. */
+function unbuildable(routes: RouteLike[]): { param: string | null; tab: Tab } | null {
+  for (const r of routes) {
+    const need = NEEDS[r.name];
+    if (need && !(need.param && r.params && need.param in r.params)) return need;
+    if (r.state) {
+      const inner = unbuildable(r.state.routes);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
+const fitsAddress = (v: unknown) => ['string', 'number', 'boolean'].includes(typeof v);
+
+/** The state with every param an address cannot carry taken out. */
+function addressable(state: { routes: RouteLike[] }): { routes: RouteLike[] } {
+  return {
+    ...state,
+    routes: state.routes.map((r) => {
+      // Screens that cannot be rebuilt from an address show none of their params in it.
+      const params =
+        r.params && !NEEDS[r.name]
+          ? Object.fromEntries(Object.entries(r.params).filter(([, v]) => fitsAddress(v)))
+          : undefined;
+      return {
+        ...r,
+        params: params && Object.keys(params).length > 0 ? params : undefined,
+        state: r.state ? addressable(r.state) : undefined,
+      } as RouteLike;
+    }),
+  };
+}
+
 export function signedInLinking(
   firstRoute: keyof SignedInParamList,
-  honourAddress = pageAddressUnused(),
+  honourAddress = pageAddressUnused() && firstRoute === 'Root',
 ): LinkingOptions<AppParamList> {
   const config = {
     initialRouteName: firstRoute,
     screens: {
       Root: {
-        screens: { Home: 'home', 'My Games': 'my-games', Map: 'map', Profile: 'profile' },
+        screens: {
+          Home: 'home',
+          'My Games': { path: 'my-games', screens: { MyGames: 'MyGames' } },
+          Map: 'map',
+          Profile: {
+            path: 'profile',
+            screens: { Info: 'Info', Editinfo: 'Editinfo', Settings: 'Settings' },
+          },
+        },
       },
       Event: 'event',
+      EditCoords: 'EditCoords',
+      CourtInfo: 'CourtInfo',
+      EditEvent: 'EditEvent',
+      AddCourt: 'AddCourt',
+      MyGamesStack: 'MyGamesStack',
+      ChooseCoords: 'ChooseCoords',
     },
   };
   return {
     prefixes: [],
     config,
-    getStateFromPath: (path, options) =>
-      honourAddress ? defaultStateFromPath(path, options) : undefined,
-    getPathFromState: (state, options) => defaultPathFromState(state, options).split('?')[0],
+    getStateFromPath: (path, options) => {
+      if (!honourAddress) return undefined;
+      const state = defaultStateFromPath(path, options);
+      const need = state && unbuildable(state.routes as RouteLike[]);
+      if (!need) return state;
+      return { routes: [{ name: 'Root', state: { routes: [{ name: need.tab }] } }] };
+    },
+    getPathFromState: (state, options) =>
+      defaultPathFromState(addressable(state as { routes: RouteLike[] }) as never, options),
   };
 }

@@ -28,6 +28,22 @@ export class CodecError extends Error {
 }
 
 const MAX_DEPTH = 20;
+/** Timestamps from the year 1 to the year 9999 (UTC), as the indexes can order them. */
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+function checkedTimestamp(t: Timestamp): Timestamp {
+  if (t.seconds < MIN_SECONDS || t.seconds > MAX_SECONDS) {
+    fail('Timestamps must lie between the years 1 and 9999');
+  }
+  return t;
+}
+
+/** "__proto__" would be taken for the object's prototype and silently dropped. */
+function checkedKey(k: string): string {
+  if (k === '__proto__') fail('The field name "__proto__" is not allowed');
+  return k;
+}
 
 function fail(message: string): never {
   throw new CodecError(message);
@@ -54,7 +70,10 @@ function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
     case 'undefined':
       fail('undefined is not a storable value');
   }
-  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
+  if (v instanceof Timestamp) {
+    checkedTimestamp(v);
+    return { $ts: [v.seconds, v.nanoseconds] };
+  }
   if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
   if (v instanceof Date) return encodeAny(Timestamp.fromDate(v), allowTransforms, depth);
   if (v instanceof FieldValue) {
@@ -82,7 +101,7 @@ function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
     let needsWrap = false;
     for (const [k, x] of Object.entries(v)) {
       if (x === undefined) continue; // undefined fields are left out, as a hosted backend may do
-      if (k.startsWith('$')) needsWrap = true;
+      if (checkedKey(k).startsWith('$')) needsWrap = true;
       out[k] = encodeAny(x, allowTransforms, depth + 1);
     }
     return needsWrap ? { $map: out } : out;
@@ -129,16 +148,18 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
         if (!isPlainObject(body)) fail('Malformed $map');
         const out: { [key: string]: WriteValue } = {};
         for (const [k, x] of Object.entries(body))
-          out[k] = decodeAny(x, allowTransforms, depth + 1);
+          out[checkedKey(k)] = decodeAny(x, allowTransforms, depth + 1);
         return out;
       }
       case '$ts': {
         if (!Array.isArray(body) || body.length !== 2) fail('Malformed timestamp');
+        let t: Timestamp;
         try {
-          return new Timestamp(body[0] as number, body[1] as number);
+          t = new Timestamp(body[0] as number, body[1] as number);
         } catch (e) {
           return fail(`Malformed timestamp: ${(e as Error).message}`);
         }
+        return checkedTimestamp(t);
       }
       case '$geo': {
         if (!Array.isArray(body) || body.length !== 2) fail('Malformed geographic point');
@@ -174,7 +195,7 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
   for (const k of keys) {
     if (k.startsWith('$')) fail(`Map keys starting with "$" must be wrapped in $map`);
     if (hasLoneSurrogate(k)) fail('Field names must be valid Unicode text');
-    out[k] = decodeAny(j[k], allowTransforms, depth + 1);
+    out[checkedKey(k)] = decodeAny(j[k], allowTransforms, depth + 1);
   }
   return out;
 }

@@ -217,6 +217,18 @@ describe('queries, counts and batches', () => {
     expect(await codeOf(bad.commit())).toBe('not-found');
     expect((await getDoc(gameRef('q2'))).get('v')).toBe(4);
   });
+
+  it('refuses a create-only set over an existing document, and the whole batch with it', async () => {
+    const fresh = gameRef('c1');
+    await setDoc(fresh, game({ v: 1 }), { exists: false });
+    expect((await getDoc(fresh)).get('v')).toBe(1);
+    const again = writeBatch(be.db)
+      .set(gameRef('c2'), game({ v: 2 }))
+      .set(fresh, game({ v: 99 }), { exists: false });
+    expect(await codeOf(again.commit())).toBe('already-exists');
+    expect((await getDoc(fresh)).get('v')).toBe(1);
+    expect((await getDoc(gameRef('c2'))).exists()).toBe(false);
+  });
 });
 
 describe('listeners', () => {
@@ -254,6 +266,13 @@ describe('listeners', () => {
   it('shows a write at once as pending, then confirmed with the server time', async () => {
     const ref = gameRef('p');
     await setDoc(ref, game());
+    // The server checks a message's author against the sender's public profile.
+    await setDoc(doc(be.db, `users/${uid}/public/${uid}public`), {
+      uid,
+      name: 'P',
+      profileImageRefSmall: null,
+      profileColor: '#000',
+    });
     const chat = collection(be.db, ref.path, 'chat');
     const seen = collector<QuerySnapshot>();
     const stop = onSnapshot(

@@ -180,15 +180,20 @@ function prepareData(data: WriteInput): { wire: Json; local: WriteData } {
   });
 }
 
-function prepareSet(ref: DocumentReference, data: WriteInput, merge: boolean): Prepared {
+/** `exists: false` makes a create-only set: the commit fails "already-exists" if the document is there. */
+export interface SetOptions {
+  merge?: boolean;
+  exists?: false;
+}
+
+function prepareSet(ref: DocumentReference, data: WriteInput, options?: SetOptions): Prepared {
   const path = checkRef(ref);
   const d = prepareData(data);
-  return {
-    local: { type: 'set', path, data: d.local, merge },
-    wire: merge
-      ? { type: 'set', path, data: d.wire, merge: true }
-      : { type: 'set', path, data: d.wire },
-  };
+  const merge = options?.merge === true;
+  const wire: Record<string, unknown> = { type: 'set', path, data: d.wire };
+  if (merge) wire.merge = true;
+  if (options?.exists === false) wire.exists = false;
+  return { local: { type: 'set', path, data: d.local, merge }, wire };
 }
 
 function prepareUpdate(ref: DocumentReference, data: WriteInput): Prepared {
@@ -224,10 +229,10 @@ async function commit(db: Db, writes: Prepared[]): Promise<void> {
 export function setDoc(
   ref: DocumentReference,
   data: WriteInput,
-  options?: { merge?: boolean },
+  options?: SetOptions,
 ): Promise<void> {
   try {
-    return commit(ref.db, [prepareSet(ref, data, options?.merge === true)]);
+    return commit(ref.db, [prepareSet(ref, data, options)]);
   } catch (e) {
     return Promise.reject(e);
   }
@@ -262,7 +267,7 @@ export async function addDoc(
 }
 
 export interface WriteBatch {
-  set(ref: DocumentReference, data: WriteInput, options?: { merge?: boolean }): WriteBatch;
+  set(ref: DocumentReference, data: WriteInput, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: WriteInput): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;
@@ -278,7 +283,7 @@ export function writeBatch(db: Db): WriteBatch {
   const batch: WriteBatch = {
     set(ref, data, options) {
       open();
-      writes.push(prepareSet(ref, data, options?.merge === true));
+      writes.push(prepareSet(ref, data, options));
       return batch;
     },
     update(ref, data) {

@@ -4,6 +4,7 @@ import { createUserWithEmailAndPassword } from './auth';
 import {
   COURT_UPLOAD_FAILED,
   NOT_A_PICTURE,
+  opensAsPicture,
   READ_FAILED,
   TOO_LARGE_TO_UPLOAD,
   uploadCourtImages,
@@ -65,6 +66,32 @@ describe('profile photo', () => {
     expect(await stored(urls.small)).toEqual({ width: 300, height: 300 });
     expect(urls.large).toContain(`users-profile-images/${uid}/profile-image?`);
     expect(urls.small).toContain(`users-profile-images/${uid}/profile-image-small?`);
+  });
+
+  test.each([
+    ['a landscape picture', 1600, 900, { originX: 350, originY: 0, width: 900, height: 900 }],
+    ['a portrait picture', 601, 1000, { originX: 0, originY: 199, width: 601, height: 601 }],
+  ])('%s is centre-cropped to a square before both renditions', async (_, w, h, crop) => {
+    pictures.set('file:///wide.jpg', { width: w, height: h });
+    const urls = await uploadProfileImage(be.storage, uid, 'file:///wide.jpg');
+    expect(conversions).toEqual([
+      { source: 'file:///wide.jpg', size: { width: 600, height: 600 }, crop },
+      { source: 'file:///wide.jpg', size: { width: 300, height: 300 }, crop },
+    ]);
+    expect(await stored(urls.large)).toEqual({ width: 600, height: 600 });
+    expect(await stored(urls.small)).toEqual({ width: 300, height: 300 });
+  });
+
+  test("a file that is no picture fails with a plain sentence, without the converter's object", async () => {
+    pictures.set('file:///notes.txt', { notAnImage: true });
+    await expect(uploadProfileImage(be.storage, uid, 'file:///notes.txt')).rejects.toHaveProperty(
+      'message',
+      NOT_A_PICTURE,
+    );
+    expect(await opensAsPicture('file:///notes.txt')).toBe(false);
+    expect(await opensAsPicture('file:///missing.jpg')).toBe(false);
+    pictures.set('file:///small.jpg', { width: 30, height: 20 });
+    expect(await opensAsPicture('file:///small.jpg')).toBe(true);
   });
 
   test.each([

@@ -25,16 +25,47 @@ export const courtImagePath = (uid: string, millis: number, index: number) =>
 
 const causeOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** Encodes the picture as JPEG, resized to a square when `size` is given; returns its uri. */
+/** The largest centred square of a width × height picture; null when it is square already. */
+export function centreSquare(width: number, height: number) {
+  if (width === height) return null;
+  const side = Math.min(width, height);
+  return {
+    originX: Math.floor((width - side) / 2),
+    originY: Math.floor((height - side) / 2),
+    width: side,
+    height: side,
+  };
+}
+
+/**
+ * Encodes the picture as JPEG; with `size`, centre-cropped to a square first (a browser has no
+ * crop step, and a phone's may be skipped) and then resized. Returns the new picture's uri.
+ */
 async function toJpeg(uri: string, size?: number): Promise<string> {
   try {
     const context = ImageManipulator.manipulate(uri);
-    if (size) context.resize({ width: size, height: size });
+    if (size) {
+      const whole = await ImageManipulator.manipulate(uri).renderAsync();
+      const square = centreSquare(whole.width, whole.height);
+      if (square) context.crop(square);
+      context.resize({ width: size, height: size });
+    }
     const image = await context.renderAsync();
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
     return saved.uri;
   } catch (e) {
-    throw new Error(`${NOT_A_PICTURE} (${causeOf(e)})`);
+    // The converter's own reason can be an object (a canvas in a browser), no sentence to show.
+    throw new Error(NOT_A_PICTURE, { cause: e });
+  }
+}
+
+/** Whether the converter can open the picture at all (checked when it is picked). */
+export async function opensAsPicture(uri: string): Promise<boolean> {
+  try {
+    const image = await ImageManipulator.manipulate(uri).renderAsync();
+    return image.width > 0 && image.height > 0;
+  } catch {
+    return false;
   }
 }
 

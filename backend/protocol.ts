@@ -21,7 +21,8 @@ export interface WireQuery {
 
 /** Data is in tagged JSON with transforms (codec.ts). */
 export type WireWrite =
-  | { type: 'set'; path: string; data: unknown; merge?: boolean }
+  /** `exists: false`: create only; fails "already-exists" when the document is there. */
+  | { type: 'set'; path: string; data: unknown; merge?: boolean; exists?: false }
   | { type: 'update'; path: string; data: unknown }
   | { type: 'delete'; path: string };
 

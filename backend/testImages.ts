@@ -8,7 +8,11 @@ export type Picture =
 
 export const pictures = new Map<string, Picture>();
 /** Every conversion: the source it read and the size it was asked for. */
-export const conversions: { source: string; size: { width: number; height: number } | null }[] = [];
+export const conversions: {
+  source: string;
+  size: { width: number; height: number } | null;
+  crop?: { originX: number; originY: number; width: number; height: number };
+}[] = [];
 const outputs = new Map<string, { width: number; height: number } | 'huge'>();
 let counter = 0;
 
@@ -25,7 +29,12 @@ export const manipulatorModule = {
   ImageManipulator: {
     manipulate(source: string) {
       let size: { width: number; height: number } | null = null;
+      let crop: (typeof conversions)[number]['crop'];
       const context = {
+        crop(rect: NonNullable<typeof crop>) {
+          crop = rect;
+          return context;
+        },
         resize(s: { width: number; height: number }) {
           size = s;
           return context;
@@ -34,12 +43,16 @@ export const manipulatorModule = {
           const pic = pictures.get(source);
           await wait(pic && 'delayMs' in pic ? pic.delayMs : 0);
           if (!pic || 'notAnImage' in pic) throw new Error('Could not decode the image');
+          const own = 'width' in pic ? pic : { width: 1000, height: 1000 };
+          const shape = size ?? crop ?? own;
           return {
+            width: shape.width,
+            height: shape.height,
             async saveAsync(options: { format?: string }) {
               if (options.format !== 'jpeg') throw new Error('expected JPEG output');
               const uri = `file:///cache/out-${counter++}.jpg`;
-              conversions.push({ source, size });
-              outputs.set(uri, 'hugeOutput' in pic ? 'huge' : (size ?? pic));
+              conversions.push(crop ? { source, size, crop } : { source, size });
+              outputs.set(uri, 'hugeOutput' in pic ? 'huge' : shape);
               return { uri };
             },
           };

@@ -17,6 +17,11 @@ export async function startBenchServer(): Promise<BenchServer> {
     tempPrefix: 'zonkar-bench-',
     logLevel: 'warn',
     killAfterMs: 10_000,
+    // The benchmarks open hundreds of connections as one account.
+    env: {
+      ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT: '1000000',
+      ZONKAR_MAX_LISTENERS_PER_ACCOUNT: '1000000',
+    },
   });
   const { url, child } = server;
   return {

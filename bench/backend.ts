@@ -1,5 +1,6 @@
-// Backend benchmarks (figures only): listener fan-out, write throughput, indexed counts and
-// memory per connection. Loopback only, bounded loops; `npx tsx bench/backend.ts` runs it alone.
+// Backend benchmarks (figures only): listener fan-out, write throughput, indexed counts,
+// memory per connection and the duties (bench/duties.ts). Loopback only, bounded loops;
+// `npx tsx bench/backend.ts` runs it alone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -194,6 +195,9 @@ export async function runBackendBench(): Promise<void> {
   await throughput();
   await counts();
   await memory();
+  // Loaded late: it points the push library at a local stand-in before the server loads it.
+  const { runDutiesBench } = await import('./duties');
+  await runDutiesBench();
 }
 
 if (require.main === module) {

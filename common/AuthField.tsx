@@ -1,6 +1,7 @@
 // An input line of the login and sign-up forms: an icon at the left, the field beside it.
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
+import { placeholderGrey } from './theme';
 
 type IconName = 'at' | 'lock-closed-outline';
 
@@ -11,6 +12,10 @@ interface AuthFieldProps {
   onChangeText: (text: string) => void;
   secret?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
+  /** What the browser and the phone may fill in: the address, the password, a new password. */
+  autoComplete?: 'email' | 'current-password' | 'new-password';
+  /** Enter (the keyboard's return key) in this field. */
+  onSubmitEditing?: () => void;
   fontFamily?: string;
 }
 
@@ -21,6 +26,8 @@ export function AuthField({
   onChangeText,
   secret = false,
   keyboardType,
+  autoComplete,
+  onSubmitEditing,
   fontFamily,
 }: AuthFieldProps) {
   const font: TextStyle | undefined = fontFamily ? { fontFamily } : undefined;
@@ -30,13 +37,16 @@ export function AuthField({
       <TextInput
         style={[styles.input, font]}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={placeholderGrey}
         value={value}
         onChangeText={onChangeText}
         autoCapitalize="none"
         autoCorrect={secret ? false : undefined}
         secureTextEntry={secret}
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
+        onSubmitEditing={onSubmitEditing}
       />
     </View>
   );

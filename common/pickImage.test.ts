@@ -11,6 +11,12 @@ import {
   takeWithCamera,
 } from './pickImage';
 
+import { pictures, resetPictures } from '../backend/testImages';
+
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../backend/testImages').manipulatorModule,
+);
 jest.mock('expo-image-picker', () => ({
   getMediaLibraryPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -32,6 +38,10 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation((m) => void alerts.push(m));
   picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(true));
   picker.getCameraPermissionsAsync.mockResolvedValue(perm(true));
+  resetPictures();
+  for (const uri of ['file:///a.jpg', 'file:///b.png', 'file:///c.jpg', 'file:///big.jpg']) {
+    pictures.set(uri, { width: 40, height: 30 });
+  }
 });
 
 test.each([
@@ -100,5 +110,31 @@ test('one bad picture among several: the rest is kept, one alert', async () => {
     ),
   );
   expect(await pickFromLibrary({ multiple: true })).toEqual(['file:///a.jpg', 'file:///c.jpg']);
+  expect(alerts).toEqual([NOT_AN_IMAGE]);
+});
+
+test.each([
+  ['library', pickFromLibrary, picker.launchImageLibraryAsync],
+  ['camera', takeWithCamera, picker.launchCameraAsync],
+] as const)(
+  '%s: a file named as a picture that does not open as one is refused',
+  async (_, pick, launch) => {
+    pictures.set('file:///fake.png', { notAnImage: true });
+    launch.mockResolvedValue(picked({ uri: 'file:///fake.png', mimeType: 'image/png' }));
+    expect(await pick({ squareCrop: true })).toEqual([]);
+    expect(alerts).toEqual([NOT_AN_IMAGE]);
+  },
+);
+
+test('several pictures, one of them not opening: the rest is kept, one alert', async () => {
+  pictures.set('file:///fake.png', { notAnImage: true });
+  picker.launchImageLibraryAsync.mockResolvedValue(
+    picked(
+      { uri: 'file:///a.jpg' },
+      { uri: 'file:///fake.png' },
+      { uri: 'file:///v.mov', type: 'video' },
+    ),
+  );
+  expect(await pickFromLibrary({ multiple: true })).toEqual(['file:///a.jpg']);
   expect(alerts).toEqual([NOT_AN_IMAGE]);
 });

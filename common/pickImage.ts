@@ -1,7 +1,9 @@
 // Choosing pictures with the photo picker or the camera, permission first. Pictures that are
-// not images or are too large are refused here with an alert, so nothing bad is uploaded.
+// not images, cannot be opened as one (a browser lets any file through) or are too large are
+// refused here with an alert, so nothing bad is uploaded.
 import * as ImagePicker from 'expo-image-picker';
 
+import { opensAsPicture } from '../backend/imageUpload';
 import { showAlert } from './alerts';
 
 export const LIBRARY_DENIED =
@@ -31,7 +33,7 @@ function isImage(asset: Asset): boolean {
 }
 
 /** Keeps the usable pictures; one alert names the first problem found. */
-export function acceptPicked(assets: readonly Asset[]): string[] {
+export async function acceptPicked(assets: readonly Asset[]): Promise<string[]> {
   const kept: string[] = [];
   let problem: string | null = null;
   for (const asset of assets) {
@@ -39,8 +41,10 @@ export function acceptPicked(assets: readonly Asset[]): string[] {
     else if ((asset.fileSize ?? 0) > MAX_PICKED_BYTES) problem ??= TOO_LARGE;
     else kept.push(asset.uri);
   }
+  const opens = await Promise.all(kept.map(opensAsPicture));
+  if (opens.includes(false)) problem ??= NOT_AN_IMAGE;
   if (problem) showAlert(problem);
-  return kept;
+  return kept.filter((_, i) => opens[i]);
 }
 
 function pickerOptions({ squareCrop, multiple }: PickOptions): ImagePicker.ImagePickerOptions {

@@ -6,3 +6,6 @@ export const fontBungee = 'BungeeInline-Regular';
 export const fontNunitoBold = 'Nunito-Bold';
 /** Registered by the sign-up screen itself (accounts/signup/useSignupReady.ts). */
 export const fontRoboto = 'Roboto';
+
+/** Placeholders, clearly lighter than typed text (#222) on white. */
+export const placeholderGrey = '#ababab';

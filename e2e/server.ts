@@ -35,7 +35,13 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     seed: true,
     tempPrefix: 'zonkar-e2e-data-',
     startTimeoutMs: 90_000,
-    env: { ZONKAR_WEB_ROOT: WEB_DIR, ZONKAR_PUBLIC_URL: url, ...extraEnv },
+    env: {
+      ZONKAR_WEB_ROOT: WEB_DIR,
+      ZONKAR_PUBLIC_URL: url,
+      // Every player of the run signs up from this machine.
+      ZONKAR_SIGNUPS_PER_HOUR: '100000',
+      ...extraEnv,
+    },
   });
   return { url, port, dataDir: server.dataDir, log: server.output, stop: server.dispose };
 }

@@ -129,6 +129,23 @@ test('the band: loading until ready, the letter, the date, the temperature', asy
   expect(home.weather.requests.at(-1)).toEqual({ latitude: 20 + region, longitude: 14.4 });
   expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 1000 });
   expect(screen.queryByTestId('welcome-dialog')).toBeNull();
+  fireEvent.press(screen.getByTestId('home-change-region'));
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('EditCoords', {
+    editting: true,
+    language: EN,
+  });
+});
+
+test('a white cover stands until the player picture has loaded', async () => {
+  await player({ initialMessage: true, profileImageRef: 'https://pics.example/eva.jpg' });
+  show();
+  await until(() => expect(screen.getByTestId('home-picture-loading')).toBeTruthy());
+  expect(StyleSheet.flatten(screen.getByTestId('home').props.style).backgroundColor).toBe('white');
+  fireEvent(screen.getByTestId('home-picture'), 'load');
+  expect(screen.queryByTestId('home-picture-loading')).toBeNull();
+  expect(StyleSheet.flatten(screen.getByTestId('home').props.style).backgroundColor).toBe(
+    '#FB1F50',
+  );
 });
 
 test('the temperature: every 80 minutes; null hides it; failures keep it', async () => {

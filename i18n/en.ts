@@ -32,7 +32,7 @@ export const EN = {
   dateLocale: 'en-En',
   setNotif: 'Set up notifications',
   userInfoGuide:
-    'Here you can describe how long and how often do you play basketball and what type of players you want to play with',
+    'Here you can describe how long and how often you play basketball and what type of players you want to play with',
   continue: 'Continue',
   passwordInput: 'Create a new password',
   confirmPassword: 'Confirm password',
@@ -58,7 +58,7 @@ export const EN = {
   concrete: 'Concrete',
   otherSurface: 'Other...',
   describeCourt:
-    'Describe the courts condition, especially the hoops and the surface. Also, if you see any opening hours, be sure to write them down here!',
+    "Describe the court's condition, especially the hoops and the surface. Also, if you see any opening hours, be sure to write them down here!",
   basketsCount: 'Baskets count',
   surfaceType: 'Surface type',
   addCourt: 'Add a court',
@@ -118,18 +118,18 @@ export const EN = {
   feedbackSent: 'Feedback sent!',
   reportBug: 'Report a bug',
   reportBugSent: 'Information about the bug was sent, thank you!',
-  reportGuide: 'Please tell us what exactly you did that lead to the bug.',
+  reportGuide: 'Please tell us what exactly you did that led to the bug.',
   deleteAccount: 'Delete account',
   deleteAccountConfirm: 'Type "Delete" to confirm',
   deleteAccountDone: 'Your account has been deleted',
   deleteBtn: 'DELETE',
-  deleteInfo: 'This action will permanently delte your account',
+  deleteInfo: 'This action will permanently delete your account',
   accountNotDeleted: 'Account was not deleted',
   signOutTitle: 'Please sign out and sign in again in order to be able to delete your account',
   singOutText:
     'For security reasons, you need to sign out and sign in again before deleting your account.',
   signOutText2:
-    'You migh have to sign out and sign in again in order to be able to delete your account',
+    'You might have to sign out and sign in again in order to be able to delete your account',
   signOutTitleEmail: 'Please sign out and sign in again in order to be able to change your email',
   signOutTitleEmail2:
     'For security reasons, you need to sign out and sign in again before changing your email.',
@@ -141,7 +141,7 @@ export const EN = {
   users: 'Users',
   yearsOld: 'years old',
   reportUser: 'Report',
-  reportText: 'Tell us why do you want to report this user',
+  reportText: 'Tell us why you want to report this user',
   deleteEvent: 'Delete event',
   confirm: 'Confirm',
   gamesLimit: 'You can only have 4 games at once',

@@ -159,7 +159,7 @@ const ENGLISH: Record<string, string> = {
   dateLocale: 'en-En',
   setNotif: 'Set up notifications',
   userInfoGuide:
-    'Here you can describe how long and how often do you play basketball and what type of players you want to play with',
+    'Here you can describe how long and how often you play basketball and what type of players you want to play with',
   continue: 'Continue',
   changeRegion: 'Change region',
   liveEvents: 'Live Events',
@@ -177,7 +177,7 @@ const ENGLISH: Record<string, string> = {
   concrete: 'Concrete',
   otherSurface: 'Other...',
   describeCourt:
-    'Describe the courts condition, especially the hoops and the surface. Also, if you see any opening hours, be sure to write them down here!',
+    "Describe the court's condition, especially the hoops and the surface. Also, if you see any opening hours, be sure to write them down here!",
   basketsCount: 'Baskets count',
   surfaceType: 'Surface type',
   addCourt: 'Add a court',
@@ -226,24 +226,24 @@ const ENGLISH: Record<string, string> = {
   feedbackSent: 'Feedback sent!',
   reportBug: 'Report a bug',
   reportBugSent: 'Information about the bug was sent, thank you!',
-  reportGuide: 'Please tell us what exactly you did that lead to the bug.',
+  reportGuide: 'Please tell us what exactly you did that led to the bug.',
   deleteAccount: 'Delete account',
   deleteAccountConfirm: 'Type "Delete" to confirm',
   deleteBtn: 'DELETE',
-  deleteInfo: 'This action will permanently delte your account',
+  deleteInfo: 'This action will permanently delete your account',
   accountNotDeleted: 'Account was not deleted',
   signOutTitle: 'Please sign out and sign in again in order to be able to delete your account',
   singOutText:
     'For security reasons, you need to sign out and sign in again before deleting your account.',
   signOutText2:
-    'You migh have to sign out and sign in again in order to be able to delete your account',
+    'You might have to sign out and sign in again in order to be able to delete your account',
   cancel: 'Cancel',
   information: 'Information',
   joinGame: 'Join game',
   leaveGame: 'Leave game',
   users: 'Users',
   reportUser: 'Report',
-  reportText: 'Tell us why do you want to report this user',
+  reportText: 'Tell us why you want to report this user',
   deleteEvent: 'Delete event',
   confirm: 'Confirm',
   gamesLimit: 'You can only have 4 games at once',
@@ -253,10 +253,10 @@ const ENGLISH: Record<string, string> = {
   logOutEnsure: 'Are you sure you want to log out?',
 };
 
-// Czech texts that are fixed as they are, typos included.
+// Czech texts exactly as the screens quote them.
 const CZECH: Record<string, string> = {
   dateLocale: 'en-En',
-  cancel: 'Cancel',
+  cancel: 'Zrušit',
   deleteAccountConfirm: 'Napište "Delete" pro potvrzení',
   deleteAccount: 'Trvale smazat profil',
   lowAge: 'Musí vám být aspoň 15 let, abyste mohli používat aplikaci',
@@ -264,10 +264,19 @@ const CZECH: Record<string, string> = {
     'Popište stav hřiště, zejména povrch a koše. Pokud má hřiště otevírací dobu, zapište ji sem nebo ji vyfoťte.',
   howTo: 'Jak vyfotit hřiště:',
   noFavCourts:
-    'Zde si můžete přidat oblbené hřiště ve vašem okolí a my vás upozorníme, kdykoliv na nich někdo vytvoří novou hru.',
+    'Zde si můžete přidat oblíbená hřiště ve vašem okolí a my vás upozorníme, kdykoli na některém z nich někdo vytvoří novou hru.',
+  removeUserEnsure: 'Opravdu chcete odebrat hráče',
+  eventInfoInput:
+    'Napište něco o své hře, hlavně na jaké úrovni chcete hrát (začátečníci/pokročilí).',
+  writeUsTut: 'Máte dotaz, nápad nebo nám chcete něco sdělit? Napište nám.',
+  publishGame: 'Posunutím zveřejnit',
+  chooseThisCourt: 'Vybrat toto hřiště',
+  examplePhoto: 'Ukázka',
+  moreCourtInfo: 'Více…',
+  otherSurface: 'Jiný…',
 };
 
-const SAME_IN_BOTH = ['cancel', 'dateLocale'];
+const SAME_IN_BOTH = ['dateLocale'];
 
 const en = EN as unknown as Record<string, unknown>;
 const cz = CZ as unknown as Record<string, unknown>;
@@ -309,6 +318,18 @@ describe('Czech texts', () => {
     expect((value as string).trim()).not.toBe('');
     if (SAME_IN_BOTH.includes(key)) expect(value).toBe(en[key]);
     else expect(value).not.toBe(en[key]);
+  });
+});
+
+describe('one Czech form and the ellipsis character throughout', () => {
+  const czech = Object.entries(CZ).filter(([, v]) => typeof v === 'string') as [string, string][];
+  it.each(czech)('%s', (_key, text) => {
+    expect(text).not.toMatch(/\b(kdykoliv|cokoliv|jakékoliv|kdokoliv|kamkoliv)\b/u);
+    expect(text).not.toContain('...');
+  });
+
+  it('the area text ends with a full stop', () => {
+    expect(CZ.areaInfo.endsWith('.')).toBe(true);
   });
 });
 

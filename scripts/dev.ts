@@ -7,9 +7,10 @@ import { createServer } from '../server/app';
 import { freePort } from '../e2e/server';
 import { expoBin, offlineExpoEnv, ROOT } from './build-web';
 import { startDevProxy } from './dev-proxy';
-import { startEnv } from './start-env';
+import { applyDevBuildSettings, startEnv } from './start-env';
 
 async function main(): Promise<void> {
+  applyDevBuildSettings();
   const env = startEnv();
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);

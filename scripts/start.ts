@@ -4,9 +4,10 @@
 import { loadConfig } from '../server/config';
 import { createServer } from '../server/app';
 import { ensureWebBuild } from './build-web';
-import { startEnv } from './start-env';
+import { applyDevBuildSettings, startEnv } from './start-env';
 
 async function main(): Promise<void> {
+  applyDevBuildSettings();
   if (!process.env.ZONKAR_WEB_ROOT) await ensureWebBuild();
   const config = loadConfig(startEnv());
   const server = await createServer(config);

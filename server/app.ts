@@ -2,11 +2,14 @@
 // the WebSocket and the web app, on one Fastify server.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
+import { systemClock, type MovableClock } from './clock';
 import { applyErrorFormat } from './http/helpers';
 import type { ServerConfig } from './config';
 import type { Logger, ServerContext } from './context';
 import { createDocs, type Docs } from './db';
+import { createDuties, type Duties } from './duties';
 import { seedDemoData } from './duties/seed';
+import { testClockRoute } from './duties/testClock';
 import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
 import { registerBuiltinFunctions } from './functions/builtins';
@@ -21,6 +24,8 @@ export interface RunningServer {
   docs: Docs;
   functions: FunctionRegistry;
   ctx: ServerContext;
+  duties: Duties;
+  clock: MovableClock;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,10 @@ export interface ServerOptions {
   log?: Logger;
   /** Called before listening, e.g. to register functions. */
   setup?: (server: Omit<RunningServer, 'url' | 'close'>) => void | Promise<void>;
+  /** The server's clock; tests and benchmarks move it. */
+  clock?: MovableClock;
+  /** Told when a committed change's notices are in the outbox (benchmarks). */
+  onComposed?: (path: string) => void;
 }
 
 export async function createServer(
@@ -51,26 +60,44 @@ export async function createServer(
   const sqlite = openSqlite(config.dataDir);
   const ctx: ServerContext = { config, sqlite, log };
   let app: FastifyInstance | undefined;
+  let dutiesMade: Duties | undefined;
   try {
-    const docs = createDocs(sqlite);
+    const clock = opts.clock ?? systemClock();
+    const docs = createDocs(sqlite, clock.now);
+    const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
+    dutiesMade = duties;
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
-    const auth = createAuth(ctx);
+    const auth = createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
     const files = createFiles(ctx, auth);
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     applyErrorFormat(app, log);
-    await registerWebSocket(app, { docs, verifyIdToken: auth.verifyIdToken, log });
+    await registerWebSocket(app, {
+      docs,
+      verifyIdToken: auth.verifyIdToken,
+      onSessionsEnded: auth.onSessionsEnded,
+      accountLimits: {
+        maxConnections: config.maxConnectionsPerAccount,
+        maxListeners: config.maxListenersPerAccount,
+      },
+      log,
+      now: clock.now,
+    });
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
-    const operator = registerOperator(app, ctx, docs);
+    const operator = registerOperator(app, ctx, docs, duties.notices);
+    if (config.duties.testClock && config.devMode) await app.register(testClockRoute(clock, log));
+    else if (config.duties.testClock)
+      log.warn('ZONKAR_TEST_CLOCK is ignored outside development mode');
     await registerStatic(app, config.webRoot);
 
     if (config.seedDemoData) await seedDemoData(ctx, docs);
-    await opts.setup?.({ app, docs, functions, ctx });
+    await opts.setup?.({ app, docs, functions, ctx, duties, clock });
 
     await app.listen({ host: config.host, port: config.port });
+    await duties.start();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -84,16 +111,20 @@ export async function createServer(
       docs,
       functions,
       ctx,
+      duties,
+      clock,
       close: () =>
         (closing ??= (async () => {
           operator.withdraw();
           await running.close();
+          await duties.stop();
           docs.store.flush();
           sqlite.close();
         })()),
     };
   } catch (e) {
     await app?.close().catch(() => {});
+    await dutiesMade?.stop().catch(() => {});
     sqlite.close();
     throw e;
   }

@@ -30,8 +30,36 @@ export interface ServerConfig {
   googleClientIds: string[];
   smtp?: SmtpSettings;
   logLevel: string;
+  /** Accounts one client address may create within an hour. */
+  signUpsPerHour: number;
+  /** Development mode: serve the local Google sign-in page to other machines too. */
+  devSignInFromNetwork: boolean;
+  /** WebSocket connections one account may hold open, and listeners across them. */
+  maxConnectionsPerAccount: number;
+  maxListenersPerAccount: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
   weatherUrl: string;
+  duties: DutySettings;
+}
+
+export interface DutySettings {
+  /** Ended games are removed this long after their end. */
+  endedGameRetentionHours: number;
+  /** Sends the outbox; off, notices only wait in it (tests that run no push stand-in). */
+  pushEnabled: boolean;
+  /** Access token of the push service (Expo), when the project requires one. */
+  pushAccessToken?: string;
+  pushTimeoutMs: number;
+  pushRetryBaseMs: number;
+  pushMaxAttempts: number;
+  pushReceiptDelaySeconds: number;
+  pushPollSeconds: number;
+  /** Chat notices to one player for one game within this many seconds become one. */
+  chatMergeSeconds: number;
+  /** Time zone of the times written in notices. */
+  timeZone: string;
+  /** Lets tests move the server's clock forward (POST /testing/clock); never in production. */
+  testClock: boolean;
 }
 
 export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
@@ -72,6 +100,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         }
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
+    maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
+    maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
+    duties: {
+      endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
+      pushEnabled: flag(env.ZONKAR_PUSH, true),
+      pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+      pushTimeoutMs: Math.max(100, num(env.ZONKAR_PUSH_TIMEOUT_MS, 15_000)),
+      pushRetryBaseMs: Math.max(10, num(env.ZONKAR_PUSH_RETRY_BASE_MS, 5_000)),
+      pushMaxAttempts: Math.max(1, num(env.ZONKAR_PUSH_MAX_ATTEMPTS, 8)),
+      pushReceiptDelaySeconds: Math.max(0, num(env.ZONKAR_PUSH_RECEIPT_DELAY_SECONDS, 900)),
+      pushPollSeconds: Math.max(0.05, num(env.ZONKAR_PUSH_POLL_SECONDS, 5)),
+      chatMergeSeconds: Math.max(0, num(env.ZONKAR_CHAT_MERGE_SECONDS, 60)),
+      timeZone: env.ZONKAR_TIME_ZONE || 'Europe/Prague',
+      testClock: flag(env.ZONKAR_TEST_CLOCK, false),
+    },
   };
 }

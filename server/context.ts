@@ -17,6 +17,8 @@ export interface AuthUser {
   authTime: number;
   /** Seconds since the epoch when the token expires. */
   exp: number;
+  /** The sign-in session the token belongs to. */
+  sid?: string;
 }
 
 export interface ServerContext {

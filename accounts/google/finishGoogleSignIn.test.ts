@@ -62,12 +62,14 @@ describe.each(screens)('Google sign-in on the %s screen', (_screen, finish, coun
   );
 });
 
-it('login: a marker without users/{uid} makes the increment fail, shown as the Google error', async () => {
+it('login: without users/{uid} the sign-in counts nothing and shows nothing', async () => {
   const { email, uid } = await makeGoogleAccount(true);
   const owner = testBackend();
   await finishGoogleSignup(owner, await devGoogleIdToken(email));
   await deleteDoc(doc(owner.db, COLLECTIONS.users, uid));
-  await finishGoogleLogin(testBackend(), await devGoogleIdToken(email));
-  expect(alerts).toEqual([['Error signing in with Google']]);
+  const b = testBackend();
+  await finishGoogleLogin(b, await devGoogleIdToken(email));
+  expect(alerts).toEqual([]);
+  expect(b.auth.currentUser?.uid).toBe(uid);
   expect(await readAccount(email, uid, true)).toEqual({ users: null, users2: true });
 });

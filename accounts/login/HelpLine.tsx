@@ -1,4 +1,5 @@
-// The help icon in the top-left corner; tapped, it gives way to the support address.
+// The help icon in the top-left corner; tapped, it gives way to the support address. A build
+// without a support address shows neither.
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -7,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 export function HelpLine({ supportEmail }: { supportEmail: string }) {
   const [contact, setContact] = useState(false);
   const top = useSafeAreaInsets().top + 8;
+  if (supportEmail.trim() === '') return null;
   if (contact) {
     return (
       <Pressable style={[styles.line, { top }]} onPress={() => setContact(false)}>

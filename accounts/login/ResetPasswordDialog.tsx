@@ -2,6 +2,7 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';
 import { AccentButton } from '../../common/AccentButton';
+import { placeholderGrey } from '../../common/theme';
 
 interface Props {
   control: FadeDialogControl;
@@ -18,12 +19,14 @@ export function ResetPasswordDialog({ control, email, onChangeEmail, onSend }: P
       <TextInput
         style={styles.input}
         placeholder="Email"
-        placeholderTextColor="#999"
+        placeholderTextColor={placeholderGrey}
         value={email}
         onChangeText={onChangeEmail}
         keyboardType="email-address"
         autoCapitalize="none"
-        multiline
+        autoComplete="email"
+        returnKeyType="send"
+        onSubmitEditing={onSend}
       />
       <AccentButton title="Send email" onPress={onSend} />
     </FadeDialog>

@@ -48,10 +48,6 @@ describe('onHandleLogin', () => {
     ['a wrong password', async () => [(await makeAccount(true)).email, 'wrong-password-9']],
     ['an unknown account', async () => [newEmail(), PASSWORD]],
     ['a malformed address', async () => ['not-an-address', PASSWORD]],
-    [
-      'an address with a space in front, as typed',
-      async () => [` ${(await makeAccount(true)).email}`, PASSWORD],
-    ],
   ])('shows "Login error" with the service message for %s', async (_name, make) => {
     const [email, password] = await make();
     const expected = await serviceMessage(email, password);
@@ -77,21 +73,35 @@ describe('onHandleLogin', () => {
     expect((await readAccount(email, uid)).users).toMatchObject({ logCounter: 3 });
   });
 
-  it('signs in but shows "Login error" when users/{uid} is missing, writing nothing', async () => {
+  it.each([
+    ['a space in front', (e: string) => ` ${e}`],
+    ['a space behind', (e: string) => `${e} `],
+    ['a tab and a line break around it', (e: string) => `\t${e}\n`],
+  ])('signs in with the address trimmed: %s', async (_name, typed) => {
+    const { email, uid } = await makeAccount(true);
+    const b = testBackend();
+    await onHandleLogin(b, typed(email), PASSWORD);
+    expect(alerts).toEqual([]);
+    expect(b.auth.currentUser?.uid).toBe(uid);
+  });
+
+  it('signs in and shows nothing when users/{uid} is missing, writing nothing', async () => {
     const { email, uid } = await makeAccount(false);
     const b = testBackend();
     await onHandleLogin(b, email, PASSWORD);
     expect(b.auth.currentUser?.uid).toBe(uid);
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0][0]).toBe('Login error');
+    expect(alerts).toEqual([]);
     expect(await readAccount(email, uid)).toEqual({ users: null, users2: false });
   });
 });
 
 describe('onResetPassword', () => {
-  it('confirms with the address it was given', async () => {
+  it.each([
+    ['as typed', (e: string) => e],
+    ['with a space behind, trimmed', (e: string) => `${e} `],
+  ])('confirms with the address %s', async (_name, typed) => {
     const { email } = await makeAccount(true);
-    await onResetPassword(testBackend(), email);
+    await onResetPassword(testBackend(), typed(email));
     expect(alerts).toEqual([[`Password reset email sent to ${email}`]]);
   });
 

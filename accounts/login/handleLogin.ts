@@ -2,15 +2,17 @@
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from '../../backend/auth';
 import { showAlert, showTitledAlert } from '../../common/alerts';
 import type { AccountBackend } from './accountBackend';
+import { cleanEmail } from '../emailAddress';
 import { countLogin } from './countLogin';
 import { errorMessage } from './errorMessage';
 
-/** Texts are taken as typed: nothing is trimmed. */
+/** The address is trimmed; the password is taken as typed. */
 export async function onHandleLogin(
   backend: AccountBackend,
-  email: string,
+  typedEmail: string,
   password: string,
 ): Promise<void> {
+  const email = cleanEmail(typedEmail);
   if (email === '' || password === '') return;
   try {
     const { user } = await signInWithEmailAndPassword(backend.auth, email, password);
@@ -20,7 +22,8 @@ export async function onHandleLogin(
   }
 }
 
-export async function onResetPassword(backend: AccountBackend, email: string): Promise<void> {
+export async function onResetPassword(backend: AccountBackend, typedEmail: string): Promise<void> {
+  const email = cleanEmail(typedEmail);
   try {
     await sendPasswordResetEmail(backend.auth, email);
     showAlert(`Password reset email sent to ${email}`);

@@ -5,10 +5,13 @@ export interface DateOfBirthPickerProps {
   visible: boolean;
   value: Date;
   locale: string;
+  /** The table's "cancel" text, for the browser's dialog. */
+  cancelText: string;
+  label: string;
   onConfirm: (date: Date) => void;
   onCancel: () => void;
 }
 
 export function DateOfBirthPicker(props: DateOfBirthPickerProps) {
-  return <DateTimePicker {...props} mode="date" label="Date of birth" testID="dob" />;
+  return <DateTimePicker {...props} mode="date" okText="OK" testID="dob" />;
 }

@@ -1,7 +1,8 @@
 // Account creation against the real server: the exact documents, and what stays when a write
 // fails on the way.
 import { createUserWithEmailAndPassword } from '../../backend/auth';
-import { doc, getDoc, Timestamp } from '../../backend/db';
+import { doc, getDoc, Timestamp, updateDoc } from '../../backend/db';
+import { createAccountDocs } from '../../backend/resources/users';
 import type { Backend } from '../../backend/instance';
 import { cuttableBackend, network, testEmail, testServerUrl } from '../../backend/test-server';
 import { pictures, resetPictures } from '../../backend/testImages';
@@ -145,20 +146,47 @@ test.each([[''], [null], [undefined]])('description %j is stored as null', async
   expect((await read(`users/${uid}/public/${uid}public`))!.description).toBeNull();
 });
 
-test('a write failing midway: earlier writes stay, later ones never happen, the call fails', async () => {
+test('a lost account commit writes nothing; finishing again creates the account', async () => {
   network.cut = commitTo(`users2/${uid}`);
   await expect(uploadUser(be, account())).rejects.toMatchObject({ code: 'unavailable' });
-  expect((await read(`users/${uid}`))!.name).toBe('Ana B');
+  expect(await read(`users/${uid}`)).toBeUndefined();
   expect(await read(`users2/${uid}`)).toBeUndefined();
   expect(await read(`events/${uid}`)).toBeUndefined();
   expect(await read(`users/${uid}/public/${uid}public`)).toBeUndefined();
   expect(logged).not.toContain('Public data set successfully');
 
-  // Finishing again replaces users/{uid} whole.
-  await uploadUser(be, account({ name: 'Ana C', description: null }));
-  const user = await read(`users/${uid}`);
-  expect(user).toMatchObject({ name: 'Ana C', description: null, logCounter: 1 });
+  await expect(uploadUser(be, account({ name: 'Ana C', description: null }))).resolves.toBe(
+    'created',
+  );
+  expect(await read(`users/${uid}`)).toMatchObject({ name: 'Ana C', logCounter: 1 });
   expect(await read(`users2/${uid}`)).toEqual({ uid });
+});
+
+test('an existing account is never rewritten: it is answered as a sign-in', async () => {
+  pictures.set('file:///me.jpg', { width: 900, height: 900 });
+  await expect(uploadUser(be, account({ profileImage: 'file:///me.jpg' }))).resolves.toBe(
+    'created',
+  );
+  await updateDoc(doc(be.db, `users/${uid}`), {
+    favouriteCourts: ['court1'],
+    'notifications.chat': false,
+  });
+  const before = await read(`users/${uid}`);
+
+  await expect(
+    uploadUser(be, account({ name: 'Someone else', profileImage: 'file:///me.jpg' })),
+  ).resolves.toBe('signedIn');
+  expect(await read(`users/${uid}`)).toEqual({ ...before, logCounter: 2 });
+  expect((await read(`users/${uid}/public/${uid}public`))!.name).toBe('Ana B');
+});
+
+test('the marker settles it when the account appears between the read and the commit', async () => {
+  await uploadUser(be, account());
+  // The account documents without their marker read: only the create-only commit can tell.
+  await expect(createAccountDocs(be.db, uid, { name: 'Overwrite' })).rejects.toMatchObject({
+    code: 'already-exists',
+  });
+  expect((await read(`users/${uid}`))!.name).toBe('Ana B');
 });
 
 test('a failed photo stops everything before the first write', async () => {
@@ -172,7 +200,7 @@ test('a failed photo stops everything before the first write', async () => {
 
 test('a failed public profile is only logged', async () => {
   network.cut = commitTo(`users/${uid}/public/${uid}public`);
-  await expect(uploadUser(be, account())).resolves.toBeUndefined();
+  await expect(uploadUser(be, account())).resolves.toBe('created');
   expect(await read(`users2/${uid}`)).toEqual({ uid });
   expect(logged.some((l) => l.startsWith('Error setting public data:'))).toBe(true);
   expect(logged).not.toContain('Public data set successfully');

@@ -1,13 +1,14 @@
 // Account creation at the end of profile setup: the photo, then users/{uid}, the marker
-// users2/{uid}, events/{uid} and the public profile, each write after the previous one.
+// users2/{uid} and events/{uid} in one commit, then the public profile. An account that
+// already exists (the setup road reached again, e.g. through the browser's history) is never
+// rewritten: it is answered as a sign-in.
 import type { Auth } from '../../backend/auth';
 import { Timestamp, type Db } from '../../backend/db';
 import { BackendError } from '../../backend/errors';
 import { uploadProfileImage } from '../../backend/imageUpload';
 import type { LanguageCode, LatLng } from '../../backend/model';
-import { setEventsRoot } from '../../backend/resources/games';
 import { setPublicProfile } from '../../backend/resources/publicProfiles';
-import { setProfileMarker, setUser } from '../../backend/resources/users';
+import { countLogin, createAccountDocs, hasProfileMarker } from '../../backend/resources/users';
 import type { Storage } from '../../backend/storage';
 import { isLatLng } from './regionDefaults';
 
@@ -46,18 +47,26 @@ function checked(a: NewAccount): void {
   }
 }
 
+/** "created": the account is new; "signedIn": it existed already and was left as it was. */
+export type UploadOutcome = 'created' | 'signedIn';
+
+const isAlreadyThere = (e: unknown) => e instanceof BackendError && e.code === 'already-exists';
+
 /**
- * Creates the account's documents. Fails when the photo or one of the first three writes
- * fails; what was written before stays. A failed public profile is only logged.
+ * Creates the account's documents. Fails when the photo or the account's commit fails; then
+ * no document is written. A failed public profile is only logged.
  */
 export async function uploadUser(
   { auth, db, storage }: BackendHandles,
   a: NewAccount,
-): Promise<void> {
+): Promise<UploadOutcome> {
   const user = auth.currentUser;
   if (!user) throw new BackendError('unauthenticated', 'You are signed out. Please sign in again.');
   checked(a);
   const uid = user.uid;
+  // Read first so an existing account's photo is not replaced either; the commit's
+  // create-only marker is what settles a race.
+  if (await hasProfileMarker(db, uid)) return signedIn(db, uid);
 
   let profileImageRef: string | null = null;
   let profileImageRefSmall: string | null = null;
@@ -70,7 +79,7 @@ export async function uploadUser(
   const date = Timestamp.fromDate(a.date);
   const description = a.description ? a.description : null;
 
-  await setUser(db, uid, {
+  const userDoc = {
     language: a.language2 === 'CZ' ? 'CZ' : 'EN',
     uid,
     email: user.email ?? '',
@@ -92,9 +101,13 @@ export async function uploadUser(
       favCourt: true,
       usersChange: true,
     },
-  });
-  await setProfileMarker(db, uid);
-  await setEventsRoot(db, uid);
+  };
+  try {
+    await createAccountDocs(db, uid, userDoc);
+  } catch (e) {
+    if (isAlreadyThere(e)) return signedIn(db, uid);
+    throw e;
+  }
 
   try {
     await setPublicProfile(db, uid, {
@@ -110,4 +123,10 @@ export async function uploadUser(
   } catch (e) {
     console.log('Error setting public data:', e);
   }
+  return 'created';
+}
+
+async function signedIn(db: Db, uid: string): Promise<UploadOutcome> {
+  await countLogin(db, uid);
+  return 'signedIn';
 }

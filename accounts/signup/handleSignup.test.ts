@@ -31,12 +31,14 @@ async function serviceMessage(email: string, password: string): Promise<string> 
 }
 
 describe('onHandleSignup', () => {
-  it('creates the account, signs in, and writes no document', async () => {
+  it.each([
+    ['as typed', (e: string) => e],
+    ['with spaces around it, trimmed', (e: string) => `  ${e} `],
+  ])('creates the account with the address %s, signs in, writes no document', async (_n, typed) => {
     const email = newEmail();
     const b = testBackend();
-    expect(await onHandleSignup(b, { email, password: PASSWORD, confirmation: PASSWORD })).toBe(
-      true,
-    );
+    const form = { email: typed(email), password: PASSWORD, confirmation: PASSWORD };
+    expect(await onHandleSignup(b, form)).toBe(true);
     const uid = b.auth.currentUser!.uid;
     expect(b.auth.currentUser!.email).toBe(email);
     expect(alerts).toEqual([]);

@@ -2,6 +2,7 @@
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { showTitledAlert, showAlert } from '../../common/alerts';
 import type { AccountBackend } from '../login/accountBackend';
+import { cleanEmail } from '../emailAddress';
 import { errorMessage } from '../login/errorMessage';
 
 export interface SignupForm {
@@ -20,9 +21,10 @@ export async function onHandleSignup(backend: AccountBackend, form: SignupForm):
     showAlert('Hesla se neshodují');
     return false;
   }
-  if (form.email === '' || form.password === '') return false;
+  const email = cleanEmail(form.email);
+  if (email === '' || form.password === '') return false;
   try {
-    await createUserWithEmailAndPassword(backend.auth, form.email, form.password);
+    await createUserWithEmailAndPassword(backend.auth, email, form.password);
     return true;
   } catch (e) {
     showTitledAlert('Login error', errorMessage(e));

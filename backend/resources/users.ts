@@ -1,7 +1,16 @@
 // The private player document users/{uid} and the profile marker users2/{uid}.
-import { doc, getDoc, increment, setDoc, updateDoc, type Db, type DocumentReference } from '../db';
+import {
+  doc,
+  getDoc,
+  increment,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type Db,
+  type DocumentReference,
+} from '../db';
 import type { LatLng, UserDoc } from '../model';
-import { userPath, users2Path } from '../paths';
+import { eventsRootPath, userPath, users2Path } from '../paths';
 
 export const userRef = (db: Db, uid: string): DocumentReference => doc(db, userPath(uid));
 export const profileMarkerRef = (db: Db, uid: string): DocumentReference =>
@@ -37,4 +46,17 @@ export async function hasProfileMarker(db: Db, uid: string): Promise<boolean> {
 
 export function setProfileMarker(db: Db, uid: string): Promise<void> {
   return setDoc(profileMarkerRef(db, uid), { uid });
+}
+
+/**
+ * A new account's documents in one commit: users/{uid}, the marker and events/{uid}. The
+ * marker is create-only, so an account that already exists is never overwritten: the commit
+ * then fails "already-exists" and writes nothing.
+ */
+export function createAccountDocs(db: Db, uid: string, user: object): Promise<void> {
+  return writeBatch(db)
+    .set(userRef(db, uid), user)
+    .set(profileMarkerRef(db, uid), { uid }, { exists: false })
+    .set(doc(db, eventsRootPath(uid)), {})
+    .commit();
 }

@@ -11,6 +11,9 @@ export interface DateTimePickerProps {
   minimumDate?: Date;
   /** Read by assistive technology on the web twin's field. */
   label: string;
+  /** The web twin's buttons, in the player's language (the phone's own dialog has its own). */
+  cancelText?: string;
+  okText?: string;
   /** Prefix of the test ids: `<id>-picker` here, `<id>-input`, `-ok`, `-cancel` on the web. */
   testID: string;
   onConfirm: (value: Date) => void;

@@ -12,6 +12,8 @@ export function DateTimePicker({
   value,
   minimumDate,
   label,
+  cancelText = 'Cancel',
+  okText = 'OK',
   testID,
   onConfirm,
   onCancel,
@@ -43,7 +45,7 @@ export function DateTimePicker({
           />
           <View style={styles.row}>
             <Pressable testID={`${testID}-cancel`} onPress={onCancel} style={styles.button}>
-              <Text style={styles.cancel}>Cancel</Text>
+              <Text style={styles.cancel}>{cancelText}</Text>
             </Pressable>
             <Pressable
               testID={`${testID}-ok`}
@@ -51,7 +53,7 @@ export function DateTimePicker({
               onPress={() => chosen && onConfirm(chosen)}
               style={styles.button}
             >
-              <Text style={[styles.ok, !chosen && styles.disabled]}>OK</Text>
+              <Text style={[styles.ok, !chosen && styles.disabled]}>{okText}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,5 +1,6 @@
-// Browser twin of the app's map, drawn with Leaflet. A plain ground in the map style's colours
-// with a grid lies under the optional tile layer, so the map stays usable without a network.
+// Browser twin of the app's map, drawn with Leaflet over OpenStreetMap's tiles (or the
+// operator's). A plain ground in the map style's colours with a grid lies under the tiles, so
+// the map stays usable where they cannot load. The view zooms out to keep its circles whole.
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
@@ -8,7 +9,7 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import type { LatLng } from '../../backend/model';
 import { red } from '../theme';
 import { mapGround } from './mapStyle';
-import { sameCenter, tileUrlTemplate } from './mapTiles';
+import { OSM_MAX_ZOOM, sameCenter, tileSource } from './mapTiles';
 import type { AppMapHandle, AppMapProps, MapMarker, MapRegion } from './types';
 
 export type { AppMapHandle, AppMapProps, MapCircle, MapMarker, MapRegion } from './types';
@@ -84,6 +85,21 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
   handlers.current = { onRegionChange, onPress, onMarkerPress, onReady };
   const start = useRef(initialRegion);
 
+  /** Zooms out (never in) until every circle is whole on screen, e.g. a grown region. */
+  const keepCirclesInView = () => {
+    const map = mapRef.current;
+    const layer = circleLayer.current;
+    if (!map || !layer || map.getSize().x === 0) return;
+    let all: L.LatLngBounds | null = null;
+    layer.eachLayer((c) => {
+      const b = (c as L.Circle).getBounds();
+      all = all ? all.extend(b) : L.latLngBounds(b.getSouthWest(), b.getNorthEast());
+    });
+    if (!all || map.getBounds().contains(all)) return;
+    const zoom = map.getBoundsZoom(all);
+    if (zoom < map.getZoom()) map.setZoom(zoom, { animate: false });
+  };
+
   useImperativeHandle(ref, () => ({
     animateCamera: (target, durationMs) => {
       const map = mapRef.current;
@@ -101,11 +117,16 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
     const el = host.current;
     if (!el) return;
     const s = start.current;
-    const map = L.map(el, { attributionControl: false, zoomSnap: 0.25, worldCopyJump: true });
+    const map = L.map(el, { zoomSnap: 0.25, worldCopyJump: true, maxZoom: OSM_MAX_ZOOM });
     mapRef.current = map;
+    map.attributionControl.setPrefix(false);
     new GridGround().addTo(map);
-    const tiles = tileUrlTemplate();
-    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+    const tiles = tileSource();
+    L.tileLayer(tiles.url, {
+      maxZoom: OSM_MAX_ZOOM,
+      attribution: tiles.attribution,
+      crossOrigin: true,
+    }).addTo(map);
     circleLayer.current = L.layerGroup().addTo(map);
     markerLayer.current = L.layerGroup().addTo(map);
     const bounds = boundsOf(s);
@@ -114,6 +135,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
       if (fitted || el.clientWidth === 0 || el.clientHeight === 0) return;
       fitted = true;
       map.setView(at(s), map.getBoundsZoom(bounds), { animate: false });
+      keepCirclesInView();
     };
     map.setView(at(s), 10, { animate: false });
     fit();
@@ -167,6 +189,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
         fillOpacity: c.fillColor !== undefined ? 1 : 0,
       }).addTo(layer);
     }
+    keepCirclesInView();
   }, [circles]);
 
   useEffect(() => {

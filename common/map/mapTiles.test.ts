@@ -1,4 +1,4 @@
-import { sameCenter, tileUrlTemplate } from './mapTiles';
+import { OSM_ATTRIBUTION, OSM_TILE_URL, sameCenter, tileSource, tileUrlTemplate } from './mapTiles';
 
 test.each([
   [undefined, null],
@@ -10,6 +10,16 @@ test.each([
   ['file:///tiles/{z}/{x}/{y}.png', null],
 ])('tile setting %j gives %j', (value, expected) => {
   expect(tileUrlTemplate(value)).toBe(expected);
+});
+
+test.each([
+  [undefined, OSM_TILE_URL],
+  ['', OSM_TILE_URL],
+  ['file:///tiles/{z}/{x}/{y}.png', OSM_TILE_URL],
+  ['https://tiles.club.cz/{z}/{x}/{y}.png', 'https://tiles.club.cz/{z}/{x}/{y}.png'],
+])('with the setting %j the map shows %s, credited to OpenStreetMap', (value, url) => {
+  expect(tileSource(value)).toEqual({ url, attribution: OSM_ATTRIBUTION });
+  expect(OSM_ATTRIBUTION).toContain('https://www.openstreetmap.org/copyright');
 });
 
 test('centres equal up to projection rounding', () => {

@@ -73,7 +73,7 @@ for (const { language, header, body } of [
       // The press does not change the selected tab, and the placeholder page is never reached.
       assert.equal(await tab(page, 'Profile').getAttribute('aria-selected'), 'true');
       assert.equal(await tab(page, 'Socials').getAttribute('aria-selected'), 'false');
-      assert.equal(await page.getByText('Social system comming soon!').count(), 0);
+      assert.equal(await page.getByText('Social system coming soon!').count(), 0);
 
       // A tap closes it; it opens again on the next press.
       await page.getByTestId('community-teaser').click();

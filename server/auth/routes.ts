@@ -14,6 +14,13 @@ import {
 import { devGooglePage, resetDonePage, resetFormPage, resetInvalidPage, sendPage } from './pages';
 import { checkEmail, type AccountService } from './service';
 
+/** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
 export function authRoutes(
   ctx: ServerContext,
   accounts: AccountService,
@@ -26,10 +33,10 @@ export function authRoutes(
     const user = (req: Parameters<typeof bearerUser>[0]) => bearerUser(req, accounts.verifyIdToken);
 
     scope.post('/auth/signUp', async (req) =>
-      accounts.signUp(field(req.body, 'email'), field(req.body, 'password')),
+      accounts.signUp(field(req.body, 'email'), field(req.body, 'password'), req.ip),
     );
     scope.post('/auth/signIn', async (req) =>
-      accounts.signIn(field(req.body, 'email'), field(req.body, 'password')),
+      accounts.signIn(field(req.body, 'email'), field(req.body, 'password'), req.ip),
     );
     scope.post('/auth/google', async (req) => {
       const id = await google.verify(field(req.body, 'idToken'));
@@ -75,6 +82,16 @@ export function authRoutes(
     });
 
     if (!config.devMode) return;
+
+    // Anyone who reaches the page signs in as any address: this machine only, unless asked.
+    scope.addHook('onRequest', async (req) => {
+      if (!req.url.startsWith('/auth/google/dev')) return;
+      if (config.devSignInFromNetwork || isLoopback(req.socket.remoteAddress)) return;
+      throw new ServiceError(
+        'permission-denied',
+        'The development sign-in page is only served to this machine.',
+      );
+    });
 
     scope.get('/auth/google/dev', async (req, reply) => {
       const redirectUri = field(req.query, 'redirect_uri');

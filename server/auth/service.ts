@@ -35,7 +35,14 @@ export interface Session {
 export interface AuthOptions {
   /** Clock in ms; tests move it forward. */
   now?: () => number;
+  /** Called inside the transaction that removes an account, so its data is removed too. */
+  onAccountDeleted?: (uid: string) => void;
 }
+
+/** Told when tokens stop working: one session (sign-out), or all of an account (sid null). */
+export type SessionsEnded = (uid: string, sid: string | null) => void;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -65,7 +72,11 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
   const now = opts.now ?? Date.now;
   const db = ctx.sqlite;
   const accounts = accountStore(db);
-  const throttle = signInThrottle(db);
+  const throttle = signInThrottle(db, ctx.config.signUpsPerHour);
+  const endedListeners = new Set<SessionsEnded>();
+  const tellEnded = (uid: string, sid: string | null) => {
+    for (const fn of endedListeners) fn(uid, sid);
+  };
   const mailer = createMailer(ctx);
   if (ctx.config.tokenSecret && ctx.config.tokenSecret.length < 32) {
     ctx.log.warn('ZONKAR_TOKEN_SECRET is short; use at least 32 random characters');
@@ -76,21 +87,36 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
   const ttl = ctx.config.idTokenTtlSeconds;
 
   const insertRefresh = db.prepare(
-    'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at, sid) VALUES (?, ?, ?, ?, ?)',
   );
-  const takeRefresh = db.prepare<[string], { uid: string; auth_time: number; created_at: number }>(
-    'DELETE FROM auth_refresh_tokens WHERE token_hash = ? RETURNING uid, auth_time, created_at',
+  const takeRefresh = db.prepare<
+    [string],
+    { uid: string; auth_time: number; created_at: number; sid: string | null }
+  >(
+    'DELETE FROM auth_refresh_tokens WHERE token_hash = ? RETURNING uid, auth_time, created_at, sid',
   );
+  const endSession = db.prepare(
+    'INSERT OR REPLACE INTO auth_ended_sessions (sid, until) VALUES (?, ?)',
+  );
+  const sessionEnded = db.prepare<[string], { until: number }>(
+    'SELECT until FROM auth_ended_sessions WHERE sid = ?',
+  );
+  db.prepare('DELETE FROM auth_ended_sessions WHERE until <= ?').run(now());
   // Forgotten sessions are cleared now and then.
   db.prepare('DELETE FROM auth_refresh_tokens WHERE created_at <= ?').run(
     now() - REFRESH_TOKEN_IDLE_MS,
   );
 
-  async function issueSession(row: AccountRow, authTime: number): Promise<Session> {
+  /** A session (sid) lasts from a sign-in through its refreshes until its sign-out. */
+  async function issueSession(
+    row: AccountRow,
+    authTime: number,
+    sid: string = randomToken(),
+  ): Promise<Session> {
     const nowS = Math.floor(now() / 1000);
     const providers = providersOf(row);
     const refreshToken = randomToken();
-    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, now());
+    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, now(), sid);
     const idToken = await signHs256(
       {
         iss: ISSUER,
@@ -99,7 +125,9 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
         providers: providers.map((p) => p.providerId),
         auth_time: authTime,
         iat: nowS,
+        gen: row.token_generation ?? 0,
         exp: nowS + ttl,
+        sid,
       },
       secret,
     );
@@ -122,6 +150,9 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     return issueSession({ ...row, last_sign_in_at: at }, Math.floor(at / 1000));
   }
 
+  const recentSignIn = (user: AuthUser) =>
+    Math.floor(now() / 1000) - user.authTime <= RECENT_LOGIN_SECONDS;
+
   async function verifyIdToken(token: string): Promise<AuthUser> {
     let payload;
     try {
@@ -130,9 +161,14 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       if (e instanceof JwtError && e.reason === 'expired') throw authError('auth/id-token-expired');
       throw new ServiceError('unauthenticated', 'The sign-in token is not valid.');
     }
-    // A deleted account's tokens stop working at once.
-    if (!accounts.byUid(payload.sub as string)) {
-      throw new ServiceError('unauthenticated', 'The account no longer exists.');
+    // A deleted account's tokens stop working at once, and so do the tokens of an ended
+    // session and those issued before a password reset.
+    const row = accounts.byUid(payload.sub as string);
+    if (!row) throw new ServiceError('unauthenticated', 'The account no longer exists.');
+    const gen = typeof payload.gen === 'number' ? payload.gen : 0;
+    const sid = typeof payload.sid === 'string' ? payload.sid : '';
+    if (gen !== (row.token_generation ?? 0) || sessionEnded.get(sid)) {
+      throw new ServiceError('unauthenticated', 'You were signed out. Please sign in again.');
     }
     return {
       uid: payload.sub as string,
@@ -142,17 +178,23 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
         : [],
       authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
       exp: payload.exp as number,
+      sid,
     };
   }
 
   return {
     verifyIdToken,
     newUid,
+    onSessionsEnded(fn: SessionsEnded): () => void {
+      endedListeners.add(fn);
+      return () => endedListeners.delete(fn);
+    },
 
-    async signUp(emailIn: unknown, passwordIn: unknown): Promise<Session> {
+    async signUp(emailIn: unknown, passwordIn: unknown, client = ''): Promise<Session> {
       const email = checkEmail(emailIn);
       const password = checkPassword(passwordIn, true);
       if (accounts.byEmail(email)) throw authError('auth/email-already-in-use');
+      if (!throttle.signUpAllowed(client, now())) throw authError('auth/too-many-requests');
       const hash = await hashPassword(password);
       const at = now();
       const row: AccountRow = {
@@ -176,19 +218,22 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       return issueSession(row, Math.floor(at / 1000));
     },
 
-    async signIn(emailIn: unknown, passwordIn: unknown): Promise<Session> {
+    async signIn(emailIn: unknown, passwordIn: unknown, client = ''): Promise<Session> {
       const email = checkEmail(emailIn);
       const password = checkPassword(passwordIn, false);
-      if (throttle.isLocked(email, now())) throw authError('auth/too-many-requests');
+      if (throttle.refused(client, email, now())) throw authError('auth/too-many-requests');
+      // Guesses on an account from many clients slow its answers; the right password passes.
+      const delay = throttle.delayMs(email, now());
+      if (delay > 0) await sleep(delay);
       const row = accounts.byEmail(email);
       const ok = row?.password_hash
         ? await verifyPassword(password, row.password_hash)
         : (await burnPasswordCheck(password), false);
       if (!ok || !row) {
-        throttle.recordFailure(email, now());
+        throttle.recordFailure(client, email, now());
         throw authError('auth/invalid-credential');
       }
-      throttle.recordSuccess(email);
+      throttle.recordSuccess(client, email);
       return signedIn(row);
     },
 
@@ -210,7 +255,14 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
           'UPDATE auth_accounts SET google_sub = ?, password_hash = NULL, providers = ? WHERE uid = ?',
         ).run(sub, JSON.stringify(providers), taken.uid);
         db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(taken.uid);
-        return signedIn({ ...taken, google_sub: sub, providers: JSON.stringify(providers) });
+        accounts.endAllTokens(taken.uid);
+        tellEnded(taken.uid, null);
+        return signedIn({
+          ...taken,
+          google_sub: sub,
+          providers: JSON.stringify(providers),
+          token_generation: (taken.token_generation ?? 0) + 1,
+        });
       }
       const at = now();
       const row: AccountRow = {
@@ -236,11 +288,16 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       if (!taken || !row || taken.created_at <= now() - REFRESH_TOKEN_IDLE_MS) {
         throw authError('auth/invalid-token');
       }
-      return issueSession(row, taken.auth_time);
+      return issueSession(row, taken.auth_time, taken.sid ?? undefined);
     },
 
+    /** Ends the session of this refresh token: its ID tokens stop working at once. */
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') takeRefresh.get(hashToken(refreshToken));
+      if (typeof refreshToken !== 'string') return;
+      const taken = takeRefresh.get(hashToken(refreshToken));
+      if (!taken?.sid) return;
+      endSession.run(taken.sid, now() + REFRESH_TOKEN_IDLE_MS);
+      tellEnded(taken.uid, taken.sid);
     },
 
     async sendPasswordReset(emailIn: unknown, linkBase: string): Promise<void> {
@@ -248,6 +305,14 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       const row = accounts.byEmail(email);
       // The reset dialog tells the player when no account has this address.
       if (!row) throw authError('auth/user-not-found');
+      // Reset links are secrets: outside development mode they only ever travel by e-mail.
+      if (!ctx.config.smtp && !ctx.config.devMode) {
+        ctx.log.warn('Password reset refused: mail is not configured (set SMTP_HOST)');
+        throw new ServiceError(
+          'auth/operation-not-allowed',
+          'Password reset by e-mail is not available on this server. Please contact support.',
+        );
+      }
       db.prepare('DELETE FROM auth_reset_links WHERE expires_at <= ?').run(now());
       const open = db
         .prepare<[string], { n: number }>(
@@ -291,34 +356,45 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
           .get(hashToken(token));
         if (!link || link.expires_at <= now()) return undefined;
         accounts.setPassword(link.uid, hash);
-        // A new password ends every other session of the account.
+        // A new password ends every session, token and other reset link of the account.
         db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(link.uid);
+        db.prepare('DELETE FROM auth_reset_links WHERE uid = ?').run(link.uid);
+        accounts.endAllTokens(link.uid);
         return link.uid;
       });
       const uid = apply();
       if (!uid) throw authError('auth/invalid-token');
+      tellEnded(uid, null);
       const row = accounts.byUid(uid);
-      if (row?.email) throttle.recordSuccess(row.email);
+      if (row?.email) throttle.forgetAccount(row.email);
     },
 
     updateEmail(user: AuthUser, emailIn: unknown): Promise<Session> {
       const email = checkEmail(emailIn);
       const row = accounts.byUid(user.uid);
       if (!row) throw authError('auth/user-not-found');
+      // A new address opens a password reset to whoever holds it: only after a fresh sign-in.
+      if (email !== row.email && !recentSignIn(user)) throw authError('auth/requires-recent-login');
       const other = accounts.byEmail(email);
       if (other && other.uid !== row.uid) throw authError('auth/email-already-in-use');
       const providers = providersOf(row).map((p) =>
         p.providerId === 'password' ? { ...p, email } : p,
       );
       accounts.setEmail(row.uid, email, providers);
-      return issueSession({ ...row, email, providers: JSON.stringify(providers) }, user.authTime);
+      return issueSession(
+        { ...row, email, providers: JSON.stringify(providers) },
+        user.authTime,
+        user.sid || undefined,
+      );
     },
 
     deleteAccount(user: AuthUser): void {
-      if (Math.floor(now() / 1000) - user.authTime > RECENT_LOGIN_SECONDS) {
-        throw authError('auth/requires-recent-login');
-      }
-      if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
+      if (!recentSignIn(user)) throw authError('auth/requires-recent-login');
+      db.transaction(() => {
+        if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
+        opts.onAccountDeleted?.(user.uid);
+      })();
+      tellEnded(user.uid, null);
     },
   };
 }

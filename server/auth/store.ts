@@ -10,6 +10,8 @@ export interface AccountRow {
   providers: string; // JSON: [{ providerId, email }]
   created_at: number; // ms
   last_sign_in_at: number; // ms
+  /** Tokens carry it; a password reset counts it up, so every token issued before it ends. */
+  token_generation?: number;
 }
 
 export interface ProviderInfo {
@@ -53,17 +55,32 @@ export function migrateAuthTables(db: Database.Database): void {
       uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
       expires_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS auth_sign_in_failures (
-      email TEXT NOT NULL COLLATE NOCASE,
+    DROP TABLE IF EXISTS auth_sign_in_failures;
+    DROP TABLE IF EXISTS auth_lockouts;
+    CREATE TABLE IF NOT EXISTS auth_attempts (
+      key TEXT NOT NULL,
       at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS auth_sign_in_failures_email ON auth_sign_in_failures(email, at);
-    CREATE TABLE IF NOT EXISTS auth_lockouts (
-      email TEXT PRIMARY KEY COLLATE NOCASE,
+    CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts(key, at);
+    CREATE TABLE IF NOT EXISTS auth_blocks (
+      key TEXT PRIMARY KEY,
       until INTEGER NOT NULL,
       strikes INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS auth_ended_sessions (
+      sid TEXT PRIMARY KEY,
+      until INTEGER NOT NULL
+    );
   `);
+  addColumn(db, 'auth_accounts', 'token_generation', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn(db, 'auth_refresh_tokens', 'sid', 'TEXT');
+}
+
+function addColumn(db: Database.Database, table: string, column: string, type: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }
 
 export function accountStore(db: Database.Database) {
@@ -103,6 +120,11 @@ export function accountStore(db: Database.Database) {
         .prepare('UPDATE auth_accounts SET email = ?, providers = ? WHERE uid = ?')
         .run(email, JSON.stringify(providers), uid),
     remove: (uid: string) => db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid),
+    /** Every token issued so far stops working. */
+    endAllTokens: (uid: string) =>
+      db
+        .prepare('UPDATE auth_accounts SET token_generation = token_generation + 1 WHERE uid = ?')
+        .run(uid),
   };
 }
 

@@ -1,6 +1,7 @@
 // For tests of the accounts and files rooms: a real Fastify app with these routes on a real
 // SQLite file in a temporary folder, a log that can be read back, and a clock tests move.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -54,7 +55,8 @@ export async function startKit(
   await auth.register(app);
   const kit = { app, url: '', ctx, auth, logLines, clock };
   await more(kit);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // The kit is reached at 127.0.0.1; a wider host lets tests come from other addresses too.
+  await app.listen({ port: 0, host: overrides.host ?? '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
@@ -112,3 +114,42 @@ export const postForm = (kit: Pick<TestKit, 'url'>, url: string, form: Record<st
     body: new URLSearchParams(form).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
+
+/** Posts JSON from another local address (127.0.0.x), as a different client would. */
+export function postFrom(
+  kit: Pick<TestKit, 'url'>,
+  localAddress: string,
+  url: string,
+  json: unknown,
+): Promise<Reply> {
+  const target = new URL(kit.url + url);
+  const body = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: Loose = {};
+          try {
+            parsed = text ? JSON.parse(text) : {};
+          } catch {
+            // Not JSON.
+          }
+          resolve({ status: res.statusCode ?? 0, headers: new Headers(), text, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -1,46 +1,27 @@
-// Notices for submitters ("we will let you know"): kept in a table of their own until the push
-// sending takes them over; `recordCourtNotice` is the one place that records them.
-import type { Database } from 'better-sqlite3';
+// The submitter hears of an approval ("we will let you know"): a notice in the duties' outbox,
+// through the running server's notices when there is one, else straight into the data folder's
+// outbox, which the server sends at its next look.
+import type { Docs } from '../db';
+import type { Notices } from '../duties';
+import { recordNotice } from '../duties/notices';
+import { sqliteOutbox } from '../duties/sqlite-store';
+import type { ServerContext } from '../context';
 
 export interface CourtNotice {
-  kind: 'courtApproved' | 'courtRejected';
+  kind: 'courtApproved';
   recipient: string;
   courtId: string;
   address: string;
 }
 
-export function courtNoticeTable(sqlite: Database): void {
-  sqlite.exec(`CREATE TABLE IF NOT EXISTS court_notices (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    kind TEXT NOT NULL,
-    recipient TEXT NOT NULL,
-    court_id TEXT NOT NULL,
-    address TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  )`);
-}
-
-export function recordCourtNotice(sqlite: Database, n: CourtNotice, now = Date.now()): void {
-  courtNoticeTable(sqlite);
-  sqlite
-    .prepare(
-      'INSERT INTO court_notices (kind, recipient, court_id, address, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(n.kind, n.recipient, n.courtId, n.address, now);
-}
-
-export function courtNotices(sqlite: Database): CourtNotice[] {
-  courtNoticeTable(sqlite);
-  return sqlite
-    .prepare<
-      [],
-      { kind: CourtNotice['kind']; recipient: string; court_id: string; address: string }
-    >('SELECT kind, recipient, court_id, address FROM court_notices ORDER BY id')
-    .all()
-    .map((r) => ({
-      kind: r.kind,
-      recipient: r.recipient,
-      courtId: r.court_id,
-      address: r.address,
-    }));
+export function courtNotifier(
+  ctx: ServerContext,
+  docs: Docs,
+  notices?: Notices,
+): (n: CourtNotice) => Promise<void> {
+  return async ({ recipient, courtId, address }) => {
+    const notice = { kind: 'courtApproved' as const, courtId, address };
+    if (notices) await notices.record(notice, [recipient]);
+    else await recordNotice(docs, sqliteOutbox(ctx.sqlite), notice, [recipient]);
+  };
 }

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { testContext } from '../auth/testkit';
 import { createDocs, type Docs } from '../db';
 import { fileStore, downloadUrl } from '../files/store';
-import { courtNotices } from './courtNotices';
+import { sqliteOutbox } from '../duties/sqlite-store';
 import { runCourtsCommand } from './courts';
 import { courtAdminDeps } from './operator';
 
@@ -14,7 +14,7 @@ let env: ReturnType<typeof testContext>;
 let lines: string[];
 const BASE = 'http://127.0.0.1:9999';
 const run = (...args: string[]) =>
-  runCourtsCommand(args, courtAdminDeps(env.ctx, docs, BASE), (l) => lines.push(l));
+  runCourtsCommand(args, courtAdminDeps(env.ctx, docs, { base: BASE }), (l) => lines.push(l));
 
 const submission = (over: Record<string, unknown> = {}) => ({
   userUid: 'U'.repeat(20),
@@ -43,6 +43,25 @@ beforeEach(async () => {
     BadPosaaaaaaaaaaaaaa: submission({ coords: null }),
     BadCountaaaaaaaaaaaa: submission({ basketsCount: 'four' }),
   };
+  await docs.commitAsServer([
+    // The submitter takes notices, so an approval records one.
+    {
+      type: 'set',
+      path: `users/${'U'.repeat(20)}`,
+      data: {
+        uid: 'U'.repeat(20),
+        language: 'EN',
+        notificationsToken: 'ExponentPushToken[test]',
+        notifications: {
+          allowed: true,
+          chat: true,
+          eventChange: true,
+          favCourt: true,
+          usersChange: true,
+        },
+      },
+    },
+  ]);
   await docs.commitAsServer(
     Object.entries(subs).map(([id, data]) => ({
       type: 'set' as const,
@@ -85,13 +104,9 @@ test.each([
   });
   expect(court.storage_id).not.toBe(id);
   expect(await docs.get(`new_courts/${id}`)).toBeNull();
-  expect(courtNotices(env.ctx.sqlite)).toEqual([
-    {
-      kind: 'courtApproved',
-      recipient: 'U'.repeat(20),
-      courtId: id,
-      address: 'Letná 1, 170 00 Praha 7',
-    },
+  const notices = sqliteOutbox(env.ctx.sqlite).all();
+  expect(notices.map((n) => [n.recipient, n.kind, n.body])).toEqual([
+    ['U'.repeat(20), 'courtApproved', 'Letná 1, 170 00 Praha 7 is now on the map. Thank you!'],
   ]);
 });
 

@@ -11,7 +11,8 @@ import type { Docs } from '../db';
 import { ServiceError } from '../errors';
 import { applyErrorFormat, field } from '../http/helpers';
 import { configuredBase, fileStore } from '../files/store';
-import { recordCourtNotice } from './courtNotices';
+import type { Notices } from '../duties';
+import { courtNotifier } from './courtNotices';
 import type { CourtAdminDeps } from './courtSubmissions';
 import { runCourtsCommand } from './courts';
 
@@ -28,12 +29,16 @@ export interface OperatorAccess {
 export const operatorFile = (dataDir: string) => path.join(dataDir, OPERATOR_FILE);
 
 /** What the admin command needs, on the server or on the data folder alone. */
-export function courtAdminDeps(ctx: ServerContext, docs: Docs, base?: string): CourtAdminDeps {
+export function courtAdminDeps(
+  ctx: ServerContext,
+  docs: Docs,
+  opts: { base?: string; notices?: Notices } = {},
+): CourtAdminDeps {
   return {
     docs,
     files: fileStore(ctx),
-    base: base ?? configuredBase(ctx.config),
-    notify: (n) => recordCourtNotice(ctx.sqlite, n),
+    base: opts.base ?? configuredBase(ctx.config),
+    notify: courtNotifier(ctx, docs, opts.notices),
   };
 }
 
@@ -59,7 +64,12 @@ function argsOf(body: unknown): string[] {
 }
 
 /** Registers the operator route; returns how to publish and withdraw the access file. */
-export function registerOperator(app: FastifyInstance, ctx: ServerContext, docs: Docs) {
+export function registerOperator(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  docs: Docs,
+  notices: Notices,
+) {
   const token = crypto.randomBytes(32).toString('base64url');
   const file = operatorFile(ctx.config.dataDir);
   // One command at a time: two approvals of one submission never race.
@@ -74,7 +84,7 @@ export function registerOperator(app: FastifyInstance, ctx: ServerContext, docs:
       const args = argsOf(req.body);
       const lines: string[] = [];
       const run = queue.then(() =>
-        runCourtsCommand(args, courtAdminDeps(ctx, docs), (l) => lines.push(l)),
+        runCourtsCommand(args, courtAdminDeps(ctx, docs, { notices }), (l) => lines.push(l)),
       );
       queue = run.catch(() => {});
       const code = await run;

@@ -4,14 +4,21 @@ import type { Query } from '../../backend/query-engine';
 import type { Timestamp } from '../../backend/values';
 import type { Write } from './apply';
 import { SqliteDocStore } from './sqlite-store';
-import type { DocStore, StoredDoc } from './store';
+import type { Change, DocStore, StoredDoc } from './store';
 import { Watch } from './watch';
 
 export type { Write } from './apply';
-export type { Change, DocStore, StoredDoc, WriteGuard } from './store';
+export type { BatchView, Change, DocStore, StoredDoc, WriteGuard } from './store';
 export { MAX_DOC_BYTES } from './store';
 export { SqliteDocStore } from './sqlite-store';
-export { Listener, Watch, type Subscriber, type Target } from './watch';
+export {
+  checkResultSize,
+  Listener,
+  MAX_RESULT_BYTES,
+  Watch,
+  type Subscriber,
+  type Target,
+} from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**
@@ -22,9 +29,25 @@ export class Docs {
   readonly store: DocStore;
   readonly watch: Watch;
 
+  private readonly observers = new Set<(changes: Change[]) => void>();
+
   constructor(store: DocStore) {
     this.store = store;
     this.watch = new Watch(store);
+    const toWatch = this.store.onCommit;
+    this.store.onCommit = (changes) => {
+      toWatch?.(changes);
+      for (const fn of this.observers) fn(changes);
+    };
+  }
+
+  /**
+   * Tells fn of every committed change, after the listeners, before the writer is answered:
+   * fn must only take note and do its work later. Returns the unsubscribe.
+   */
+  observe(fn: (changes: Change[]) => void): () => void {
+    this.observers.add(fn);
+    return () => this.observers.delete(fn);
   }
 
   async get(path: string): Promise<StoredDoc | null> {
@@ -54,6 +77,6 @@ const plain = (d: StoredDoc): StoredDoc => ({
   updateTime: d.updateTime,
 });
 
-export function createDocs(sqlite: Database.Database): Docs {
-  return new Docs(new SqliteDocStore(sqlite));
+export function createDocs(sqlite: Database.Database, now?: () => number): Docs {
+  return new Docs(new SqliteDocStore(sqlite, now));
 }

@@ -13,6 +13,9 @@ export const INDEXES: readonly IndexDef[] = [
   { collectionId: C.userEvents, fields: ['courtID'] },
   // Games near the player: every game ordered by position then date.
   { collectionId: C.userEvents, fields: ['coords', 'date'] },
+  // The duties: games still planned, and games by their end.
+  { collectionId: C.userEvents, fields: ['isLive'] },
+  { collectionId: C.userEvents, fields: ['timeEnd'] },
   // Username check over every public profile.
   { collectionId: C.public, fields: ['name'] },
   // A player's games, and removal of a player.

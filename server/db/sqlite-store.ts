@@ -16,6 +16,7 @@ import { applyWrite, type Write } from './apply';
 import {
   MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
+  type BatchView,
   type Change,
   type DocStore,
   type StoredDoc,
@@ -84,7 +85,10 @@ export class SqliteDocStore implements DocStore {
   /** Told of every commit's changes, after the transaction, before the commit returns. */
   onCommit: ((changes: Change[]) => void) | null = null;
 
-  constructor(private readonly sqlite: Database.Database) {
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly now: () => number = Date.now,
+  ) {
     createSchema(sqlite);
     const sel = 'SELECT d.path, d.data, d.update_s, d.update_ns';
     const viaIndex = `${sel} FROM doc_index i JOIN docs d ON d.path = i.path WHERE i.scope = ? AND i.name = ?`;
@@ -187,7 +191,7 @@ export class SqliteDocStore implements DocStore {
 
   /** Commit times only go forward, also within one millisecond. */
   private nextCommitTime(): Timestamp {
-    let t = Timestamp.fromMillis(Date.now());
+    let t = Timestamp.fromMillis(this.now());
     const last = this.lastCommit;
     if (
       t.seconds < last.seconds ||
@@ -402,6 +406,7 @@ export class SqliteDocStore implements DocStore {
     const now = this.nextCommitTime();
     const first = new Map<string, StoredDoc | null>();
     const pending = new Map<string, StoredDoc | null>();
+    const checks: [Write, DocumentData | null, DocumentData | null][] = [];
     for (const w of writes) {
       validateDocPath(w.path);
       const before = pending.has(w.path) ? pending.get(w.path)! : this.getDoc(w.path);
@@ -415,10 +420,31 @@ export class SqliteDocStore implements DocStore {
         }
         after = { path: w.path, data, json, updateTime: now };
       }
-      guard?.(w, before?.data ?? null, data);
+      checks.push([w, before?.data ?? null, data]);
       pending.set(w.path, after);
     }
+    if (guard) {
+      const view = this.batchView(first, pending);
+      for (const [w, before, after] of checks) guard(w, before, after, view);
+    }
     return { now, first, pending };
+  }
+
+  private batchView(
+    first: Map<string, StoredDoc | null>,
+    pending: Map<string, StoredDoc | null>,
+  ): BatchView {
+    return {
+      get: (path) => (pending.has(path) ? pending.get(path)! : this.getDoc(path))?.data ?? null,
+      count: (collectionPath) => {
+        let n = this.s.countColl.get(collectionPath)?.n ?? 0;
+        for (const [path, after] of pending) {
+          if (parentOf(path) !== collectionPath) continue;
+          n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);
+        }
+        return n;
+      },
+    };
   }
 
   private persist({ now, first, pending }: Prepared): Change[] {

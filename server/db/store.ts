@@ -22,11 +22,22 @@ export interface Change {
   after: StoredDoc | null;
 }
 
-/** Checks one write against the document before and after it; throws to refuse the commit. */
+/** The documents as a commit would leave them, for checks that look past one write. */
+export interface BatchView {
+  get(path: string): DocumentData | null;
+  /** How many documents the collection holds once the commit is applied. */
+  count(collectionPath: string): number;
+}
+
+/**
+ * Checks one write (as sent, with its transforms) against the document before and after it,
+ * once every write of the commit is worked out; throws to refuse the commit.
+ */
 export type WriteGuard = (
   write: Write,
   before: DocumentData | null,
   after: DocumentData | null,
+  batch: BatchView,
 ) => void;
 
 export interface DocStore {

@@ -88,16 +88,22 @@ describe('listeners', () => {
   it('keep a limit query window right when documents move in and out', async () => {
     const c = await fx.client(fx.a.idToken);
     const creator = fx.a.uid;
-    const coll = `events/${creator}/user_events/${autoId()}/chat`;
-    const msg = (n: number) => ({ creator, userID: creator, user: { _id: creator }, n });
-    const paths = [1, 2, 3].map((n) => `${coll}/m${n}`);
+    // Games of one creator, ordered by a field only this test writes.
+    const coll = `events/${creator}/user_events`;
+    const run = autoId();
+    const msg = (n: number) => ({ creator, windowRank: n });
+    const paths = [1, 2, 3].map((n) => `${coll}/${run}${n}`);
     await fx.srv.docs.commitAsServer(
       paths.map((p, i) => ({ type: 'set' as const, path: p, data: msg(i + 1) })),
     );
-    const query = { collection: coll, orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 };
+    const query = {
+      collection: coll,
+      orderBy: [{ field: 'windowRank', direction: 'desc' }],
+      limit: 2,
+    };
     const { listenId, initial } = await c.listen({ query });
     expect(initial.upserts.map((u: { path: string }) => u.path)).toEqual([paths[2], paths[1]]);
-    const p4 = `${coll}/m4`;
+    const p4 = `${coll}/${run}4`;
     expect(await commitSeen(c, listenId, [set(p4, msg(4))])).toEqual([
       { up: [p4], rm: [paths[1]] },
     ]);

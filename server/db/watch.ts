@@ -4,6 +4,7 @@
 // snapshot looks like on the wire is the subscriber's business.
 import { lastSegment, parentOf } from '../../backend/paths';
 import { matchesConditions, type Query } from '../../backend/query-engine';
+import { ServiceError } from '../errors';
 import type { Change, DocStore, StoredDoc } from './store';
 
 export type Target = { doc: string } | { query: Query };
@@ -26,6 +27,24 @@ export class Listener {
     readonly listenId: number,
     readonly target: Target,
   ) {}
+}
+
+/** The most one query result or first snapshot may carry, as wire JSON. */
+export const MAX_RESULT_BYTES = 32 * 1024 * 1024;
+
+/** The documents, unless together they are larger than one result may be. */
+export function checkResultSize(docs: StoredDoc[]): StoredDoc[] {
+  let bytes = 0;
+  for (const d of docs) {
+    bytes += d.json.length;
+    if (bytes > MAX_RESULT_BYTES) {
+      throw new ServiceError(
+        'resource-exhausted',
+        'The result is larger than 32 MiB; narrow the query or add a limit',
+      );
+    }
+  }
+  return docs;
 }
 
 const timeKey = (d: StoredDoc) => `${d.updateTime.seconds}.${d.updateTime.nanoseconds}`;
@@ -63,24 +82,20 @@ export class Watch {
   }
 
   /** Registers the listener and sends its first snapshot with the whole current result. */
+  /** Registers the listener and sends its first snapshot; throws, unregistered, if that fails. */
   add(l: Listener): void {
     const ups: StoredDoc[] = [];
     if ('doc' in l.target) {
       const doc = this.store.getDoc(l.target.doc);
-      if (doc) {
-        l.result.set(doc.path, timeKey(doc));
-        ups.push(doc);
-      }
-      addTo(this.byDoc, l.target.doc, l);
+      if (doc) ups.push(doc);
     } else {
-      const q = l.target.query;
-      for (const doc of this.store.runQuery(q)) {
-        l.result.set(doc.path, timeKey(doc));
-        ups.push(doc);
-      }
-      if (q.collection !== undefined) addTo(this.byCollection, q.collection, l);
-      else addTo(this.byGroup, q.collectionGroup as string, l);
+      ups.push(...checkResultSize(this.store.runQuery(l.target.query)));
     }
+    for (const doc of ups) l.result.set(doc.path, timeKey(doc));
+    if ('doc' in l.target) addTo(this.byDoc, l.target.doc, l);
+    else if (l.target.query.collection !== undefined)
+      addTo(this.byCollection, l.target.query.collection, l);
+    else addTo(this.byGroup, l.target.query.collectionGroup as string, l);
     this.count++;
     l.subscriber.snapshot(l.listenId, true, ups, []);
   }

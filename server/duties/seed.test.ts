@@ -93,3 +93,31 @@ test('the setting turns demo data off', async () => {
   expect(await docs.count({ collection: 'info' })).toBe(0);
   expect(await docs.count({ collection: 'courts-cz1' })).toBe(0);
 });
+
+test('the demo teaser of an earlier version is seeded anew; an operator’s teaser stays', async () => {
+  const earlier = {
+    enHeader: 'The Zonkar community is coming',
+    enBody:
+      'Soon you will be able to follow other players, build your crew and challenge teams from other courts. Keep playing, we are on it!',
+    czHeader: 'Komunita Zonkaru se blíží',
+    czBody:
+      'Brzy budeš moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hraj dál, pracujeme na tom!',
+    demo: true,
+  };
+  const teaser = async () => (await docs.get('info/communityTeaser'))!.data;
+  await seedDemoData(kit.ctx, docs);
+  await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: earlier }]);
+
+  await seedDemoData(kit.ctx, docs);
+  expect(await teaser()).toEqual({
+    ...earlier,
+    czHeader: 'Komunita Zonkaru už brzy',
+    czBody:
+      'Brzy budete moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
+  });
+
+  const edited = { ...earlier, czHeader: 'Naše komunita' };
+  await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: edited }]);
+  await seedDemoData(kit.ctx, docs);
+  expect(await teaser()).toEqual(edited);
+});

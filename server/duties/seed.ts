@@ -15,11 +15,36 @@ const TEASER = {
   enHeader: 'The Zonkar community is coming',
   enBody:
     'Soon you will be able to follow other players, build your crew and challenge teams from other courts. Keep playing, we are on it!',
-  czHeader: 'Komunita Zonkaru se blíží',
+  czHeader: 'Komunita Zonkaru už brzy',
   czBody:
-    'Brzy budeš moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hraj dál, pracujeme na tom!',
+    'Brzy budete moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
   demo: true,
 };
+
+/** Czech texts of earlier demo teasers (informal); a stored teaser with them is replaced. */
+const EARLIER_CZ_TEASERS = [
+  {
+    czHeader: 'Komunita Zonkaru se blíží',
+    czBody:
+      'Brzy budeš moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hraj dál, pracujeme na tom!',
+  },
+];
+
+/** Whether the stored teaser is an earlier demo one, untouched by an operator. */
+function isEarlierDemoTeaser(data: Record<string, unknown>): boolean {
+  const keys = Object.keys(data).sort().join();
+  if (keys !== Object.keys(TEASER).sort().join() || data.demo !== true) return false;
+  if (data.enHeader !== TEASER.enHeader || data.enBody !== TEASER.enBody) return false;
+  return EARLIER_CZ_TEASERS.some((t) => t.czHeader === data.czHeader && t.czBody === data.czBody);
+}
+
+/** Brings a stored earlier demo teaser up to date, on every start; anything else stays. */
+export async function refreshDemoTeaser(ctx: ServerContext, docs: DutyDocs): Promise<void> {
+  const stored = await docs.get('info/communityTeaser');
+  if (!stored || !isEarlierDemoTeaser(stored.data)) return;
+  await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: TEASER }]);
+  ctx.log.info('Demo community teaser updated to its current texts');
+}
 
 // Drawing takes a moment; each look is drawn once per process.
 const pictures = new Map<number, Buffer>();
@@ -39,7 +64,7 @@ export async function seedDemoData(
   baseUrl: string = configuredBase(ctx.config),
 ): Promise<void> {
   if (!ctx.config.seedDemoData) return;
-  if (getMeta(ctx.sqlite, SEEDED_KEY)) return;
+  if (getMeta(ctx.sqlite, SEEDED_KEY)) return refreshDemoTeaser(ctx, docs);
   const base = baseUrl.replace(/\/+$/, '');
   const files = fileStore(ctx);
 

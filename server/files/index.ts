@@ -13,6 +13,10 @@ import { downloadUrl, fileStore, tokenMatches } from './store';
 
 export { fileStore, downloadUrl, configuredBase, type FileStore } from './store';
 
+/** Court-submission photos one account may keep. */
+export const MAX_COURT_PHOTOS = 60;
+export const courtPhotoBytes = (config: { maxUploadBytes: number }) => 20 * config.maxUploadBytes;
+
 const notFound = () => new ServiceError('not-found', 'No such file, or the link is not valid.');
 
 export function createFiles(
@@ -21,6 +25,19 @@ export function createFiles(
 ): { register(app: FastifyInstance): Promise<void> } {
   const store = fileStore(ctx);
   const { config } = ctx;
+
+  /** Court-submission photos of one account: a bounded number and size. */
+  function checkCourtPhotoRoom(filePath: string, uid: string, size: number): void {
+    const folder = `new-courts-images/${uid}/`;
+    if (!filePath.startsWith(folder)) return;
+    const used = store.usage(folder, filePath);
+    if (used.n + 1 > MAX_COURT_PHOTOS || used.bytes + size > courtPhotoBytes(config)) {
+      throw new ServiceError(
+        'resource-exhausted',
+        'You have stored as many court photos as one account may.',
+      );
+    }
+  }
 
   async function writablePath(req: Parameters<typeof bearerUser>[0], given: unknown) {
     const user = await bearerUser(req, auth.verifyIdToken);
@@ -53,6 +70,7 @@ export function createFiles(
           'Only images can be uploaded (JPEG, PNG, WebP, GIF or HEIC).',
         );
       }
+      checkCourtPhotoRoom(filePath, user.uid, bytes.length);
       const row = await store.put(filePath, bytes, contentType, user.uid);
       return {
         path: row.path,

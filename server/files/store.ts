@@ -37,9 +37,38 @@ export function fileStore(ctx: ServerContext) {
      RETURNING *`,
   );
 
+  const usage = db.prepare<[string, string, string], { n: number; bytes: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files
+     WHERE substr(path, 1, length(?)) = ? AND path <> ?`,
+  );
+  const ownedOrUnder = db.prepare<[string, string, string], { path: string }>(
+    "SELECT path FROM files WHERE owner = ? OR path LIKE ? ESCAPE '\\' OR path LIKE ? ESCAPE '\\'",
+  );
+  const removeRow = db.prepare('DELETE FROM files WHERE path = ?');
+  const like = (prefix: string) => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
   return {
     root,
     get: (filePath: string): FileRow | undefined => byPath.get(filePath),
+    /** Files in a folder, not counting one path (the file about to be replaced). */
+    usage: (folder: string, except: string) => usage.get(folder, folder, except)!,
+
+    /** Removes a player's files: those they uploaded and those under their own folders. */
+    async removeOfAccount(uid: string): Promise<number> {
+      const found = ownedOrUnder.all(
+        uid,
+        like(`users-profile-images/${uid}/`),
+        like(`new-courts-images/${uid}/`),
+      );
+      for (const { path: filePath } of found) {
+        removeRow.run(filePath);
+        await fs.promises.rm(diskPath(root, filePath), { force: true });
+      }
+      for (const folder of ['users-profile-images', 'new-courts-images']) {
+        await fs.promises.rmdir(diskPath(root, `${folder}/${uid}`)).catch(() => {});
+      }
+      return found.length;
+    },
     diskPath: (filePath: string) => diskPath(root, filePath),
 
     /** Writes the bytes (atomically replacing) and returns the file's row. */

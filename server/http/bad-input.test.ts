@@ -115,6 +115,52 @@ const frames: [string, () => string, number | null, string][] = [
     29,
     'resource-exhausted',
   ],
+  [
+    'a timestamp after the year 9999',
+    () => commit(30, '{"t":{"$ts":[253402300800,0]}}'),
+    30,
+    'invalid-argument',
+  ],
+  [
+    'a timestamp before the year 1',
+    () => commit(31, '{"t":{"$ts":[-62135596801,0]}}'),
+    31,
+    'invalid-argument',
+  ],
+  ['a __proto__ field', () => commit(32, '{"__proto__":{"a":1}}'), 32, 'invalid-argument'],
+  [
+    'a __proto__ field inside a map',
+    () => commit(33, '{"m":{"__proto__":1}}'),
+    33,
+    'invalid-argument',
+  ],
+  [
+    'a __proto__ field in a $map',
+    () => commit(34, '{"m":{"$map":{"__proto__":{"b":2}}}}'),
+    34,
+    'invalid-argument',
+  ],
+  [
+    'an update through __proto__',
+    () =>
+      `{"id":35,"op":"commit","writes":[{"type":"update","path":"users/${U()}","data":{"a.__proto__.b":1}}]}`,
+    35,
+    'invalid-argument',
+  ],
+  [
+    'an update naming a field and a field inside it',
+    () =>
+      `{"id":36,"op":"commit","writes":[{"type":"update","path":"users/${U()}","data":{"m":{"a":1},"m.x":2}}]}`,
+    36,
+    'invalid-argument',
+  ],
+  [
+    'an update naming a field inside one, then the field',
+    () =>
+      `{"id":37,"op":"commit","writes":[{"type":"update","path":"users/${U()}","data":{"m.x.y":2,"m.x":{"a":1}}}]}`,
+    37,
+    'invalid-argument',
+  ],
   ['query without a scope', () => '{"id":24,"op":"query","query":{}}', 24, 'invalid-argument'],
   ['count without a scope', () => '{"id":25,"op":"count","query":{}}', 25, 'invalid-argument'],
   [

@@ -2,7 +2,7 @@
 // messages are handled. What each request does is in dispatch.ts, who may do it in
 // permissions.ts, and the end of the token in token-expiry.ts.
 import type { AuthUser, Logger } from '../context';
-import { toWireError } from '../errors';
+import { ServiceError, toWireError } from '../errors';
 import type { Docs, Listener, StoredDoc, Subscriber } from '../db';
 import { NO_REPLY, runCommit, runRequest, type CommitRequest, type RequestScope } from './dispatch';
 import { MAX_MESSAGE_BYTES, OPS } from '../../backend/protocol';
@@ -17,6 +17,7 @@ import {
 } from './outgoing';
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
+import { AccountLoad, type AccountLimits } from './account-load';
 
 export { MAX_LISTENERS } from './dispatch';
 export { MAX_MESSAGE_BYTES };
@@ -37,6 +38,11 @@ export interface Socket {
 export interface ConnectionDeps {
   docs: Docs;
   verifyIdToken(token: string): Promise<AuthUser>;
+  /** Connections and listeners per account, shared by the server's connections. */
+  load?: AccountLoad;
+  accountLimits?: AccountLimits;
+  /** Registers for the ends of sessions (sign-out, password reset, account deletion). */
+  onSessionsEnded?(fn: (uid: string, sid: string | null) => void): void;
   log: Logger;
   now?: () => number;
 }
@@ -67,7 +73,10 @@ export class Connection implements RequestScope, Subscriber {
     private readonly deps: ConnectionDeps,
   ) {
     this.expiry = new TokenExpiry(deps.now);
+    this.load = deps.load ?? new AccountLoad();
   }
+
+  readonly load: AccountLoad;
 
   get docs(): Docs {
     return this.deps.docs;
@@ -219,6 +228,12 @@ export class Connection implements RequestScope, Subscriber {
     try {
       const user = await this.deps.verifyIdToken(token);
       if (this.closed) return;
+      if (user.uid !== this.auth?.uid && !this.load.hasRoom(user.uid)) {
+        throw new ServiceError(
+          'resource-exhausted',
+          `At most ${this.load.limits.maxConnections} connections per account`,
+        );
+      }
       this.setAuth(user);
       this.expiry.schedule(user, {
         expiring: () => this.send(TOKEN_EXPIRING_TEXT),
@@ -239,9 +254,19 @@ export class Connection implements RequestScope, Subscriber {
     }
   }
 
+  /** The account's session (or all its sessions, sid null) ended: sign out at once. */
+  sessionEnded(uid: string, sid: string | null): void {
+    const user = this.auth;
+    if (this.closed || !user || user.uid !== uid || (sid !== null && user.sid !== sid)) return;
+    this.expiry.clear();
+    this.setAuth(null);
+    this.send(TOKEN_EXPIRED_TEXT);
+  }
+
   /** Binds the account and ends the listeners the new account may not keep. */
   private setAuth(user: AuthUser | null): void {
     const changed = this.auth?.uid !== user?.uid;
+    this.load.move(this, this.auth?.uid ?? null, user?.uid ?? null);
     this.auth = user;
     if (!changed) return;
     for (const [id, l] of this.listeners) {
@@ -256,6 +281,7 @@ export class Connection implements RequestScope, Subscriber {
     if (this.closed) return;
     this.closed = true;
     this.expiry.clear();
+    this.load.move(this, this.auth?.uid ?? null, null);
     for (const l of this.listeners.values()) this.deps.docs.watch.remove(l);
     this.listeners.clear();
   }

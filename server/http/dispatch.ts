@@ -1,11 +1,13 @@
 // Runs one checked request of a connection and gives back its result as JSON text.
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
-import { Listener, type Docs, type Subscriber } from '../db';
+import { checkResultSize, Listener, type Docs, type Subscriber } from '../db';
 import type { ClientMessage } from '../../backend/protocol';
 import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
-import { resultText, upsertFragment } from './outgoing';
+import { listenErrorText, resultText, upsertFragment } from './outgoing';
+import { toWireError } from '../errors';
+import type { AccountLoad } from './account-load';
 
 export const MAX_LISTENERS = 1000;
 
@@ -15,6 +17,7 @@ export interface RequestScope {
   readonly docs: Docs;
   readonly listeners: Map<number, Listener>;
   readonly subscriber: Subscriber;
+  readonly load: AccountLoad;
   send(text: string): void;
 }
 
@@ -36,7 +39,7 @@ export function runRequest(scope: RequestScope, msg: Request): string {
     }
     case 'query': {
       const q = readableQuery(auth, msg.query);
-      return `{"docs":[${store.runQuery(q).map(upsertFragment).join(',')}]}`;
+      return `{"docs":[${checkResultSize(store.runQuery(q)).map(upsertFragment).join(',')}]}`;
     }
     case 'count':
       return `{"count":${store.countDocs(readableQuery(auth, msg.query))}}`;
@@ -51,6 +54,12 @@ export function runRequest(scope: RequestScope, msg: Request): string {
           `At most ${MAX_LISTENERS} listeners per connection`,
         );
       }
+      if (auth && !scope.load.mayListen(auth.uid)) {
+        throw new ServiceError(
+          'resource-exhausted',
+          `At most ${scope.load.limits.maxListeners} listeners per account`,
+        );
+      }
       const target = readableTarget(auth, msg.target);
       // Checked by the store too; done here so a bad query is refused before it is kept.
       if ('query' in target) store.runQuery({ ...target.query, limit: 0 });
@@ -58,7 +67,14 @@ export function runRequest(scope: RequestScope, msg: Request): string {
       // The result goes out first so the first snapshot follows it.
       scope.send(resultText(msg.id, '{}'));
       listeners.set(msg.id, l);
-      watch.add(l);
+      try {
+        watch.add(l);
+      } catch (e) {
+        // The listener was answered already: it ends with the reason instead of staying mute.
+        listeners.delete(msg.id);
+        const wire = toWireError(e);
+        scope.send(listenErrorText(msg.id, wire.code, wire.message));
+      }
       return NO_REPLY;
     }
     case 'unlisten': {

@@ -27,7 +27,13 @@ export const queryShape = z
 
 const writeShape = z.discriminatedUnion('type', [
   z
-    .object({ type: z.literal('set'), path: str, data: z.unknown(), merge: z.boolean().optional() })
+    .object({
+      type: z.literal('set'),
+      path: str,
+      data: z.unknown(),
+      merge: z.boolean().optional(),
+      exists: z.literal(false).optional(),
+    })
     .strict(),
   z.object({ type: z.literal('update'), path: str, data: z.unknown() }).strict(),
   z.object({ type: z.literal('delete'), path: str }).strict(),
@@ -72,7 +78,13 @@ export function toWrites(writes: WireWrite[]): Write[] {
     w.type === 'delete'
       ? { type: 'delete', path: w.path }
       : w.type === 'set'
-        ? { type: 'set', path: w.path, data: decodeWriteData(w.data), merge: w.merge }
+        ? {
+            type: 'set',
+            path: w.path,
+            data: decodeWriteData(w.data),
+            merge: w.merge,
+            exists: w.exists,
+          }
         : { type: 'update', path: w.path, data: decodeWriteData(w.data) },
   );
 }

@@ -28,9 +28,9 @@ export function readableTarget(auth: AuthUser | null, wire: ListenTarget): Targe
     : { query: readableQuery(auth, wire.query) };
 }
 
-/** Each write of a commit is checked against the document before and after it. */
+/** Each write of a commit is checked as sent, against the document before and after it. */
 export function writeGuard(auth: AuthUser | null): WriteGuard {
-  return (w, before, after) => checkWrite(auth, w.path, before, after);
+  return (w, before, after, batch) => checkWrite(auth, w, before, after, batch);
 }
 
 export function mayKeep(auth: AuthUser | null, l: Listener): boolean {

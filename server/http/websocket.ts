@@ -1,6 +1,7 @@
 // The /ws endpoint: one Connection per socket.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import { AccountLoad } from './account-load';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps } from './connection';
 
 export interface WebSocketStats {
@@ -12,10 +13,14 @@ export async function registerWebSocket(
   deps: ConnectionDeps,
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
+  const load = new AccountLoad(deps.accountLimits);
+  deps.onSessionsEnded?.((uid, sid) => {
+    for (const c of connections) c.sessionEnded(uid, sid);
+  });
   // Frames a little over the message limit still get a readable error; far larger ones close.
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES * 4 } });
   app.get('/ws', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, deps);
+    const conn = new Connection(socket, { ...deps, load });
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       try {

@@ -18,7 +18,7 @@ type W = ReturnType<typeof set | typeof upd | typeof del>;
 const proposal = (over: Record<string, unknown> = {}): WriteData =>
   ({
     userUid: A,
-    userEmail: 'a@example.cz',
+    userEmail: fx.a.email,
     imagesRefs: ['http://x/files/new-courts-images/a/1-0?token=t'],
     surface: 3,
     differentSurface: 'gravel',
@@ -128,6 +128,7 @@ const cases: [string, Who, () => W[], string][] = [
       ['description missing', { courtDescription: undefined }],
       ['an extra field', { storage_id: 'x' }],
       ['e-mail as a number', { userEmail: 5 }],
+      ['an e-mail not the account’s own', { userEmail: 'other@example.cz' }],
     ] as [string, Record<string, unknown>][]
   ).map(([name, over]): [string, Who, () => W[], string] => [
     `a proposal with ${name}`,

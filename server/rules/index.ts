@@ -1,12 +1,16 @@
 // Access rules: deny by default. Reads and queries depend on the account and the path;
-// writes also on the document before and after the write.
+// writes also on the write as sent, the document before and after it, and the commit's end
+// state (a join's player document and game change travel in one batch).
 import { COLLECTIONS as C } from '../../backend/collections';
 import type { Query } from '../../backend/query-engine';
-import { valuesEqual } from '../../backend/query-engine';
-import type { DocumentData, Value } from '../../backend/values';
+import type { DocumentData } from '../../backend/values';
 import type { AuthUser } from '../context';
+import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
+import { chatWriteAllowed } from './chat';
 import { courtProposalValid, favouriteCourtsValid, subscriptionWriteAllowed } from './courts';
+import { gameWriteAllowed, playerWriteAllowed } from './games';
+import { get } from './values';
 
 type Auth = AuthUser | null;
 
@@ -20,16 +24,13 @@ const SIGNED_IN_READ = new Set<string>([
 ]);
 
 /** Submissions: created with the sender's own id in this field, never read or changed. */
-const SUBMISSIONS: Record<string, string> = {
-  [C.newCourts]: 'userUid',
-  [C.feedbacksHome]: 'user',
-  [C.feedbacks]: 'user',
-  [C.bugReports]: 'user',
-  [C.reports]: 'reporter',
-};
-
-/** Games: fields other players may change when joining or leaving. */
-const JOIN_FIELDS = new Set(['lastUpdated', 'usersChange', 'usersDelete']);
+const SUBMISSIONS = new Map<string, string>([
+  [C.newCourts, 'userUid'],
+  [C.feedbacksHome, 'user'],
+  [C.feedbacks, 'user'],
+  [C.bugReports, 'user'],
+  [C.reports, 'reporter'],
+]);
 
 /** Collection ids that only exist below a document; at the top they have no rules. */
 const NESTED_ONLY = new Set<string>([
@@ -72,12 +73,19 @@ export function canRead(auth: Auth, docPath: string): boolean {
 }
 
 /** A query is allowed only when every document it could return may be read. */
+/** Collection groups the app queries; a game's players only as one's own games. */
+const GROUPS_SIGNED_IN = new Set<string>([C.userEvents, C.public, C.courts]);
+
 export function canQuery(auth: Auth, q: Query): boolean {
   if (q.collectionGroup !== undefined) {
     if (q.collectionGroup === C.info) return true;
-    return (
-      auth !== null && (SIGNED_IN_READ.has(q.collectionGroup) || q.collectionGroup === C.public)
-    );
+    if (!auth) return false;
+    if (q.collectionGroup === C.eventUsers) {
+      return (q.where ?? []).some(
+        (f) => f.field === 'userID' && f.op === '==' && f.value === auth.uid,
+      );
+    }
+    return GROUPS_SIGNED_IN.has(q.collectionGroup);
   }
   if (typeof q.collection !== 'string') return false;
   const segs = q.collection.split('/');
@@ -88,101 +96,49 @@ export function canQuery(auth: Auth, q: Query): boolean {
   );
 }
 
-const get = (d: DocumentData | null, f: string): Value | undefined =>
-  d && Object.prototype.hasOwnProperty.call(d, f) ? d[f] : undefined;
-
-function changedFields(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => {
-    const a = get(before, k);
-    const b = get(after, k);
-    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
-  });
-}
-
-/** usersDelete may only gain or lose the writer's own id. */
-function onlyOwnIdChanged(before: Value | undefined, after: Value | undefined, uid: string) {
-  if (after !== undefined && !Array.isArray(after)) return false;
-  const rest = (v: Value | undefined) => (Array.isArray(v) ? v : []).filter((x) => x !== uid);
-  return valuesEqual(rest(before), rest(after));
-}
-
-function gameWriteAllowed(
-  uid: string,
-  creator: string,
-  before: DocumentData | null,
-  after: DocumentData | null,
-) {
-  if (uid === creator) return after === null || get(after, 'creator') === creator;
-  // Others: never create or delete; join and leave fields only.
-  if (!before || !after) return false;
-  const changed = changedFields(before, after);
-  if (!changed.every((f) => JOIN_FIELDS.has(f))) return false;
-  return onlyOwnIdChanged(get(before, 'usersDelete'), get(after, 'usersDelete'), uid);
-}
-
-function chatWriteAllowed(
-  uid: string,
-  creator: string,
-  id: string,
-  before: DocumentData | null,
-  after: DocumentData | null,
-) {
-  if (!after) return before !== null && (get(before, 'userID') === uid || uid === creator);
-  const isDummy =
-    id === 'dummy' &&
-    uid === creator &&
-    Object.keys(after).length === 1 &&
-    get(after, 'dummydoc') === 'dummydoc';
-  if (isDummy) return before === null || get(before, 'dummydoc') === 'dummydoc';
-  const user = get(after, 'user');
-  const ownMessage =
-    get(after, 'userID') === uid &&
-    typeof user === 'object' &&
-    user !== null &&
-    !Array.isArray(user) &&
-    (user as { [k: string]: Value })._id === uid;
-  // Messages are not edited, only written once by their sender.
-  return ownMessage && before === null;
+/** users/{uid}, users2/{uid} and the public profile name their own account in `uid`. */
+function ownProfileAllowed(uid: string, after: DocumentData | null): boolean {
+  const named = get(after, 'uid');
+  return named === undefined || named === uid;
 }
 
 function writeAllowed(
   auth: Auth,
-  docPath: string,
+  w: Write,
   before: DocumentData | null,
   after: DocumentData | null,
+  batch: BatchView,
 ): boolean {
   if (!auth) return false;
   const uid = auth.uid;
-  const segs = docPath.split('/');
+  const segs = w.path.split('/');
   const kind = shapeOf(segs);
+  const game = { creator: segs[1], gameId: segs[3], path: segs.slice(0, 4).join('/') };
   switch (kind) {
     case C.users:
-      return segs[1] === uid && favouriteCourtsValid(after);
+      return segs[1] === uid && ownProfileAllowed(uid, after) && favouriteCourtsValid(after);
     case C.users2:
+      return segs[1] === uid && ownProfileAllowed(uid, after);
     case C.events:
       return segs[1] === uid;
     case C.public:
-      return segs[1] === uid && segs[3] === `${uid}public`;
+      return segs[1] === uid && segs[3] === `${uid}public` && ownProfileAllowed(uid, after);
     case C.userEvents:
-      return gameWriteAllowed(uid, segs[1], before, after);
-    case C.eventUsers: {
-      const creator = segs[1];
-      if (!after) return segs[5] === uid || uid === creator;
-      return (
-        segs[5] === uid &&
-        get(after, 'userID') === uid &&
-        (get(after, 'creator') === undefined || get(after, 'creator') === false || uid === creator)
-      );
-    }
+      return gameWriteAllowed(uid, w, game, before, after, batch);
+    case C.eventUsers:
+      return playerWriteAllowed(uid, segs[5], game, before, after, batch);
     case C.chat:
-      return chatWriteAllowed(uid, segs[1], segs[5], before, after);
+      return chatWriteAllowed(uid, w, game, segs[5], before, after, batch);
     case C.subscribedUsers:
       return subscriptionWriteAllowed(uid, before, after);
     default: {
-      const field = SUBMISSIONS[kind];
-      if (kind === C.newCourts && after && !courtProposalValid(uid, after)) return false;
-      return field !== undefined && before === null && after !== null && get(after, field) === uid;
+      const field = SUBMISSIONS.get(kind);
+      if (field === undefined || before !== null || after === null) return false;
+      if (get(after, field) !== uid) return false;
+      // A court submission carries the sender's own address.
+      const email = get(after, 'userEmail');
+      if (kind !== C.newCourts) return true;
+      return (email === undefined || email === auth.email) && courtProposalValid(uid, after);
     }
   }
 }
@@ -195,16 +151,18 @@ export function checkQuery(auth: Auth, q: Query): void {
   if (!canQuery(auth, q)) throw denied(auth);
 }
 
+/** Checks one write as sent, the document before and after it, and the commit's end state. */
 export function checkWrite(
   auth: Auth,
-  docPath: string,
+  w: Write,
   before: DocumentData | null,
   after: DocumentData | null,
+  batch: BatchView,
 ): void {
-  if (!writeAllowed(auth, docPath, before, after)) {
+  if (!writeAllowed(auth, w, before, after, batch)) {
     throw new ServiceError(
       'permission-denied',
-      auth ? `Missing or insufficient permissions to write ${docPath}` : 'Sign in to write',
+      auth ? `Missing or insufficient permissions to write ${w.path}` : 'Sign in to write',
     );
   }
 }

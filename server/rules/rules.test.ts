@@ -1,12 +1,21 @@
 // Access rules over the real WebSocket: a game's creator (A), another player (B) and a
 // signed-out client (S), on every kind of document.
 import { encodeValue, encodeWriteData } from '../../backend/codec';
-import { arrayRemove, arrayUnion, serverTimestamp, type WriteData } from '../../backend/values';
+import {
+  arrayRemove,
+  arrayUnion,
+  deleteField,
+  serverTimestamp,
+  Timestamp,
+  type WriteData,
+} from '../../backend/values';
 import type { Write } from '../db';
 import { setupServer } from '../testing/fixture';
+import { createTestAccount } from '../testing/startTestServer';
 import type { WireClient } from '../testing/wsClient';
 
 const fx = setupServer();
+const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
 type Who = 'A' | 'B' | 'S';
 let A = '';
 let B = '';
@@ -48,7 +57,8 @@ async function reset(extra: Write[] = []) {
     ...gone,
     s('users/{A}', { uid: A, name: 'anna' }),
     s('users2/{A}', { uid: A }),
-    s('users/{A}/public/{A}public', { uid: A, name: 'anna' }),
+    s('users/{A}/public/{A}public', { uid: A, name: 'anna', profileImageRefSmall: AVATAR_A }),
+    s('users/{B}/public/{B}public', { uid: B, name: 'bob', profileColor: '#123456' }),
     s('events/{A}', {}),
     s('{G}', { creator: A, eventName: 'Game', usersDelete: [A], usersChange: '', courtID: 'C1' }),
     s('{G}/eventUsers/{A}', { userID: A, creator: true, eventPath: game }),
@@ -96,10 +106,29 @@ describe('reads', () => {
   it.each([
     [{ collectionGroup: 'public', where: [name] }, 'ok', 'ok', 'permission-denied'],
     [{ collectionGroup: 'user_events' }, 'ok', 'ok', 'permission-denied'],
-    [{ collectionGroup: 'eventUsers' }, 'ok', 'ok', 'permission-denied'],
+    // A game's players, the chat and favourites are never read across every game at once...
+    [
+      { collectionGroup: 'eventUsers' },
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+    ],
+    [{ collectionGroup: 'chat' }, 'permission-denied', 'permission-denied', 'permission-denied'],
+    // ...except one's own games.
+    [
+      { collectionGroup: 'eventUsers', where: [{ field: 'userID', op: '==', value: 'A' }] },
+      'ok',
+      'permission-denied',
+      'permission-denied',
+    ],
     [{ collection: '{G}/chat' }, 'ok', 'ok', 'permission-denied'],
     [{ collection: 'courts-cz1' }, 'ok', 'ok', 'permission-denied'],
-    [{ collectionGroup: 'subscribedUsers' }, 'ok', 'ok', 'permission-denied'],
+    [
+      { collectionGroup: 'subscribedUsers' },
+      'permission-denied',
+      'permission-denied',
+      'permission-denied',
+    ],
     [{ collection: 'info' }, 'ok', 'ok', 'ok'],
     [{ collection: 'users' }, 'permission-denied', 'permission-denied', 'permission-denied'],
     [{ collection: 'users2' }, 'permission-denied', 'permission-denied', 'permission-denied'],
@@ -113,7 +142,14 @@ describe('reads', () => {
   ] as [{ collection?: string }, ...string[]][])(
     'query, count and listen %j: A %s, B %s, signed out %s',
     async (query, ...want) => {
-      const q = { ...query, ...(query.collection ? { collection: p(query.collection) } : {}) };
+      const where = (query as { where?: { value: string }[] }).where?.map((f) =>
+        f.value === 'A' ? { ...f, value: encodeValue(A) } : f,
+      );
+      const q = {
+        ...query,
+        ...(query.collection ? { collection: p(query.collection) } : {}),
+        ...(where ? { where } : {}),
+      };
       const got: string[] = [];
       for (const who of ['A', 'B', 'S'] as Who[]) {
         const c = await client(who);
@@ -130,12 +166,36 @@ describe('reads', () => {
 const set = (path: string, data: WriteData) => ({ type: 'set', path, data });
 const upd = (path: string, data: WriteData) => ({ type: 'update', path, data });
 const del = (path: string) => ({ type: 'delete', path });
-const msg = (uid: string, senderId = uid) => ({
+/** A message as the chat tab writes it; B's public profile has no picture. */
+const msg = (uid: string, senderId = uid, extra: WriteData = {}): WriteData => ({
   _id: 'x',
+  createdAt: serverTimestamp(),
   userID: uid,
-  user: { _id: senderId },
+  user: { _id: senderId, name: 'bob', avatar: null, profileColor: '#123456' },
   text: 't',
+  ...extra,
 });
+const author = (extra: WriteData) => ({
+  user: { _id: B, name: 'bob', avatar: null, profileColor: '#123456', ...extra },
+});
+const joinFields = (change: string, ids: WriteData['x']) => ({
+  lastUpdated: serverTimestamp(),
+  usersChange: change,
+  usersDelete: ids,
+});
+const newGame = (extra: WriteData = {}) => ({
+  creator: A,
+  eventName: 'New',
+  usersChange: '',
+  eventID: null,
+  lastUpdated: serverTimestamp(),
+  kickedUser: serverTimestamp(),
+  ...extra,
+});
+const player = (uid: string, extra: WriteData = {}) => ({ userID: uid, eventPath: game, ...extra });
+const prepSet = (path: string, data: WriteData) => (): Write[] => [
+  { type: 'set', path: p(path), data },
+];
 type Case = [
   string,
   Who,
@@ -167,12 +227,7 @@ const cases: Case[] = [
     () => [set('users2/{B}', { uid: B }), set('events/{B}', {})],
     'ok',
   ],
-  [
-    'create a game as its creator',
-    'A',
-    () => [set('events/{A}/user_events/G2', { creator: A })],
-    'ok',
-  ],
+  ['create a game as its creator', 'A', () => [set('events/{A}/user_events/G2', newGame())], 'ok'],
   [
     'create a game naming another creator',
     'A',
@@ -187,23 +242,27 @@ const cases: Case[] = [
   ],
   ['edit own game', 'A', () => [upd('{G}', { eventName: 'New' })], 'ok'],
   [
-    'join: the join fields and own id into usersDelete',
+    'join in one batch: own player document, the join fields, own id into usersDelete',
     'B',
-    () => [
-      upd('{G}', {
-        lastUpdated: serverTimestamp(),
-        usersChange: 'joined',
-        usersDelete: arrayUnion(B),
-      }),
-    ],
+    () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
     'ok',
   ],
   [
-    'leave: own id out of usersDelete',
+    'join in two steps: the game updated after the player document',
     'B',
-    () => [upd('{G}', { usersChange: 'left', usersDelete: arrayRemove(B) })],
+    () => [upd('{G}', joinFields('joined', arrayUnion(B)))],
     'ok',
-    () => [{ type: 'update', path: p('{G}'), data: { usersDelete: [A, B] } }],
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'leave in one batch: own player document gone, own id out of usersDelete',
+    'B',
+    () => [del('{G}/eventUsers/{B}'), upd('{G}', joinFields('left', arrayRemove(B)))],
+    'ok',
+    () => [
+      { type: 'update', path: p('{G}'), data: { usersDelete: [A, B] } },
+      ...prepSet('{G}/eventUsers/{B}', player(B))(),
+    ],
   ],
   [
     "take another player's id out of usersDelete",
@@ -219,16 +278,11 @@ const cases: Case[] = [
   ],
   ["edit another's game", 'B', () => [upd('{G}', { eventName: 'Mine now' })], 'permission-denied'],
   ["delete another's game", 'B', () => [del('{G}')], 'permission-denied'],
-  [
-    'join: own eventUsers document',
-    'B',
-    () => [set('{G}/eventUsers/{B}', { userID: B, eventPath: game })],
-    'ok',
-  ],
+  ['join: own eventUsers document', 'B', () => [set('{G}/eventUsers/{B}', player(B))], 'ok'],
   [
     'eventUsers document claiming to be the creator',
     'B',
-    () => [set('{G}/eventUsers/{B}', { userID: B, creator: true })],
+    () => [set('{G}/eventUsers/{B}', player(B, { creator: true }))],
     'permission-denied',
   ],
   [
@@ -335,7 +389,7 @@ const cases: Case[] = [
     () => [
       set('new_courts/n1', {
         userUid: B,
-        userEmail: 'b@example.cz',
+        userEmail: fx.b.email,
         imagesRefs: [],
         surface: 1,
         differentSurface: null,
@@ -403,6 +457,222 @@ const cases: Case[] = [
     () => [set('eventUsers/{B}', { userID: B })],
     'permission-denied',
   ],
+  // Server timestamps: only the transform, never a typed time.
+  [
+    'chat message with a typed createdAt',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { createdAt: new Timestamp(253402300000, 0) }))],
+    'permission-denied',
+  ],
+  [
+    'chat message with a text createdAt',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { createdAt: 'tomorrow' }))],
+    'permission-denied',
+  ],
+  [
+    'chat message without createdAt',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { createdAt: deleteField() }))],
+    'permission-denied',
+  ],
+  [
+    'create a game with a typed lastUpdated',
+    'A',
+    () => [set('events/{A}/user_events/G2', newGame({ lastUpdated: Timestamp.fromMillis(0) }))],
+    'permission-denied',
+  ],
+  [
+    'create a game with a map for kickedUser',
+    'A',
+    () => [set('events/{A}/user_events/G2', newGame({ kickedUser: { seconds: 1 } }))],
+    'permission-denied',
+  ],
+  [
+    'the creator types a kickedUser time',
+    'A',
+    () => [upd('{G}', { kickedUser: Timestamp.fromMillis(0) })],
+    'permission-denied',
+  ],
+  // The message's author, text and fields.
+  [
+    'chat message copying another name',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, author({ name: 'anna' })))],
+    'permission-denied',
+  ],
+  [
+    "chat message copying another's picture",
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, author({ avatar: AVATAR_A })))],
+    'permission-denied',
+  ],
+  [
+    'chat message of 4,000 characters',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { text: 'x'.repeat(4000) }))],
+    'ok',
+  ],
+  [
+    'chat message of 4,001 characters',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { text: 'x'.repeat(4001) }))],
+    'permission-denied',
+  ],
+  [
+    'chat message whose text is a map',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { text: { a: 1 } }))],
+    'permission-denied',
+  ],
+  [
+    'chat message with a field of its own',
+    'B',
+    () => [set('{G}/chat/mB', msg(B, B, { pinned: true }))],
+    'permission-denied',
+  ],
+  [
+    'chat message in a game that does not exist',
+    'B',
+    () => [set('events/{A}/user_events/G9/chat/mB', msg(B))],
+    'permission-denied',
+  ],
+  // Join fields: only a join or a leave, as the event screen writes it.
+  [
+    'join fields by a player who has not joined',
+    'B',
+    () => [upd('{G}', joinFields('joined', arrayUnion(B)))],
+    'permission-denied',
+  ],
+  [
+    'lastUpdated set to text',
+    'B',
+    () => [upd('{G}', { ...joinFields('joined', arrayUnion(B)), lastUpdated: 'x' })],
+    'permission-denied',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'lastUpdated deleted',
+    'B',
+    () => [upd('{G}', { ...joinFields('joined', arrayUnion(B)), lastUpdated: deleteField() })],
+    'permission-denied',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'usersChange a number',
+    'B',
+    () => [upd('{G}', { ...joinFields('joined', arrayUnion(B)), usersChange: 5 })],
+    'permission-denied',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'a leave while still a player',
+    'B',
+    () => [upd('{G}', joinFields('left', arrayRemove(B)))],
+    'permission-denied',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  // Player documents.
+  [
+    'player document with a wrong eventPath',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B, { eventPath: 'events/x/user_events/y' }))],
+    'permission-denied',
+  ],
+  [
+    'player document changed after the join',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B, { creator: false }))],
+    'permission-denied',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'player document with a field of its own',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B, { score: 99 }))],
+    'permission-denied',
+  ],
+  [
+    'player document in a game that does not exist',
+    'B',
+    () => [
+      set('events/{A}/user_events/G9/eventUsers/{B}', {
+        userID: B,
+        eventPath: `events/${A}/user_events/G9`,
+      }),
+    ],
+    'permission-denied',
+  ],
+  [
+    'join within the limit',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
+    'ok',
+    () => [{ type: 'update', path: p('{G}'), data: { usersLimit: 2 } }],
+  ],
+  [
+    'join past the limit',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
+    'failed-precondition',
+    () => [{ type: 'update', path: p('{G}'), data: { usersLimit: 1 } }],
+  ],
+  // The game's own id, and ids that must be the writer's.
+  ['eventID of this very game', 'A', () => [upd('{G}', { eventID: `${A}_G1` })], 'ok'],
+  ['eventID of another game', 'A', () => [upd('{G}', { eventID: `${A}_G2` })], 'permission-denied'],
+  [
+    'own profile naming another uid',
+    'B',
+    () => [set('users/{B}', { uid: A })],
+    'permission-denied',
+  ],
+  [
+    'own users2 marker naming another uid',
+    'B',
+    () => [set('users2/{B}', { uid: A })],
+    'permission-denied',
+  ],
+  [
+    'own public profile naming another uid',
+    'B',
+    () => [set('users/{B}/public/{B}public', { uid: A, name: 'bob' })],
+    'permission-denied',
+  ],
+  [
+    "court submission with another's e-mail",
+    'B',
+    () => [set('new_courts/n2', { userUid: B, userEmail: fx.a.email })],
+    'permission-denied',
+  ],
+  [
+    'court submission with own e-mail',
+    'B',
+    () => [
+      set('new_courts/n2', {
+        userUid: B,
+        userEmail: fx.b.email,
+        imagesRefs: [],
+        surface: 2,
+        differentSurface: null,
+        basketsCount: '',
+        courtDescription: 'x',
+        coords: { latitude: 50, longitude: 14 },
+      }),
+    ],
+    'ok',
+  ],
+  // Collection names that are names of plain objects' properties.
+  ...['constructor', 'toString', 'hasOwnProperty', '__proto__'].map((name): Case => [
+    `a top-level ${name} collection`,
+    'B',
+    () => [
+      set(`${name}/x`, {
+        [String(({} as Record<string, unknown>)[name])]: B,
+        '[object Object]': B,
+      }),
+    ],
+    'permission-denied',
+  ]),
 ];
 
 describe('writes', () => {
@@ -422,5 +692,24 @@ describe('writes', () => {
     const after = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
     if (want === 'ok') expect(after).not.toEqual(before);
     else expect(after).toEqual(before);
+  });
+});
+
+describe('joins racing for the last place', () => {
+  it('lets exactly one of two players in', async () => {
+    await reset([{ type: 'update', path: game, data: { usersLimit: 2 } }]);
+    const c = await createTestAccount(fx.srv.url);
+    const join = (uid: string) =>
+      [
+        set(`${game}/eventUsers/${uid}`, { userID: uid, eventPath: game }),
+        upd(game, joinFields('joined', arrayUnion(uid))),
+      ].map((w) => ({ ...w, data: encodeWriteData(w.data) }));
+    const [b, other] = await Promise.all([client('B'), fx.client(c.idToken)]);
+    const got = await Promise.all([
+      b.failure('commit', { writes: join(B) }),
+      other.failure('commit', { writes: join(c.uid) }),
+    ]);
+    expect(got.sort()).toEqual(['failed-precondition', 'ok']);
+    expect(await fx.srv.docs.count({ collection: `${game}/eventUsers` })).toBe(2);
   });
 });

@@ -66,6 +66,10 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
       ZONKAR_DATA_DIR: dataDir,
       ZONKAR_DEV: '1',
       ZONKAR_SEED_DEMO: options.seed ? '1' : '0',
+      // Every test account signs up from this machine.
+      ZONKAR_SIGNUPS_PER_HOUR: '100000',
+      // Tests never reach the real push service; a test with a stand-in sets its own.
+      EXPO_BASE_URL: 'http://127.0.0.1:9',
     };
     if (options.logLevel !== undefined) env.LOG_LEVEL = options.logLevel;
     // node itself with the tsx loader, so signals reach the server and not a wrapper; stdin

@@ -23,13 +23,18 @@ export async function startTestServer(
   opts: Omit<ServerOptions, 'log'> = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-server-'));
+  const defaults = loadConfig({} as NodeJS.ProcessEnv);
   const config: ServerConfig = {
-    ...loadConfig({} as NodeJS.ProcessEnv),
+    ...defaults,
     host: '127.0.0.1',
     port: 0,
     devMode: true,
     seedDemoData: false,
+    // Every test account signs up from this machine.
+    signUpsPerHour: 100_000,
     ...overrides,
+    // No push service here: notices only wait in the outbox, unless a test asks otherwise.
+    duties: { ...defaults.duties, pushEnabled: false, ...overrides.duties },
     dataDir,
   };
   const logLines: string[] = [];

@@ -1,0 +1,209 @@
+// isLive and the removal of ended games, against a real server process on its own SQLite file,
+// with the server's clock moved forward instead of waiting.
+import { createDocs } from '../db';
+import { openSqlite } from '../sqlite';
+import { startChildServer, type ChildServer } from '../testing/childServer';
+import {
+  advanceClock,
+  commit,
+  createGame,
+  gameFields,
+  join,
+  newPlayer,
+  say,
+  type Player,
+} from '../testing/players';
+import type { Msg } from '../testing/wsClient';
+import { Timestamp } from '../../backend/values';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+let server: ChildServer;
+let anna: Player;
+let ben: Player;
+
+beforeAll(async () => {
+  server = await startChildServer({
+    env: {
+      ZONKAR_TEST_CLOCK: '1',
+      ZONKAR_ENDED_GAME_RETENTION_HOURS: '1',
+    },
+  });
+  anna = await newPlayer(server.url, { name: 'anna' });
+  ben = await newPlayer(server.url, { name: 'ben' });
+}, 60_000);
+
+afterAll(async () => {
+  await anna?.client.close();
+  await ben?.client.close();
+  await server?.dispose();
+});
+
+const clockNow = () => advanceClock(server.url, 0);
+
+/** Resolves with the first snapshot data of the document that satisfies pred. */
+async function docBecomes(p: Player, path: string, pred: (data: Msg | null) => boolean) {
+  const { listenId, initial } = await p.client.listen({ doc: path });
+  const dataOf = (m: Msg): Msg | null | undefined =>
+    m.removes?.includes(path) ? null : m.upserts?.find((u: Msg) => u.path === path)?.data;
+  const first = initial.upserts[0]?.data ?? null;
+  if (pred(first)) return first;
+  const m = await p.client.waitFor(
+    (x) =>
+      x.type === 'snapshot' &&
+      x.listenId === listenId &&
+      dataOf(x) !== undefined &&
+      pred(dataOf(x)!),
+    0,
+    8000,
+  );
+  return dataOf(m);
+}
+
+const isLive = (d: Msg | null) => d?.isLive === true;
+
+describe('isLive', () => {
+  it('turns true when the start passes, seen by listeners, and not before', async () => {
+    const now = await clockNow();
+    const game = await createGame(anna, 'Soon1', {
+      timeStart: now + 30 * MIN,
+      timeEnd: now + 90 * MIN,
+    });
+    const seen = docBecomes(ben, game, isLive);
+    await advanceClock(server.url, 29 * MIN);
+    expect((await fetchDoc(game))?.isLive).toBe(false);
+    await advanceClock(server.url, 2 * MIN);
+    expect((await seen)?.isLive).toBe(true);
+  });
+
+  it('marks at once a game written as planned with a start in the past', async () => {
+    const now = await clockNow();
+    const game = await createGame(anna, 'Past1', {
+      timeStart: now - 5 * MIN,
+      timeEnd: now + HOUR,
+      isLive: false,
+    });
+    expect((await docBecomes(ben, game, isLive))?.isLive).toBe(true);
+  });
+
+  it('keeps a game edited to start later planned, and marks it at the new start', async () => {
+    const now = await clockNow();
+    const game = await createGame(anna, 'Moved1', {
+      timeStart: now + 10 * MIN,
+      timeEnd: now + HOUR,
+    });
+    await commit(anna.client, [
+      {
+        type: 'update',
+        path: game,
+        data: gameFields(anna.uid, {
+          timeStart: now + 40 * MIN,
+          timeEnd: now + 2 * HOUR,
+          isLive: false,
+        }),
+      },
+    ]);
+    await advanceClock(server.url, 20 * MIN);
+    expect((await fetchDoc(game))?.isLive).toBe(false);
+    const seen = docBecomes(ben, game, isLive);
+    await advanceClock(server.url, 21 * MIN);
+    expect((await seen)?.isLive).toBe(true);
+  });
+
+  it('skips a game with a wrong start with a warning and goes on with the others', async () => {
+    const now = await clockNow();
+    const bad = `events/${anna.uid}/user_events/Bad1`;
+    await commit(anna.client, [
+      {
+        type: 'set',
+        path: `${bad}x`,
+        data: {
+          ...gameFields(anna.uid, { timeStart: now, timeEnd: now + HOUR }),
+          timeEnd: null,
+        },
+      },
+      {
+        type: 'set',
+        path: bad,
+        data: {
+          ...gameFields(anna.uid, { timeStart: now, timeEnd: now + HOUR }),
+          timeStart: 'tomorrow',
+          isLive: false,
+        },
+      },
+    ]);
+    const good = await createGame(anna, 'Good1', { timeStart: now + MIN, timeEnd: now + HOUR });
+    const seen = docBecomes(ben, good, isLive);
+    await advanceClock(server.url, 2 * MIN);
+    expect((await seen)?.isLive).toBe(true);
+    expect((await fetchDoc(bad))?.isLive).toBe(false);
+    expect(server.output()).toMatch(/without a usable time.*Bad1.*timeStart/);
+    expect(server.output()).toMatch(/without a usable time.*Bad1x.*timeEnd/);
+  });
+});
+
+async function fetchDoc(path: string): Promise<Msg | null> {
+  const r = await ben.client.request('get', { path });
+  return r.exists === false || !r.data ? null : r.data;
+}
+
+describe('ended games', () => {
+  it('removes a game with its chat and players after the retention time, as a deletion', async () => {
+    const now = await clockNow();
+    const game = await createGame(anna, 'Over1', {
+      timeStart: now - 2 * HOUR,
+      timeEnd: now - 30 * MIN,
+    });
+    await join(ben, game);
+    await say(ben, game, 'good game');
+    const keep = await createGame(anna, 'Later1', { timeStart: now, timeEnd: now + 10 * HOUR });
+    const gone = docBecomes(ben, game, (d) => d === null);
+    await advanceClock(server.url, 20 * MIN);
+    expect(await fetchDoc(game)).not.toBeNull();
+    await advanceClock(server.url, 11 * MIN);
+    expect(await gone).toBeNull();
+    for (const sub of ['chat', 'eventUsers']) {
+      const r = await ben.client.request('query', { query: { collection: `${game}/${sub}` } });
+      expect(r.docs).toEqual([]);
+    }
+    expect(await fetchDoc(keep)).not.toBeNull();
+  });
+});
+
+describe('after a restart', () => {
+  it('marks live and removes what fell due while the server was down', async () => {
+    await server.stop();
+    const sqlite = openSqlite(server.dataDir);
+    const docs = createDocs(sqlite);
+    const now = Date.now();
+    const due = `events/${anna.uid}/user_events/WhileDown`;
+    const old = `events/${anna.uid}/user_events/OldOne`;
+    await docs.commitAsServer([
+      {
+        type: 'set',
+        path: due,
+        data: gameFields(anna.uid, { timeStart: now - MIN, timeEnd: now + HOUR, isLive: false }),
+      },
+      {
+        type: 'set',
+        path: old,
+        data: gameFields(anna.uid, { timeStart: now - 5 * HOUR, timeEnd: now - 3 * HOUR }),
+      },
+      {
+        type: 'set',
+        path: `${old}/chat/c1`,
+        data: { text: 'x', createdAt: Timestamp.fromMillis(now) },
+      },
+    ]);
+    docs.store.flush();
+    sqlite.close();
+    await server.start();
+    const c = await newPlayer(server.url, { name: 'cecil' });
+    try {
+      expect((await docBecomes(c, due, isLive))?.isLive).toBe(true);
+      expect(await docBecomes(c, old, (d) => d === null)).toBeNull();
+    } finally {
+      await c.client.close();
+    }
+  });
+});

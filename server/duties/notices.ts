@@ -1,0 +1,180 @@
+// Recording push notices: who may receive which notice (the master switch, the topic's flag and
+// a push token), composed in the recipient's language, into the outbox. The sender is never a
+// recipient. Other rooms (the callable functions, the court admin command) record theirs here.
+import { userPath } from '../../backend/paths';
+import type { DocumentData } from '../../backend/values';
+import type { DutyDocs } from './docs';
+import type { NewNotice, OutboxStore } from './store';
+import { TEXTS, firstWords, langOf, when, type Texts } from './texts';
+
+/** The preference flag a notice depends on besides `allowed`; null: `allowed` alone. */
+type Topic = 'chat' | 'eventChange' | 'usersChange' | 'favCourt' | null;
+
+export type Notice =
+  | { kind: 'chat'; gamePath: string; gameName: string; senderName: string; text: string }
+  | { kind: 'eventChange'; gamePath: string; gameName: string }
+  | {
+      kind: 'usersChange';
+      gamePath: string;
+      gameName: string;
+      change: 'joined' | 'left';
+      /** The player's username; null when it is no longer known. */
+      playerName: string | null;
+    }
+  | { kind: 'removed'; eventId: string; eventName: string }
+  | {
+      kind: 'favCourt';
+      gamePath: string;
+      gameName: string;
+      address: string;
+      timeStart: number | null;
+    }
+  | { kind: 'courtApproved'; courtId: string; address: string };
+
+const TOPIC: Record<Notice['kind'], Topic> = {
+  chat: 'chat',
+  eventChange: 'eventChange',
+  usersChange: 'usersChange',
+  removed: null,
+  favCourt: 'favCourt',
+  courtApproved: null,
+};
+
+export interface NoticeSettings {
+  /** Chat notices to one player for one game within this window become one. */
+  chatMergeMs: number;
+  /** Time zone of the times shown in notices. */
+  timeZone: string;
+}
+
+/** Does the player's document let this notice through? */
+export function wants(user: DocumentData | undefined, kind: Notice['kind']): boolean {
+  if (!user) return false;
+  const n = user.notifications;
+  if (typeof n !== 'object' || n === null || Array.isArray(n)) return false;
+  const prefs = n as Record<string, unknown>;
+  if (prefs.allowed !== true) return false;
+  const topic = TOPIC[kind];
+  if (topic !== null && prefs[topic] !== true) return false;
+  return typeof user.notificationsToken === 'string' && user.notificationsToken !== '';
+}
+
+/** Title, body and data of a notice in one language. */
+export function compose(
+  notice: Notice,
+  t: Texts,
+  settings: NoticeSettings,
+): { title: string; body: string; data: Record<string, string>; merged?: (n: number) => string } {
+  switch (notice.kind) {
+    case 'chat': {
+      const line = `${notice.senderName || t.aPlayer}: ${firstWords(notice.text)}`;
+      return {
+        title: notice.gameName,
+        body: line,
+        data: { kind: 'chat', eventPath: notice.gamePath },
+        merged: (n) => `${t.chatMerged(n)} · ${line}`,
+      };
+    }
+    case 'eventChange':
+      return {
+        title: notice.gameName,
+        body: t.eventChange,
+        data: { kind: notice.kind, eventPath: notice.gamePath },
+      };
+    case 'usersChange': {
+      const name = notice.playerName || t.aPlayer;
+      return {
+        title: notice.gameName,
+        body: notice.change === 'joined' ? t.joined(name) : t.left(name),
+        data: { kind: notice.kind, eventPath: notice.gamePath },
+      };
+    }
+    case 'removed':
+      return {
+        title: notice.eventName,
+        body: t.removed,
+        data: { kind: notice.kind, eventId: notice.eventId },
+      };
+    case 'favCourt': {
+      const at = notice.timeStart === null ? '' : ` · ${when(notice.timeStart, settings.timeZone)}`;
+      return {
+        title: t.favCourtTitle,
+        body: `${notice.gameName}${notice.address ? ` · ${notice.address}` : ''}${at}`,
+        data: { kind: notice.kind, eventPath: notice.gamePath },
+      };
+    }
+    case 'courtApproved':
+      return {
+        title: t.courtApprovedTitle,
+        body: t.courtApproved(notice.address),
+        data: { kind: notice.kind, courtId: notice.courtId },
+      };
+  }
+}
+
+export interface Notices {
+  /**
+   * Records the notice for each recipient who wants it (never for `exceptUid`, the player who
+   * caused it). Returns how many were recorded.
+   */
+  record(notice: Notice, recipientUids: string[], exceptUid?: string): Promise<number>;
+}
+
+export function createNotices(deps: {
+  docs: DutyDocs;
+  outbox: OutboxStore;
+  now: () => number;
+  settings: NoticeSettings;
+  /** Told after notices were added (the sender wakes up). */
+  onAdded?: () => void;
+}): Notices {
+  const { docs, outbox, now, settings } = deps;
+  return {
+    async record(notice, recipientUids, exceptUid) {
+      const rows: NewNotice[] = [];
+      for (const uid of new Set(recipientUids)) {
+        if (typeof uid !== 'string' || !uid || uid === exceptUid || uid.includes('/')) continue;
+        const user = (await docs.get(userPath(uid)))?.data;
+        if (!wants(user, notice.kind)) continue;
+        const c = compose(notice, TEXTS[langOf(user?.language)], settings);
+        rows.push({
+          recipient: uid,
+          kind: notice.kind,
+          title: c.title,
+          body: c.body,
+          data: c.data,
+          merge:
+            c.merged && 'gamePath' in notice
+              ? {
+                  key: `chat:${uid}:${notice.gamePath}`,
+                  windowMs: settings.chatMergeMs,
+                  body: c.merged,
+                }
+              : undefined,
+        });
+      }
+      outbox.add(rows, now());
+      if (rows.length > 0) deps.onAdded?.();
+      return rows.length;
+    },
+  };
+}
+
+/**
+ * For code outside the running server (the admin command): records a notice straight into the
+ * data folder's outbox; the server sends it at its next look.
+ */
+export function recordNotice(
+  docs: DutyDocs,
+  outbox: OutboxStore,
+  notice: Notice,
+  recipientUids: string[],
+  exceptUid?: string,
+): Promise<number> {
+  return createNotices({
+    docs,
+    outbox,
+    now: Date.now,
+    settings: { chatMergeMs: 60_000, timeZone: process.env.ZONKAR_TIME_ZONE || 'Europe/Prague' },
+  }).record(notice, recipientUids, exceptUid);
+}

@@ -1,0 +1,247 @@
+// Sending the outbox through Expo's push service: due notices in chunks, a ticket recorded per
+// notice as soon as the service answers, receipts read later. A failing, hanging or garbled
+// answer puts only that chunk's notices back with a growing delay; a token the service calls
+// not registered is cleared from the player's document.
+import { userPath } from '../../backend/paths';
+import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
+import { Agent } from 'undici';
+import { deleteField } from '../../backend/values';
+import type { Clock } from '../clock';
+import type { Logger } from '../context';
+import { Alarm } from './alarm';
+import type { DutyDocs } from './docs';
+import type { OutboxRow, OutboxStore } from './store';
+
+export interface PushSettings {
+  accessToken?: string;
+  /** A request to the push service that takes longer is given up and retried. */
+  timeoutMs: number;
+  retryBaseMs: number;
+  maxAttempts: number;
+  /** How long after sending the receipts are asked for. */
+  receiptDelayMs: number;
+  /** How often the outbox is looked at for notices recorded by other processes. */
+  pollMs: number;
+}
+
+const BATCH = 500;
+const MAX_BACKOFF_MS = 60 * 60 * 1000;
+const KEEP_FINISHED_MS = 2 * 24 * 60 * 60 * 1000;
+/** Receipts are kept by the service for about a day; after that the notice counts as done. */
+const RECEIPT_GIVE_UP_MS = 24 * 60 * 60 * 1000;
+
+export interface PushSender {
+  start(): void;
+  /** Looks at the outbox soon (notices were added). */
+  nudge(): void;
+  stop(): Promise<void>;
+  /** Resolves when no send or receipt round is running. */
+  idle(): Promise<void>;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e)).slice(0, 300);
+
+export function createPushSender(deps: {
+  docs: DutyDocs;
+  outbox: OutboxStore;
+  clock: Clock;
+  log: Logger;
+  settings: PushSettings;
+}): PushSender {
+  const { docs, outbox, clock, log, settings } = deps;
+  const agent = new Agent({
+    connectTimeout: settings.timeoutMs,
+    headersTimeout: settings.timeoutMs,
+    bodyTimeout: settings.timeoutMs,
+  });
+  const expo = new Expo({
+    accessToken: settings.accessToken,
+    httpAgent: agent,
+    retryMinTimeout: 200,
+  });
+  const alarm = new Alarm(clock, () => void round());
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+
+  const backoff = (attempts: number) =>
+    Math.min(settings.retryBaseMs * 2 ** (attempts - 1), MAX_BACKOFF_MS);
+
+  function failLater(row: OutboxRow, error: string): void {
+    const attempts = row.attempts + 1;
+    if (attempts >= settings.maxAttempts) {
+      outbox.finish(row.id, 'failed', error);
+      log.warn('A push notice was given up', { id: row.id, error });
+    } else {
+      outbox.retryLater(row.id, attempts, clock.now() + backoff(attempts), error);
+    }
+  }
+
+  /** Clears a token the service no longer knows, unless the player has a new one by now. */
+  async function clearToken(uid: string, token: string): Promise<void> {
+    const user = await docs.get(userPath(uid));
+    if (!user || user.data.notificationsToken !== token) return;
+    await docs.commitAsServer([
+      { type: 'update', path: userPath(uid), data: { notificationsToken: deleteField() } },
+    ]);
+    log.info('A push token the service does not know was cleared', { uid });
+  }
+
+  async function onTicket(row: OutboxRow, token: string, t: ExpoPushTicket): Promise<void> {
+    if (t.status === 'ok') {
+      // Acknowledged; without a ticket id there is no receipt to read.
+      if (typeof t.id !== 'string' || t.id === '') return outbox.finish(row.id, 'done');
+      return outbox.ticketed(row.id, t.id, token, clock.now());
+    }
+    const code = t.details?.error;
+    if (code === 'DeviceNotRegistered') {
+      outbox.finish(row.id, 'dropped', code);
+      return clearToken(row.recipient, token);
+    }
+    if (code === 'MessageRateExceeded') return failLater(row, code);
+    outbox.finish(row.id, 'failed', `${code ?? 'error'}: ${t.message}`);
+  }
+
+  async function sendDue(): Promise<void> {
+    const rows = outbox.claim(clock.now(), BATCH);
+    const out: { row: OutboxRow; token: string; message: ExpoPushMessage }[] = [];
+    for (const row of rows) {
+      const token = (await docs.get(userPath(row.recipient)))?.data.notificationsToken;
+      if (typeof token !== 'string' || token === '') {
+        outbox.finish(row.id, 'dropped', 'no push token');
+        continue;
+      }
+      if (!Expo.isExpoPushToken(token)) {
+        outbox.finish(row.id, 'dropped', 'not a push token');
+        continue;
+      }
+      let data: Record<string, unknown> = {};
+      try {
+        data = JSON.parse(row.data) as Record<string, unknown>;
+      } catch {
+        // Stored by us; an unreadable one goes without data.
+      }
+      out.push({
+        row,
+        token,
+        message: {
+          to: token,
+          title: row.title,
+          body: row.body,
+          data,
+          sound: 'default',
+          channelId: 'default',
+        },
+      });
+    }
+    for (let i = 0; i < out.length; i += Expo.pushNotificationChunkSizeLimit) {
+      const chunk = out.slice(i, i + Expo.pushNotificationChunkSizeLimit);
+      let tickets: ExpoPushTicket[];
+      try {
+        tickets = await expo.sendPushNotificationsAsync(chunk.map((c) => c.message));
+        if (!tickets.every((t) => t && typeof t === 'object' && 'status' in t)) {
+          throw new Error('The push service answered without tickets');
+        }
+      } catch (e) {
+        log.warn('Sending push notices failed; they are tried again later', {
+          count: chunk.length,
+          error: errorText(e),
+        });
+        for (const c of chunk) failLater(c.row, errorText(e));
+        continue;
+      }
+      for (let k = 0; k < chunk.length; k++) {
+        try {
+          await onTicket(chunk[k].row, chunk[k].token, tickets[k]);
+        } catch (e) {
+          log.error('Recording a push ticket failed', { id: chunk[k].row.id, error: errorText(e) });
+          outbox.finish(chunk[k].row.id, 'failed', errorText(e));
+        }
+      }
+    }
+  }
+
+  async function readReceipts(): Promise<void> {
+    const now = clock.now();
+    const rows = outbox.awaitingReceipt(now - settings.receiptDelayMs, 1000);
+    if (rows.length === 0) return;
+    const byTicket = new Map(rows.map((r) => [r.ticketId!, r]));
+    for (const ids of expo.chunkPushNotificationReceiptIds([...byTicket.keys()])) {
+      let receipts: Record<string, unknown>;
+      try {
+        receipts = await expo.getPushNotificationReceiptsAsync(ids);
+      } catch (e) {
+        log.warn('Reading push receipts failed; tried again later', { error: errorText(e) });
+        return;
+      }
+      for (const id of ids) {
+        const row = byTicket.get(id)!;
+        const r = receipts[id] as
+          { status?: string; message?: string; details?: { error?: string } } | undefined;
+        if (!r || typeof r !== 'object') {
+          if (now - (row.sentAt ?? now) > RECEIPT_GIVE_UP_MS) outbox.finish(row.id, 'done');
+          continue;
+        }
+        if (r.status === 'ok') {
+          outbox.finish(row.id, 'done');
+        } else if (r.details?.error === 'DeviceNotRegistered') {
+          outbox.finish(row.id, 'dropped', 'DeviceNotRegistered');
+          if (row.token) await clearToken(row.recipient, row.token);
+        } else {
+          outbox.finish(row.id, 'failed', `${r.details?.error ?? 'error'}: ${r.message ?? ''}`);
+        }
+      }
+    }
+  }
+
+  function planNext(): void {
+    const now = clock.now();
+    let at = now + settings.pollMs;
+    const due = outbox.nextDue();
+    if (due !== undefined) at = Math.min(at, Math.max(due, now));
+    alarm.wakeAt(at);
+  }
+
+  function round(): void {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await sendDue();
+          await readReceipts();
+          outbox.prune(clock.now() - KEEP_FINISHED_MS);
+        } catch (e) {
+          log.error('The push outbox round failed', { error: errorText(e) });
+        }
+      } while (again && !stopped);
+    })().finally(() => {
+      running = null;
+      if (!stopped) planNext();
+    });
+  }
+
+  return {
+    start: () => {
+      outbox.recover();
+      round();
+    },
+    nudge: () => {
+      if (!stopped) alarm.wakeAt(clock.now());
+    },
+    async stop() {
+      stopped = true;
+      alarm.stop();
+      // A request still waiting for its answer is cut off: its notices count as unsent.
+      await agent.destroy().catch(() => {});
+      await running?.catch(() => {});
+    },
+    async idle() {
+      while (running) await running;
+    },
+  };
+}

@@ -1,0 +1,177 @@
+// The duties' tables in SQLite: the push outbox and the account deletions still to finish.
+import type Database from 'better-sqlite3';
+import type {
+  DeletionJobs,
+  DutyStore,
+  NewNotice,
+  OutboxRow,
+  OutboxState,
+  OutboxStore,
+} from './store';
+
+interface Raw {
+  id: number;
+  recipient: string;
+  kind: string;
+  merge_key: string | null;
+  title: string;
+  body: string;
+  data: string;
+  count: number;
+  state: OutboxState;
+  due_at: number;
+  attempts: number;
+  ticket_id: string | null;
+  token: string | null;
+  created_at: number;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+const toRow = (r: Raw): OutboxRow => ({
+  id: r.id,
+  recipient: r.recipient,
+  kind: r.kind,
+  mergeKey: r.merge_key,
+  title: r.title,
+  body: r.body,
+  data: r.data,
+  count: r.count,
+  state: r.state,
+  dueAt: r.due_at,
+  attempts: r.attempts,
+  ticketId: r.ticket_id,
+  token: r.token,
+  createdAt: r.created_at,
+  sentAt: r.sent_at,
+  lastError: r.last_error,
+});
+
+export function sqliteOutbox(db: Database.Database): OutboxStore {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      recipient TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      merge_key TEXT,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      data TEXT NOT NULL,
+      count INTEGER NOT NULL DEFAULT 1,
+      state TEXT NOT NULL,
+      due_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      ticket_id TEXT,
+      token TEXT,
+      created_at INTEGER NOT NULL,
+      sent_at INTEGER,
+      last_error TEXT
+    );
+    CREATE INDEX IF NOT EXISTS push_outbox_due ON push_outbox (state, due_at);
+    CREATE INDEX IF NOT EXISTS push_outbox_merge ON push_outbox (merge_key, state);
+    CREATE INDEX IF NOT EXISTS push_outbox_recipient ON push_outbox (recipient);
+  `);
+  const s = {
+    insert: db.prepare(
+      `INSERT INTO push_outbox (recipient, kind, merge_key, title, body, data, state, due_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+    ),
+    pendingOf: db.prepare<[string], Raw>(
+      "SELECT * FROM push_outbox WHERE merge_key = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
+    ),
+    lastSentOf: db.prepare<[string], { sent_at: number }>(
+      "SELECT sent_at FROM push_outbox WHERE merge_key = ? AND state IN ('sending', 'ticketed', 'done') ORDER BY sent_at DESC LIMIT 1",
+    ),
+    merge: db.prepare(
+      'UPDATE push_outbox SET count = ?, title = ?, body = ?, data = ? WHERE id = ?',
+    ),
+    due: db.prepare<[number, number], Raw>(
+      "SELECT * FROM push_outbox WHERE state = 'pending' AND due_at <= ? ORDER BY due_at, id LIMIT ?",
+    ),
+    sending: db.prepare("UPDATE push_outbox SET state = 'sending', sent_at = ? WHERE id = ?"),
+    recover: db.prepare(
+      "UPDATE push_outbox SET state = 'pending', sent_at = NULL WHERE state = 'sending'",
+    ),
+    nextDue: db.prepare<[], { at: number | null }>(
+      "SELECT min(due_at) AS at FROM push_outbox WHERE state = 'pending'",
+    ),
+    ticketed: db.prepare(
+      "UPDATE push_outbox SET state = 'ticketed', ticket_id = ?, token = ?, sent_at = ?, last_error = NULL WHERE id = ?",
+    ),
+    retry: db.prepare(
+      "UPDATE push_outbox SET state = 'pending', sent_at = NULL, attempts = ?, due_at = ?, last_error = ? WHERE id = ?",
+    ),
+    finish: db.prepare('UPDATE push_outbox SET state = ?, last_error = ? WHERE id = ?'),
+    awaiting: db.prepare<[number, number], Raw>(
+      "SELECT * FROM push_outbox WHERE state = 'ticketed' AND sent_at <= ? ORDER BY sent_at LIMIT ?",
+    ),
+    removeRecipient: db.prepare('DELETE FROM push_outbox WHERE recipient = ?'),
+    prune: db.prepare(
+      "DELETE FROM push_outbox WHERE state IN ('done', 'failed', 'dropped') AND created_at < ?",
+    ),
+    all: db.prepare<[], Raw>('SELECT * FROM push_outbox ORDER BY id'),
+  };
+  const addOne = (n: NewNotice, now: number) => {
+    const data = JSON.stringify(n.data);
+    if (n.merge) {
+      const open = s.pendingOf.get(n.merge.key);
+      if (open) {
+        const count = open.count + 1;
+        s.merge.run(count, n.title, n.merge.body(count), data, open.id);
+        return;
+      }
+      const last = s.lastSentOf.get(n.merge.key);
+      const due =
+        last && now - last.sent_at < n.merge.windowMs ? last.sent_at + n.merge.windowMs : now;
+      s.insert.run(n.recipient, n.kind, n.merge.key, n.title, n.body, data, due, now);
+      return;
+    }
+    s.insert.run(n.recipient, n.kind, null, n.title, n.body, data, now, now);
+  };
+  const addAll = db.transaction((notices: NewNotice[], now: number) => {
+    for (const n of notices) addOne(n, now);
+  });
+  return {
+    add: (notices, now) => {
+      if (notices.length > 0) addAll(notices, now);
+    },
+    claim: db.transaction((now: number, limit: number) => {
+      const rows = s.due.all(now, limit).map(toRow);
+      for (const r of rows) s.sending.run(now, r.id);
+      return rows.map((r) => ({ ...r, state: 'sending' as const, sentAt: now }));
+    }),
+    recover: () => void s.recover.run(),
+    nextDue: () => s.nextDue.get()?.at ?? undefined,
+    ticketed: (id, ticketId, token, now) => void s.ticketed.run(ticketId, token, now, id),
+    retryLater: (id, attempts, dueAt, error) =>
+      void s.retry.run(attempts, dueAt, error.slice(0, 500), id),
+    finish: (id, state, error) => void s.finish.run(state, error?.slice(0, 500) ?? null, id),
+    awaitingReceipt: (before, limit) => s.awaiting.all(before, limit).map(toRow),
+    removeRecipient: (uid) => void s.removeRecipient.run(uid),
+    prune: (before) => void s.prune.run(before),
+    all: () => s.all.all().map(toRow),
+  };
+}
+
+export function sqliteDeletionJobs(db: Database.Database): DeletionJobs {
+  db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
+    uid TEXT PRIMARY KEY,
+    requested_at INTEGER NOT NULL
+  )`);
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO account_deletions (uid, requested_at) VALUES (?, ?)',
+  );
+  const list = db.prepare<[], { uid: string }>(
+    'SELECT uid FROM account_deletions ORDER BY requested_at',
+  );
+  const done = db.prepare('DELETE FROM account_deletions WHERE uid = ?');
+  return {
+    add: (uid: string, now: number) => void add.run(uid, now),
+    pending: () => list.all().map((r) => r.uid),
+    finished: (uid: string) => void done.run(uid),
+  };
+}
+
+export function sqliteDutyStore(db: Database.Database): DutyStore {
+  return { outbox: sqliteOutbox(db), deletions: sqliteDeletionJobs(db) };
+}

@@ -1,0 +1,61 @@
+// A game's chat: messages as the chat tab writes them, the placeholder, and deletions.
+import { COLLECTIONS as C } from '../../backend/collections';
+import { valuesEqual } from '../../backend/query-engine';
+import type { DocumentData, Value } from '../../backend/values';
+import type { BatchView, Write } from '../db';
+import type { GameRef } from './games';
+import { get, isMap, isTransform, onlyFields, own, sent, textUpTo } from './values';
+
+export const MAX_MESSAGE_CHARS = 4000;
+const MESSAGE_FIELDS = new Set(['_id', 'createdAt', 'text', 'userID', 'user']);
+const AUTHOR_FIELDS = new Set(['_id', 'name', 'avatar', 'profileColor']);
+
+/** The author shown on a message is the writer's own public profile. */
+function authorIsWriter(user: Value | undefined, uid: string, batch: BatchView): boolean {
+  if (!isMap(user) || !onlyFields(user, AUTHOR_FIELDS) || user._id !== uid) return false;
+  const profile = batch.get(`${C.users}/${uid}/public/${uid}public`);
+  if (!profile) return false;
+  const same = (shown: string, stored: string) => {
+    const a = own(user, shown) ? user[shown] : null;
+    const b = get(profile, stored) ?? null;
+    return valuesEqual(a, b);
+  };
+  return (
+    same('name', 'name') &&
+    same('avatar', 'profileImageRefSmall') &&
+    same('profileColor', 'profileColor')
+  );
+}
+
+function messageAllowed(uid: string, w: Write, after: DocumentData, batch: BatchView): boolean {
+  if (w.type !== 'set' || w.merge || !onlyFields(after, MESSAGE_FIELDS)) return false;
+  return (
+    get(after, 'userID') === uid &&
+    textUpTo(get(after, '_id'), 200, 1) &&
+    textUpTo(get(after, 'text'), MAX_MESSAGE_CHARS) &&
+    isTransform(sent(w, 'createdAt').value, 'serverTimestamp') &&
+    authorIsWriter(get(after, 'user'), uid, batch)
+  );
+}
+
+const isPlaceholder = (d: DocumentData) =>
+  Object.keys(d).length === 1 && get(d, 'dummydoc') === 'dummydoc';
+
+export function chatWriteAllowed(
+  uid: string,
+  w: Write,
+  game: GameRef,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  batch: BatchView,
+): boolean {
+  if (!after) return uid === game.creator || (before !== null && get(before, 'userID') === uid);
+  // Nothing is written into the chat of a game that does not exist.
+  if (!batch.get(game.path)) return false;
+  if (id === 'dummy' && uid === game.creator && isPlaceholder(after)) {
+    return before === null || isPlaceholder(before);
+  }
+  // Messages are not edited, only written once by their sender.
+  return before === null && messageAllowed(uid, w, after, batch);
+}

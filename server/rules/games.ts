@@ -1,0 +1,110 @@
+// Games and their players: what the creator, and what the other players, may write.
+import { valuesEqual } from '../../backend/query-engine';
+import type { DocumentData, Value } from '../../backend/values';
+import type { BatchView, Write } from '../db';
+import { ServiceError } from '../errors';
+import { get, isTransform, onlyFields, sent, serverTimeOnly } from './values';
+
+/** Games: fields other players may change when joining or leaving. */
+const JOIN_FIELDS = new Set(['lastUpdated', 'usersChange', 'usersDelete']);
+const PLAYER_FIELDS = new Set(['userID', 'eventPath', 'creator']);
+
+export interface GameRef {
+  creator: string;
+  gameId: string;
+  path: string;
+}
+
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = get(before, k);
+    const b = get(after, k);
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+  });
+}
+
+const ids = (v: Value | undefined) => (Array.isArray(v) ? v : []);
+
+/** usersDelete gains (join) or loses (leave) the writer's own id and nothing else changes. */
+function ownIdMoved(
+  before: Value | undefined,
+  after: Value | undefined,
+  uid: string,
+  joined: boolean,
+) {
+  if (after !== undefined && !Array.isArray(after)) return false;
+  const rest = (v: Value | undefined) => ids(v).filter((x) => x !== uid);
+  if (!valuesEqual(rest(before), rest(after))) return false;
+  return ids(after).includes(uid) === joined || valuesEqual(ids(before), ids(after));
+}
+
+function creatorWriteAllowed(w: Write, game: GameRef, after: DocumentData | null): boolean {
+  if (!after) return true;
+  if (get(after, 'creator') !== game.creator) return false;
+  const eventID = get(after, 'eventID');
+  if (eventID !== undefined && eventID !== null && eventID !== `${game.creator}_${game.gameId}`) {
+    return false;
+  }
+  return serverTimeOnly(w, 'lastUpdated') && serverTimeOnly(w, 'kickedUser');
+}
+
+/** A join or a leave by another player: the change fields, as the event screen writes them. */
+function joinOrLeaveAllowed(
+  uid: string,
+  w: Write,
+  game: GameRef,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  batch: BatchView,
+): boolean {
+  if (!before || !after || w.type !== 'update') return false;
+  if (!Object.keys(w.data).every((k) => JOIN_FIELDS.has(k))) return false;
+  if (!changedFields(before, after).every((f) => JOIN_FIELDS.has(f))) return false;
+  if (!isTransform(sent(w, 'lastUpdated').value, 'serverTimestamp')) return false;
+  const change = get(after, 'usersChange');
+  if (change !== 'joined' && change !== 'left') return false;
+  const joined = change === 'joined';
+  // The player's own document says what happened: there after a join, gone after a leave.
+  if ((batch.get(`${game.path}/eventUsers/${uid}`) !== null) !== joined) return false;
+  return ownIdMoved(get(before, 'usersDelete'), get(after, 'usersDelete'), uid, joined);
+}
+
+export function gameWriteAllowed(
+  uid: string,
+  w: Write,
+  game: GameRef,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  batch: BatchView,
+): boolean {
+  if (uid === game.creator) return creatorWriteAllowed(w, game, after);
+  return joinOrLeaveAllowed(uid, w, game, before, after, batch);
+}
+
+/** A player's document in a game: their own, pointing at the game, within its limit. */
+export function playerWriteAllowed(
+  uid: string,
+  playerId: string,
+  game: GameRef,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  batch: BatchView,
+): boolean {
+  if (!after) return playerId === uid || uid === game.creator;
+  if (playerId !== uid || !onlyFields(after, PLAYER_FIELDS)) return false;
+  if (get(after, 'userID') !== uid || get(after, 'eventPath') !== game.path) return false;
+  const creatorFlag = get(after, 'creator');
+  if (creatorFlag !== undefined && !(creatorFlag === true && uid === game.creator)) return false;
+  // Written once at a join; only the same content may be written again.
+  if (before) return valuesEqual(before, after);
+  const gameDoc = batch.get(game.path);
+  if (!gameDoc) return false;
+  const limit = get(gameDoc, 'usersLimit');
+  if (uid !== game.creator && typeof limit === 'number') {
+    if (batch.count(`${game.path}/eventUsers`) > limit) {
+      throw new ServiceError('failed-precondition', 'This game is already full');
+    }
+  }
+  return true;
+}

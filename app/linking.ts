@@ -108,7 +108,7 @@ export function signedInLinking(
       CourtInfo: 'CourtInfo',
       EditEvent: 'EditEvent',
       AddCourt: 'AddCourt',
-      MyGamesStack: 'MyGamesStack',
+      MyGamesStack: 'new-game',
       ChooseCoords: 'ChooseCoords',
     },
   };

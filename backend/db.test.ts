@@ -28,7 +28,7 @@ import {
   type QuerySnapshot,
 } from './db';
 import type { Backend } from './instance';
-import { collector, testBackend, testEmail, testServerUrl } from './test-server';
+import { collector, startOwnServer, testBackend, testEmail } from './test-server';
 
 jest.setTimeout(60_000);
 
@@ -40,7 +40,8 @@ let n = 0;
 let games: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  // Games serve as scratch documents here: the server leaves their fields unchecked.
+  server = await startOwnServer({ ZONKAR_CHECK_GAME_FIELDS: '0' });
   be = testBackend(server.url);
   uid = (await createUserWithEmailAndPassword(be.auth, testEmail(), 'secret123')).user.uid;
 });

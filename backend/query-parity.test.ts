@@ -22,7 +22,7 @@ import {
 } from './db';
 import type { Backend } from './instance';
 import { runQuery } from './query-engine';
-import { collector, testBackend, testEmail, testServerUrl } from './test-server';
+import { collector, startOwnServer, testBackend, testEmail } from './test-server';
 import { allQueryCases, caseDocs, caseQuery, type QueryCase } from './testQueryCases';
 
 jest.setTimeout(60_000);
@@ -34,7 +34,8 @@ let uid: string;
 let games: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  // Games serve as scratch documents here: the server leaves their fields unchecked.
+  server = await startOwnServer({ ZONKAR_CHECK_GAME_FIELDS: '0' });
   be = testBackend(server.url);
   uid = (await createUserWithEmailAndPassword(be.auth, testEmail(), 'secret123')).user.uid;
   games = `events/${uid}/user_events`;

@@ -37,7 +37,7 @@ const client = () => {
 
 beforeAll(async () => {
   // Four-second ID tokens: the session test below lives through several of them.
-  server = await startOwnServer({ ZONKAR_ID_TOKEN_TTL: '4' });
+  server = await startOwnServer({ ZONKAR_ID_TOKEN_TTL: '4', ZONKAR_CHECK_GAME_FIELDS: '0' });
 });
 afterAll(async () => {
   open.forEach((b) => b.close());

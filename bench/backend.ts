@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../server/sqlite';
 import { SqliteDocStore } from '../server/db';
+import { encodeWriteData } from '../backend/codec';
 import { Timestamp } from '../backend/values';
+import { fullGame } from '../server/testing/gameDocument';
 import { openMany, percentile, signUp, startBenchServer, BenchClient } from './backend-process';
 
 const line = (name: string, value: number, unit: string) =>
@@ -53,7 +55,12 @@ async function fanout(): Promise<void> {
           {
             type: 'set',
             path,
-            data: { creator: account.uid, courtID: `c${i % 10}`, date: { $ts: [1e9 + i, 0] } },
+            data: encodeWriteData(
+              fullGame(account.uid, `g${i}`, {
+                courtID: `c${i % 10}`,
+                date: new Timestamp(1e9 + i, 0),
+              }),
+            ),
           },
         ],
       });
@@ -104,7 +111,9 @@ async function throughput(): Promise<void> {
                 {
                   type: 'set',
                   path: `events/${account.uid}/user_events/w${w}x${i % 20}`,
-                  data: { creator: account.uid, n: i, courtID: `c${i % 7}` },
+                  data: encodeWriteData(
+                    fullGame(account.uid, `w${w}x${i % 20}`, { n: i, courtID: `c${i % 7}` }),
+                  ),
                 },
               ],
             });

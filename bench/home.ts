@@ -80,6 +80,8 @@ async function seed(backends: Backend[], uids: string[]): Promise<void> {
           ageLimitMin: null,
           ageLimitMax: null,
           usersLimit: null,
+          selectedRestrictionType: 1,
+          description: '',
           isLive: i % 2 === 0,
         });
         if (i < KEPT) {

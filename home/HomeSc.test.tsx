@@ -20,7 +20,9 @@ import {
   Timestamp,
   updateDoc,
   where,
+  type WriteData,
 } from '../backend/db';
+import { writeAsOperator } from '../server/testing/operatorWrite';
 import { weatherBody } from '../server/testing/weatherStandIn';
 import { testEmail } from '../backend/test-server';
 import { EN } from '../i18n';
@@ -254,9 +256,15 @@ test('games near the player: radius, age window, own first, counts, live arrival
       creator: uid,
       coords: new GeoPoint(near().latitude, 16),
       courtObj: { coords: [16, near().latitude], imageRefs: [], address: 'Mine' },
+      courtID: 'mine',
       date: Timestamp.fromDate(new Date(2030, 0, 1)),
+      timeStart: Timestamp.fromDate(new Date(2030, 0, 1, 18)),
+      timeEnd: Timestamp.fromDate(new Date(2030, 0, 1, 20)),
+      selectedRestrictionType: 3,
       ageLimitMin: 60,
       ageLimitMax: 70,
+      usersLimit: null,
+      description: '',
     }),
   );
   show();
@@ -297,7 +305,8 @@ test('an empty region shows the text under counts of 0', async () => {
   expect(text('events-planned')).toBe('Planned Events: 0');
 });
 
-test('malformed games of another client leave the screen standing', async () => {
+// The server refuses such games from any client; older data may still hold them.
+test('malformed games already stored leave the screen standing', async () => {
   await player({ initialMessage: true });
   const g = GeoPoint;
   const bad: Record<string, Record<string, unknown>> = {
@@ -311,15 +320,16 @@ test('malformed games of another client leave the screen standing', async () => 
       timeStart: 5,
     },
   };
-  for (const [id, fields] of Object.entries(bad)) {
-    await settled(
-      setDoc(doc(other.be.db, `events/${other.uid}/user_events/${id}${region}`), {
-        creator: other.uid,
-        eventName: `${id}${region}`,
-        ...fields,
-      }),
-    );
-  }
+  await settled(
+    writeAsOperator(
+      home.server.dataDir,
+      Object.entries(bad).map(([id, fields]) => ({
+        type: 'set' as const,
+        path: `events/${other.uid}/user_events/${id}${region}`,
+        data: { creator: other.uid, eventName: `${id}${region}`, ...fields } as WriteData,
+      })),
+    ),
+  );
   show();
   await until(() => expect(names()).toEqual([`dateText${region}`]));
   expect(screen.getByTestId('event-no-picture')).toBeTruthy();

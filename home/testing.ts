@@ -80,6 +80,8 @@ export async function gameWriter(url: string): Promise<{
           imageRefs: [],
           address: `Address ${id}`,
         },
+        selectedRestrictionType: 1,
+        description: '',
         courtID: `court-${id}`,
         coords: new GeoPoint(at.latitude, at.longitude),
         date: start,

@@ -5,6 +5,7 @@ import { createAuth } from './auth';
 import { systemClock, type MovableClock } from './clock';
 import { applyErrorFormat } from './http/helpers';
 import type { ServerConfig } from './config';
+import { setGameFieldChecks } from './rules/gameFields';
 import type { Logger, ServerContext } from './context';
 import { createDocs, type Docs } from './db';
 import { createDuties, type Duties } from './duties';
@@ -59,6 +60,7 @@ export async function createServer(
   const log = opts.log ?? consoleLogger(config.logLevel);
   const sqlite = openSqlite(config.dataDir);
   const ctx: ServerContext = { config, sqlite, log };
+  setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
   try {

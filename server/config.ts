@@ -39,6 +39,11 @@ export interface ServerConfig {
   maxListenersPerAccount: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
   weatherUrl: string;
+  /**
+   * Refuse a creator's game whose shared fields are missing or of the wrong type. On unless
+   * turned off; only the store's own contract tests, which use games as scratch documents, do.
+   */
+  checkGameFields: boolean;
   duties: DutySettings;
 }
 
@@ -105,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
+    checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
     duties: {
       endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
       pushEnabled: flag(env.ZONKAR_PUSH, true),

@@ -119,7 +119,6 @@ export function GameForm({ variant, language, initial, restriction, save }: Game
               onChangeText={setName}
               maxLength={NAME_MAX}
               placeholder={language.nameOfEvent}
-              textAlign="center"
             />
             <Text style={styles.counter}>
               {name.length}/{NAME_MAX}
@@ -219,7 +218,6 @@ function NumberField(props: {
         value={props.value}
         onChangeText={props.onChange}
         keyboardType="numeric"
-        textAlign="center"
       />
     </View>
   );
@@ -229,7 +227,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { paddingBottom: 40 },
   field: { width: '92%', alignSelf: 'center', marginTop: 12 },
-  name: { fontSize: 23, paddingVertical: 6 },
+  name: { fontSize: 23, paddingVertical: 6, textAlign: 'center' },
   counter: { alignSelf: 'flex-end', color: '#777', fontSize: 12 },
   line: { height: 1, backgroundColor: red, marginTop: 2 },
   description: {
@@ -251,6 +249,7 @@ const styles = StyleSheet.create({
     borderColor: '#ccc',
     borderRadius: 8,
     fontSize: 16,
+    textAlign: 'center',
   },
   limitRow: { width: '92%', alignSelf: 'center', marginTop: 12 },
   limitLabel: { fontSize: 16, fontWeight: '600', marginBottom: 6 },

@@ -13,7 +13,8 @@ import {
 } from '../../backend/values';
 import { setupServer } from '../testing/fixture';
 
-const fx = setupServer();
+// Games serve as scratch documents here: the server leaves their fields unchecked.
+const fx = setupServer({ checkGameFields: false });
 const set = (path: string, data: WriteData, merge?: boolean) => ({
   type: 'set',
   path,

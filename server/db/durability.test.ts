@@ -18,7 +18,7 @@ describe('durability', () => {
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('keeps every acknowledged write and no half batch after SIGKILL', async () => {
-    const first = await startChild({ dataDir });
+    const first = await startChild({ dataDir, env: { ZONKAR_CHECK_GAME_FIELDS: '0' } });
     const account = await createTestAccount(first.url);
     const uid = account.uid;
     const ws = `${first.url.replace('http', 'ws')}/ws`;
@@ -58,7 +58,7 @@ describe('durability', () => {
     expect(acked.length).toBeGreaterThanOrEqual(300);
     expect(acked.length).toBeLessThan(sent.size);
 
-    const second = await startChild({ dataDir });
+    const second = await startChild({ dataDir, env: { ZONKAR_CHECK_GAME_FIELDS: '0' } });
     try {
       const d = await WireClient.open(`${second.url.replace('http', 'ws')}/ws`);
       await d.request('auth', { token: account.idToken });

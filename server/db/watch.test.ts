@@ -6,7 +6,8 @@ import type { WriteData } from '../../backend/values';
 import { setupServer } from '../testing/fixture';
 import type { WireClient } from '../testing/wsClient';
 
-const fx = setupServer();
+// Games serve as scratch documents here: the server leaves their fields unchecked.
+const fx = setupServer({ checkGameFields: false });
 const set = (path: string, data: WriteData) => ({ type: 'set', path, data: encodeWriteData(data) });
 const del = (path: string) => ({ type: 'delete', path });
 

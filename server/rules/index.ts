@@ -9,6 +9,7 @@ import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
 import { chatWriteAllowed } from './chat';
 import { courtProposalValid, favouriteCourtsValid, subscriptionWriteAllowed } from './courts';
+import { checkGameFields } from './gameFields';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
 import { get } from './values';
 
@@ -124,6 +125,8 @@ function writeAllowed(
     case C.public:
       return segs[1] === uid && segs[3] === `${uid}public` && ownProfileAllowed(uid, after);
     case C.userEvents:
+      // The creator's games stay readable for everyone else: refused when malformed.
+      if (uid === segs[1] && after) checkGameFields(after, uid);
       return gameWriteAllowed(uid, w, game, before, after, batch);
     case C.eventUsers:
       return playerWriteAllowed(uid, segs[5], game, before, after, batch);

@@ -13,6 +13,7 @@ import type { Write } from '../db';
 import { setupServer } from '../testing/fixture';
 import { createTestAccount } from '../testing/startTestServer';
 import type { WireClient } from '../testing/wsClient';
+import { fullGame } from '../testing/gameDocument';
 
 const fx = setupServer();
 const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
@@ -60,7 +61,7 @@ async function reset(extra: Write[] = []) {
     s('users/{A}/public/{A}public', { uid: A, name: 'anna', profileImageRefSmall: AVATAR_A }),
     s('users/{B}/public/{B}public', { uid: B, name: 'bob', profileColor: '#123456' }),
     s('events/{A}', {}),
-    s('{G}', { creator: A, eventName: 'Game', usersDelete: [A], usersChange: '', courtID: 'C1' }),
+    s('{G}', { ...fullGame(A), usersDelete: [A], lastUpdated: null, kickedUser: null }),
     s('{G}/eventUsers/{A}', { userID: A, creator: true, eventPath: game }),
     s('{G}/chat/dummy', { dummydoc: 'dummydoc' }),
     s('{G}/chat/mA', { _id: 'x1', userID: A, user: { _id: A }, text: 'hi' }),
@@ -183,15 +184,8 @@ const joinFields = (change: string, ids: WriteData['x']) => ({
   usersChange: change,
   usersDelete: ids,
 });
-const newGame = (extra: WriteData = {}) => ({
-  creator: A,
-  eventName: 'New',
-  usersChange: '',
-  eventID: null,
-  lastUpdated: serverTimestamp(),
-  kickedUser: serverTimestamp(),
-  ...extra,
-});
+const newGame = (extra: WriteData = {}) =>
+  fullGame(A, 'G2', { eventName: 'New', eventID: null, ...extra });
 const player = (uid: string, extra: WriteData = {}) => ({ userID: uid, eventPath: game, ...extra });
 const prepSet = (path: string, data: WriteData) => (): Write[] => [
   { type: 'set', path: p(path), data },
@@ -231,13 +225,13 @@ const cases: Case[] = [
   [
     'create a game naming another creator',
     'A',
-    () => [set('events/{A}/user_events/G2', { creator: B })],
-    'permission-denied',
+    () => [set('events/{A}/user_events/G2', fullGame(B, 'G2'))],
+    'invalid-argument',
   ],
   [
     "create a game under another's events",
     'B',
-    () => [set('events/{A}/user_events/G2', { creator: B })],
+    () => [set('events/{A}/user_events/G2', fullGame(B, 'G2'))],
     'permission-denied',
   ],
   ['edit own game', 'A', () => [upd('{G}', { eventName: 'New' })], 'ok'],

@@ -1,0 +1,67 @@
+// The fields of a game that other players' screens read: a creator's write must leave them
+// present and of the right type, or it is refused with "invalid-argument" naming the field.
+import { GeoPoint, Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { ServiceError } from '../errors';
+
+export const GAME_NAME_MAX = 27;
+export const GAME_DESCRIPTION_MAX = 200;
+
+const own = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);
+const isMap = (v: unknown): v is { [k: string]: Value } =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  !(v instanceof Timestamp) &&
+  !(v instanceof GeoPoint);
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+const wholeOrNull = (v: unknown) =>
+  v === null || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
+const isPair = (v: unknown) =>
+  Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n));
+
+const before = (a: Timestamp, b: Timestamp) =>
+  a.seconds < b.seconds || (a.seconds === b.seconds && a.nanoseconds < b.nanoseconds);
+
+let checking = true;
+
+/** Set once by the server from its settings. */
+export function setGameFieldChecks(on: boolean): void {
+  checking = on;
+}
+
+function refuse(field: string, what: string): never {
+  throw new ServiceError('invalid-argument', `Game field "${field}" must be ${what}.`);
+}
+
+/** Checks a game document as a write by `writer` would store it. */
+export function checkGameFields(game: DocumentData, writer: string): void {
+  if (!checking) return;
+  const field = (f: string) => (own(game, f) ? game[f] : undefined);
+  if (!isText(field('eventName'), GAME_NAME_MAX)) {
+    refuse('eventName', `text of at most ${GAME_NAME_MAX} characters`);
+  }
+  if (!isText(field('description'), GAME_DESCRIPTION_MAX)) {
+    refuse('description', `text of at most ${GAME_DESCRIPTION_MAX} characters`);
+  }
+  for (const f of ['date', 'timeStart', 'timeEnd']) {
+    if (!(field(f) instanceof Timestamp)) refuse(f, 'a timestamp');
+  }
+  if (!before(field('timeStart') as Timestamp, field('timeEnd') as Timestamp)) {
+    refuse('timeStart', 'earlier than timeEnd');
+  }
+  const court = field('courtObj');
+  if (!isMap(court)) refuse('courtObj', 'a map');
+  if (!isPair(court.coords)) refuse('courtObj.coords', 'a pair of numbers');
+  const photos = court.imageRefs;
+  if (!Array.isArray(photos) || !photos.every((u) => typeof u === 'string')) {
+    refuse('courtObj.imageRefs', 'a list of texts');
+  }
+  if (typeof field('courtID') !== 'string') refuse('courtID', 'text');
+  if (!(field('coords') instanceof GeoPoint)) refuse('coords', 'a geographic point');
+  for (const f of ['usersLimit', 'ageLimitMin', 'ageLimitMax']) {
+    if (!wholeOrNull(field(f))) refuse(f, 'a whole number or null');
+  }
+  const restriction = field('selectedRestrictionType');
+  if (restriction !== 1 && restriction !== 3) refuse('selectedRestrictionType', '1 or 3');
+  if (field('creator') !== writer) refuse('creator', "the writer's own id");
+}

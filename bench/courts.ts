@@ -84,7 +84,7 @@ export async function runCourtsBench(): Promise<void> {
     for (let i = 0; i < COURTS; i++) {
       const id = await addCourtProposal(be.db, {
         userUid: uid,
-        userEmail: 'bench@example.com',
+        userEmail: cred.user.email ?? '',
         imagesRefs: [],
         surface: 2,
         differentSurface: null,

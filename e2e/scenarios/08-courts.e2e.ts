@@ -82,8 +82,13 @@ scenario('courts: card, court page, favourite and a game from another player', a
 scenario(
   'courts: a submitted court approved while the server runs shows on an open map',
   async ({ t }) => {
-    const [eva, karel] = await Promise.all([t.createFinishedProfile(), t.createFinishedProfile()]);
+    const [eva, karel] = await Promise.all([
+      t.createFinishedProfile({ language: 'CZ' }),
+      t.createFinishedProfile(),
+    ]);
+    // The watcher: Czech, on a desktop-sized window.
     const watcher = await openMap(t, { session: eva.session });
+    await watcher.page.setViewportSize({ width: 1280, height: 800 });
     const submitter = await openMap(t, { session: karel.session });
     const { page } = submitter;
 
@@ -138,5 +143,12 @@ scenario(
     assert.match(approved, /Approved/);
     assert.match(t.server.log(), /Operator command/);
     await marker(watcher.page, id).waitFor({ timeout: TEXT_TIMEOUT_MS });
+    await marker(watcher.page, id).click();
+    await t.waitForText(watcher.page, 'Vytvořit novou hru');
+    await watcher.page.getByTestId('marker-info-more').click();
+    await t.waitForText(watcher.page, 'Náplavka 7, Praha 2');
+    await t.waitForText(watcher.page, 'Two hoops by the river, new asphalt.');
+    // The court page shows the two photos the operator's approval copied.
+    await watcher.page.getByTestId('court-photo-page-1').waitFor({ state: 'attached' });
   },
 );

@@ -72,8 +72,9 @@ afterAll(async () => {
 });
 
 const pin = (id: string) => screen.queryByTestId(`map-marker-${id}`);
-const props = (params?: object) =>
-  ({ route: { key: 'Map', name: 'Map', params }, navigation: mockNavigation }) as never;
+type Props = Parameters<typeof CourtsMap>[0];
+const props = (params?: object): Props =>
+  ({ route: { key: 'Map', name: 'Map', params }, navigation: mockNavigation }) as unknown as Props;
 
 test('pins by games, a court handed over selected, and its card starts a game there', async () => {
   const view = render(<CourtsMap {...props()} />);

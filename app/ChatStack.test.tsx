@@ -10,6 +10,7 @@ import type { InfoTeaserDoc } from '../backend/model';
 import {
   aimAppBackend,
   releaseAppBackend,
+  SERVER_SETUP_MS,
   startSeededServer,
   testEmail,
   type TestServer,
@@ -30,7 +31,7 @@ beforeAll(async () => {
   server = await startSeededServer();
   aimAppBackend(server.url);
   teaser = (await getDoc(doc(db, 'info', 'communityTeaser'))).data() as unknown as InfoTeaserDoc;
-}, 90_000);
+}, SERVER_SETUP_MS);
 afterEach(async () => {
   jest.restoreAllMocks();
   await signOut(auth);
@@ -60,7 +61,7 @@ function renderTabs() {
 const pressSocials = () =>
   fireEvent.press(screen.getByTestId('tab-Socials'), { preventDefault() {} });
 
-test('the Socials tab keeps the selected tab, logs "test" and shows the teaser', async () => {
+test('the Socials tab keeps the selected tab and shows the teaser, leaving no debug print', async () => {
   await player('EN');
   const log = jest.spyOn(console, 'log');
   renderTabs();
@@ -69,7 +70,7 @@ test('the Socials tab keeps the selected tab, logs "test" and shows the teaser',
   expect(currentRouteName()).toBe('Map');
 
   pressSocials();
-  expect(log).toHaveBeenCalledWith('test');
+  expect(log).not.toHaveBeenCalledWith('test');
   await screen.findByTestId('community-teaser');
   expect(currentRouteName()).toBe('Map');
   expect(screen.queryByText(SOCIALS_TEXT)).toBeNull();

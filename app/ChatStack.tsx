@@ -76,7 +76,6 @@ export function ChatStack() {
           listeners={{
             tabPress: (e) => {
               e.preventDefault();
-              console.log('test');
               setTeaser((n) => (n ?? 0) + 1);
             },
           }}

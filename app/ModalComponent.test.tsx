@@ -6,6 +6,7 @@ import { auth } from '../backend/index';
 import {
   aimAppBackend,
   releaseAppBackend,
+  SERVER_SETUP_MS,
   startOwnServer,
   testEmail,
   type TestServer,
@@ -15,12 +16,12 @@ import { ModalComponent } from './ModalComponent';
 
 jest.setTimeout(30_000);
 
-let server: TestServer; // without demo data: no info/communityTeaser
+let server: TestServer; // without demo data: no info/communityTeaser; stopped by a test
 beforeAll(async () => {
   server = await startOwnServer();
   aimAppBackend(server.url);
   await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
-});
+}, SERVER_SETUP_MS);
 afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
   await releaseAppBackend();
@@ -47,20 +48,24 @@ test('a missing teaser document shows nothing and logs no error', async () => {
   expect(errors).not.toHaveBeenCalledWith('An error occurred:', expect.anything());
 });
 
-test('a failed read is logged as "An error occurred:" and nothing is shown', async () => {
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await server.stop();
-  try {
-    await showTeaser(); // the first read gives up without a connection
-  } finally {
-    await server.start();
-  }
-  expect(errors).toHaveBeenCalledWith(
-    'An error occurred:',
-    expect.objectContaining({ code: 'unavailable' }),
-  );
-  expect(screen.queryByTestId('community-teaser')).toBeNull();
-});
+test(
+  'a failed read is logged as "An error occurred:" and nothing is shown',
+  async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await server.stop();
+    try {
+      await showTeaser(); // the first read gives up without a connection
+    } finally {
+      await server.start();
+    }
+    expect(errors).toHaveBeenCalledWith(
+      'An error occurred:',
+      expect.objectContaining({ code: 'unavailable' }),
+    );
+    expect(screen.queryByTestId('community-teaser')).toBeNull();
+  },
+  SERVER_SETUP_MS,
+); // a server start
 
 const full = { czHeader: 'CH', czBody: 'CB', enHeader: 'EH', enBody: 'EB' };
 test.each([

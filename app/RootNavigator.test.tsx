@@ -11,6 +11,7 @@ import { auth, db } from '../backend/index';
 import {
   aimAppBackend,
   releaseAppBackend,
+  SERVER_SETUP_MS,
   startOwnServer,
   testBackend,
   testEmail,
@@ -33,7 +34,7 @@ beforeAll(async () => {
   aimAppBackend(server.url);
   // Connect with real timers, so no connection timer is left on the fake clock of a test.
   await getDoc(doc(db, 'info', 'legalLinks'));
-});
+}, SERVER_SETUP_MS);
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -176,16 +177,20 @@ test('a marker read overtaken by a newer report is dropped', async () => {
   await takeDown();
 });
 
-test('a failed marker read offers "Try again", which reads again', async () => {
-  await signInWithEmailAndPassword(auth, await account('marker'), PASSWORD);
-  await server.stop();
-  try {
-    render(<RootNavigator />);
-    await waitFor(() => expect(screen.getByText(TRY_AGAIN)).toBeTruthy(), { timeout: 20_000 });
-    expect(screen.queryByTestId('splash')).toBeNull();
-  } finally {
-    await server.start();
-  }
-  fireEvent.press(screen.getByText(TRY_AGAIN));
-  await waitFor(() => expect(currentRouteName()).toBe('Home'), { timeout: 20_000 });
-});
+test(
+  'a failed marker read offers "Try again", which reads again',
+  async () => {
+    await signInWithEmailAndPassword(auth, await account('marker'), PASSWORD);
+    await server.stop();
+    try {
+      render(<RootNavigator />);
+      await waitFor(() => expect(screen.getByText(TRY_AGAIN)).toBeTruthy(), { timeout: 20_000 });
+      expect(screen.queryByTestId('splash')).toBeNull();
+    } finally {
+      await server.start();
+    }
+    fireEvent.press(screen.getByText(TRY_AGAIN));
+    await waitFor(() => expect(currentRouteName()).toBe('Home'), { timeout: 20_000 });
+  },
+  SERVER_SETUP_MS,
+); // two waits and a server start

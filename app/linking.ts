@@ -108,7 +108,7 @@ export function signedInLinking(
       CourtInfo: 'CourtInfo',
       EditEvent: 'EditEvent',
       AddCourt: 'AddCourt',
-      MyGamesStack: 'new-game',
+      MyGamesStack: 'MyGamesStack',
       ChooseCoords: 'ChooseCoords',
     },
   };

@@ -14,7 +14,8 @@ import {
   type DocumentData,
 } from '../backend/db';
 
-import { aimAppBackend, releaseAppBackend, startSeededServer } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend } from '../backend/test-server';
+import { startChildServer } from '../server/testing/childServer';
 import type { TestServer } from '../backend/test-server';
 import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
@@ -38,7 +39,13 @@ let uid: string;
 let alerts: string[];
 
 beforeAll(async () => {
-  server = await startSeededServer();
+  // The games here lie years in the past: the server keeps ended games meanwhile.
+  server = await startChildServer({
+    tempPrefix: 'zonkar-edit-',
+    seed: true,
+    logLevel: 'warn',
+    env: { ZONKAR_ENDED_GAME_RETENTION_HOURS: '1000000' },
+  });
   aimAppBackend(server.url);
 });
 afterAll(async () => {
@@ -84,12 +91,13 @@ async function publishedGame(): Promise<{ path: string; data: DocumentData }> {
     date: Timestamp.fromMillis(past.getTime() + 250),
     timeStart: Timestamp.fromMillis(past.getTime() + 999),
     timeEnd: Timestamp.fromDate(new Date(2020, 4, 5, 20, 0)),
-    isLive: false,
+    // As the server's own duty keeps it for a game whose start has passed.
+    isLive: true,
   });
   return { path: game.ref.path, data: (await getDoc(game.ref)).data() as DocumentData };
 }
 
-test('filled from the game, saved as it is: the same values, isLive afresh, nothing else', async () => {
+test('filled from the game, saved as it is: the same values, isLive from the start, nothing else', async () => {
   const { path, data } = await publishedGame();
   render(<EditEvent {...props({ ...data, id: path.split('/')[3], users: [uid], language: CZ })} />);
   expect(screen.getByText(CZ.editEvent)).toBeTruthy();

@@ -2,7 +2,7 @@
 // slide's 120 units, the chooser and its card, the digits filter, and a publication that stores
 // the game, its creator's player document and the chat placeholder together or not at all.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Image } from 'react-native';
 
 import { db } from '../backend';
 import { collection, doc, getDoc, getDocs, Timestamp } from '../backend/db';
@@ -15,6 +15,7 @@ import {
 } from '../backend/test-server';
 import type { TestServer } from '../backend/test-server';
 import { CZ, EN } from '../i18n';
+import { courtMarkerImage, favouriteMarkerImage } from './images';
 import { MyGamesStack } from './MyGamesStack';
 import { confirmPicker, drag, isDisabled, signedInPlayer } from './testing';
 
@@ -105,7 +106,16 @@ test('the chooser: pins by favourite, the card closes by cross and map, "Choose 
     latitudeDelta: 0.6454,
     longitudeDelta: 0.2947,
   });
+  const pin = (id: string) =>
+    screen.getByTestId(`map-marker-${id}`).findByType(Image as never).props as {
+      source: unknown;
+      style: { width: number };
+    };
+  expect(pin(FAVOURITE).source).toBe(favouriteMarkerImage);
+  expect(pin(COURT).source).toBe(courtMarkerImage);
+  expect(pin(FAVOURITE).style.width).toBe(42);
   fireEvent.press(screen.getByTestId(`map-marker-${FAVOURITE}`));
+  expect(pin(FAVOURITE).style.width).toBe(47);
   expect(screen.getByTestId('marker-info-star-favourite')).toBeTruthy();
   fireEvent.press(screen.getByTestId('marker-info-close'));
   expect(screen.queryByTestId('marker-info')).toBeNull();

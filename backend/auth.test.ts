@@ -308,3 +308,22 @@ it('restores a session stored with its refresh token inside, as earlier versions
   // The expired ID token is refreshed with the refresh token from the old entry.
   expect((await getDoc(doc(b.db, 'users', user.uid))).exists()).toBe(false);
 });
+
+it('counts a token’s life from when its request went out, as a slow answer uses up part of it', async () => {
+  const storage = memoryStorage();
+  const sent: number[] = [];
+  const expiresIn: number[] = [];
+  const slowAnswers: typeof nodeFetch = async (input, init) => {
+    sent.push(Date.now());
+    const res = await nodeFetch(input, init);
+    const text = await res.text();
+    expiresIn.push(JSON.parse(text).expiresIn);
+    await new Promise((r) => setTimeout(r, 1000));
+    return { ...res, ok: res.ok, status: res.status, text: async () => text } as Response;
+  };
+  const b = createBackend({ ...testBackendOptions(server.url, storage), fetch: slowAnswers });
+  open.push(b);
+  await createUserWithEmailAndPassword(b.auth, testEmail(), 'secret123');
+  const entry = JSON.parse((await storage.getItem('zonkar.session'))!);
+  expect(entry.expiresAt).toBeLessThanOrEqual(sent[0] + expiresIn[0] * 1000);
+});

@@ -64,6 +64,7 @@ export interface AuthEnv {
   /** Holds the refresh token: the device's secure store on a phone, `storage` elsewhere. */
   secrets: KeyValueStorage;
   storageKey: string;
+  httpTimeoutMs?: number;
 }
 
 const NETWORK = 'auth/network-request-failed';
@@ -72,6 +73,22 @@ const MIN_TOKEN_LIFE_MS = 60_000;
 /** A token this young is not refreshed again on the server's early warning. */
 const FRESH_TOKEN_MS = 10_000;
 const RETRY_REFRESH_MS = 30_000;
+const MAX_REFRESH_LEAD_MS = 5 * 60_000;
+
+/** Tokens closer than this to expiry are refreshed before use. */
+function staleMargin(s: StoredSession): number {
+  return Math.min(MIN_TOKEN_LIFE_MS, (s.expiresAt - s.issuedAt) / 2);
+}
+
+/**
+ * How long before expiry the token is refreshed on its own: a fifth of its life (at most five
+ * minutes), and never later than it counts as stale, so that the refresh round trip and the
+ * connection binding the new token (seconds, on a slow phone) end before the server's cut.
+ */
+function refreshLead(s: StoredSession): number {
+  const life = s.expiresAt - s.issuedAt;
+  return Math.min(MAX_REFRESH_LEAD_MS, Math.max(life * 0.2, staleMargin(s)));
+}
 
 function isWireUser(u: unknown): u is WireUser {
   return wireUserSchema.safeParse(u).success;
@@ -212,8 +229,7 @@ export class Auth {
     await this.restore();
     const s = this.session;
     if (!s) return null;
-    const margin = Math.min(MIN_TOKEN_LIFE_MS, (s.expiresAt - s.issuedAt) / 2);
-    if (!forceRefresh && s.expiresAt - Date.now() > margin) return s.idToken;
+    if (!forceRefresh && s.expiresAt - Date.now() > staleMargin(s)) return s.idToken;
     return this.refresh();
   }
 
@@ -234,11 +250,12 @@ export class Auth {
     if (!s) return Promise.resolve(null);
     this.refreshing = (async () => {
       try {
+        const sentAt = Date.now();
         const next = await this.post<WireSession>('/auth/refresh', {
           refreshToken: s.refreshToken,
         });
         if (this.session !== s) return this.session?.idToken ?? null; // signed out meanwhile
-        await this.setSession(next);
+        await this.setSession(next, sentAt);
         return next.idToken;
       } catch (e) {
         if (this.session === s) {
@@ -258,9 +275,10 @@ export class Auth {
 
   async signInWith(path: string, body: Record<string, unknown>): Promise<User> {
     await this.restore();
+    const sentAt = Date.now();
     const session = await this.post<WireSession>(path, body);
     // The user of this sign-in, even if a sign-out has come in since.
-    return this.setSession(session);
+    return this.setSession(session, sentAt);
   }
 
   /** Runs an authenticated call, refreshing the token once if the server found it expired. */
@@ -283,8 +301,9 @@ export class Auth {
     }
   }
 
-  async setSessionFromServer(session: WireSession): Promise<void> {
-    await this.setSession(session);
+  /** `sentAt`: when the request that brought the session went out. */
+  async setSessionFromServer(session: WireSession, sentAt: number): Promise<void> {
+    await this.setSession(session, sentAt);
   }
 
   async clearSession(): Promise<void> {
@@ -318,6 +337,7 @@ export class Auth {
     return httpRequest<T>(this.env.fetch, this.env.baseUrl, path, {
       method: 'GET',
       networkErrorCode: NETWORK,
+      timeoutMs: this.env.httpTimeoutMs,
     });
   }
 
@@ -326,6 +346,7 @@ export class Auth {
       json: body,
       token,
       networkErrorCode: NETWORK,
+      timeoutMs: this.env.httpTimeoutMs,
     });
   }
 
@@ -336,19 +357,23 @@ export class Auth {
     this.subscribers.clear();
   }
 
-  private async setSession(w: WireSession): Promise<User> {
+  /**
+   * `sentAt`: when the request went out. The token was issued somewhere between then and now,
+   * so its life is counted from then: on a slow network the answer takes a good part of it.
+   */
+  private async setSession(w: WireSession, sentAt: number): Promise<User> {
     if (!w || typeof w.idToken !== 'string' || typeof w.refreshToken !== 'string') {
       throw new BackendError('internal', 'The server sent a malformed session.');
     }
     if (!isWireUser(w.user)) {
       throw new BackendError('internal', 'The server sent a malformed session.');
     }
-    const now = Date.now();
+    const issuedAt = Math.min(sentAt, Date.now());
     const s: StoredSession = {
       idToken: w.idToken,
       refreshToken: w.refreshToken,
-      expiresAt: now + Math.max(0, Number(w.expiresIn) || 0) * 1000,
-      issuedAt: now,
+      expiresAt: issuedAt + Math.max(0, Number(w.expiresIn) || 0) * 1000,
+      issuedAt,
       user: w.user,
     };
     this.session = s;
@@ -376,9 +401,7 @@ export class Auth {
     this.refreshTimer = null;
     const s = this.session;
     if (!s || this.closed) return;
-    const life = s.expiresAt - s.issuedAt;
-    const lead = Math.min(5 * 60_000, Math.max(life * 0.2, 1000));
-    const delay = inMs ?? Math.max(0, s.expiresAt - lead - Date.now());
+    const delay = inMs ?? Math.max(0, s.expiresAt - refreshLead(s) - Date.now());
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       this.refresh().catch(() => {});
@@ -434,10 +457,12 @@ export async function sendPasswordResetEmail(auth: Auth, email: string): Promise
 export async function updateEmail(user: User, email: string): Promise<void> {
   const auth = authOf(user);
   auth.requireUser(user);
-  const session = await auth.withToken((t) =>
-    auth.post<WireSession>('/auth/updateEmail', { email }, t),
-  );
-  await auth.setSessionFromServer(session);
+  let sentAt = Date.now();
+  const session = await auth.withToken((t) => {
+    sentAt = Date.now();
+    return auth.post<WireSession>('/auth/updateEmail', { email }, t);
+  });
+  await auth.setSessionFromServer(session, sentAt);
 }
 
 export async function deleteUser(user: User): Promise<void> {

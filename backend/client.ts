@@ -7,7 +7,7 @@ import { Db, type DbClient } from './refs';
 import type { KeyValueStorage } from './storage-kv';
 import type { BackoffSettings } from './transport/backoff';
 import { Connection, type WebSocketCtor } from './transport/connection';
-import type { FetchLike } from './transport/http';
+import { HTTP_TIMEOUT_MS, type FetchLike } from './transport/http';
 
 export interface BackendOptions {
   /** Base address of the backend, e.g. http://10.0.2.2:8080. */
@@ -22,6 +22,8 @@ export interface BackendOptions {
   storageKey?: string;
   /** How long a request waits for a connection before failing with "unavailable". */
   waitForConnectionMs?: number;
+  /** How long an HTTP call may take before failing with "unavailable" (default 30 s). */
+  httpTimeoutMs?: number;
   backoff?: BackoffSettings;
 }
 
@@ -41,6 +43,7 @@ export class BackendClient implements DbClient {
       storage: { get: () => this.opts.storage },
       secrets: { get: () => this.opts.secrets ?? this.opts.storage },
       storageKey: { get: () => this.opts.storageKey ?? 'zonkar.session' },
+      httpTimeoutMs: { get: () => this.httpTimeoutMs },
     });
     this.auth = new Auth(env);
     this.auth.setTokenSink((token) => this.connection?.setToken(token));
@@ -60,6 +63,10 @@ export class BackendClient implements DbClient {
 
   get baseUrl(): string {
     return this.opts.url.replace(/\/+$/, '');
+  }
+
+  get httpTimeoutMs(): number {
+    return this.opts.httpTimeoutMs ?? HTTP_TIMEOUT_MS;
   }
 
   readonly fetch: FetchLike = (input, init) => {

@@ -35,7 +35,7 @@ export function httpsCallable(functions: Functions, name: string): Callable<unkn
         client.fetch,
         client.baseUrl,
         `/functions/${encodeURIComponent(name)}`,
-        { json: body, token },
+        { json: body, token, timeoutMs: client.httpTimeoutMs },
       ),
     );
     try {

@@ -1,7 +1,7 @@
 // Document and collection paths: checks, automatic ids and the named paths of the data model.
 // Pure: shared by the app and the embedded server.
 import { COLLECTIONS as C } from './collections';
-import { hasLoneSurrogate } from './unicode';
+import { hasLoneSurrogate, utf8Length } from './unicode';
 
 export class PathError extends Error {
   readonly code = 'invalid-argument';
@@ -13,20 +13,6 @@ export class PathError extends Error {
 
 export const MAX_SEGMENTS = 100;
 export const MAX_SEGMENT_BYTES = 1500;
-
-function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
 
 function checkSegments(path: unknown, what: string): string[] {
   if (typeof path !== 'string') throw new PathError(`A ${what} path must be a string`);

@@ -17,6 +17,7 @@ import { memoryStorage } from './storage-kv';
 import {
   collector,
   nodeFetch,
+  SERVER_SETUP_MS,
   startOwnServer,
   testBackend,
   testEmail,
@@ -38,7 +39,7 @@ const client = () => {
 beforeAll(async () => {
   // Four-second ID tokens: the session test below lives through several of them.
   server = await startOwnServer({ ZONKAR_ID_TOKEN_TTL: '4', ZONKAR_CHECK_GAME_FIELDS: '0' });
-});
+}, SERVER_SETUP_MS);
 afterAll(async () => {
   open.forEach((b) => b.close());
   await server?.dispose();

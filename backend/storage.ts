@@ -1,7 +1,7 @@
 // The file store: upload bytes to a path (replacing what is there) and get a download URL.
 import type { BackendClient } from './client';
 import { BackendError } from './errors';
-import { encodePath, httpRequest } from './transport/http';
+import { encodePath, httpRequest, UPLOAD_TIMEOUT_FACTOR } from './transport/http';
 
 export class Storage {
   readonly type = 'storage';
@@ -66,7 +66,13 @@ export async function uploadBytes(
       client.fetch,
       client.baseUrl,
       `/files/${encodePath(fileRef.fullPath)}`,
-      { method: 'PUT', rawBody: bytes as BodyInit, contentType, token },
+      {
+        method: 'PUT',
+        rawBody: bytes as BodyInit,
+        contentType,
+        token,
+        timeoutMs: client.httpTimeoutMs * UPLOAD_TIMEOUT_FACTOR,
+      },
     ),
   );
   return {
@@ -87,6 +93,7 @@ export async function getDownloadURL(fileRef: StorageReference): Promise<string>
     httpRequest<{ downloadURL: string }>(client.fetch, client.baseUrl, '/files-url', {
       json: { path: fileRef.fullPath },
       token,
+      timeoutMs: client.httpTimeoutMs,
     }),
   );
   return absolute(client, res.downloadURL);

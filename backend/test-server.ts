@@ -74,22 +74,45 @@ export const nodeFetch: FetchLike = async (input, init) => {
       });
     });
     req.setTimeout(HTTP_TIMEOUT_MS, () => req.destroy(new Error('The server did not answer.')));
+    init?.signal?.addEventListener('abort', () => req.destroy(new Error('Aborted.')));
     req.on('error', reject);
     req.end(bytes);
   });
 };
 
-/** A server of this test file's own (needed to stop and restart it). */
+/** A server process that has not said it listens in this time has failed to start. */
+const SERVER_START_MS = 60_000;
+/**
+ * For the `beforeAll` of a file that starts a server of its own: the start-up's own limit and
+ * room for the rest of the setup, so a slow start on a loaded machine is waited for (and a
+ * failed one reported with the server's output) instead of cut short by jest's test timeout.
+ */
+export const SERVER_SETUP_MS = SERVER_START_MS + 30_000;
+
+/** A server of this test file's own (needed to stop and restart it, or for its own settings). */
 export function startOwnServer(env: Record<string, string> = {}): Promise<TestServer> {
-  return startChildServer({ tempPrefix: 'zonkar-client-', logLevel: 'warn', env });
+  return startChildServer({
+    tempPrefix: 'zonkar-client-',
+    logLevel: 'warn',
+    env,
+    startTimeoutMs: SERVER_START_MS,
+  });
 }
 
 /** A server of its own with the demo data (community teaser, legal links, courts). */
 export function startSeededServer(): Promise<TestServer> {
-  return startChildServer({ tempPrefix: 'zonkar-app-', seed: true, logLevel: 'warn' });
+  return startChildServer({
+    tempPrefix: 'zonkar-app-',
+    seed: true,
+    logLevel: 'warn',
+    startTimeoutMs: SERVER_START_MS,
+  });
 }
 
-/** The shared test server when the run provides one, else one of our own. */
+/**
+ * The shared test server when the run provides one (jest's global setup does: no demo data),
+ * else one of our own. Files that need no server of their own take this one: nothing to start.
+ */
 export async function testServerUrl(): Promise<{ url: string; dispose(): Promise<void> }> {
   const shared = process.env.ZONKAR_TEST_URL;
   if (shared) return { url: shared, dispose: async () => {} };

@@ -26,7 +26,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Tries of a fresh port when the one picked was taken by another process before the start. */
+const PORT_TRIES = 5;
+
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(extraEnv);
+    } catch (e) {
+      if (attempt >= PORT_TRIES || !String(e).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function startOnFreePort(extraEnv: Record<string, string>): Promise<TestServer> {
   // The public address goes into reset links, so the port is chosen before the start.
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;

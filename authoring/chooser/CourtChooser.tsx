@@ -1,7 +1,7 @@
 // The court chooser: every court as a pin on the styled map around the player's home centre;
 // a pin opens the court card, whose "Choose court" hands the court to the form.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppMap, type MapMarker } from '../../common/map/AppMap';
@@ -37,12 +37,23 @@ export function CourtChooser({ onChoose, logErrors = false }: CourtChooserProps)
 
   const markers = useMemo<MapMarker[]>(
     () =>
-      (courts ?? []).map((c) => ({
-        id: c.id,
-        coordinate: { latitude: c.coords[1], longitude: c.coords[0] },
-        image: c.isFavourite ? favouriteMarkerImage : courtMarkerImage,
-        size: c.id === selected?.id ? 47 : 42,
-      })),
+      (courts ?? []).map((c) => {
+        const image = c.isFavourite ? favouriteMarkerImage : courtMarkerImage;
+        const size = c.id === selected?.id ? 47 : 42;
+        return {
+          id: c.id,
+          coordinate: { latitude: c.coords[1], longitude: c.coords[0] },
+          image,
+          size,
+          // Anchored at its centre, the picture standing above the place.
+          anchor: { x: 0.5, y: 0.5 },
+          view: (
+            <View style={styles.pin}>
+              <Image source={image} style={{ width: size, height: size }} />
+            </View>
+          ),
+        };
+      }),
     [courts, selected],
   );
 
@@ -99,4 +110,5 @@ const styles = StyleSheet.create({
   },
   title: { color: 'white', fontFamily: fontBungee, fontSize: 19 },
   card: { position: 'absolute', width: '95%', alignSelf: 'center' },
+  pin: { paddingBottom: 30 },
 });

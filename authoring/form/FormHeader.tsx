@@ -1,6 +1,7 @@
 // The form's top: on the create screen a red band whose lower edge is half an ellipse twice as
 // wide as the screen, with the white title and cross; on the edit screen the title on white.
 import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +20,9 @@ export function FormHeader({
   title: string;
   onClose: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The app's own width: a wide browser window shows the app in a narrower column.
+  const [width, setWidth] = useState(window.width);
   const insets = useSafeAreaInsets();
   if (variant === 'edit') {
     return (
@@ -32,7 +35,7 @@ export function FormHeader({
     );
   }
   return (
-    <View testID="form-header">
+    <View testID="form-header" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={[styles.band, { paddingTop: insets.top + 30 }]}>
         <Text style={styles.title}>{title}</Text>
       </View>

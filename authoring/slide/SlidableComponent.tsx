@@ -118,7 +118,7 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
     <View
       testID="slide-box"
       accessibilityState={{ disabled: !lit, busy: publishing }}
-      style={[styles.box, { width: width * 0.9, borderColor: ready ? red : GREY }]}
+      style={[styles.box, { borderColor: ready ? red : GREY }]}
       hitSlop={TOUCH_AREA}
       {...pan.panHandlers}
     >
@@ -126,7 +126,7 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
         <Animated.View
           testID="slide-shimmer"
           pointerEvents="none"
-          style={[styles.band, { width: width * 0.9 * 0.9, transform: [{ translateX: band }] }]}
+          style={[styles.band, { transform: [{ translateX: band }] }]}
         >
           <LinearGradient
             colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.6)', 'rgba(255,255,255,0)']}
@@ -160,6 +160,8 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
 
 const styles = StyleSheet.create({
   box: {
+    // 90 % of the screen: of the app's own column where a wide browser window frames it.
+    width: '90%',
     alignSelf: 'center',
     height: 60,
     borderRadius: 14,
@@ -169,7 +171,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginVertical: 24,
   },
-  band: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  band: { position: 'absolute', top: 0, bottom: 0, width: '90%', flexDirection: 'row' },
   half: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   second: { marginLeft: -12, marginRight: 8 },

@@ -9,6 +9,7 @@ import {
   type ServerMessage,
   type SnapshotMessage,
 } from '../protocol';
+import { utf8Length } from '../unicode';
 import { backoffDelay, defaultBackoff, type BackoffSettings } from './backoff';
 
 export type { SnapshotMessage } from '../protocol';
@@ -68,20 +69,6 @@ interface ListenRecord {
   target: ListenTarget;
   handlers: ListenHandlers;
   wireId: number | null;
-}
-
-function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c < 0xdc00) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
 }
 
 export type OnlineListener = (online: boolean) => void;

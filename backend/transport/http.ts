@@ -1,7 +1,15 @@
 // JSON over HTTP for accounts, files and functions. Errors arrive as { error: { code, message } }.
-import { BackendError } from '../errors';
+import { BackendError, unavailable } from '../errors';
 
 export type FetchLike = typeof fetch;
+
+/**
+ * A call not answered in full within this time fails as "unavailable": a server that takes the
+ * connection and then says nothing must not hold a sign-out, or anything else, open for ever.
+ */
+export const HTTP_TIMEOUT_MS = 30_000;
+/** An upload carries a picture over a phone's network: it gets this many times as long. */
+export const UPLOAD_TIMEOUT_FACTOR = 4;
 
 export interface HttpOptions {
   method?: 'GET' | 'POST' | 'PUT';
@@ -12,6 +20,8 @@ export interface HttpOptions {
   token?: string | null;
   /** Code used when the server cannot be reached at all. */
   networkErrorCode?: string;
+  /** Default HTTP_TIMEOUT_MS. */
+  timeoutMs?: number;
 }
 
 export async function httpRequest<T>(
@@ -19,6 +29,31 @@ export async function httpRequest<T>(
   baseUrl: string,
   path: string,
   opts: HttpOptions = {},
+): Promise<T> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: not every fetch (nor every body read) heeds the signal.
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort();
+      reject(unavailable('The server did not answer in time. Try again.'));
+    }, opts.timeoutMs ?? HTTP_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([
+      exchange<T>(fetchImpl, baseUrl + path, opts, abort?.signal),
+      timedOut,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange<T>(
+  fetchImpl: FetchLike,
+  url: string,
+  opts: HttpOptions,
+  signal: AbortSignal | undefined,
 ): Promise<T> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
@@ -32,7 +67,7 @@ export async function httpRequest<T>(
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   let res: Response;
   try {
-    res = await fetchImpl(baseUrl + path, { method: opts.method ?? 'POST', headers, body });
+    res = await fetchImpl(url, { method: opts.method ?? 'POST', headers, body, signal });
   } catch {
     throw new BackendError(
       opts.networkErrorCode ?? 'unavailable',

@@ -8,21 +8,21 @@ import { auth, db } from '../../backend/index';
 import {
   aimAppBackend,
   releaseAppBackend,
-  startOwnServer,
+  SERVER_SETUP_MS,
   testEmail,
-  type TestServer,
+  testServerUrl,
 } from '../../backend/test-server';
 import { useDocument, useOnce, useQuery } from './hooks';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
+let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 beforeAll(async () => {
-  server = await startOwnServer();
+  server = await testServerUrl();
   aimAppBackend(server.url);
   uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1')).user.uid;
-});
+}, SERVER_SETUP_MS);
 afterAll(async () => {
   await signOut(auth);
   await releaseAppBackend();

@@ -65,6 +65,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
           key={m.id}
           testID={`map-marker-${m.id}`}
           coordinate={m.coordinate}
+          anchor={m.anchor}
           zIndex={m.id === selectedMarkerId ? 1 : 0}
           onPress={onMarkerPress ? () => onMarkerPress(m.id) : undefined}
         >

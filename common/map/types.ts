@@ -25,6 +25,8 @@ export interface MapMarker {
   view?: ReactNode;
   /** Width and height of `image` in units; 34, or 44 when selected, if left out. */
   size?: number;
+  /** Which point of the pin stands on the place (phone only), in fractions of its size. */
+  anchor?: { x: number; y: number };
 }
 
 export interface MapCircle {

@@ -56,7 +56,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 async function openCreate(t: ScenarioContext, creator: FinishedPlayer): Promise<Player> {
-  const player = await t.newPlayer({ session: creator.session, path: '/new-game' });
+  const player = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
   await t.waitForText(player.page, 'Create a new game');
   return player;
 }
@@ -135,7 +135,7 @@ scenario(
 scenario('a Czech player on a desktop window publishes an age-restricted game', async ({ t }) => {
   const creator = await t.createFinishedProfile({ language: 'CZ' });
   const other = await t.createFinishedProfile();
-  const player = await t.newPlayer({ session: creator.session, path: '/new-game' });
+  const player = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
   const { page } = player;
   await page.setViewportSize({ width: 1280, height: 800 });
   await t.waitForText(page, 'Vytvořit novou hru');
@@ -143,7 +143,7 @@ scenario('a Czech player on a desktop window publishes an age-restricted game', 
   await page.getByTestId('choose-court').click();
   await t.waitForText(page, 'Vyberte hřiště');
   await page.getByTestId('map-marker-DemoCourtPrague00003').dispatchEvent('click');
-  await page.getByText('Vybrat hřiště', { exact: true }).click();
+  await page.getByTestId('marker-info-primary').click();
   await t.waitForText(page, 'Riegrovy sady, Polská, 120 00 Praha 2');
   await pick(page, 'day', dayText(new Date(Date.now() + 2 * 24 * 3600 * 1000)));
   await pick(page, 'start', '09:00');
@@ -164,3 +164,39 @@ scenario('a Czech player on a desktop window publishes an age-restricted game', 
   assert.deepEqual([end.getHours(), end.getMinutes()], [11, 15]);
   assert.equal(player.dialogs.length, 0);
 });
+
+// Needs the event screen's menu with its "Edit event" entry (the event room); it passes once
+// that screen is merged.
+scenario.fixme(
+  "the creator edits the end time and the limit; the other player's open event screen follows",
+  async ({ t }) => {
+    const creator = await t.createFinishedProfile();
+    const other = await t.createFinishedProfile();
+    const watcher = await t.newPlayer({ session: other.session });
+    const { page } = await openCreate(t, creator);
+    await page.getByPlaceholder('Name of your event').fill('Edit me');
+    await page.getByTestId('choose-court').click();
+    await page.getByTestId(`map-marker-${COURT}`).dispatchEvent('click');
+    await page.getByTestId('marker-info-primary').click();
+    await pick(page, 'day', dayText(new Date(Date.now() + 24 * 3600 * 1000)));
+    await pick(page, 'start', '18:00');
+    await pick(page, 'end', '20:00');
+    await page.getByTestId('limit-input').fill('8');
+    await slide(page, 250);
+
+    await watcher.page.getByText('Edit me', { exact: true }).click();
+    await t.waitForText(watcher.page, 'Users: 1/8');
+    await page.getByText('Edit me', { exact: true }).click();
+    await page.getByTestId('header-menu').click();
+    await page.getByText('Edit event', { exact: true }).click();
+    await t.waitForText(page, 'Edit event');
+    assert.equal(await page.getByTestId('limit-input').inputValue(), '8');
+    await pick(page, 'end', '21:30');
+    await page.getByTestId('limit-input').fill('10');
+    await slide(page, 250);
+    await t.waitForText(watcher.page, 'Users: 1/10');
+    const [game] = await gamesOf(t, other, creator.uid);
+    const end = new Date((game.data.timeEnd as { seconds: number }).seconds * 1000);
+    assert.deepEqual([end.getHours(), end.getMinutes()], [21, 30]);
+  },
+);

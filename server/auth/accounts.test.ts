@@ -129,6 +129,18 @@ describe('tokens', () => {
     expect(b.exp).toBeGreaterThan(a.exp);
   });
 
+  test.each([0, 1, 999])(
+    'a token issued %i ms into a second lives at least the expiresIn it comes with',
+    async (intoSecond) => {
+      kit.clock.now = Math.floor(kit.clock.now / 1000) * 1000 + intoSecond;
+      const s = (await signUp(`whole${intoSecond}@example.cz`, 'secret1')).body;
+      const { exp } = await kit.auth.verifyIdToken(s.idToken);
+      expect(exp * 1000 - kit.clock.now).toBeGreaterThanOrEqual(s.expiresIn * 1000);
+      kit.clock.advance(s.expiresIn * 1000 - 1);
+      await expect(kit.auth.verifyIdToken(s.idToken)).resolves.toMatchObject({ exp });
+    },
+  );
+
   test.each([
     ['forged signature', (t: string) => t.slice(0, -4) + (t.endsWith('AAAA') ? 'BBBB' : 'AAAA')],
     ['malformed', () => 'not.a.jwt'],

@@ -113,10 +113,11 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     authTime: number,
     sid: string = randomToken(),
   ): Promise<Session> {
-    const nowS = Math.floor(now() / 1000);
+    const at = now();
+    const nowS = Math.floor(at / 1000);
     const providers = providersOf(row);
     const refreshToken = randomToken();
-    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, now(), sid);
+    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, at, sid);
     const idToken = await signHs256(
       {
         iss: ISSUER,
@@ -126,7 +127,8 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
         auth_time: authTime,
         iat: nowS,
         gen: row.token_generation ?? 0,
-        exp: nowS + ttl,
+        // Rounded up: the token lives at least the promised expiresIn, not up to a second less.
+        exp: Math.ceil(at / 1000) + ttl,
         sid,
       },
       secret,

@@ -1,8 +1,12 @@
 // isLive and the removal of ended games, against a real server process on its own SQLite file,
 // with the server's clock moved forward instead of waiting.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createDocs } from '../db';
 import { openSqlite } from '../sqlite';
 import { startChildServer, type ChildServer } from '../testing/childServer';
+import { writeAsOperator } from '../testing/operatorWrite';
 import {
   advanceClock,
   commit,
@@ -22,8 +26,35 @@ let server: ChildServer;
 let anna: Player;
 let ben: Player;
 
+// Games with a wrong start or end: clients cannot store them, older data can still hold them.
+const OLD_CREATOR = 'OldCreator0000000000';
+const BAD = `events/${OLD_CREATOR}/user_events/Bad1`;
+let dataDir: string;
+
 beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-live-'));
+  const now = Date.now();
+  await writeAsOperator(dataDir, [
+    {
+      type: 'set',
+      path: `${BAD}x`,
+      data: {
+        ...gameFields(OLD_CREATOR, { timeStart: now, timeEnd: now + HOUR }),
+        timeEnd: null,
+      },
+    },
+    {
+      type: 'set',
+      path: BAD,
+      data: {
+        ...gameFields(OLD_CREATOR, { timeStart: now, timeEnd: now + HOUR }),
+        timeStart: 'tomorrow',
+        isLive: false,
+      },
+    },
+  ]);
   server = await startChildServer({
+    dataDir,
     env: {
       ZONKAR_TEST_CLOCK: '1',
       ZONKAR_ENDED_GAME_RETENTION_HOURS: '1',
@@ -37,6 +68,7 @@ afterAll(async () => {
   await anna?.client.close();
   await ben?.client.close();
   await server?.dispose();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const clockNow = () => advanceClock(server.url, 0);
@@ -112,26 +144,7 @@ describe('isLive', () => {
 
   it('skips a game with a wrong start with a warning and goes on with the others', async () => {
     const now = await clockNow();
-    const bad = `events/${anna.uid}/user_events/Bad1`;
-    await commit(anna.client, [
-      {
-        type: 'set',
-        path: `${bad}x`,
-        data: {
-          ...gameFields(anna.uid, { timeStart: now, timeEnd: now + HOUR }),
-          timeEnd: null,
-        },
-      },
-      {
-        type: 'set',
-        path: bad,
-        data: {
-          ...gameFields(anna.uid, { timeStart: now, timeEnd: now + HOUR }),
-          timeStart: 'tomorrow',
-          isLive: false,
-        },
-      },
-    ]);
+    const bad = BAD;
     const good = await createGame(anna, 'Good1', { timeStart: now + MIN, timeEnd: now + HOUR });
     const seen = docBecomes(ben, good, isLive);
     await advanceClock(server.url, 2 * MIN);

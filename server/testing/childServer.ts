@@ -94,7 +94,8 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
         reject(new Error(`Server did not start within ${timeoutMs} ms:\n${output}`));
       }, timeoutMs);
       const onUp = () => {
-        const m = /listening on (http:\/\/\S+)/.exec(output);
+        // The whole line: a pipe may hand it over in pieces, and a cut-off port misleads.
+        const m = /listening on (http:\/\/\S+)\r?\n/.exec(output);
         if (!m) return;
         clearTimeout(timer);
         c.stdout!.off('data', onUp);
@@ -117,7 +118,12 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
     if (c) await stopChild(c, killAfterMs);
   };
 
-  await start();
+  try {
+    await start();
+  } catch (e) {
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     get url() {
       return url;

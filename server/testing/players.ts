@@ -102,6 +102,7 @@ export function gameFields(creator: string, o: GameOptions): WriteData {
       id: o.courtID ?? 'C1',
       address: o.address ?? 'Letná, Praha',
       coords: [14.42, 50.1],
+      imageRefs: [],
     },
     courtID: o.courtID ?? 'C1',
     selectedRestrictionType: 1,

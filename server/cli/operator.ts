@@ -129,20 +129,30 @@ export async function runOnServer(dataDir: string, args: string[]): Promise<Remo
     return { reached: false };
   }
   let res: Response;
+  // A server that takes too long is given up on; the timer never holds the command open.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), 60_000);
+  timer.unref();
   try {
     res = await fetch(`${access.url}/operator/courts`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${access.token}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${access.token}`,
+        connection: 'close',
+      },
       body: JSON.stringify({ args }),
-      signal: AbortSignal.timeout(60_000),
+      signal: abort.signal,
     });
   } catch (e) {
+    clearTimeout(timer);
     const cause = (e as { cause?: { code?: string } }).cause?.code;
     if (cause === 'ECONNREFUSED' || cause === 'ECONNRESET' || cause === 'EHOSTUNREACH') {
       return { reached: false };
     }
     throw e;
   }
+  clearTimeout(timer);
   const body = (await res.json().catch(() => null)) as {
     code?: number;
     lines?: string[];

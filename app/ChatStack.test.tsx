@@ -102,9 +102,15 @@ test.each<[string | null, 'cz' | 'en']>([
 
 test('opening the teaser twice reads both documents twice', async () => {
   await player('CZ');
-  const reads = jest.spyOn(dbApi, 'getDoc');
+  // Only the teaser's own reads count: the Map tab, created with the bar, reads the player too.
+  const original = dbApi.getDoc;
+  const teaserReads: string[] = [];
+  jest.spyOn(dbApi, 'getDoc').mockImplementation((ref) => {
+    if (new Error().stack?.includes('loadTeaser')) teaserReads.push(ref.path);
+    return original(ref);
+  });
   const uid = auth.currentUser!.uid;
-  const paths = () => reads.mock.calls.map(([ref]) => (ref as dbApi.DocumentReference).path);
+  const paths = () => teaserReads;
   renderTabs();
   for (let round = 1; round <= 2; round++) {
     pressSocials();

@@ -1,12 +1,12 @@
-// Which component each route shows. Routes whose screens are not built yet show interim pages.
+// Which component each route shows.
 // Each entry is checked against its route: its props must be the ones that route's screen gets.
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
+import { AddCourtInfoInput, AddCourtMap, CourtInfo, CourtsMap } from '../courts';
 import { RootHomeStack } from '../home';
 import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
-import { interimScreen } from '../common/ComingSoon';
 import { Event } from '../event';
 import { EditProfile, ProfileInfo, Settings } from '../profile';
 import type { AppParamList, ScreenProps } from './routes';
@@ -37,14 +37,14 @@ export const screens = {
   EditCoords,
   Home: RootHomeStack,
   MyGames,
-  Map: withBoundary(interimScreen()),
+  Map: withBoundary(CourtsMap),
   Info: withBoundary(ProfileInfo),
   Editinfo: withBoundary(EditProfile),
   Settings: withBoundary(Settings),
   Event: withBoundary(Event),
-  CourtInfo: interimScreen(['selectedMarker', 'language']),
+  CourtInfo,
   MyGamesStack,
   EditEvent,
-  AddCourtInfoInput: interimScreen(),
-  AddCourtMap: interimScreen(['images']),
+  AddCourtInfoInput,
+  AddCourtMap,
 } satisfies ScreenRegistry;

@@ -276,3 +276,48 @@ render(
   ],
   hex('#FFFFFF'),
 );
+
+// Courts map: pins that carry the number of games at a court. A wide white face leaves room
+// for the number at its upper left; a favourite's pin adds a small gold star at its side.
+const wideFace = circle(0.5, 0.4, 0.32);
+render(
+  'marker-empty.png',
+  96,
+  128,
+  [
+    { inside: pin, color: RED },
+    { inside: wideFace, color: hex('#FFFFFF') },
+  ],
+  clear,
+);
+render(
+  'marker-empty-star.png',
+  96,
+  128,
+  [
+    { inside: pin, color: RED },
+    { inside: wideFace, color: hex('#FFFFFF') },
+    { inside: circle(0.8, 0.18, 0.17), color: hex('#FFFFFF') },
+    { inside: polygon(starPoints(0.8, 0.19, 0.15, 0.065)), color: YELLOW },
+  ],
+  clear,
+);
+
+// The add-court button's court: an orange playing field with white lines and a hoop, from above.
+const field = rect(0.08, 0.2, 0.92, 0.8);
+render(
+  'court.png',
+  96,
+  96,
+  [
+    { inside: rect(0.04, 0.16, 0.96, 0.84), color: hex('#FFFFFF') },
+    { inside: field, color: ORANGE },
+    { inside: rect(0.495, 0.2, 0.505, 0.8), color: hex('#FFFFFF') },
+    { inside: ring(0.5, 0.5, 0.1, 0.025), color: hex('#FFFFFF') },
+    { inside: and(field, ring(0.08, 0.5, 0.22, 0.025)), color: hex('#FFFFFF') },
+    { inside: and(field, ring(0.92, 0.5, 0.22, 0.025)), color: hex('#FFFFFF') },
+    { inside: circle(0.13, 0.5, 0.035), color: RED },
+    { inside: circle(0.87, 0.5, 0.035), color: RED },
+  ],
+  clear,
+);

@@ -32,6 +32,8 @@ async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
 
 export interface TestServer {
   url: string;
+  /** The server's data folder (for writes an operator makes behind the rules). */
+  dataDir: string;
   /** Stops the server process (listeners see the connection drop). */
   stop(): Promise<void>;
   /** Starts it again on the same port and data folder. */

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runEventBench } from './event';
+import { runCourtsBench } from './courts';
 import { runHomeBench } from './home';
 import { runMyGamesBench } from './mygames';
 import { runWebBench, webFigureLines } from './web';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   await runHomeBench();
   await runMyGamesBench();
   await runEventBench();
+  await runCourtsBench();
   webFigureLines(await runWebBench()).forEach((l) => console.log(l));
 }
 

@@ -3,19 +3,14 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext } from 'react';
 import type { TextTable } from '../i18n';
 import type { AddCourtParamList, SignedInParamList } from '../app/routes';
 import { screens } from '../app/screens';
+import { AddCourtTable, useAddCourtTable } from './addCourtTable';
 
 const Stack = createNativeStackNavigator<AddCourtParamList>();
 
-const AddCourtTable = createContext<TextTable | null>(null);
-
-/** The table the add-court flow was opened with. */
-export function useAddCourtTable(): TextTable | null {
-  return useContext(AddCourtTable);
-}
+export { useAddCourtTable };
 
 function isTable(v: unknown): v is TextTable {
   return typeof v === 'object' && v !== null && typeof (v as TextTable).addCourt === 'string';

@@ -1,2 +1,7 @@
-// What other folders use of the courts room.
+// What other folders use of the courts room. The screens come first: the add-court stack takes
+// its steps from app/screens.tsx, which takes them from here.
+export { CourtsMap } from './map/CourtsMap';
+export { CourtInfo } from './page/CourtInfo';
+export { AddCourtInfoInput } from './add/AddCourtInfoInput';
+export { AddCourtMap } from './add/AddCourtMap';
 export { AddCourtStack, useAddCourtTable } from './AddCourtStack';

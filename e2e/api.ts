@@ -2,7 +2,17 @@
 // and the app's own backend client running in Node (over the `ws` package).
 import WebSocket from 'ws';
 import { signInWithEmailAndPassword, signInWithGoogleIdToken } from '../backend/auth';
-import { doc, GeoPoint, getDoc, serverTimestamp, writeBatch } from '../backend/db';
+import {
+  collection,
+  doc,
+  GeoPoint,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+} from '../backend/db';
 import { createBackend, type Backend } from '../backend/instance';
 import type { LanguageCode, UserDoc } from '../backend/model';
 import {
@@ -254,6 +264,8 @@ export interface GameOptions {
   ageLimitMax?: number | null;
   usersLimit?: number | null;
   address?: string;
+  /** The id of a stored court the game is at; a court of the game's own otherwise. */
+  courtId?: string;
 }
 
 let games = 0;
@@ -282,7 +294,7 @@ export async function writeGameAs(
       timeStart,
       timeEnd,
       courtObj: {
-        id: `court-${id}`,
+        id: game.courtId ?? `court-${id}`,
         coords: [game.at.longitude, game.at.latitude],
         imageRefs: [],
         address: game.address ?? 'Street court',
@@ -291,7 +303,7 @@ export async function writeGameAs(
         baskets: 2,
         surface: 'asphalt',
       },
-      courtID: `court-${id}`,
+      courtID: game.courtId ?? `court-${id}`,
       selectedRestrictionType: game.ageLimitMin || game.ageLimitMax ? 3 : 1,
       ageLimitMin: game.ageLimitMin ?? null,
       ageLimitMax: game.ageLimitMax ?? null,
@@ -314,4 +326,38 @@ export async function writeGameAs(
   } finally {
     backend.close();
   }
+}
+
+/** The ids of the documents of a collection whose `field` equals `value`, read as `player`. */
+export async function queryIdsAs(
+  baseUrl: string,
+  player: FinishedPlayer,
+  collectionPath: string,
+  field: string,
+  value: string,
+): Promise<string[]> {
+  const backend = nodeBackend(baseUrl);
+  try {
+    await signInWithEmailAndPassword(backend.auth, player.email, player.password);
+    const snap = await getDocs(
+      query(collection(backend.db, collectionPath), where(field, '==', value)),
+    );
+    return snap.docs.map((d) => d.id);
+  } finally {
+    backend.close();
+  }
+}
+
+/** Runs `npm run courts -- ...args` on a server's data folder; resolves with its output. */
+export async function courtsCommand(dataDir: string, args: string[]): Promise<string> {
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const path = await import('node:path');
+  const root = path.resolve(__dirname, '..');
+  const { stdout } = await promisify(execFile)(
+    path.join(root, 'node_modules/.bin/tsx'),
+    [path.join(root, 'server/cli/courts.ts'), ...args],
+    { env: { ...process.env, ZONKAR_DATA_DIR: dataDir } },
+  );
+  return stdout;
 }

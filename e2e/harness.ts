@@ -47,7 +47,8 @@ export interface PlayerOptions {
 }
 
 export interface ScenarioContext {
-  server: { url: string; log(): string };
+  /** The worker's server: its address, its log, and its data folder (for the admin command). */
+  server: { url: string; log(): string; dataDir: string };
   /** A fresh browser context (its own storage) with one page showing the app. */
   newPlayer(opts?: PlayerOptions): Promise<Player>;
   signUpViaApi(email: string, password: string): Promise<WireSession>;
@@ -244,7 +245,7 @@ export function waitForListenAnswer(
 /** Builds the helpers of one scenario; `players` collects what must be closed afterwards. */
 export function makeContext(
   browser: Browser,
-  server: { url: string; log(): string },
+  server: { url: string; log(): string; dataDir: string },
   players: Player[],
 ): ScenarioContext {
   return {

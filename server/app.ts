@@ -17,6 +17,7 @@ import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
+import { registerOperator } from './cli/operator';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -90,6 +91,7 @@ export async function createServer(
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
+    const operator = registerOperator(app, ctx, docs, duties.notices);
     if (config.duties.testClock && config.devMode) await app.register(testClockRoute(clock, log));
     else if (config.duties.testClock)
       log.warn('ZONKAR_TEST_CLOCK is ignored outside development mode');
@@ -104,10 +106,12 @@ export async function createServer(
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
     const running = app;
+    const url = `http://${host}:${port}`;
+    operator.publish(url);
     let closing: Promise<void> | undefined;
     return {
       app,
-      url: `http://${host}:${port}`,
+      url,
       docs,
       functions,
       ctx,
@@ -115,6 +119,7 @@ export async function createServer(
       clock,
       close: () =>
         (closing ??= (async () => {
+          operator.withdraw();
           await running.close();
           await duties.stop();
           docs.store.flush();

@@ -86,7 +86,11 @@ function Pin({ marker, selected }: { marker: MapMarker; selected: boolean }) {
         ) : (
           <View style={[styles.dot, selected && styles.dotSelected]} />
         ))}
-      {marker.count !== undefined ? <Text style={styles.count}>{marker.count}</Text> : null}
+      {marker.count !== undefined ? (
+        <Text style={marker.countAt ? [styles.countOnImage, marker.countAt] : styles.count}>
+          {marker.count}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -101,6 +105,7 @@ const styles = StyleSheet.create({
     borderColor: 'white',
   },
   dotSelected: { width: 20, height: 20, borderRadius: 10 },
+  countOnImage: { position: 'absolute', color: red, fontWeight: '600' },
   count: {
     position: 'absolute',
     top: -6,

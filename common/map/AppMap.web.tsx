@@ -51,9 +51,11 @@ function pinIcon(m: MapMarker, selected: boolean): L.DivIcon {
     ? `<img src="${escapeHtml(url)}" width="${size}" height="${size}" alt="" />`
     : `<div style="width:${selected ? 20 : 14}px;height:${selected ? 20 : 14}px;border-radius:50%;background:${red};border:2px solid white"></div>`;
   const count =
-    m.count !== undefined
-      ? `<span style="position:absolute;top:-6px;right:-6px;min-width:18px;padding:0 4px;border-radius:9px;background:${red};color:white;font:700 11px sans-serif;text-align:center">${escapeHtml(String(m.count))}</span>`
-      : '';
+    m.count !== undefined && m.countAt
+      ? `<span style="position:absolute;top:${m.countAt.top}px;left:${m.countAt.left}px;color:${red};font:600 ${m.countAt.fontSize}px sans-serif">${escapeHtml(String(m.count))}</span>`
+      : m.count !== undefined
+        ? `<span style="position:absolute;top:-6px;right:-6px;min-width:18px;padding:0 4px;border-radius:9px;background:${red};color:white;font:700 11px sans-serif;text-align:center">${escapeHtml(String(m.count))}</span>`
+        : '';
   return L.divIcon({
     className: '',
     html: `<div data-testid="map-marker-${escapeHtml(m.id)}" style="position:relative;display:inline-block">${body}${count}</div>`,

@@ -16,6 +16,11 @@ export interface MapMarker {
   image?: ImageSourcePropType;
   /** A number drawn on the pin, such as the count of games at a court. */
   count?: number;
+  /**
+   * Draws `count` on the image itself at this place (units from the image's top left corner),
+   * in the accent colour, instead of as a badge.
+   */
+  countAt?: { top: number; left: number; fontSize: number };
   /** A custom look for the pin (phone only; the browser shows `image` or the dot). */
   view?: ReactNode;
   /** Width and height of `image` in units; 34, or 44 when selected, if left out. */

@@ -1,7 +1,11 @@
 // Turning players' court submissions (`new_courts`) into courts (`courts-cz1`).
 import { COLLECTIONS as C } from '../../backend/collections';
+import { autoId } from '../../backend/paths';
 import type { DocumentData, Value } from '../../backend/values';
 import type { DutyDocs } from '../duties/docs';
+import type { FileStore } from '../files/store';
+import type { CourtNotice } from './courtNotices';
+import { copySubmissionPhotos } from './courtPhotos';
 
 export class AdminError extends Error {}
 
@@ -69,24 +73,63 @@ async function submission(docs: DutyDocs, id: string): Promise<DocumentData> {
   return doc.data;
 }
 
-/** Creates the court (with the submission's id) and removes the submission, in one commit. */
+/** What approving and rejecting need besides the documents. */
+export interface CourtAdminDeps {
+  docs: DutyDocs;
+  files: FileStore;
+  /** Base of the download URLs of the court's copied photos. */
+  base: string;
+  notify: (notice: CourtNotice) => void | Promise<void>;
+}
+
+export interface Approval {
+  court: DocumentData;
+  /** Photo references of the submission that were not the submitter's own stored files. */
+  skipped: string[];
+}
+
+/**
+ * Creates the court (with the submission's id, a fresh photo folder holding copies of the
+ * submitter's photos) and removes the submission, in one commit; then tells the submitter.
+ */
 export async function approveSubmission(
-  docs: DutyDocs,
+  deps: CourtAdminDeps,
   id: string,
   opts: { address: string; open?: string },
-): Promise<DocumentData> {
-  const court = courtFromSubmission(id, await submission(docs, id), opts);
+): Promise<Approval> {
+  const { docs } = deps;
+  if (opts.address.trim() === '') throw new AdminError('The address must not be empty.');
+  const data = await submission(docs, id);
+  const court = courtFromSubmission(id, data, opts);
   if (await docs.get(`${C.courts}/${id}`)) {
     throw new AdminError(`A court with id ${id} already exists.`);
   }
+  const submitter = typeof data.userUid === 'string' ? data.userUid : '';
+  const storageId = autoId();
+  const photos = await copySubmissionPhotos(
+    deps.files,
+    deps.base,
+    submitter,
+    court.imageRefs as Value[],
+    storageId,
+  );
+  const stored = { ...court, storage_id: storageId, imageRefs: photos.urls };
   await docs.commitAsServer([
-    { type: 'set', path: `${C.courts}/${id}`, data: court },
+    { type: 'set', path: `${C.courts}/${id}`, data: stored },
     { type: 'delete', path: `${C.newCourts}/${id}` },
   ]);
-  return court;
+  if (submitter) {
+    await deps.notify({
+      kind: 'courtApproved',
+      recipient: submitter,
+      courtId: id,
+      address: opts.address,
+    });
+  }
+  return { court: stored, skipped: photos.skipped };
 }
 
-export async function rejectSubmission(docs: DutyDocs, id: string): Promise<void> {
-  await submission(docs, id);
-  await docs.commitAsServer([{ type: 'delete', path: `${C.newCourts}/${id}` }]);
+export async function rejectSubmission(deps: CourtAdminDeps, id: string): Promise<void> {
+  await submission(deps.docs, id);
+  await deps.docs.commitAsServer([{ type: 'delete', path: `${C.newCourts}/${id}` }]);
 }

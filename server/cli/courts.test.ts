@@ -4,12 +4,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { testContext } from '../auth/testkit';
 import { createDocs, type Docs } from '../db';
+import { fileStore, downloadUrl } from '../files/store';
+import { sqliteOutbox } from '../duties/sqlite-store';
 import { runCourtsCommand } from './courts';
+import { courtAdminDeps } from './operator';
 
 let docs: Docs;
 let env: ReturnType<typeof testContext>;
 let lines: string[];
-const run = (...args: string[]) => runCourtsCommand(args, docs, (l) => lines.push(l));
+const BASE = 'http://127.0.0.1:9999';
+const run = (...args: string[]) =>
+  runCourtsCommand(args, courtAdminDeps(env.ctx, docs, { base: BASE }), (l) => lines.push(l));
 
 const submission = (over: Record<string, unknown> = {}) => ({
   userUid: 'U'.repeat(20),
@@ -38,6 +43,25 @@ beforeEach(async () => {
     BadPosaaaaaaaaaaaaaa: submission({ coords: null }),
     BadCountaaaaaaaaaaaa: submission({ basketsCount: 'four' }),
   };
+  await docs.commitAsServer([
+    // The submitter takes notices, so an approval records one.
+    {
+      type: 'set',
+      path: `users/${'U'.repeat(20)}`,
+      data: {
+        uid: 'U'.repeat(20),
+        language: 'EN',
+        notificationsToken: 'ExponentPushToken[test]',
+        notifications: {
+          allowed: true,
+          chat: true,
+          eventChange: true,
+          favCourt: true,
+          usersChange: true,
+        },
+      },
+    },
+  ]);
   await docs.commitAsServer(
     Object.entries(subs).map(([id, data]) => ({
       type: 'set' as const,
@@ -51,14 +75,15 @@ afterEach(() => {
   fs.rmSync(env.dataDir, { recursive: true, force: true });
 });
 
-test('list shows every submission', async () => {
+test('list shows every submission with its photos', async () => {
   expect(await run('list')).toBe(0);
-  expect(lines).toHaveLength(5);
+  expect(lines.filter((l) => !l.startsWith(' '))).toHaveLength(5);
   expect(lines.find((l) => l.startsWith('Sub1'))).toContain('ana@example.cz');
+  expect(lines).toContain(`    photo: ${submission().imagesRefs[0]}`);
 });
 
 test.each([
-  ['Sub1aaaaaaaaaaaaaaaa', { surface: 'Concrete', baskets: 4, imageRefs: submission().imagesRefs }],
+  ['Sub1aaaaaaaaaaaaaaaa', { surface: 'Concrete', baskets: 4 }],
   ['Sub2aaaaaaaaaaaaaaaa', { surface: 'gravel', baskets: 0 }],
   ['Sub3aaaaaaaaaaaaaaaa', { surface: 'Artificial', imageRefs: [] }],
 ])('approve %s makes a court with the court field types', async (id, expected) => {
@@ -69,14 +94,69 @@ test.each([
   expect(court).toEqual({
     coords: [50.08, 14.42],
     address: 'Letná 1, 170 00 Praha 7',
-    storage_id: id,
-    imageRefs: submission().imagesRefs,
+    storage_id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+    // The test photo is no stored file of the submitter's: it is left out.
+    imageRefs: [],
     description: 'Nice court',
     baskets: 4,
     open: 'Nonstop',
     ...expected,
   });
+  expect(court.storage_id).not.toBe(id);
   expect(await docs.get(`new_courts/${id}`)).toBeNull();
+  const notices = sqliteOutbox(env.ctx.sqlite).all();
+  expect(notices.map((n) => [n.recipient, n.kind, n.body])).toEqual([
+    ['U'.repeat(20), 'courtApproved', 'Letná 1, 170 00 Praha 7 is now on the map. Thank you!'],
+  ]);
+});
+
+test("approval copies the submitter's own photos into the court's folder, nothing else", async () => {
+  const files = fileStore(env.ctx);
+  const uid = 'U'.repeat(20);
+  const own = await files.put(
+    `new-courts-images/${uid}/5-0`,
+    Buffer.from('photo-0'),
+    'image/jpeg',
+    uid,
+  );
+  const own2 = await files.put(
+    `new-courts-images/${uid}/5-1`,
+    Buffer.from('photo-1'),
+    'image/jpeg',
+    uid,
+  );
+  const others = await files.put(
+    `new-courts-images/${'O'.repeat(20)}/5-0`,
+    Buffer.from('x'),
+    'image/jpeg',
+    'O',
+  );
+  const refs = [
+    downloadUrl('http://anywhere', own2),
+    downloadUrl('http://anywhere', others),
+    downloadUrl('http://anywhere', { ...own, token: 'wrong' }),
+    'not a url',
+    downloadUrl('http://anywhere', own),
+  ];
+  await docs.commitAsServer([
+    {
+      type: 'set',
+      path: 'new_courts/Photosaaaaaaaaaaaaaa',
+      data: submission({ imagesRefs: refs }) as never,
+    },
+  ]);
+  expect(await run('approve', 'Photosaaaaaaaaaaaaaa', '--address', 'Letná 1')).toBe(0);
+  const court = (await docs.get('courts-cz1/Photosaaaaaaaaaaaaaa'))!.data;
+  const urls = court.imageRefs as string[];
+  expect(urls).toHaveLength(2);
+  const bytes = urls.map((u) => {
+    const path = decodeURIComponent(new URL(u).pathname.replace(/^\/files\//, ''));
+    expect(path).toMatch(new RegExp(`^courts/${String(court.storage_id)}/[01]$`));
+    expect(u.startsWith(`${BASE}/files/`)).toBe(true);
+    return fs.readFileSync(files.diskPath(path), 'utf8');
+  });
+  expect(bytes).toEqual(['photo-1', 'photo-0']);
+  expect(lines.filter((l) => l.startsWith('Left out'))).toHaveLength(3);
 });
 
 test.each([
@@ -88,6 +168,7 @@ test.each([
   [['reject', 'Nope1aaaaaaaaaaaaaaa'], 1, 'There is no submission with id Nope1aaaaaaaaaaaaaaa.'],
   [['approve', '../users/x', '--address', 'x'], 1, '"../users/x" is not a submission id.'],
   [['approve', 'Sub1aaaaaaaaaaaaaaaa'], 1, 'approve needs --address "...".'],
+  [['approve', 'Sub1aaaaaaaaaaaaaaaa', '--address', ' '], 1, 'The address must not be empty.'],
   [['approve', 'BadPosaaaaaaaaaaaaaa', '--address', 'x'], 1, 'has no valid position'],
   [['approve', 'BadCountaaaaaaaaaaaa', '--address', 'x'], 1, 'baskets count that is not a number'],
   [['frobnicate'], 2, 'Usage:'],

@@ -1,14 +1,16 @@
 // npm run courts -- list | approve <id> --address "..." [--open "..."] | reject <id>
-// Works on the data folder (ZONKAR_DATA_DIR) directly; a running server may stay up.
+// With a server running on the data folder (ZONKAR_DATA_DIR) the command is carried out by that
+// server, so open maps see the change at once; with none, on the data folder directly.
+import { consoleLogger } from '../app';
 import { loadConfig } from '../config';
 import { createDocs } from '../db';
-import type { DutyDocs } from '../duties/docs';
 import { openSqlite } from '../sqlite';
 import {
   AdminError,
   approveSubmission,
   listSubmissions,
   rejectSubmission,
+  type CourtAdminDeps,
 } from './courtSubmissions';
 
 const USAGE = `Usage:
@@ -27,18 +29,19 @@ function option(args: string[], name: string): string | undefined {
 /** Runs one command; returns the exit code. */
 export async function runCourtsCommand(
   args: string[],
-  docs: DutyDocs,
+  deps: CourtAdminDeps,
   out: (line: string) => void,
 ): Promise<number> {
   const [command, id] = args;
   try {
     switch (command) {
       case 'list': {
-        const subs = await listSubmissions(docs);
+        const subs = await listSubmissions(deps.docs);
         if (subs.length === 0) out('No court submissions.');
         for (const s of subs) {
           const d = s.data;
           const c = d.coords as { latitude?: unknown; longitude?: unknown } | undefined;
+          const photos = Array.isArray(d.imagesRefs) ? d.imagesRefs : [];
           out(
             [
               s.id,
@@ -46,10 +49,11 @@ export async function runCourtsCommand(
               `at ${String(c?.latitude)}, ${String(c?.longitude)}`,
               `surface ${String(d.surface)}${d.differentSurface ? ` (${String(d.differentSurface)})` : ''}`,
               `baskets "${String(d.basketsCount ?? '')}"`,
-              `${Array.isArray(d.imagesRefs) ? d.imagesRefs.length : 0} photos`,
+              `${photos.length} photos`,
               JSON.stringify(String(d.courtDescription ?? '').slice(0, 80)),
             ].join('  '),
           );
+          for (const p of photos) out(`    photo: ${String(p)}`);
         }
         return 0;
       }
@@ -57,13 +61,17 @@ export async function runCourtsCommand(
         if (!id) break;
         const address = option(args, '--address');
         if (address === undefined) throw new AdminError('approve needs --address "...".');
-        const court = await approveSubmission(docs, id, { address, open: option(args, '--open') });
+        const { court, skipped } = await approveSubmission(deps, id, {
+          address,
+          open: option(args, '--open'),
+        });
+        for (const s of skipped) out(`Left out a photo that is not the submitter's own: ${s}`);
         out(`Approved: courts-cz1/${id} (${String(court.address)}).`);
         return 0;
       }
       case 'reject':
         if (!id) break;
-        await rejectSubmission(docs, id);
+        await rejectSubmission(deps, id);
         out(`Rejected: new_courts/${id} deleted.`);
         return 0;
     }
@@ -78,17 +86,35 @@ export async function runCourtsCommand(
   }
 }
 
-if (require.main === module) {
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
   const config = loadConfig();
+  // Loaded here: the operator module needs this one, and the server needs neither at import.
+  const { courtAdminDeps, runOnServer } = await import('./operator');
+  const remote = await runOnServer(config.dataDir, args);
+  if (remote.reached) {
+    for (const l of remote.lines) console.log(l);
+    return remote.code;
+  }
   const sqlite = openSqlite(config.dataDir);
-  runCourtsCommand(process.argv.slice(2), createDocs(sqlite), (l) => console.log(l))
-    .then((code) => {
-      sqlite.close();
+  try {
+    const ctx = { config, sqlite, log: consoleLogger('warn') };
+    return await runCourtsCommand(args, courtAdminDeps(ctx, createDocs(sqlite)), (l) =>
+      console.log(l),
+    );
+  } finally {
+    sqlite.close();
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => {
       process.exitCode = code;
-    })
-    .catch((e: unknown) => {
+    },
+    (e: unknown) => {
       console.error(e);
-      sqlite.close();
       process.exitCode = 1;
-    });
+    },
+  );
 }

@@ -7,8 +7,12 @@ const OWN_FOLDERS: ((segments: string[], uid: string) => boolean)[] = [
     s[0] === 'users-profile-images' &&
     s[1] === uid &&
     (s[2] === 'profile-image' || s[2] === 'profile-image-small'),
-  // new-courts-images/{uid}/{name}
-  (s, uid) => s.length === 3 && s[0] === 'new-courts-images' && s[1] === uid,
+  // new-courts-images/{uid}/{millis}-{index}
+  (s, uid) =>
+    s.length === 3 &&
+    s[0] === 'new-courts-images' &&
+    s[1] === uid &&
+    /^\d{1,15}-\d{1,3}$/.test(s[2]),
 ];
 
 export function mayWrite(uid: string, filePath: string): boolean {

@@ -106,8 +106,8 @@ test.each([
 
 test.each([
   [
-    'text named .jpg',
-    () => `new-courts-images/ANA/x.jpg`,
+    'text sent as a court photo',
+    () => `new-courts-images/ANA/1-1`,
     () => Buffer.from('hello, this is not an image'),
     400,
     'invalid-argument',
@@ -125,6 +125,13 @@ test.each([
     () => Buffer.concat([jpegBytes(3), Buffer.alloc(4096)]),
     413,
     'resource-exhausted',
+  ],
+  [
+    'a court photo not named {millis}-{index}',
+    () => `new-courts-images/ANA/x.jpg`,
+    () => jpegBytes(3),
+    403,
+    'permission-denied',
   ],
   [
     "another player's folder",

@@ -8,12 +8,13 @@ import type { AuthUser } from '../context';
 import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
 import { chatWriteAllowed } from './chat';
+import { courtProposalValid, favouriteCourtsValid, subscriptionWriteAllowed } from './courts';
 import { checkGameFields } from './gameFields';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
 import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
 import { notificationFieldsAllowed } from './notifications';
 import { reportValuesAllowed } from './reports';
-import { get, onlyFields } from './values';
+import { get } from './values';
 
 type Auth = AuthUser | null;
 
@@ -34,8 +35,6 @@ const SUBMISSIONS = new Map<string, string>([
   [C.bugReports, 'user'],
   [C.reports, 'reporter'],
 ]);
-
-const FAVOURITE_FIELDS = new Set(['userID']);
 
 /** Collection ids that only exist below a document; at the top they have no rules. */
 const NESTED_ONLY = new Set<string>([
@@ -125,7 +124,8 @@ function writeAllowed(
         segs[1] === uid &&
         ownProfileAllowed(uid, after) &&
         privateProfileWriteAllowed(uid, w, before, after, batch) &&
-        notificationFieldsAllowed(before, after)
+        notificationFieldsAllowed(before, after) &&
+        favouriteCourtsValid(after)
       );
     case C.users2:
       return segs[1] === uid && ownProfileAllowed(uid, after);
@@ -147,8 +147,7 @@ function writeAllowed(
     case C.chat:
       return chatWriteAllowed(uid, w, game, segs[5], before, after, batch);
     case C.subscribedUsers:
-      if (!after) return before !== null && get(before, 'userID') === uid;
-      return before === null && get(after, 'userID') === uid && onlyFields(after, FAVOURITE_FIELDS);
+      return subscriptionWriteAllowed(uid, before, after);
     default: {
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
@@ -156,7 +155,8 @@ function writeAllowed(
       if (kind === C.reports) return reportValuesAllowed(after);
       // A court submission carries the sender's own address.
       const email = get(after, 'userEmail');
-      return kind !== C.newCourts || email === undefined || email === auth.email;
+      if (kind !== C.newCourts) return true;
+      return (email === undefined || email === auth.email) && courtProposalValid(uid, after);
     }
   }
 }

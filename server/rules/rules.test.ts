@@ -380,7 +380,18 @@ const cases: Case[] = [
   [
     'submit a court',
     'B',
-    () => [set('new_courts/n1', { userUid: B, coords: { latitude: 50, longitude: 14 } })],
+    () => [
+      set('new_courts/n1', {
+        userUid: B,
+        userEmail: fx.b.email,
+        imagesRefs: [],
+        surface: 1,
+        differentSurface: null,
+        basketsCount: '2',
+        courtDescription: 'x',
+        coords: { latitude: 50, longitude: 14 },
+      }),
+    ],
     'ok',
   ],
   [
@@ -635,7 +646,18 @@ const cases: Case[] = [
   [
     'court submission with own e-mail',
     'B',
-    () => [set('new_courts/n2', { userUid: B, userEmail: fx.b.email })],
+    () => [
+      set('new_courts/n2', {
+        userUid: B,
+        userEmail: fx.b.email,
+        imagesRefs: [],
+        surface: 2,
+        differentSurface: null,
+        basketsCount: '',
+        courtDescription: 'x',
+        coords: { latitude: 50, longitude: 14 },
+      }),
+    ],
     'ok',
   ],
   // Collection names that are names of plain objects' properties.

@@ -1,0 +1,87 @@
+// The courts map's four listeners: the player's home centre and language, the listed courts
+// (each delivery rebuilds the counted list), every game anywhere (each delivery with a change
+// rebuilds it too), and the live favourites. Rebuilds never overlap (see rebuildGate).
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { auth, db } from '../../backend';
+import type { CourtRecord, LatLng } from '../../backend/model';
+import { userRef } from '../../backend/resources/users';
+import { useDocument } from '../../common/live';
+import { tableFor, type TextTable } from '../../i18n';
+import { followCountedCourts } from './followCountedCourts';
+
+export interface CourtsMapData {
+  /** The shown list: the counted courts marked by the live favourites; null until built. */
+  courts: CourtRecord[] | null;
+  centre: LatLng | null;
+  favourites: string[];
+  /** The `CZ` table until the player's document has arrived. */
+  language: TextTable;
+}
+
+const isCentre = (v: unknown): v is LatLng =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as LatLng).latitude === 'number' &&
+  typeof (v as LatLng).longitude === 'number';
+
+function useCountedCourts(uid: string | null): CourtRecord[] | null {
+  const [courts, setCourts] = useState<CourtRecord[] | null>(null);
+  useEffect(() => {
+    if (!uid) return;
+    const following = followCountedCourts(db, uid, setCourts);
+    return following.stop;
+  }, [uid]);
+  return courts;
+}
+
+export function useCourtsMapData(): CourtsMapData {
+  const uid = auth.currentUser?.uid ?? null;
+  const ref = useMemo(() => (uid ? userRef(db, uid) : null), [uid]);
+  const player = useDocument(ref);
+  const favouritesDoc = useDocument(ref);
+  const counted = useCountedCourts(uid);
+
+  const snap = player.status === 'ready' ? player.value : null;
+  const data = snap?.data();
+  useEffect(() => {
+    if (snap && !snap.exists()) console.log('No such document!');
+  }, [snap]);
+
+  const favSnap = favouritesDoc.status === 'ready' ? favouritesDoc.value : null;
+  useEffect(() => {
+    if (favouritesDoc.status === 'error') {
+      console.log('Error fetching document:', favouritesDoc.error);
+    }
+  }, [favouritesDoc]);
+  useEffect(() => {
+    if (favSnap && !favSnap.exists()) console.log('No such document!');
+  }, [favSnap]);
+
+  // An error or a missing document keeps the favourites as they were.
+  const kept = useRef<string[]>([]);
+  const favData = favSnap?.exists() ? favSnap.data() : undefined;
+  const key = JSON.stringify(favData ? (favData.favouriteCourts ?? null) : '#keep');
+  const favourites = useMemo(() => {
+    if (favData) {
+      kept.current = Array.isArray(favData.favouriteCourts)
+        ? (favData.favouriteCourts as unknown[]).filter((x): x is string => typeof x === 'string')
+        : [];
+    }
+    return kept.current;
+    // The list's content decides, not the snapshot object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  const courts = useMemo(
+    () => counted?.map((c) => ({ ...c, isFavourite: favourites.includes(c.id) })) ?? null,
+    [counted, favourites],
+  );
+  const code = snap ? data?.language : 'CZ';
+  return {
+    courts,
+    centre: isCentre(data?.centerCoord) ? data.centerCoord : null,
+    favourites,
+    language: tableFor(code),
+  };
+}

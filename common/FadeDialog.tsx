@@ -11,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { PHONE_MAX_WIDTH } from './phoneWindow';
 
 export const DIALOG_FADE_MS = 150;
 export const DIALOG_ACTION_DELAY_MS = 200;
@@ -133,7 +134,15 @@ export function FadeDialog({
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={styles.centre} pointerEvents="box-none">
-          <View style={[styles.panel, { width }, panelStyle]}>{children}</View>
+          {/* The panel's share of the width is of the app's column, not of a wide window. */}
+          <View style={styles.column} pointerEvents="box-none">
+            <View
+              style={[styles.panel, { width }, panelStyle]}
+              testID={testID ? `${testID}-panel` : undefined}
+            >
+              {children}
+            </View>
+          </View>
         </View>
       </Animated.View>
     </Modal>
@@ -143,6 +152,13 @@ export function FadeDialog({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_MAX_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   panel: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
 });

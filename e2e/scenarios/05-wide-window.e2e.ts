@@ -2,7 +2,7 @@
 // part of a screen, its dialogs and Home's cards included, and what is taller than the window
 // can still be reached.
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { scenario, TEXT_TIMEOUT_MS } from '../harness';
 
 const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
@@ -15,6 +15,16 @@ async function box(target: Locator, what: string) {
   const b = await target.boundingBox();
   assert.ok(b, `${what} has no box`);
   return b;
+}
+
+/** The element lies inside the window, so a mouse reaches it. */
+async function assertInWindow(page: Page, target: Locator, what: string): Promise<void> {
+  const b = await box(target, what);
+  const size = page.viewportSize() ?? DESKTOP;
+  assert.ok(
+    b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width && b.y + b.height <= size.height,
+    `${what} lies outside the ${size.width}x${size.height} window: ${JSON.stringify(b)}`,
+  );
 }
 
 scenario("at a desktop size the dialogs keep a phone's width", async ({ t }) => {
@@ -36,4 +46,20 @@ scenario("at a desktop size the dialogs keep a phone's width", async ({ t }) => 
   await page.getByTestId('open-logout').click();
   const logOut = await box(page.getByTestId('logout-dialog-panel'), 'the log-out question');
   assert.ok(logOut.width <= PHONE_MAX_WIDTH, `the log-out question is ${logOut.width} px wide`);
+});
+
+scenario("at a desktop size Home's cards keep a phone's width", async ({ t }) => {
+  const me = await t.createFinishedProfile({ center: PRAGUE });
+  const host = await t.createFinishedProfile();
+  await t.writeGame(host, { name: 'Wide window game', at: PRAGUE, isLive: true });
+  const { page } = await t.newPlayer({ session: me.session, geolocation: PRAGUE });
+  await page.setViewportSize(DESKTOP);
+  const card = await box(page.getByTestId('event-card'), 'the card');
+  assert.ok(card.width <= PHONE_MAX_WIDTH, `the card is ${card.width} px wide`);
+  // The picture (here the block of a court without one) and the badge stay inside the card.
+  const picture = await box(page.getByTestId('event-no-picture'), 'the picture block');
+  assert.ok(picture.width <= card.width, `the picture is ${picture.width} px wide`);
+  const badge = await box(page.getByTestId('live-badge'), 'the live badge');
+  assert.ok(badge.width <= card.width / 2, `the badge is ${badge.width} px wide`);
+  await assertInWindow(page, page.getByTestId('event-name'), "the game's name");
 });

@@ -20,6 +20,7 @@ import { RegionMap } from './region/RegionMap';
 import { EDIT_HOLD_MS, EDIT_SPAN, clampRadius, isLatLng } from './region/regionDefaults';
 import { useAppearance } from './region/useAppearance';
 
+const noop = () => {};
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 interface Stored {
@@ -130,6 +131,10 @@ export function EditCoords() {
               testID="editcoords-save"
               accessibilityRole="button"
               onPressIn={save}
+              // The web's press handling holds a press-in back for 50 ms and drops it on a
+              // quicker click unless the press also has an onPress: with one, a mouse click
+              // saves too. On a phone the press-in comes at touch-down either way.
+              onPress={noop}
               hitSlop={10}
             >
               <Text style={styles.save}>{t.save}</Text>

@@ -133,10 +133,15 @@ export function FadeDialog({
           accessibilityLabel="Close"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        {/* Widths are shares of the app's column, also in a window wider than a phone. */}
         <View style={styles.centre} pointerEvents="box-none">
+          {/* The panel's share of the width is of the app's column, not of a wide window. */}
           <View style={styles.column} pointerEvents="box-none">
-            <View style={[styles.panel, { width }, panelStyle]}>{children}</View>
+            <View
+              style={[styles.panel, { width }, panelStyle]}
+              testID={testID ? `${testID}-panel` : undefined}
+            >
+              {children}
+            </View>
           </View>
         </View>
       </Animated.View>
@@ -147,7 +152,13 @@ export function FadeDialog({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: '100%', maxWidth: PHONE_MAX_WIDTH, alignItems: 'center' },
+  centre: { flex: 1, alignItems: 'center' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_MAX_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   panel: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
 });

@@ -1,8 +1,9 @@
 // The card in its three forms: placeholder, players, crown, badge, time line, picture size,
 // the loading block until the picture has loaded, redrawing, and the tap.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 import { Timestamp } from '../../backend/db';
+import { phoneWindow } from '../../common/phoneWindow';
 import { CZ, EN } from '../../i18n';
 import type { GameItem } from '../games/gameItem';
 import { EventItem, type EventItemProps } from './EventItem';
@@ -21,6 +22,9 @@ const game = (fields: Partial<GameItem> = {}): GameItem => ({
   courtObj: { coords: [14.4, 50.1], imageRefs: ['https://pics/court.jpg'], address: 'Letná 1' },
   ...fields,
 });
+
+// The test window (750 wide) is wider than a phone: the card takes the column's width.
+const W = phoneWindow(Dimensions.get('window')).width;
 
 // Animations run on the fake clock, so they never update after a test.
 jest.useFakeTimers();
@@ -94,8 +98,8 @@ test('invisible with its loading block until the picture has loaded; sized from 
   expect(screen.getByTestId('event-loading')).toBeTruthy();
   expect(screen.getByTestId('event-card')).toHaveStyle({ opacity: 0 });
   const { width, height } = screen.getByTestId('event-picture').props.style[0];
-  expect(width).toBeCloseTo(750 * 0.913, 6);
-  expect(height).toBeCloseTo((750 * 0.913) / 2, 6);
+  expect(width).toBeCloseTo(W * 0.913, 6);
+  expect(height).toBeCloseTo((W * 0.913) / 2, 6);
   loaded();
   expect(screen.queryByTestId('event-loading')).toBeNull();
   expect(sizes[0]).toBe('https://pics/court.jpg');
@@ -123,7 +127,7 @@ test('a tap opens "Event" with the item and the table', () => {
 test('my games form: players from the list of ids, placeholder until a creator, narrower', () => {
   draw(game({ usersCount: undefined, users: ['a', 'b'] }), { form: 'myGames', totalEvents: 2 });
   expect(text('event-players-text')).toBe('2');
-  expect(screen.getByTestId('event-picture').props.style[0].width).toBeCloseTo(750 * 0.871, 6);
+  expect(screen.getByTestId('event-picture').props.style[0].width).toBeCloseTo(W * 0.871, 6);
   screen.unmount();
   draw(game({ creator: undefined as never }), { form: 'myGames' });
   expect(screen.getByTestId('event-placeholder')).toBeTruthy();
@@ -132,9 +136,9 @@ test('my games form: players from the list of ids, placeholder until a creator, 
 test('court form: no size request, fixed height before and after the picture', () => {
   draw(game({ usersCount: undefined, users: ['a'] }), { form: 'court' });
   expect(sizes).toEqual([]);
-  expect(screen.getByTestId('event-picture').props.style[0].height).toBeCloseTo(750 / 3, 6);
+  expect(screen.getByTestId('event-picture').props.style[0].height).toBeCloseTo(W / 3, 6);
   loaded();
-  expect(screen.getByTestId('event-picture').props.style[0].height).toBeCloseTo(750 / 1.5, 6);
+  expect(screen.getByTestId('event-picture').props.style[0].height).toBeCloseTo(W / 1.5, 6);
   expect(text('event-players-text')).toBe('1');
 });
 

@@ -2,15 +2,9 @@
 // Home and the court page draw it again only when its game item is replaced; My Games with
 // every drawing of its list.
 import { memo } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
 import { auth } from '../../backend';
+import { usePhoneWindow } from '../../common/phoneWindow';
 import { CARD_SCALE, PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
@@ -49,7 +43,8 @@ export function EventCard({
   form = 'home',
   viewerUid,
 }: EventItemProps) {
-  const { width: windowWidth } = useWindowDimensions();
+  // Sized from the app's column, which a wide window does not widen.
+  const { width: windowWidth } = usePhoneWindow();
   const rules = CARD_FORMS[form];
   const uri = firstPicture(value);
   const fixedHeight = rules.pictureWidth(windowWidth, totalEvents) === null;

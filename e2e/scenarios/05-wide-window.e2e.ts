@@ -1,0 +1,65 @@
+// The app in a desktop browser window and in a short one: the phone-wide column holds every
+// part of a screen, its dialogs and Home's cards included, and what is taller than the window
+// can still be reached.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { scenario, TEXT_TIMEOUT_MS } from '../harness';
+
+const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
+const DESKTOP = { width: 1280, height: 800 };
+/** The widest the app's column grows (common/phoneWindow). */
+const PHONE_MAX_WIDTH = 480;
+
+async function box(target: Locator, what: string) {
+  await target.waitFor({ timeout: TEXT_TIMEOUT_MS });
+  const b = await target.boundingBox();
+  assert.ok(b, `${what} has no box`);
+  return b;
+}
+
+/** The element lies inside the window, so a mouse reaches it. */
+async function assertInWindow(page: Page, target: Locator, what: string): Promise<void> {
+  const b = await box(target, what);
+  const size = page.viewportSize() ?? DESKTOP;
+  assert.ok(
+    b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width && b.y + b.height <= size.height,
+    `${what} lies outside the ${size.width}x${size.height} window: ${JSON.stringify(b)}`,
+  );
+}
+
+scenario("at a desktop size the dialogs keep a phone's width", async ({ t }) => {
+  const me = await t.createFinishedProfile({ center: PRAGUE, welcomed: false });
+  const { page } = await t.newPlayer({ session: me.session, geolocation: PRAGUE });
+  await page.setViewportSize(DESKTOP);
+  const welcome = await box(page.getByTestId('welcome-dialog-panel'), 'the welcome');
+  assert.ok(welcome.width <= PHONE_MAX_WIDTH, `the welcome is ${welcome.width} px wide`);
+  await page.getByTestId('welcome-start').click();
+  await page.getByTestId('welcome-dialog').waitFor({ state: 'detached' });
+
+  await page.getByTestId('home-write-us').click();
+  const feedback = await box(page.getByTestId('feedback-dialog-panel'), 'the feedback box');
+  assert.ok(feedback.width <= PHONE_MAX_WIDTH, `the feedback box is ${feedback.width} px wide`);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('feedback-dialog').waitFor({ state: 'detached' });
+
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('open-logout').click();
+  const logOut = await box(page.getByTestId('logout-dialog-panel'), 'the log-out question');
+  assert.ok(logOut.width <= PHONE_MAX_WIDTH, `the log-out question is ${logOut.width} px wide`);
+});
+
+scenario("at a desktop size Home's cards keep a phone's width", async ({ t }) => {
+  const me = await t.createFinishedProfile({ center: PRAGUE });
+  const host = await t.createFinishedProfile();
+  await t.writeGame(host, { name: 'Wide window game', at: PRAGUE, isLive: true });
+  const { page } = await t.newPlayer({ session: me.session, geolocation: PRAGUE });
+  await page.setViewportSize(DESKTOP);
+  const card = await box(page.getByTestId('event-card'), 'the card');
+  assert.ok(card.width <= PHONE_MAX_WIDTH, `the card is ${card.width} px wide`);
+  // The picture (here the block of a court without one) and the badge stay inside the card.
+  const picture = await box(page.getByTestId('event-no-picture'), 'the picture block');
+  assert.ok(picture.width <= card.width, `the picture is ${picture.width} px wide`);
+  const badge = await box(page.getByTestId('live-badge'), 'the live badge');
+  assert.ok(badge.width <= card.width / 2, `the badge is ${badge.width} px wide`);
+  await assertInWindow(page, page.getByTestId('event-name'), "the game's name");
+});

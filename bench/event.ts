@@ -29,6 +29,7 @@ import { buildMessages, endsRun } from '../event/chat/messages';
 import { orderPlayers } from '../event/profileView';
 import { readProfiles } from '../event/readProfiles';
 import { percentile, startBenchServer } from './backend-process';
+import { gameWith } from '../server/testing/gameDocument';
 
 const line = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${Number(value.toFixed(3))} ${unit}`);
@@ -77,12 +78,12 @@ async function players(url: string, n: number): Promise<Player[]> {
 }
 
 /** A's game with the other players joined. */
-async function gameWith(all: Player[]): Promise<{ eventID: string; id: string }> {
+async function gameOfAll(all: Player[]): Promise<{ eventID: string; id: string }> {
   const [a] = all;
   const id = `BenchGame${Date.now().toString(36)}`;
   const path = gamePath(a.uid, id);
   await writeBatch(a.be.db)
-    .set(doc(a.be.db, path), { creator: a.uid, eventName: 'Bench', eventID: `${a.uid}_${id}` })
+    .set(doc(a.be.db, path), gameWith(a.uid, id, { eventName: 'Bench' }))
     .set(doc(a.be.db, eventUserPath(a.uid, id, a.uid)), {
       userID: a.uid,
       eventPath: path,
@@ -106,7 +107,7 @@ function rebuild(snap: QuerySnapshot): number {
 
 async function chatRebuild(url: string): Promise<void> {
   const all = await players(url, 2);
-  const { id } = await gameWith(all);
+  const { id } = await gameOfAll(all);
   const [a, b] = all;
   // Runs of one to three messages by two players, written by each sender in batches.
   for (const sender of [a, b]) {
@@ -152,7 +153,7 @@ async function chatRebuild(url: string): Promise<void> {
 
 async function chatDelivery(url: string): Promise<void> {
   const all = await players(url, 100);
-  const { id } = await gameWith(all);
+  const { id } = await gameOfAll(all);
   const creator = all[0].uid;
   const seen = new Map<string, number[]>();
   const stops = all.map((p) =>
@@ -202,7 +203,7 @@ async function playersRefresh(url: string): Promise<void> {
   const all = await players(url, 31);
   const base = all.slice(0, 30);
   const joiner = all[30];
-  const { eventID, id } = await gameWith(base);
+  const { eventID, id } = await gameOfAll(base);
   const creator = base[0].uid;
   const viewer = base[1];
   const times: number[] = [];

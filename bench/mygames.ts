@@ -8,6 +8,7 @@ import { createBackend, type Backend } from '../backend/instance';
 import { watchPlayerGames, type PlayerGame } from '../backend/resources/playerGames';
 import { memoryStorage } from '../backend/storage-kv';
 import type { WebSocketCtor } from '../backend/transport/connection';
+import { gameWith } from '../server/testing/gameDocument';
 import { percentile, startBenchServer } from './backend-process';
 
 const line = (name: string, value: number, unit: string) =>
@@ -95,19 +96,16 @@ export async function runMyGamesBench(): Promise<void> {
           const path = `events/${uids[c]}/user_events/${id}`;
           paths.push(path);
           const start = new Timestamp(1_900_000_000 + i * 600, 0);
-          batch.set(doc(db, path), {
-            eventName: `Game ${i}`,
-            creator: uids[c],
-            eventID: `${uids[c]}_${id}`,
-            courtID: `court${i % 50}`,
-            courtObj: { id: `court${i % 50}`, coords: [14.4, 50.1], imageRefs: [], address: 'A' },
-            date: start,
-            timeStart: start,
-            timeEnd: new Timestamp(start.seconds + 7200, 0),
-            usersChange: '',
-            lastUpdated: serverTimestamp(),
-            isLive: false,
-          });
+          batch.set(
+            doc(db, path),
+            gameWith(uids[c], id, {
+              eventName: `Game ${i}`,
+              courtID: `court${i % 50}`,
+              date: start,
+              timeStart: start,
+              timeEnd: new Timestamp(start.seconds + 7200, 0),
+            }),
+          );
           batch.set(doc(db, `${path}/eventUsers/${uids[c]}`), {
             userID: uids[c],
             eventPath: path,

@@ -190,7 +190,9 @@ scenario(
     const creator = await t.createFinishedProfile();
     const other = await t.createFinishedProfile();
     const watcher = await t.newPlayer({ session: other.session });
-    const { page } = await openCreate(t, creator);
+    // Opened by address: publishing then lands on Home, whose card opens the game.
+    const { page } = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
+    await page.getByPlaceholder('Name of your event').waitFor({ timeout: TEXT_TIMEOUT_MS });
     const name = `Edit ${Date.now().toString(36).slice(-6)}`;
     await page.getByPlaceholder('Name of your event').fill(name);
     await page.getByTestId('choose-court').click();

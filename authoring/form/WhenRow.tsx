@@ -68,6 +68,8 @@ export function WhenRow({ language, day, start, end, onDay, onStart, onEnd }: Wh
         minimumDate={startOfToday()}
         label={language.date}
         testID="day"
+        cancelText={language.cancel}
+        okText="OK"
         onConfirm={confirm(onDay)}
         onCancel={close}
       />
@@ -78,6 +80,8 @@ export function WhenRow({ language, day, start, end, onDay, onStart, onEnd }: Wh
         locale="cs-CZ"
         label={language.from}
         testID="start"
+        cancelText={language.cancel}
+        okText="OK"
         onConfirm={confirm(onStart)}
         onCancel={close}
       />
@@ -88,6 +92,8 @@ export function WhenRow({ language, day, start, end, onDay, onStart, onEnd }: Wh
         locale="cs-CZ"
         label={language.to}
         testID="end"
+        cancelText={language.cancel}
+        okText="OK"
         onConfirm={confirm(onEnd)}
         onCancel={close}
       />

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { nodeBackend, type FinishedPlayer } from '../api';
-import { scenario, type Player, type ScenarioContext } from '../harness';
+import { scenario, TEXT_TIMEOUT_MS, type Player, type ScenarioContext } from '../harness';
 import { signInWithEmailAndPassword } from '../../backend/auth';
 import { collection, doc, getDoc, getDocs } from '../../backend/db';
 import type { DocumentData } from '../../backend/values';
@@ -55,9 +55,19 @@ async function slide(page: Page, dx: number) {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
+const NO_PUSH = 'Failed to get push token for push notification!';
+
+// The create screen is reached the player's way: My games, its notices question, then "+".
 async function openCreate(t: ScenarioContext, creator: FinishedPlayer): Promise<Player> {
-  const player = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
-  await t.waitForText(player.page, 'Create a new game');
+  const player = await t.newPlayer({ session: creator.session });
+  const { page } = player;
+  await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
+  await page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
+  await t.waitForDialog(player, NO_PUSH);
+  await page.getByTestId('games-plus').click({ timeout: TEXT_TIMEOUT_MS });
+  // My games stays mounted under the create screen, and its empty list's button reads the same
+  // words as the create screen's title: wait for the create screen's own field.
+  await page.getByPlaceholder('Name of your event').waitFor({ timeout: TEXT_TIMEOUT_MS });
   return player;
 }
 
@@ -104,7 +114,7 @@ scenario(
 
     await page.getByTestId('limit-input').pressSequentially('1a2');
     assert.equal(await page.getByTestId('limit-input').inputValue(), '12');
-    assert.deepEqual(player.dialogs, ['Please enter numbers only']);
+    assert.deepEqual(player.dialogs, [NO_PUSH, 'Please enter numbers only']);
 
     await slide(page, 250);
     await t.waitForText(watcher.page, name);
@@ -141,6 +151,13 @@ scenario('a Czech player on a desktop window publishes an age-restricted game', 
   const { page } = player;
   await page.setViewportSize({ width: 1280, height: 800 });
   await t.waitForText(page, 'Vytvořit novou hru');
+  // The browser pickers' buttons speak the player's language.
+  for (const id of ['day', 'start', 'end']) {
+    await page.getByTestId(`${id}-button`).click();
+    assert.equal(await page.getByTestId(`${id}-cancel`).innerText(), 'Zrušit');
+    assert.equal(await page.getByTestId(`${id}-ok`).innerText(), 'OK');
+    await page.getByTestId(`${id}-cancel`).click();
+  }
   await page.getByPlaceholder('Název vaší hry').fill('Turnaj juniorů');
   await page.getByTestId('choose-court').click();
   await t.waitForText(page, 'Vyberte hřiště');
@@ -173,7 +190,9 @@ scenario(
     const creator = await t.createFinishedProfile();
     const other = await t.createFinishedProfile();
     const watcher = await t.newPlayer({ session: other.session });
-    const { page } = await openCreate(t, creator);
+    // Opened by address: publishing then lands on Home, whose card opens the game.
+    const { page } = await t.newPlayer({ session: creator.session, path: '/MyGamesStack' });
+    await page.getByPlaceholder('Name of your event').waitFor({ timeout: TEXT_TIMEOUT_MS });
     const name = `Edit ${Date.now().toString(36).slice(-6)}`;
     await page.getByPlaceholder('Name of your event').fill(name);
     await page.getByTestId('choose-court').click();

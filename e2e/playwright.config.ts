@@ -16,6 +16,9 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   timeout: 180_000,
+  // Scenarios of one worker share its server and region; a scenario that another one's games
+  // disturbed gets one more try in a fresh worker with a server of its own (listed as flaky).
+  retries: 1,
   forbidOnly: !!process.env.CI,
   reporter: [['list'], ['./summary-reporter.ts']],
   use: {

@@ -4,14 +4,19 @@ import assert from 'node:assert/strict';
 import { readDocAs } from '../api';
 import { scenario, TEXT_TIMEOUT_MS } from '../harness';
 
-const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
-const north = (km: number) => ({ latitude: PRAGUE.latitude + km / 111.2, longitude: 14.4378 });
+// A region of this scenario's own (near Ostrava, away from the other scenarios' games around
+// Prague and Brno), since the scenarios of one worker share its server.
+const HOME = { latitude: 49.6 + Math.random() * 0.2, longitude: 18.0 + Math.random() * 0.3 };
+const north = (km: number) => ({
+  latitude: HOME.latitude + km / 111.2,
+  longitude: HOME.longitude,
+});
 
 scenario('the region editor saves a new radius with a mouse click', async ({ t }) => {
-  const me = await t.createFinishedProfile({ center: PRAGUE, radius: 10_000 });
+  const me = await t.createFinishedProfile({ center: HOME, radius: 10_000 });
   const host = await t.createFinishedProfile();
   await t.writeGame(host, { name: 'Game 25 km north', at: north(25) });
-  const player = await t.newPlayer({ session: me.session, geolocation: PRAGUE });
+  const player = await t.newPlayer({ session: me.session, geolocation: HOME });
   const { page } = player;
   await t.waitForText(page, 'Planned Events: 0');
 

@@ -8,6 +8,19 @@ export interface LatLng {
   longitude: number;
 }
 
+/** A stored position that can be used: finite latitude and longitude within their ranges. */
+export function isLatLng(v: unknown): v is LatLng {
+  const c = v as LatLng | null;
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    Number.isFinite(c.latitude) &&
+    Number.isFinite(c.longitude) &&
+    Math.abs(c.latitude) <= 90 &&
+    Math.abs(c.longitude) <= 180
+  );
+}
+
 export type LanguageCode = 'EN' | 'CZ';
 
 export interface NotificationsPrefs {

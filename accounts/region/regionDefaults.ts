@@ -21,17 +21,7 @@ export const APPEAR_FADE_MS = 400;
 /** The region editor holds its map back this long after the stored centre arrives. */
 export const EDIT_HOLD_MS = 1000;
 
-export function isLatLng(v: unknown): v is LatLng {
-  const c = v as LatLng | null;
-  return (
-    typeof c === 'object' &&
-    c !== null &&
-    Number.isFinite(c.latitude) &&
-    Number.isFinite(c.longitude) &&
-    Math.abs(c.latitude) <= 90 &&
-    Math.abs(c.longitude) <= 180
-  );
-}
+export { isLatLng } from '../../backend/model';
 
 /** A stored or slid radius kept inside the slider's range. */
 export function clampRadius(r: number): number {

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { auth, db } from '../../backend';
 import type { LatLng } from '../../backend/model';
+import { isLatLng } from '../../backend/model';
 import { courtsOf } from '../../backend/resources/courts';
 import { readUser, userRef } from '../../backend/resources/users';
 import { useDocument, useQuery } from '../../common/live';
@@ -17,12 +18,6 @@ export interface ChooserData {
   favourites: string[];
   language: TextTable;
 }
-
-const isCentre = (v: unknown): v is LatLng =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as LatLng).latitude === 'number' &&
-  typeof (v as LatLng).longitude === 'number';
 
 /** `logErrors`: the edit screen's copy logs the favourites listener's errors. */
 export function useChooserData(logErrors: boolean): ChooserData {
@@ -70,7 +65,7 @@ export function useChooserData(logErrors: boolean): ChooserData {
   );
   return {
     courts,
-    centre: isCentre(data?.centerCoord) ? data.centerCoord : null,
+    centre: isLatLng(data?.centerCoord) ? data.centerCoord : null,
     favourites,
     language: tableFor(data?.language),
   };

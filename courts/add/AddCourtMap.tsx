@@ -15,6 +15,7 @@ import {
 
 import { auth, db, storage } from '../../backend';
 import type { LatLng } from '../../backend/model';
+import { isLatLng } from '../../backend/model';
 import { readUser } from '../../backend/resources/users';
 import { showAlert } from '../../common/alerts';
 import { useOnce } from '../../common/live';
@@ -30,12 +31,6 @@ export const ENTRY_DELAY_MS = 700;
 
 type Props = ScreenProps<'AddCourtMap'>;
 
-const isCentre = (v: unknown): v is LatLng =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as LatLng).latitude === 'number' &&
-  typeof (v as LatLng).longitude === 'number';
-
 export function AddCourtMap({ navigation, route }: Props) {
   const language = useAddCourtTable();
   const uid = auth.currentUser?.uid ?? null;
@@ -49,10 +44,10 @@ export function AddCourtMap({ navigation, route }: Props) {
   useEffect(() => {
     if (user.status !== 'ready') return;
     if (!doc) console.log('No such document!');
-    else if (isCentre(doc.centerCoord)) setPin(doc.centerCoord);
+    else if (isLatLng(doc.centerCoord)) setPin(doc.centerCoord);
   }, [user.status, doc]);
   const radius = typeof doc?.radius === 'number' ? doc.radius : 0;
-  const start = useMemo(() => (isCentre(doc?.centerCoord) ? doc.centerCoord : null), [doc]);
+  const start = useMemo(() => (isLatLng(doc?.centerCoord) ? doc.centerCoord : null), [doc]);
 
   useEffect(() => {
     const t = setTimeout(() => {

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { auth, db } from '../../backend';
 import type { CourtRecord, LatLng } from '../../backend/model';
+import { isLatLng } from '../../backend/model';
 import { userRef } from '../../backend/resources/users';
 import { useDocument } from '../../common/live';
 import { tableFor, type TextTable } from '../../i18n';
@@ -18,12 +19,6 @@ export interface CourtsMapData {
   /** The `CZ` table until the player's document has arrived. */
   language: TextTable;
 }
-
-const isCentre = (v: unknown): v is LatLng =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as LatLng).latitude === 'number' &&
-  typeof (v as LatLng).longitude === 'number';
 
 function useCountedCourts(uid: string | null): CourtRecord[] | null {
   const [courts, setCourts] = useState<CourtRecord[] | null>(null);
@@ -80,7 +75,7 @@ export function useCourtsMapData(): CourtsMapData {
   const code = snap ? data?.language : 'CZ';
   return {
     courts,
-    centre: isCentre(data?.centerCoord) ? data.centerCoord : null,
+    centre: isLatLng(data?.centerCoord) ? data.centerCoord : null,
     favourites,
     language: tableFor(code),
   };

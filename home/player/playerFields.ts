@@ -3,6 +3,7 @@
 // does not build the games list again.
 import { Timestamp, type DocumentData } from '../../backend/db';
 import type { LatLng } from '../../backend/model';
+import { isLatLng } from '../../backend/model';
 
 export interface PlayerFields {
   name?: string;
@@ -14,14 +15,6 @@ export interface PlayerFields {
   radius?: number;
   language?: string;
 }
-
-const isLatLng = (v: unknown): v is LatLng =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as LatLng).latitude === 'number' &&
-  typeof (v as LatLng).longitude === 'number' &&
-  Number.isFinite((v as LatLng).latitude) &&
-  Number.isFinite((v as LatLng).longitude);
 
 /** The fields of a delivery in their usable form; a field of the wrong type counts as absent. */
 function read(data: DocumentData): PlayerFields {

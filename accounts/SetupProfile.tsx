@@ -21,7 +21,7 @@ import { Avatar } from '../common/Avatar';
 import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
 import { placeholderGrey, red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
-import { DateOfBirthPicker } from './profileSetup/DateOfBirthPicker';
+import { DateOfBirthPicker } from '../common/dateTime/DateOfBirthPicker';
 import { formatBirthDate } from '../common/dateTime/dateInput';
 import { PhotoActions } from '../common/PhotoActions';
 import { useKeyboardShown } from '../common/useKeyboardShown';

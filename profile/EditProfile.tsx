@@ -19,7 +19,7 @@ import { Timestamp } from '../backend/values';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
 import { calculateAge } from '../common/calculateAge';
-import { DateTimePicker } from '../common/dateTime/DateTimePicker';
+import { DateOfBirthPicker } from '../common/dateTime/DateOfBirthPicker';
 import { formatBirthDate } from '../common/dateTime/dateInput';
 import { Loading } from '../common/Loading';
 import { PhotoActions } from '../common/PhotoActions';
@@ -183,13 +183,12 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
               <Text style={styles.dateText}>{formatBirthDate(date, t.dateLocale)}</Text>
             </PressableScale>
           </View>
-          <DateTimePicker
+          <DateOfBirthPicker
             visible={pickerOpen}
-            mode="date"
             value={date}
             locale={t.dateLocale}
+            cancelText={t.cancel}
             label={t.dateOfBirth}
-            testID="dob"
             onConfirm={onDate}
             onCancel={() => setPickerOpen(false)}
           />

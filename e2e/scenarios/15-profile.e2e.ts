@@ -108,6 +108,13 @@ scenario(
     await homeLink(CZ.changeRegion).waitFor();
     assert.equal((await read(userPath(account.uid)))?.language, 'CZ');
     await page.getByTestId('tab-Profile').click();
+    // The profile editor's date dialog speaks Czech too.
+    await page.getByTestId('edit-profile').click();
+    await page.getByTestId('dob-button').click();
+    assert.equal(await page.getByTestId('dob-cancel').innerText(), CZ.cancel);
+    await page.getByTestId('dob-cancel').click();
+    await page.goBack();
+    await t.waitForText(page, CZ.logOut);
     // And back to English, stored too.
     await page.getByTestId('open-settings').click();
     await page.getByTestId('language-EN').click();

@@ -1,5 +1,5 @@
 // The date-of-birth picker: the shared date picker, with dates only.
-import { DateTimePicker } from '../../common/dateTime/DateTimePicker';
+import { DateTimePicker } from './DateTimePicker';
 
 export interface DateOfBirthPickerProps {
   visible: boolean;

@@ -138,7 +138,10 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
   })()`);
 }
 
-/** Waits until the text is visible on the page (exact match of an element's text by default). */
+/**
+ * Waits until the text is visible on the page (exact match of an element's text by default).
+ * Screens stay mounted under the one in front, so a hidden copy of the text may come first.
+ */
 export async function waitForText(
   page: Page,
   text: string | RegExp,
@@ -146,6 +149,7 @@ export async function waitForText(
 ): Promise<void> {
   await page
     .getByText(text, { exact: opts.exact ?? true })
+    .filter({ visible: true })
     .first()
     .waitFor({ state: 'visible', timeout: opts.timeout ?? TEXT_TIMEOUT_MS });
 }

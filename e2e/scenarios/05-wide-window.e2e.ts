@@ -54,12 +54,21 @@ scenario("at a desktop size Home's cards keep a phone's width", async ({ t }) =>
   await t.writeGame(host, { name: 'Wide window game', at: PRAGUE, isLive: true });
   const { page } = await t.newPlayer({ session: me.session, geolocation: PRAGUE });
   await page.setViewportSize(DESKTOP);
-  const card = await box(page.getByTestId('event-card'), 'the card');
+  // This scenario's own card: other scenarios of the worker may have games around Prague too.
+  const ours = page.getByTestId('event-card').filter({ hasText: 'Wide window game' });
+  // The card follows the new window size a few frames later: measure once its box is steady.
+  let card = await box(ours, 'the card');
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const again = await box(ours, 'the card');
+    if (again.width === card.width && again.height === card.height) break;
+    card = again;
+  }
   assert.ok(card.width <= PHONE_MAX_WIDTH, `the card is ${card.width} px wide`);
   // The picture (here the block of a court without one) and the badge stay inside the card.
-  const picture = await box(page.getByTestId('event-no-picture'), 'the picture block');
+  const picture = await box(ours.getByTestId('event-no-picture'), 'the picture block');
   assert.ok(picture.width <= card.width, `the picture is ${picture.width} px wide`);
-  const badge = await box(page.getByTestId('live-badge'), 'the live badge');
+  const badge = await box(ours.getByTestId('live-badge'), 'the live badge');
   assert.ok(badge.width <= card.width / 2, `the badge is ${badge.width} px wide`);
-  await assertInWindow(page, page.getByTestId('event-name'), "the game's name");
+  await assertInWindow(page, ours.getByTestId('event-name'), "the game's name");
 });

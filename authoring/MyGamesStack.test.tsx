@@ -70,14 +70,14 @@ async function chooseInChooser(id: string) {
   fireEvent.press(screen.getByTestId('marker-info-primary'));
 }
 
-/** A form ready to publish: a name, a court and an end a minute after the start. */
+/** A form ready to publish: a name, a court and an evening range, valid at any hour the test runs. */
 async function readyForm() {
   open();
   await waitFor(() => screen.getByText(CZ.createGame));
   fireEvent.changeText(screen.getByTestId('name-input'), 'Evening run');
   await chooseInChooser(COURT);
-  const start = new Date();
-  confirmPicker('end', new Date(start.getTime() + 60_000));
+  confirmPicker('start', new Date(2030, 0, 1, 18, 0));
+  confirmPicker('end', new Date(2030, 0, 1, 20, 0));
 }
 
 test('opened from My games: the dashed box, equal times, a grey control; CZ once known', async () => {

@@ -47,6 +47,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // One PostgreSQL cluster for the suites that run on both engines (skipped where none starts).
+      globalSetup: '<rootDir>/server/testing/jestPostgresSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/jestPostgresTeardown.ts',
       // jose ships only ES modules; babel turns them into CommonJS like our own files.
       transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       testMatch: serverFolders.map((f) => `<rootDir>/${f}/**/*.test.ts`),

@@ -46,7 +46,22 @@ export interface ServerConfig {
    * turned off; only the store's own contract tests, which use games as scratch documents, do.
    */
   checkGameFields: boolean;
+  /** PostgreSQL instead of the SQLite file (postgres://…); several processes may share it. */
+  databaseUrl?: string;
+  /** Files in an S3-compatible object store instead of the files folder. */
+  objectStore?: ObjectStoreSettings;
   duties: DutySettings;
+}
+
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** The store's address; unset for AWS itself. */
+  endpoint?: string;
+  region: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Bucket in the path rather than the host name (most self-hosted stores want it). */
+  forcePathStyle: boolean;
 }
 
 export interface DutySettings {
@@ -116,6 +131,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
     checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
+    databaseUrl: env.ZONKAR_DATABASE_URL || undefined,
+    objectStore: env.ZONKAR_S3_BUCKET
+      ? {
+          bucket: env.ZONKAR_S3_BUCKET,
+          endpoint: env.ZONKAR_S3_ENDPOINT || undefined,
+          region: env.ZONKAR_S3_REGION || 'us-east-1',
+          accessKeyId: env.ZONKAR_S3_ACCESS_KEY_ID || undefined,
+          secretAccessKey: env.ZONKAR_S3_SECRET_ACCESS_KEY || undefined,
+          forcePathStyle: flag(env.ZONKAR_S3_FORCE_PATH_STYLE, true),
+        }
+      : undefined,
     duties: {
       endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
       pushEnabled: flag(env.ZONKAR_PUSH, true),

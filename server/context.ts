@@ -1,6 +1,7 @@
-// What the server's rooms share: settings, the one SQLite connection and the log.
+// What the server's rooms share: settings, the database connections and the log.
 import type Database from 'better-sqlite3';
 import type { ServerConfig } from './config';
+import type { PgPool } from './pg/connect';
 
 export interface Logger {
   info(msg: string, extra?: Record<string, unknown>): void;
@@ -24,5 +25,7 @@ export interface AuthUser {
 export interface ServerContext {
   config: ServerConfig;
   sqlite: Database.Database;
+  /** Set when the server runs on PostgreSQL (ZONKAR_DATABASE_URL): every room keeps its data there. */
+  pg?: PgPool;
   log: Logger;
 }

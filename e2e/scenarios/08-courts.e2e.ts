@@ -79,14 +79,19 @@ scenario('courts: card, court page, favourite and a game from another player', a
   );
 });
 
-// Times out in a worker shared with other scenarios (their courts crowd the pin); kept
-// until it gets a server of its own.
-scenario.fixme(
+// A home of this scenario's own (near Olomouc), so the submitted court's pin does not land among
+// the pins of the other scenarios that share the worker's server.
+const SUBMITTED_HOME = {
+  latitude: 49.55 + Math.random() * 0.1,
+  longitude: 17.2 + Math.random() * 0.2,
+};
+
+scenario(
   'courts: a submitted court approved while the server runs shows on an open map',
   async ({ t }) => {
     const [eva, karel] = await Promise.all([
-      t.createFinishedProfile({ language: 'CZ' }),
-      t.createFinishedProfile(),
+      t.createFinishedProfile({ language: 'CZ', center: SUBMITTED_HOME }),
+      t.createFinishedProfile({ center: SUBMITTED_HOME }),
     ]);
     // The watcher: Czech, on a desktop-sized window.
     const watcher = await openMap(t, { session: eva.session });

@@ -122,8 +122,8 @@ export async function createServer(
           operator.withdraw();
           await running.close();
           await duties.stop();
-          docs.store.flush();
-          docs.store.closeReaders();
+          await docs.store.flush();
+          await docs.store.close();
           sqlite.close();
         })()),
     };

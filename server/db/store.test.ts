@@ -103,6 +103,73 @@ describeEngines('the store', (engine) => {
     });
   });
 
+  describe('commits', () => {
+    it('are told in commit order with increasing numbers, before they are answered', async () => {
+      const { store } = fresh;
+      const told: string[] = [];
+      const seqs: number[] = [];
+      store.onCommit = (changes, seq) => {
+        seqs.push(seq);
+        told.push(
+          changes.map((c) => `${c.path}:${c.before ? 'u' : 'c'}${c.after ? '' : 'd'}`).join(),
+        );
+      };
+      const answered: number[] = [];
+      const done = (i: number) => () => void answered.push(told.length - 1 - i);
+      await store.commit([{ type: 'set', path: 'c/a', data: {} }]).then(done(0));
+      await Promise.all([
+        store.commitQueued([{ type: 'set', path: 'c/a', data: { v: 1 } }]).then(done(1)),
+        store.commitQueued([{ type: 'delete', path: 'c/a' }]).then(done(2)),
+        // Nothing changes: nothing to tell.
+        store.commitQueued([{ type: 'delete', path: 'c/none' }]),
+        store.commitQueued([{ type: 'set', path: 'c/b', data: {} }]).then(done(3)),
+      ]);
+      expect(told).toEqual(['c/a:c', 'c/a:u', 'c/a:ud', 'c/b:c']);
+      expect(seqs.every((n, i) => i === 0 || n > seqs[i - 1])).toBe(true);
+      // Each answer came once its own commit (and maybe later ones) had been told.
+      expect(answered.every((n) => n >= 0)).toBe(true);
+    });
+
+    it('that arrive together stay all or nothing each', async () => {
+      const { store } = fresh;
+      const results = await Promise.allSettled([
+        store.commitQueued([{ type: 'set', path: 'c/a', data: { v: 1 } }]),
+        store.commitQueued([
+          { type: 'set', path: 'c/b', data: { v: 1 } },
+          { type: 'update', path: 'c/missing', data: { v: 1 } },
+        ]),
+        store.commitQueued([{ type: 'set', path: 'c/c', data: { v: 1 } }]),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await store.getDoc('c/b')).toBeNull();
+      expect((await store.runQuery({ collection: 'c' })).map((d) => d.path)).toEqual([
+        'c/a',
+        'c/c',
+      ]);
+    });
+
+    it('store the compose journal body with the commit; a throw in the transaction refuses it', async () => {
+      const { store, opened } = fresh;
+      store.inCommit = (changes) =>
+        changes[0].path === 'c/quiet' ? null : `[${JSON.stringify(changes[0].path)}]`;
+      await store.commit([{ type: 'set', path: 'c/a', data: {} }]);
+      await store.commitQueued([{ type: 'set', path: 'c/quiet', data: {} }]);
+      await store.commitQueued([{ type: 'set', path: 'c/b', data: {} }]);
+      store.inCommit = () => {
+        throw new Error('refused');
+      };
+      await expect(store.commit([{ type: 'set', path: 'c/c', data: {} }])).rejects.toThrow(
+        'refused',
+      );
+      await expect(store.commitQueued([{ type: 'set', path: 'c/d', data: {} }])).rejects.toThrow(
+        'refused',
+      );
+      expect(await store.getDoc('c/c')).toBeNull();
+      expect(await store.getDoc('c/d')).toBeNull();
+      expect(await opened.journal()).toEqual(['["c/a"]', '["c/b"]']);
+    });
+  });
+
   describe('queries', () => {
     const games: [string, DocumentData][] = [];
     for (let i = 0; i < 40; i++) {

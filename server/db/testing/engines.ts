@@ -9,6 +9,8 @@ import type { DocStore } from '../store';
 
 export interface OpenedStore {
   store: DocStore;
+  /** The compose journal bodies stored with commits so far, oldest first. */
+  journal(): Promise<string[]>;
   /** Ends the store and removes its database. */
   close(): Promise<void>;
 }
@@ -30,6 +32,11 @@ const sqliteEngine: DocEngine = {
     const store = new SqliteDocStore(sqlite, opts.now);
     return {
       store,
+      journal: async () =>
+        sqlite
+          .prepare<[], { body: string }>('SELECT body FROM compose_journal ORDER BY id')
+          .all()
+          .map((r) => r.body),
       async close() {
         await store.flush();
         await store.close();
@@ -65,11 +72,12 @@ export function describeEngines(name: string, fn: (engine: DocEngine) => void): 
 
 /** A fresh store per test of the suite (beforeEach / afterEach). */
 export function freshStorePerTest(engine: DocEngine, opts?: { now?: () => number }) {
-  const ref = {} as { store: DocStore };
+  const ref = {} as { store: DocStore; opened: OpenedStore };
   let opened: OpenedStore | undefined;
   beforeEach(async () => {
     opened = await engine.open(opts);
     ref.store = opened.store;
+    ref.opened = opened;
   });
   afterEach(async () => {
     await opened?.close();

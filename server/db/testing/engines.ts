@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { ServerOptions } from '../../app';
 import { openSqlite } from '../../sqlite';
 import { SqliteDocStore } from '../sqlite-store';
 import type { DocStore } from '../store';
@@ -21,11 +22,19 @@ export interface DocEngine {
   open(opts?: { now?: () => number }): Promise<OpenedStore>;
   /** Why the engine cannot run here, or null when it can. */
   available(): string | null;
+  /** The server's own default: a server on it needs no store of its own. */
+  serverDefault?: boolean;
+}
+
+/** Options for a server whose documents are stored on the engine. */
+export function serverOn(engine: DocEngine): Pick<ServerOptions, 'docStore'> {
+  return engine.serverDefault ? {} : { docStore: (now) => engine.open({ now }) };
 }
 
 const sqliteEngine: DocEngine = {
   name: 'SQLite',
   available: () => null,
+  serverDefault: true,
   async open(opts = {}) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-engine-'));
     const sqlite = openSqlite(dir);

@@ -28,6 +28,8 @@ export class Listener {
   building: { read: QueryRead; commits: [Change[], number][] } | null = null;
   /** The sequence number of the last commit the result holds; older deliveries are dropped. */
   seq = 0;
+  /** The watch's delivery that set seq (a commit's changes are looked at one by one). */
+  delivery = 0;
   /** Registered with the watch (false once removed). */
   active = false;
   /** A limit query's reruns, one at a time (see Watch.rerun). */
@@ -71,6 +73,7 @@ export class Watch {
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly byGroup = new Map<string, Set<Listener>>();
   private count = 0;
+  private deliveries = 0;
 
   constructor(
     private readonly store: DocStore,
@@ -155,18 +158,20 @@ export class Watch {
      * A listener still reading its first snapshot keeps the commit for later; one whose result
      * holds the commit already (delivered twice, or read with its first snapshot) skips it.
      */
+    const delivery = ++this.deliveries;
     const skip = (l: Listener) => {
       if (replaying && l !== replaying) return true;
       if (l.building) {
         held.add(l);
         return true;
       }
+      if (l.delivery === delivery) return false;
       if (seq <= l.seq) return true;
-      told.add(l);
+      l.seq = seq;
+      l.delivery = delivery;
       return false;
     };
     const held = new Set<Listener>();
-    const told = new Set<Listener>();
     const deltas = new Map<Listener, Delta>();
     const rerun = new Set<Listener>();
     const delta = (l: Listener) => {
@@ -207,7 +212,6 @@ export class Watch {
       this.byGroup.get(lastSegment(parent))?.forEach(onQuery);
     }
     for (const l of held) l.building?.commits.push([changes, seq]);
-    for (const l of told) l.seq = seq;
     for (const [l, d] of deltas) {
       if (d.ups.length === 0 && d.rem.length === 0) continue;
       l.subscriber.snapshot(l.listenId, false, d.ups, d.rem);
@@ -227,12 +231,16 @@ export class Watch {
   private rerun(l: Listener): Promise<void> {
     const r = l.reruns;
     if (r.waiting) return r.waiting;
-    const start = (): Promise<void> => {
-      if (r.waiting === run) r.waiting = null;
-      return this.rerunOnce(l);
-    };
-    const run: Promise<void> = r.last ? r.last.then(start) : start();
-    if (r.last) r.waiting = run;
+    let run: Promise<void>;
+    if (r.last) {
+      run = r.last.then(() => {
+        r.waiting = null;
+        return this.rerunOnce(l);
+      });
+      r.waiting = run;
+    } else {
+      run = this.rerunOnce(l);
+    }
     r.last = run;
     void run.then(() => {
       if (r.last === run) r.last = null;

@@ -5,7 +5,7 @@
 import { Listener, Watch, type Subscriber } from './watch';
 import type { DocStore, QueryRead, ReadTarget, StoredDoc } from './store';
 import type { Query } from '../../backend/query-engine';
-import { describeEngines, freshStorePerTest } from './testing/engines';
+import { describeEngines, freshStorePerTest, withStore } from './testing/engines';
 
 interface Seen {
   initial: boolean;
@@ -56,35 +56,7 @@ function heldReads(
       cancel: () => inner?.cancel(),
     };
   };
-  return forward(store, { readTarget });
-}
-
-/** The store with some of its methods replaced; onCommit/inCommit stay the store's own. */
-function forward(store: DocStore, over: Partial<DocStore>): DocStore {
-  return {
-    getDoc: (p) => store.getDoc(p),
-    runQuery: (q) => store.runQuery(q),
-    checkQuery: (q) => store.checkQuery(q),
-    readTarget: (t, m) => store.readTarget(t, m),
-    countDocs: (q) => store.countDocs(q),
-    commit: (w, g) => store.commit(w, g),
-    commitQueued: (w, g) => store.commitQueued(w, g),
-    flush: () => store.flush(),
-    close: () => store.close(),
-    get onCommit() {
-      return store.onCommit;
-    },
-    set onCommit(fn) {
-      store.onCommit = fn;
-    },
-    get inCommit() {
-      return store.inCommit;
-    },
-    set inCommit(fn) {
-      store.inCommit = fn;
-    },
-    ...over,
-  };
+  return withStore(store, { readTarget });
 }
 
 const set = (path: string, n: number) => ({ type: 'set' as const, path, data: { n } });
@@ -178,7 +150,7 @@ describeEngines('the watch', (engine) => {
       const { store } = fresh;
       let running = 0;
       let most = 0;
-      const slow = forward(store, {
+      const slow = withStore(store, {
         runQuery: async (q) => {
           running++;
           most = Math.max(most, running);
@@ -232,7 +204,7 @@ describeEngines('the watch', (engine) => {
     it('whose run fails ends with the reason', async () => {
       const { store } = fresh;
       let fail = false;
-      const failing = forward(store, {
+      const failing = withStore(store, {
         runQuery: (q) => (fail ? Promise.reject(new Error('database gone')) : store.runQuery(q)),
       });
       const watch = new Watch(failing);

@@ -109,3 +109,31 @@ export function storePerSuite(engine: DocEngine, opts?: { now?: () => number }) 
   });
   return ref;
 }
+
+/** The store with some of its methods replaced; onCommit/inCommit stay the store's own. */
+export function withStore(store: DocStore, over: Partial<DocStore>): DocStore {
+  return {
+    getDoc: (p) => store.getDoc(p),
+    runQuery: (q) => store.runQuery(q),
+    checkQuery: (q) => store.checkQuery(q),
+    readTarget: (t, m) => store.readTarget(t, m),
+    countDocs: (q) => store.countDocs(q),
+    commit: (w, g) => store.commit(w, g),
+    commitQueued: (w, g) => store.commitQueued(w, g),
+    flush: () => store.flush(),
+    close: () => store.close(),
+    get onCommit() {
+      return store.onCommit;
+    },
+    set onCommit(fn) {
+      store.onCommit = fn;
+    },
+    get inCommit() {
+      return store.inCommit;
+    },
+    set inCommit(fn) {
+      store.inCommit = fn;
+    },
+    ...over,
+  };
+}

@@ -139,7 +139,7 @@ async function counts(): Promise<void> {
     const games = 100_000;
     const courts = 1000;
     for (let b = 0; b < games; b += 500) {
-      store.commit(
+      await store.commit(
         Array.from({ length: 500 }, (_, k) => {
           const i = b + k;
           return {
@@ -158,7 +158,7 @@ async function counts(): Promise<void> {
     let total = 0;
     for (let r = 0; r < 2000; r++) {
       const t = now();
-      total += store.countDocs({
+      total += await store.countDocs({
         collectionGroup: 'user_events',
         where: [{ field: 'courtID', op: '==', value: `court${(r * 7919) % courts}` }],
       });

@@ -7,7 +7,7 @@ import { applyErrorFormat } from './http/helpers';
 import type { ServerConfig } from './config';
 import { setGameFieldChecks } from './rules/gameFields';
 import type { Logger, ServerContext } from './context';
-import { createDocs, type Docs } from './db';
+import { createDocs, Docs, type DocStore } from './db';
 import { createDuties, type Duties } from './duties';
 import { seedDemoData } from './duties/seed';
 import { testClockRoute } from './duties/testClock';
@@ -52,6 +52,11 @@ export interface ServerOptions {
   clock?: MovableClock;
   /** Told when a committed change's notices are in the outbox (benchmarks). */
   onComposed?: (path: string) => void;
+  /**
+   * Opens the document store on another engine than the data folder's SQLite (the contract
+   * tests run the server on each engine); closed with the server.
+   */
+  docStore?: (now: () => number) => Promise<{ store: DocStore; close(): Promise<void> }>;
 }
 
 export async function createServer(
@@ -64,9 +69,15 @@ export async function createServer(
   setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
+  let closeStore = async () => {};
   try {
     const clock = opts.clock ?? systemClock();
-    const docs = createDocs(sqlite, clock.now, { maxResultBytes: config.maxResultBytes });
+    const docsOpts = { maxResultBytes: config.maxResultBytes };
+    const ownStore = opts.docStore ? await opts.docStore(clock.now) : null;
+    const docs = ownStore
+      ? new Docs(ownStore.store, docsOpts)
+      : createDocs(sqlite, clock.now, docsOpts);
+    closeStore = () => (ownStore ? ownStore.close() : docs.store.close());
     const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
     dutiesMade = duties;
     const functions = createFunctions();
@@ -122,14 +133,15 @@ export async function createServer(
           operator.withdraw();
           await running.close();
           await duties.stop();
-          docs.store.flush();
-          docs.store.closeReaders();
+          await docs.store.flush();
+          await closeStore();
           sqlite.close();
         })()),
     };
   } catch (e) {
     await app?.close().catch(() => {});
     await dutiesMade?.stop().catch(() => {});
+    await closeStore().catch(() => {});
     sqlite.close();
     throw e;
   }

@@ -1,11 +1,7 @@
 // Seeded random queries over games of mixed values: whichever way the store reads them (an
 // index in order within a key range, an equality index, a scan), its answers and counts are
 // those of the shared query engine.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { openSqlite } from '../sqlite';
-import { SqliteDocStore } from './sqlite-store';
+import { describeEngines, storePerSuite } from './testing/engines';
 import {
   runQuery,
   type Direction,
@@ -14,14 +10,6 @@ import {
   type WhereFilter,
 } from '../../backend/query-engine';
 import { GeoPoint, Timestamp, type DocumentData, type Value } from '../../backend/values';
-
-let dir: string;
-let sqlite: ReturnType<typeof openSqlite>;
-let store: SqliteDocStore;
-afterAll(() => {
-  sqlite.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 /** A small deterministic generator (mulberry32). */
 function random(seed: number) {
@@ -49,13 +37,6 @@ for (let i = 0; i < 120; i++) {
   for (const f of fields) if (r.next() < 0.85) data[f] = r.pick(pools[f]);
   games.push({ path: `events/u${i % 4}/user_events/g${i % 13}x${i}`, data });
 }
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-answers-'));
-  sqlite = openSqlite(dir);
-  store = new SqliteDocStore(sqlite);
-  store.commit(games.map((g) => ({ type: 'set' as const, ...g })));
-});
 
 const ops: FilterOp[] = ['==', '!=', '<', '<=', '>', '>='];
 /** Orders the declared user_events indexes serve, and some they do not. */
@@ -85,16 +66,23 @@ function randomQuery(): Query {
   };
 }
 
-describe('the store answers as the engine', () => {
-  const queries = Array.from({ length: 400 }, randomQuery);
-  it('for 400 random queries, results and counts', () => {
+const queries = Array.from({ length: 400 }, randomQuery);
+
+describeEngines('the store answers as the engine', (engine) => {
+  const suite = storePerSuite(engine);
+  beforeAll(async () => {
+    await suite.store.commit(games.map((g) => ({ type: 'set' as const, ...g })));
+  });
+  it('for 400 random queries, results and counts', async () => {
+    const { store } = suite;
     let nonEmpty = 0;
     for (const q of queries) {
       const want = runQuery(games, q).map((d) => d.path);
       if (want.length > 0) nonEmpty++;
-      const got = store.runQuery(q).map((d) => d.path);
+      const got = (await store.runQuery(q)).map((d) => d.path);
       expect([JSON.stringify(q), got]).toEqual([JSON.stringify(q), want]);
-      expect([JSON.stringify(q), store.countDocs(q)]).toEqual([JSON.stringify(q), want.length]);
+      const count = await store.countDocs(q);
+      expect([JSON.stringify(q), count]).toEqual([JSON.stringify(q), want.length]);
     }
     // The cases must reach results, not only empty ones.
     expect(nonEmpty).toBeGreaterThan(150);

@@ -8,18 +8,19 @@ import type { Change, DocStore, StoredDoc } from './store';
 import { Watch } from './watch';
 
 export type { Write } from './apply';
-export type { BatchView, Change, DocStore, QueryRead, StoredDoc, WriteGuard } from './store';
-export { MAX_DOC_BYTES } from './store';
+export type {
+  BatchView,
+  Change,
+  CommitObserver,
+  DocStore,
+  QueryRead,
+  ReadTarget,
+  StoredDoc,
+  WriteGuard,
+} from './store';
+export { MAX_DOC_BYTES, NeedsRead } from './store';
 export { SqliteDocStore } from './sqlite-store';
-export {
-  Listener,
-  MAX_RESULT_BYTES,
-  readInSlices,
-  SLICE_MS,
-  Watch,
-  type Subscriber,
-  type Target,
-} from './watch';
+export { Listener, MAX_RESULT_BYTES, SLICE_MS, Watch, type Subscriber, type Target } from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**
@@ -30,48 +31,52 @@ export class Docs {
   readonly store: DocStore;
   readonly watch: Watch;
 
-  private readonly observers = new Set<(changes: Change[]) => void>();
-  private readonly inCommitObservers = new Set<(changes: Change[]) => void>();
+  private readonly observers = new Set<(changes: Change[], seq: number) => void>();
+  private inCommitObserver: ((changes: Change[]) => string | null) | null = null;
 
   constructor(store: DocStore, opts: DocsOptions = {}) {
     this.store = store;
     this.watch = new Watch(store, opts.maxResultBytes);
     const toWatch = this.store.onCommit;
-    this.store.onCommit = (changes) => {
-      toWatch?.(changes);
-      for (const fn of this.observers) fn(changes);
+    this.store.onCommit = (changes, seq) => {
+      const sent = toWatch?.(changes, seq);
+      for (const fn of this.observers) fn(changes, seq);
+      return sent;
     };
-    this.store.inCommit = (changes) => {
-      for (const fn of this.inCommitObservers) fn(changes);
-    };
+    this.store.inCommit = (changes) => this.inCommitObserver?.(changes) ?? null;
   }
 
   /**
-   * Tells fn of every committed change, after the listeners, before the writer is answered:
-   * fn must only take note and do its work later. Returns the unsubscribe.
+   * Tells fn of every committed change with the commit's sequence number, after the listeners,
+   * before the writer is answered: fn must only take note and do its work later. Returns the
+   * unsubscribe.
    */
-  observe(fn: (changes: Change[]) => void): () => void {
+  observe(fn: (changes: Change[], seq: number) => void): () => void {
     this.observers.add(fn);
     return () => this.observers.delete(fn);
   }
 
   /**
-   * Tells fn of every commit's changes inside the commit's own transaction: what fn adds to the
-   * server's own tables is stored with the commit or not at all. fn holds the write up, so it
-   * only takes note (no reads of other documents); throwing refuses the commit.
+   * Tells fn of every commit's changes inside the commit's own transaction; what fn returns (a
+   * compose journal body, JSON text) is stored with the commit or not at all. fn holds the write
+   * up, so it only takes note (no reads of other documents); throwing refuses the commit. A
+   * commit has one journal entry, so there is one such observer (the composer) at a time.
    */
-  observeInCommit(fn: (changes: Change[]) => void): () => void {
-    this.inCommitObservers.add(fn);
-    return () => this.inCommitObservers.delete(fn);
+  observeInCommit(fn: (changes: Change[]) => string | null): () => void {
+    if (this.inCommitObserver) throw new Error('Commits are observed in their transaction already');
+    this.inCommitObserver = fn;
+    return () => {
+      if (this.inCommitObserver === fn) this.inCommitObserver = null;
+    };
   }
 
   async get(path: string): Promise<StoredDoc | null> {
-    const doc = this.store.getDoc(path);
+    const doc = await this.store.getDoc(path);
     return doc && plain(doc);
   }
 
   async query(q: Query): Promise<StoredDoc[]> {
-    return this.store.runQuery(q).map(plain);
+    return (await this.store.runQuery(q)).map(plain);
   }
 
   async count(q: Query): Promise<number> {

@@ -8,7 +8,7 @@ import type { Query } from '../../backend/query-engine';
 import { openSqlite } from '../sqlite';
 import { ServiceError } from '../errors';
 import { SqliteDocStore } from './sqlite-store';
-import type { QueryRead } from './store';
+import type { SteppedRead } from './query-read';
 
 const CHAT = 'events/u1/user_events/g1/chat';
 const COUNT = 50;
@@ -17,11 +17,11 @@ let dir: string;
 let sqlite: Database.Database;
 let store: SqliteDocStore;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-reads-'));
   sqlite = openSqlite(dir);
   store = new SqliteDocStore(sqlite);
-  store.commit(
+  await store.commit(
     Array.from({ length: COUNT }, (_, i) => ({
       type: 'set' as const,
       path: `${CHAT}/m${String(i).padStart(2, '0')}`,
@@ -30,14 +30,14 @@ beforeAll(() => {
   );
 });
 
-afterAll(() => {
-  store.closeReaders();
+afterAll(async () => {
+  await store.close();
   sqlite.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Reads to the end one row at a time (the smallest slice). */
-function readAll(read: QueryRead): string[] {
+function readAll(read: SteppedRead): string[] {
   while (!read.step(0));
   return read.docs.map((d) => d.path.slice(CHAT.length + 1));
 }
@@ -56,11 +56,11 @@ it.each<[string, Query, string[]]>([
     { collection: CHAT, where: [{ field: 'createdAt', op: '>=', value: 47 }] },
     ['m47', 'm48'],
   ],
-])('a read %s shows the state it started from', (_, q, firstTwo) => {
+])('a read %s shows the state it started from', async (_, q, firstTwo) => {
   const read = store.readQuery(q, Infinity);
   expect(read.step(0)).toBe(false);
   // Changed, added and deleted after the read started, before most of it is read.
-  store.commit([
+  await store.commit([
     { type: 'set', path: `${CHAT}/m01`, data: { text: 'new', createdAt: 1000 } },
     { type: 'set', path: `${CHAT}/m48`, data: { text: 'new', createdAt: -1 } },
     { type: 'set', path: `${CHAT}/m99`, data: { text: 'new', createdAt: 99 } },
@@ -72,7 +72,7 @@ it.each<[string, Query, string[]]>([
     expect(got).not.toContain('m99');
     expect(read.docs.every((d) => d.data.text === TEXT)).toBe(true);
   } finally {
-    store.commit([
+    await store.commit([
       { type: 'set', path: `${CHAT}/m01`, data: { text: TEXT, createdAt: 1 } },
       { type: 'set', path: `${CHAT}/m48`, data: { text: TEXT, createdAt: 48 } },
       { type: 'set', path: `${CHAT}/m47`, data: { text: TEXT, createdAt: 47 } },
@@ -111,9 +111,9 @@ it('a limit within the cap passes; the size counts only what the result holds', 
   expect(readAll(store.readQuery(unordered, cap))).toHaveLength(2);
 });
 
-it('a database in memory is read in one go, with the same result', () => {
+it('a database in memory is read in one go, with the same result', async () => {
   const memory = new SqliteDocStore(new Database(':memory:'));
-  memory.commit(
+  await memory.commit(
     [1, 2, 3].map((i) => ({ type: 'set', path: `${CHAT}/m${i}`, data: { createdAt: i } })),
   );
   expect(readAll(memory.readQuery({ ...byTime('desc'), limit: 2 }, Infinity))).toEqual([
@@ -133,4 +133,36 @@ it('reads run side by side and the connections are given back', () => {
   // A cancelled or finished read leaves its connection for the next read.
   for (let i = 0; i < 5; i++)
     expect(readAll(store.readQuery(byTime('asc'), Infinity))).toHaveLength(COUNT);
+});
+
+describe('a read of a listener or a client', () => {
+  it('comes from the state at its start, numbered by the commits that state holds', async () => {
+    const seqs: number[] = [];
+    store.onCommit = (_changes, seq) => void seqs.push(seq);
+    try {
+      await store.commit([
+        { type: 'set', path: `${CHAT}/m00`, data: { text: TEXT, createdAt: 0 } },
+      ]);
+      const read = store.readTarget({ query: { collection: CHAT } }, Infinity);
+      const doc = store.readTarget({ doc: `${CHAT}/m01` }, Infinity);
+      await store.commit([{ type: 'delete', path: `${CHAT}/m01` }]);
+      expect(read.seq()).toBe(seqs[0]);
+      expect(doc.seq()).toBe(seqs[0]);
+      expect(seqs[1]).toBeGreaterThan(seqs[0]);
+      expect((await read.done).map((d) => d.path)).toContain(`${CHAT}/m01`);
+      expect((await doc.done).map((d) => d.path)).toEqual([`${CHAT}/m01`]);
+      expect(read.rowsRead).toBe(COUNT);
+    } finally {
+      store.onCommit = null;
+      await store.commit([
+        { type: 'set', path: `${CHAT}/m01`, data: { text: TEXT, createdAt: 1 } },
+      ]);
+    }
+  });
+
+  it('that passes the cap rejects with resource-exhausted', async () => {
+    const big = store.readTarget({ query: { collection: CHAT } }, 3 * TEXT.length);
+    await expect(big.done).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect(big.rowsRead).toBe(3);
+  });
 });

@@ -5,6 +5,23 @@ import type Database from 'better-sqlite3';
 import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
 import { ServiceError } from '../errors';
 import type { QueryRead, StoredDoc } from './store';
+
+/** How long one slice of a large read may hold the event loop. */
+export const SLICE_MS = 4;
+
+/** A query result read in slices, all from the state at the start of the read. */
+export interface SteppedRead {
+  /**
+   * Reads on for about budgetMs; true once the result (docs) is complete. Throws
+   * "resource-exhausted" as soon as the result passes the size it was started with.
+   */
+  step(budgetMs: number): boolean;
+  readonly docs: readonly StoredDoc[];
+  /** Rows looked at so far. */
+  readonly rowsRead: number;
+  /** Ends the read early; nothing more is read. */
+  cancel(): void;
+}
 import { RowDoc, type Row } from './row-doc';
 
 export interface ReadPlan {
@@ -24,7 +41,7 @@ export function tooLarge(maxBytes: number): ServiceError {
   );
 }
 
-export class SlicedRead implements QueryRead {
+export class SlicedRead implements SteppedRead {
   readonly docs: StoredDoc[] = [];
   rowsRead = 0;
   private bytes = 0;
@@ -107,8 +124,41 @@ export class SlicedRead implements QueryRead {
 }
 
 /** A read that is complete from the start (nothing can match). */
-export function emptyRead(): QueryRead {
+export function emptyRead(): SteppedRead {
   return { docs: [], rowsRead: 0, step: () => true, cancel: () => {} };
+}
+
+/**
+ * Reads on in slices, the first now, letting other work run in between. `seq` is the commit
+ * sequence number of the state the read was started from.
+ */
+export function sliced(read: SteppedRead, seq: number): QueryRead {
+  let cancelled = false;
+  const done = new Promise<readonly StoredDoc[]>((resolve, reject) => {
+    const go = () => {
+      if (cancelled) return reject(new ServiceError('unavailable', 'The read was ended'));
+      try {
+        if (read.step(SLICE_MS)) resolve(read.docs);
+        else setImmediate(go);
+      } catch (e) {
+        reject(e);
+      }
+    };
+    go();
+  });
+  // A cancelled read nobody waits for is no error.
+  done.catch(() => {});
+  return {
+    done,
+    seq: () => seq,
+    get rowsRead() {
+      return read.rowsRead;
+    },
+    cancel() {
+      cancelled = true;
+      read.cancel();
+    },
+  };
 }
 
 /** Read connections to the same file, opened when needed, a few kept for the next reads. */

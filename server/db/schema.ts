@@ -28,5 +28,11 @@ export function createSchema(sqlite: Database.Database): void {
       name TEXT NOT NULL,
       PRIMARY KEY (coll_id, name)
     ) WITHOUT ROWID;
+    -- What commits leave to the duties to compose, stored in the commit's own transaction.
+    CREATE TABLE IF NOT EXISTS compose_journal (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      body TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
   `);
 }

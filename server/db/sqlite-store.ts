@@ -1,5 +1,7 @@
 // The SQLite engine of the document store: documents keyed by path, writes applied in one transaction per
 // commit, declared indexes kept on every write, queries answered from an index when one fits.
+// better-sqlite3 is synchronous: every read and commit is done at the call, and the promises of
+// the store's interface are settled already.
 import Database from 'better-sqlite3';
 import { encodeDocumentData } from '../../backend/codec';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
@@ -12,7 +14,7 @@ import {
 } from '../../backend/query-engine';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import { RowDoc, type Row } from './row-doc';
-import { emptyRead, ReaderPool, SlicedRead } from './query-read';
+import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
 import { ServiceError } from '../errors';
 import { applyWrite, type Write } from './apply';
 import {
@@ -20,8 +22,10 @@ import {
   MAX_WRITES_PER_COMMIT,
   type BatchView,
   type Change,
+  type CommitObserver,
   type DocStore,
   type QueryRead,
+  type ReadTarget,
   type StoredDoc,
   type WriteGuard,
 } from './store';
@@ -61,10 +65,16 @@ const sameFields = (a: readonly string[], b: readonly string[]) =>
 export class SqliteDocStore implements DocStore {
   private lastCommit = new Timestamp(0, 0);
   private readonly s;
-  /** Told of every commit's changes, after the transaction, before the commit returns. */
-  onCommit: ((changes: Change[]) => void) | null = null;
+  /** Told of every commit's changes, after the transaction, before the commit is answered. */
+  onCommit: CommitObserver | null = null;
   /** Told of every commit's changes inside its transaction (see DocStore). */
-  inCommit: ((changes: Change[]) => void) | null = null;
+  inCommit: ((changes: Change[]) => string | null) | null = null;
+  /**
+   * The sequence number of the last commit stored (one per commit that changed something),
+   * counted once its transaction is through and before it is delivered. A read takes it when
+   * its state is fixed, in the same turn, so it counts exactly the commits that state holds.
+   */
+  private storedSeq = 0;
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -122,6 +132,7 @@ export class SqliteDocStore implements DocStore {
       markBuilt: sqlite.prepare(
         'INSERT OR IGNORE INTO doc_index_built (coll_id, name) VALUES (?, ?)',
       ),
+      journalAdd: sqlite.prepare('INSERT INTO compose_journal (body, created_at) VALUES (?, ?)'),
       lastTime: sqlite.prepare<[], { s: number | null; ns: number | null }>(
         'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
       ),
@@ -187,13 +198,25 @@ export class SqliteDocStore implements DocStore {
     return t;
   }
 
-  getDoc(path: string): StoredDoc | null {
+  async getDoc(path: string): Promise<StoredDoc | null> {
+    return this.getDocNow(path);
+  }
+
+  private getDocNow(path: string): StoredDoc | null {
     validateDocPath(path);
     const row = this.s.get.get(path);
     return row ? rowToDoc(row) : null;
   }
 
-  runQuery(query: Query): StoredDoc[] {
+  async runQuery(query: Query): Promise<StoredDoc[]> {
+    return this.runQueryNow(query);
+  }
+
+  checkQuery(query: Query): void {
+    checkQuery(query);
+  }
+
+  private runQueryNow(query: Query): StoredDoc[] {
     const q = checkQuery(query);
     const limit = q.limit ?? Infinity;
     if (limit === 0) return [];
@@ -214,11 +237,30 @@ export class SqliteDocStore implements DocStore {
   }
 
   /**
+   * Reads the target from the database as it stands now: a document at once, a query in slices
+   * of a few milliseconds (the first one now), none of them seeing later commits.
+   */
+  readTarget(target: ReadTarget, maxBytes: number): QueryRead {
+    if ('doc' in target) {
+      const doc = this.getDocNow(target.doc);
+      const seq = this.storedSeq;
+      return {
+        done: Promise.resolve(doc ? [doc] : []),
+        seq: () => seq,
+        rowsRead: doc ? 1 : 0,
+        cancel: () => {},
+      };
+    }
+    const read = this.readQuery(target.query, maxBytes);
+    return sliced(read, this.storedSeq);
+  }
+
+  /**
    * Starts reading the query as the database stands now; the caller reads on in slices. A file
    * database is read on a connection of its own, so commits in between are not seen; a
    * database in memory has no second connection and is read in one go.
    */
-  readQuery(query: Query, maxBytes: number): QueryRead {
+  readQuery(query: Query, maxBytes: number): SteppedRead {
     const q = checkQuery(query);
     if (q.limit === 0) return emptyRead();
     const plan = this.planOf(q);
@@ -239,8 +281,8 @@ export class SqliteDocStore implements DocStore {
 
   private readers: ReaderPool | undefined;
 
-  /** Closes the read connections (before the database itself is closed). */
-  closeReaders(): void {
+  /** Closes the read connections; the database itself is its opener's to close. */
+  async close(): Promise<void> {
     this.readers?.close();
     this.readers = undefined;
   }
@@ -306,7 +348,11 @@ export class SqliteDocStore implements DocStore {
       : { stmt: this.s.scanGroup as RowStatement, args: [collectionId], inOrder, allMatch: false };
   }
 
-  countDocs(query: Query): number {
+  async countDocs(query: Query): Promise<number> {
+    return this.countNow(query);
+  }
+
+  private countNow(query: Query): number {
     const q = checkQuery(query);
     const { scope, collectionId } = scopeOf(q);
     const where = q.where ?? [];
@@ -336,14 +382,14 @@ export class SqliteDocStore implements DocStore {
       );
       if (def) return cap(this.s.countIndex.get(scope, indexName(def))?.n ?? 0);
     }
-    return this.runQuery(q).length;
+    return this.runQueryNow(q).length;
   }
 
   /**
    * Applies the writes atomically: every write is checked (paths, size, the guard) before
    * anything is stored, then all are stored in one transaction. Returns the commit time.
    */
-  commit(writes: Write[], guard?: WriteGuard): { commitTime: Timestamp } {
+  async commit(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }> {
     let changes: Change[] = [];
     let commitTime = this.lastCommit;
     this.writeTx(() => {
@@ -351,7 +397,7 @@ export class SqliteDocStore implements DocStore {
       commitTime = prepared.now;
       changes = this.persistAndNote(prepared);
     });
-    if (changes.length > 0) this.onCommit?.(changes);
+    if (changes.length > 0) await this.onCommit?.(changes, ++this.storedSeq);
     return { commitTime };
   }
 
@@ -364,14 +410,18 @@ export class SqliteDocStore implements DocStore {
   commitQueued(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }> {
     return new Promise((resolve, reject) => {
       this.queue.push({ writes, guard, resolve, reject });
-      if (this.queue.length === 1) setImmediate(() => this.flush());
+      if (this.queue.length === 1) setImmediate(() => this.storeQueued());
     });
   }
 
   private queue: QueuedCommit[] = [];
 
   /** Stores the queued commits now (before the database is closed). */
-  flush(): void {
+  async flush(): Promise<void> {
+    this.storeQueued();
+  }
+
+  private storeQueued(): void {
     const jobs = this.queue;
     this.queue = [];
     if (jobs.length === 0) return;
@@ -396,17 +446,26 @@ export class SqliteDocStore implements DocStore {
       for (const job of jobs) job.reject(error);
       return;
     }
+    // All are stored now, so a read started while the first is delivered sees them all.
+    const seqs = outcomes.map((o) =>
+      'changes' in o && o.changes.length > 0 ? ++this.storedSeq : 0,
+    );
     jobs.forEach((job, i) => {
       const o = outcomes[i];
       if ('error' in o) return job.reject(o.error);
-      if (o.changes.length > 0) this.onCommit?.(o.changes);
-      job.resolve({ commitTime: o.commitTime });
+      const answer = { commitTime: o.commitTime };
+      const told = seqs[i] > 0 ? this.onCommit?.(o.changes, seqs[i]) : null;
+      if (told) told.then(() => job.resolve(answer), job.reject);
+      else job.resolve(answer);
     });
   }
 
+  /** Stores the changes and what the commit leaves to compose. */
   private persistAndNote(prepared: Prepared): Change[] {
     const changes = this.persist(prepared);
-    if (changes.length > 0) this.inCommit?.(changes);
+    if (changes.length === 0) return changes;
+    const body = this.inCommit?.(changes) ?? null;
+    if (body !== null) this.s.journalAdd.run(body, this.now());
     return changes;
   }
 
@@ -428,7 +487,7 @@ export class SqliteDocStore implements DocStore {
     const checks: [Write, DocumentData | null, DocumentData | null][] = [];
     for (const w of writes) {
       validateDocPath(w.path);
-      const before = pending.has(w.path) ? pending.get(w.path)! : this.getDoc(w.path);
+      const before = pending.has(w.path) ? pending.get(w.path)! : this.getDocNow(w.path);
       if (!first.has(w.path)) first.set(w.path, before);
       const data = applyWrite(w, before?.data ?? null, now);
       let after: StoredDoc | null = null;
@@ -454,7 +513,7 @@ export class SqliteDocStore implements DocStore {
     pending: Map<string, StoredDoc | null>,
   ): BatchView {
     return {
-      get: (path) => (pending.has(path) ? pending.get(path)! : this.getDoc(path))?.data ?? null,
+      get: (path) => (pending.has(path) ? pending.get(path)! : this.getDocNow(path))?.data ?? null,
       count: (collectionPath) => {
         let n = this.s.countColl.get(collectionPath)?.n ?? 0;
         for (const [path, after] of pending) {

@@ -1,12 +1,12 @@
-// The store on a real SQLite file: writes and transforms, atomic batches, indexed and scanned
-// queries giving the same answers as the shared query engine.
+// The store on every engine, on a real database: writes and transforms, atomic batches, indexed
+// and scanned queries giving the same answers as the shared query engine.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
 import { SqliteDocStore } from './sqlite-store';
-import type { DocStore } from './store';
 import type { Write } from './apply';
+import { describeEngines, freshStorePerTest } from './testing/engines';
 import { compareValues, runQuery, type Query } from '../../backend/query-engine';
 import {
   GeoPoint,
@@ -19,198 +19,279 @@ import {
   type DocumentData,
 } from '../../backend/values';
 
-let dir: string;
-let sqlite: ReturnType<typeof openSqlite>;
-let store: DocStore;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
-  sqlite = openSqlite(dir);
-  store = new SqliteDocStore(sqlite);
-});
-afterEach(() => {
-  sqlite.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const code = (f: () => unknown) => {
+const code = async (f: () => Promise<unknown>) => {
   try {
-    f();
+    await f();
   } catch (e) {
     return (e as { code: string }).code;
   }
   return 'ok';
 };
 
-describe('writes', () => {
-  it('applies set, merge, update with dotted fields and every transform', () => {
-    const { commitTime } = store.commit([
-      { type: 'set', path: 'c/d', data: { n: 1, arr: [1, 2], m: { a: 1, b: 2 }, gone: 1 } },
-      {
-        type: 'update',
-        path: 'c/d',
-        data: {
-          n: increment(2),
-          arr: arrayUnion(2, 3),
-          'm.a': 5,
-          'm.z.deep': true,
-          gone: deleteField(),
-          at: serverTimestamp(),
+describeEngines('the store', (engine) => {
+  const fresh = freshStorePerTest(engine);
+
+  describe('writes', () => {
+    it('applies set, merge, update with dotted fields and every transform', async () => {
+      const { store } = fresh;
+      const { commitTime } = await store.commit([
+        { type: 'set', path: 'c/d', data: { n: 1, arr: [1, 2], m: { a: 1, b: 2 }, gone: 1 } },
+        {
+          type: 'update',
+          path: 'c/d',
+          data: {
+            n: increment(2),
+            arr: arrayUnion(2, 3),
+            'm.a': 5,
+            'm.z.deep': true,
+            gone: deleteField(),
+            at: serverTimestamp(),
+          },
         },
-      },
-      { type: 'set', path: 'c/d', data: { m: { c: 3 }, arr: arrayRemove(1) }, merge: true },
-    ]);
-    expect(store.getDoc('c/d')?.data).toEqual({
-      n: 3,
-      arr: [2, 3],
-      m: { a: 5, b: 2, c: 3, z: { deep: true } },
-      at: commitTime,
+        { type: 'set', path: 'c/d', data: { m: { c: 3 }, arr: arrayRemove(1) }, merge: true },
+      ]);
+      expect((await store.getDoc('c/d'))?.data).toEqual({
+        n: 3,
+        arr: [2, 3],
+        m: { a: 5, b: 2, c: 3, z: { deep: true } },
+        at: commitTime,
+      });
+      expect((await store.getDoc('c/d'))?.updateTime).toEqual(commitTime);
     });
-    expect(store.getDoc('c/d')?.updateTime).toEqual(commitTime);
+    it.each([
+      [
+        'update of a missing document',
+        [{ type: 'update', path: 'c/x', data: { a: 1 } }],
+        'not-found',
+      ],
+      ['bad path', [{ type: 'set', path: 'c//x', data: {} }], 'invalid-argument'],
+      ['collection path', [{ type: 'set', path: 'c', data: {} }], 'invalid-argument'],
+      [
+        'bad field path',
+        [{ type: 'update', path: 'c/d', data: { 'a..b': 1 } }],
+        'invalid-argument',
+      ],
+      [
+        'document over 1 MiB',
+        [{ type: 'set', path: 'c/big', data: { s: 'x'.repeat(1024 * 1024) } }],
+        'resource-exhausted',
+      ],
+    ] as const)(
+      '%s fails with its code and rolls the whole batch back',
+      async (_name, bad, want) => {
+        const { store } = fresh;
+        await store.commit([{ type: 'set', path: 'c/d', data: { v: 0 } }]);
+        const before = await store.getDoc('c/d');
+        expect(
+          await code(() =>
+            store.commit([
+              { type: 'set', path: 'c/d', data: { v: 1 } },
+              { type: 'set', path: 'c/new', data: { v: 1 } },
+              ...(bad as unknown as Write[]),
+            ]),
+          ),
+        ).toBe(want);
+        expect(await store.getDoc('c/d')).toEqual(before);
+        expect(await store.getDoc('c/new')).toBeNull();
+      },
+    );
+    it('keeps commit times increasing', async () => {
+      const { store } = fresh;
+      const a = (await store.commit([{ type: 'set', path: 'c/a', data: {} }])).commitTime;
+      const b = (await store.commit([{ type: 'set', path: 'c/b', data: {} }])).commitTime;
+      expect(compareValues(b, a)).toBe(1);
+    });
   });
-  it.each([
-    [
-      'update of a missing document',
-      [{ type: 'update', path: 'c/x', data: { a: 1 } }],
-      'not-found',
-    ],
-    ['bad path', [{ type: 'set', path: 'c//x', data: {} }], 'invalid-argument'],
-    ['collection path', [{ type: 'set', path: 'c', data: {} }], 'invalid-argument'],
-    ['bad field path', [{ type: 'update', path: 'c/d', data: { 'a..b': 1 } }], 'invalid-argument'],
-    [
-      'document over 1 MiB',
-      [{ type: 'set', path: 'c/big', data: { s: 'x'.repeat(1024 * 1024) } }],
-      'resource-exhausted',
-    ],
-  ] as const)('%s fails with its code and rolls the whole batch back', (_name, bad, want) => {
-    store.commit([{ type: 'set', path: 'c/d', data: { v: 0 } }]);
-    const before = store.getDoc('c/d');
-    expect(
-      code(() =>
-        store.commit([
-          { type: 'set', path: 'c/d', data: { v: 1 } },
-          { type: 'set', path: 'c/new', data: { v: 1 } },
-          ...(bad as unknown as Write[]),
+
+  describe('commits', () => {
+    it('are told in commit order with increasing numbers, before they are answered', async () => {
+      const { store } = fresh;
+      const told: string[] = [];
+      const seqs: number[] = [];
+      store.onCommit = (changes, seq) => {
+        seqs.push(seq);
+        told.push(
+          changes.map((c) => `${c.path}:${c.before ? 'u' : 'c'}${c.after ? '' : 'd'}`).join(),
+        );
+      };
+      const answered: number[] = [];
+      const done = (i: number) => () => void answered.push(told.length - 1 - i);
+      await store.commit([{ type: 'set', path: 'c/a', data: {} }]).then(done(0));
+      await Promise.all([
+        store.commitQueued([{ type: 'set', path: 'c/a', data: { v: 1 } }]).then(done(1)),
+        store.commitQueued([{ type: 'delete', path: 'c/a' }]).then(done(2)),
+        // Nothing changes: nothing to tell.
+        store.commitQueued([{ type: 'delete', path: 'c/none' }]),
+        store.commitQueued([{ type: 'set', path: 'c/b', data: {} }]).then(done(3)),
+      ]);
+      expect(told).toEqual(['c/a:c', 'c/a:u', 'c/a:ud', 'c/b:c']);
+      expect(seqs.every((n, i) => i === 0 || n > seqs[i - 1])).toBe(true);
+      // Each answer came once its own commit (and maybe later ones) had been told.
+      expect(answered.every((n) => n >= 0)).toBe(true);
+    });
+
+    it('that arrive together stay all or nothing each', async () => {
+      const { store } = fresh;
+      const results = await Promise.allSettled([
+        store.commitQueued([{ type: 'set', path: 'c/a', data: { v: 1 } }]),
+        store.commitQueued([
+          { type: 'set', path: 'c/b', data: { v: 1 } },
+          { type: 'update', path: 'c/missing', data: { v: 1 } },
         ]),
-      ),
-    ).toBe(want);
-    expect(store.getDoc('c/d')).toEqual(before);
-    expect(store.getDoc('c/new')).toBeNull();
+        store.commitQueued([{ type: 'set', path: 'c/c', data: { v: 1 } }]),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await store.getDoc('c/b')).toBeNull();
+      expect((await store.runQuery({ collection: 'c' })).map((d) => d.path)).toEqual([
+        'c/a',
+        'c/c',
+      ]);
+    });
+
+    it('store the compose journal body with the commit; a throw in the transaction refuses it', async () => {
+      const { store, opened } = fresh;
+      store.inCommit = (changes) =>
+        changes[0].path === 'c/quiet' ? null : `[${JSON.stringify(changes[0].path)}]`;
+      await store.commit([{ type: 'set', path: 'c/a', data: {} }]);
+      await store.commitQueued([{ type: 'set', path: 'c/quiet', data: {} }]);
+      await store.commitQueued([{ type: 'set', path: 'c/b', data: {} }]);
+      store.inCommit = () => {
+        throw new Error('refused');
+      };
+      await expect(store.commit([{ type: 'set', path: 'c/c', data: {} }])).rejects.toThrow(
+        'refused',
+      );
+      await expect(store.commitQueued([{ type: 'set', path: 'c/d', data: {} }])).rejects.toThrow(
+        'refused',
+      );
+      expect(await store.getDoc('c/c')).toBeNull();
+      expect(await store.getDoc('c/d')).toBeNull();
+      expect(await opened.journal()).toEqual(['["c/a"]', '["c/b"]']);
+    });
   });
-  it('keeps commit times increasing', () => {
-    const a = store.commit([{ type: 'set', path: 'c/a', data: {} }]).commitTime;
-    const b = store.commit([{ type: 'set', path: 'c/b', data: {} }]).commitTime;
-    expect(compareValues(b, a)).toBe(1);
+
+  describe('queries', () => {
+    const games: [string, DocumentData][] = [];
+    for (let i = 0; i < 40; i++) {
+      const data: DocumentData = {
+        courtID: ['c1', 'c2', 1, null][i % 4],
+        date: new Timestamp(1000 + (i % 7), 0),
+        n: i % 5,
+      };
+      if (i % 6 !== 0) data.coords = new GeoPoint(50 + (i % 3), 14);
+      games.push([`events/u${i % 3}/user_events/g${String(i).padStart(2, '0')}`, data]);
+    }
+    const queries: Query[] = [
+      { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '==', value: 'c1' }] },
+      { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '==', value: null }] },
+      {
+        collectionGroup: 'user_events',
+        orderBy: [
+          { field: 'coords', direction: 'asc' },
+          { field: 'date', direction: 'asc' },
+        ],
+      },
+      {
+        collectionGroup: 'user_events',
+        orderBy: [
+          { field: 'coords', direction: 'desc' },
+          { field: 'date', direction: 'desc' },
+        ],
+        limit: 7,
+      },
+      {
+        collection: 'events/u1/user_events',
+        where: [
+          { field: 'courtID', op: '==', value: 'c2' },
+          { field: 'n', op: '>=', value: 2 },
+        ],
+        orderBy: [{ field: 'date', direction: 'desc' }],
+      },
+      { collectionGroup: 'user_events', where: [{ field: 'n', op: '!=', value: 2 }], limit: 9 },
+      { collection: 'events/u2/user_events', orderBy: [{ field: 'courtID', direction: 'asc' }] },
+      // Inequality filters: read from an index in their implicit order, within its bounds.
+      { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '!=', value: 'c1' }] },
+      { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '<', value: 2 }] },
+      {
+        collectionGroup: 'user_events',
+        where: [{ field: 'courtID', op: '>=', value: 'c1' }],
+        orderBy: [{ field: 'courtID', direction: 'desc' }],
+        limit: 12,
+      },
+      {
+        collectionGroup: 'user_events',
+        where: [{ field: 'courtID', op: '==', value: 'c2' }],
+        orderBy: [{ field: 'courtID', direction: 'desc' }],
+      },
+      {
+        collectionGroup: 'user_events',
+        where: [{ field: 'coords', op: '>', value: new GeoPoint(50, 14) }],
+        orderBy: [
+          { field: 'coords', direction: 'desc' },
+          { field: 'date', direction: 'desc' },
+        ],
+        limit: 7,
+      },
+      {
+        collection: 'events/u0/user_events',
+        where: [
+          { field: 'date', op: '<=', value: new Timestamp(1003, 0) },
+          { field: 'n', op: '>', value: 0 },
+        ],
+      },
+    ];
+    it.each(queries.map((q) => [JSON.stringify(q), q]))(
+      '%s answers like the query engine, and counts match',
+      async (_s, q) => {
+        const { store } = fresh;
+        await store.commit(games.map(([p, data]) => ({ type: 'set' as const, path: p, data })));
+        // A write that moves a game out of an indexed value must move its index entries too.
+        await store.commit([{ type: 'update', path: games[0][0], data: { courtID: 'c9' } }]);
+        await store.commit([{ type: 'delete', path: games[1][0] }]);
+        const all = games
+          .filter((g) => g[0] !== games[1][0])
+          .map(([p, data]) => ({
+            path: p,
+            data: p === games[0][0] ? { ...data, courtID: 'c9' } : data,
+          }));
+        const want = runQuery(all, q).map((d) => d.path);
+        expect(want.length).toBeGreaterThan(0);
+        expect((await store.runQuery(q as Query)).map((d) => d.path)).toEqual(want);
+        expect(await store.countDocs(q as Query)).toBe(want.length);
+      },
+    );
+    it.each([
+      ['courtID', '>', null],
+      ['courtID', '<', null],
+      ['date', '>=', null],
+    ] as const)('%s %s %p matches nothing', async (field, op, value) => {
+      const { store } = fresh;
+      await store.commit(games.map(([p, data]) => ({ type: 'set' as const, path: p, data })));
+      const q: Query = { collectionGroup: 'user_events', where: [{ field, op, value }] };
+      expect(await store.runQuery(q)).toEqual([]);
+      expect(await store.countDocs(q)).toBe(0);
+    });
   });
 });
 
-describe('queries', () => {
-  const games: [string, DocumentData][] = [];
-  for (let i = 0; i < 40; i++) {
-    const data: DocumentData = {
-      courtID: ['c1', 'c2', 1, null][i % 4],
-      date: new Timestamp(1000 + (i % 7), 0),
-      n: i % 5,
-    };
-    if (i % 6 !== 0) data.coords = new GeoPoint(50 + (i % 3), 14);
-    games.push([`events/u${i % 3}/user_events/g${String(i).padStart(2, '0')}`, data]);
-  }
-  const queries: Query[] = [
-    { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '==', value: 'c1' }] },
-    { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '==', value: null }] },
-    {
-      collectionGroup: 'user_events',
-      orderBy: [
-        { field: 'coords', direction: 'asc' },
-        { field: 'date', direction: 'asc' },
-      ],
-    },
-    {
-      collectionGroup: 'user_events',
-      orderBy: [
-        { field: 'coords', direction: 'desc' },
-        { field: 'date', direction: 'desc' },
-      ],
-      limit: 7,
-    },
-    {
-      collection: 'events/u1/user_events',
-      where: [
-        { field: 'courtID', op: '==', value: 'c2' },
-        { field: 'n', op: '>=', value: 2 },
-      ],
-      orderBy: [{ field: 'date', direction: 'desc' }],
-    },
-    { collectionGroup: 'user_events', where: [{ field: 'n', op: '!=', value: 2 }], limit: 9 },
-    { collection: 'events/u2/user_events', orderBy: [{ field: 'courtID', direction: 'asc' }] },
-    // Inequality filters: read from an index in their implicit order, within its bounds.
-    { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '!=', value: 'c1' }] },
-    { collectionGroup: 'user_events', where: [{ field: 'courtID', op: '<', value: 2 }] },
-    {
-      collectionGroup: 'user_events',
-      where: [{ field: 'courtID', op: '>=', value: 'c1' }],
-      orderBy: [{ field: 'courtID', direction: 'desc' }],
-      limit: 12,
-    },
-    {
-      collectionGroup: 'user_events',
-      where: [{ field: 'courtID', op: '==', value: 'c2' }],
-      orderBy: [{ field: 'courtID', direction: 'desc' }],
-    },
-    {
-      collectionGroup: 'user_events',
-      where: [{ field: 'coords', op: '>', value: new GeoPoint(50, 14) }],
-      orderBy: [
-        { field: 'coords', direction: 'desc' },
-        { field: 'date', direction: 'desc' },
-      ],
-      limit: 7,
-    },
-    {
-      collection: 'events/u0/user_events',
-      where: [
-        { field: 'date', op: '<=', value: new Timestamp(1003, 0) },
-        { field: 'n', op: '>', value: 0 },
-      ],
-    },
-  ];
-  it.each(queries.map((q) => [JSON.stringify(q), q]))(
-    '%s answers like the query engine, and counts match',
-    (_s, q) => {
-      store.commit(games.map(([p, data]) => ({ type: 'set' as const, path: p, data })));
-      // A write that moves a game out of an indexed value must move its index entries too.
-      store.commit([{ type: 'update', path: games[0][0], data: { courtID: 'c9' } }]);
-      store.commit([{ type: 'delete', path: games[1][0] }]);
-      const all = games
-        .filter((g) => g[0] !== games[1][0])
-        .map(([p, data]) => ({
-          path: p,
-          data: p === games[0][0] ? { ...data, courtID: 'c9' } : data,
-        }));
-      const want = runQuery(all, q).map((d) => d.path);
-      expect(want.length).toBeGreaterThan(0);
-      expect(store.runQuery(q as Query).map((d) => d.path)).toEqual(want);
-      expect(store.countDocs(q as Query)).toBe(want.length);
-    },
-  );
-  it.each([
-    ['courtID', '>', null],
-    ['courtID', '<', null],
-    ['date', '>=', null],
-  ] as const)('%s %s %p matches nothing', (field, op, value) => {
-    store.commit(games.map(([p, data]) => ({ type: 'set' as const, path: p, data })));
-    const q: Query = { collectionGroup: 'user_events', where: [{ field, op, value }] };
-    expect(store.runQuery(q)).toEqual([]);
-    expect(store.countDocs(q)).toBe(0);
-  });
-  it('fills in indexes for documents stored before the index existed', () => {
-    store.commit([{ type: 'set', path: 'courts-cz1/a', data: { address: 'x' } }]);
-    sqlite.exec('DELETE FROM doc_index; DELETE FROM doc_index_built');
-    const again = new SqliteDocStore(sqlite);
-    expect(
-      again.countDocs({
-        collection: 'courts-cz1',
-        where: [{ field: 'address', op: '==', value: 'x' }],
-      }),
-    ).toBe(1);
+describe('the SQLite store', () => {
+  it('fills in indexes for documents stored before the index existed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    try {
+      const store = new SqliteDocStore(sqlite);
+      await store.commit([{ type: 'set', path: 'courts-cz1/a', data: { address: 'x' } }]);
+      sqlite.exec('DELETE FROM doc_index; DELETE FROM doc_index_built');
+      const again = new SqliteDocStore(sqlite);
+      expect(
+        await again.countDocs({
+          collection: 'courts-cz1',
+          where: [{ field: 'address', op: '==', value: 'x' }],
+        }),
+      ).toBe(1);
+    } finally {
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

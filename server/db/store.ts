@@ -1,7 +1,7 @@
-// The document store as the rest of the server sees it; an engine (SQLite today) implements it.
-// Reads are synchronous (the watch works out a commit's snapshots at once), except the reads of
-// clients' queries and first snapshots, which go on in slices from one state of the database so
-// a large one does not hold up the other clients.
+// The document store as the rest of the server sees it; an engine (SQLite, PostgreSQL) implements
+// it. Reads and commits are asynchronous; the checks a commit runs (WriteGuard, BatchView) stay
+// synchronous, so the access rules are the same on every engine. Listeners' and clients' reads
+// of larger results come from one state of the database (see QueryRead).
 import type { Query } from '../../backend/query-engine';
 import type { DocumentData, Timestamp } from '../../backend/values';
 import type { Write } from './apply';
@@ -41,44 +41,83 @@ export type WriteGuard = (
   batch: BatchView,
 ) => void;
 
-/** A query result being read in slices, all from the state at the start of the read. */
+/**
+ * Thrown by a BatchView of an engine whose reads are asynchronous, when a guard asks for a
+ * document or a collection count the engine has not loaded yet: the engine loads them inside the
+ * commit's transaction and runs every guard of the commit again (guards are pure). SQLite reads
+ * synchronously and never throws it.
+ */
+export class NeedsRead extends Error {
+  constructor(readonly need: { paths: string[]; counts: string[] }) {
+    super(`The commit's checks need ${need.paths.length + need.counts.length} more reads`);
+    this.name = 'NeedsRead';
+  }
+}
+
+/** A listener's or a client's read, all from one state of the database. */
 export interface QueryRead {
   /**
-   * Reads on for about budgetMs; true once the result (docs) is complete. Throws
-   * "resource-exhausted" as soon as the result passes the size it was started with.
+   * The documents of the read. Rejects with "resource-exhausted" as soon as the result passes
+   * the size the read was started with, and with "unavailable" once cancelled.
    */
-  step(budgetMs: number): boolean;
-  readonly docs: readonly StoredDoc[];
+  readonly done: Promise<readonly StoredDoc[]>;
+  /**
+   * The sequence number (see DocStore.onCommit) of the last commit included in the state read;
+   * set before `done` resolves. A listener drops the commits it held with seq <= this.
+   */
+  readonly seq: () => number;
   /** Rows looked at so far. */
   readonly rowsRead: number;
   /** Ends the read early; nothing more is read. */
   cancel(): void;
 }
 
+export type ReadTarget = { doc: string } | { query: Query };
+
+/**
+ * Told of a commit's changes once stored, with the commit's sequence number. When it returns a
+ * promise (a listener's limit query being run again), the commit is answered once it settles.
+ */
+export type CommitObserver = (changes: Change[], seq: number) => void | Promise<void>;
+
 export interface DocStore {
-  getDoc(path: string): StoredDoc | null;
+  getDoc(path: string): Promise<StoredDoc | null>;
   /** Checks the query (scope, filters, orders) and runs it. */
-  runQuery(query: Query): StoredDoc[];
-  /** Checks the query and starts reading it, to be read on in slices (see QueryRead). */
-  readQuery(query: Query, maxBytes: number): QueryRead;
-  countDocs(query: Query): number;
+  runQuery(query: Query): Promise<StoredDoc[]>;
+  /** Checks the query without running it; throws the errors runQuery would reject with. */
+  checkQuery(query: Query): void;
+  /**
+   * Starts reading a listener's or a client's read from ONE state of the database, the result
+   * capped at maxBytes of wire JSON. SQLite fixes that state when readTarget is called;
+   * PostgreSQL when the read's transaction starts. Throws at once for a bad query.
+   */
+  readTarget(target: ReadTarget, maxBytes: number): QueryRead;
+  /** How many documents the query matches; from an index wherever one fits. */
+  countDocs(query: Query): Promise<number>;
   /**
    * Applies the writes atomically, each checked (path, size, the guard) before anything is
-   * stored; commit times only go forward. Deleting a missing document changes nothing.
+   * stored, in one transaction; commit times only go forward. Deleting a missing document
+   * changes nothing.
    */
-  commit(writes: Write[], guard?: WriteGuard): { commitTime: Timestamp };
+  commit(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }>;
   /** The same for clients' commits, which the engine may store together with others. */
   commitQueued(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }>;
-  /** Stores the queued commits now (before the database is closed). */
-  flush(): void;
-  /** Ends the engine's extra connections (before the database is closed). */
-  closeReaders(): void;
-  /** Told of every commit's changes once they are stored, before the commit is answered. */
-  onCommit: ((changes: Change[]) => void) | null;
+  /** Stores the queued commits now (before closing). */
+  flush(): Promise<void>;
+  /** Ends the engine's connections; after flush. Does not close a database it was handed. */
+  close(): Promise<void>;
   /**
-   * Told of every commit's changes inside the commit's own transaction, once they are written:
-   * it may add rows of the server's own to that transaction, so they are stored with the commit
-   * or not at all. It holds the write up, so it only takes note; throwing refuses the commit.
+   * Told of every commit's changes once stored, in commit order, with the commit's sequence
+   * number: strictly increasing, in the order of the states reads see (PostgreSQL: the global
+   * number of the change feed, so every process sees all commits in one order). A commit made
+   * through this store is answered only after its own delivery (and the promise it returned),
+   * so a writer's listeners see its snapshots before its answer.
    */
-  inCommit: ((changes: Change[]) => void) | null;
+  onCommit: CommitObserver | null;
+  /**
+   * Told of every commit's changes inside the commit's own transaction; returns a compose
+   * journal body (JSON text) the engine stores with the commit, or null. It holds the write up,
+   * so it only takes note (no reads of other documents); throwing refuses the commit.
+   */
+  inCommit: ((changes: Change[]) => string | null) | null;
 }

@@ -4,6 +4,7 @@
 // snapshot looks like on the wire is the subscriber's business.
 import { lastSegment, parentOf } from '../../backend/paths';
 import { matchesConditions, type Query } from '../../backend/query-engine';
+import { SLICE_MS } from './query-read';
 import type { Change, DocStore, QueryRead, StoredDoc } from './store';
 
 export type Target = { doc: string } | { query: Query };
@@ -16,13 +17,26 @@ export interface Subscriber {
     upserts: readonly StoredDoc[],
     removes: readonly string[],
   ): void;
+  /** The listener ended on an error after its first snapshot (a limit query's rerun failed). */
+  listenerFailed(listenId: number, error: unknown): void;
 }
 
 export class Listener {
   /** Current result: path -> update time. */
   readonly result = new Map<string, string>();
-  /** While the first snapshot is read: that read, and the commits since it started. */
-  building: { read: QueryRead; commits: Change[][] } | null = null;
+  /** While the first snapshot is read: that read, and the commits delivered since it started. */
+  building: { read: QueryRead; commits: [Change[], number][] } | null = null;
+  /** The sequence number of the last commit the result holds; older deliveries are dropped. */
+  seq = 0;
+  /** The watch's delivery that set seq (a commit's changes are looked at one by one). */
+  delivery = 0;
+  /** Registered with the watch (false once removed). */
+  active = false;
+  /** A limit query's reruns, one at a time (see Watch.rerun). */
+  reruns: { last: Promise<void> | null; waiting: Promise<void> | null } = {
+    last: null,
+    waiting: null,
+  };
   constructor(
     readonly subscriber: Subscriber,
     readonly listenId: number,
@@ -32,23 +46,7 @@ export class Listener {
 
 /** The most one query result or first snapshot may carry, as wire JSON, unless set otherwise. */
 export const MAX_RESULT_BYTES = 32 * 1024 * 1024;
-/** How long one slice of a large read may hold the event loop. */
-export const SLICE_MS = 4;
-
-/** Reads the query in slices, letting other work run in between; resolves to its result. */
-export function readInSlices(read: QueryRead): Promise<readonly StoredDoc[]> {
-  return new Promise((resolve, reject) => {
-    const go = () => {
-      try {
-        if (read.step(SLICE_MS)) resolve(read.docs);
-        else setImmediate(go);
-      } catch (e) {
-        reject(e);
-      }
-    };
-    setImmediate(go);
-  });
-}
+export { SLICE_MS };
 
 const timeKey = (d: StoredDoc) => `${d.updateTime.seconds}.${d.updateTime.nanoseconds}`;
 
@@ -75,12 +73,13 @@ export class Watch {
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly byGroup = new Map<string, Set<Listener>>();
   private count = 0;
+  private deliveries = 0;
 
   constructor(
     private readonly store: DocStore,
     readonly maxResultBytes = MAX_RESULT_BYTES,
   ) {
-    store.onCommit = (changes) => this.onCommit(changes);
+    store.onCommit = (changes, seq) => this.onCommit(changes, seq);
   }
 
   get size(): number {
@@ -88,31 +87,28 @@ export class Watch {
   }
 
   /**
-   * Registers the listener and sends its first snapshot; throws (or rejects), unregistered, if
-   * that fails. A large first snapshot is read in slices: the listener holds back the commits
-   * made meanwhile and sends them, one snapshot each, right after the first.
+   * Registers the listener and sends its first snapshot; rejects, unregistered, if that fails.
+   * The listener holds back the commits delivered while its first snapshot is read: once read,
+   * those the read's state already held (seq <= read.seq()) are dropped and the others sent,
+   * one snapshot each, right after the first.
    */
-  add(l: Listener): void | Promise<void> {
-    if ('doc' in l.target) {
-      const doc = this.store.getDoc(l.target.doc);
-      this.register(l);
-      this.sendFirst(l, doc ? [doc] : []);
-      return;
-    }
-    const read = this.store.readQuery(l.target.query, this.maxResultBytes);
-    if (read.step(SLICE_MS)) {
-      this.register(l);
-      this.sendFirst(l, read.docs);
-      return;
-    }
+  add(l: Listener): Promise<void> {
     this.register(l);
-    const building = (l.building = { read, commits: [] });
-    return readInSlices(read).then(
+    let read: QueryRead;
+    try {
+      read = this.store.readTarget(l.target, this.maxResultBytes);
+    } catch (e) {
+      this.remove(l);
+      return Promise.reject(e);
+    }
+    const building: NonNullable<Listener['building']> = (l.building = { read, commits: [] });
+    return read.done.then(
       (docs) => {
         if (l.building !== building) return;
         l.building = null;
+        l.seq = read.seq();
         this.sendFirst(l, docs);
-        for (const changes of building.commits) this.onCommit(changes, l);
+        for (const [changes, seq] of building.commits) void this.onCommit(changes, seq, l);
       },
       (e: unknown) => {
         if (l.building !== building) return;
@@ -127,6 +123,7 @@ export class Watch {
     else if (l.target.query.collection !== undefined)
       addTo(this.byCollection, l.target.query.collection, l);
     else addTo(this.byGroup, l.target.query.collectionGroup as string, l);
+    l.active = true;
     this.count++;
   }
 
@@ -136,6 +133,8 @@ export class Watch {
   }
 
   remove(l: Listener): void {
+    if (!l.active) return;
+    l.active = false;
     l.building?.read.cancel();
     l.building = null;
     if ('doc' in l.target) removeFrom(this.byDoc, l.target.doc, l);
@@ -145,21 +144,47 @@ export class Watch {
     this.count--;
   }
 
-  /** Works out each listener's part of a commit; only `replaying` when given (see add). */
-  private onCommit(changes: Change[], replaying: Listener | null = null): void {
-    const held = new Set<Listener>();
-    /** A listener still reading its first snapshot keeps the commit for later. */
+  /**
+   * Works out each listener's part of a commit, synchronously; only `replaying` when given (see
+   * add). Limit queries are run again, one run at a time per listener; the promise (only when
+   * there are such) settles once their snapshots are sent, so the writer is answered after.
+   */
+  private onCommit(
+    changes: Change[],
+    seq: number,
+    replaying: Listener | null = null,
+  ): void | Promise<void> {
+    /**
+     * A listener still reading its first snapshot keeps the commit for later; one whose result
+     * holds the commit already (delivered twice, or read with its first snapshot) skips it.
+     */
+    const delivery = ++this.deliveries;
     const skip = (l: Listener) => {
-      if (replaying) return l !== replaying;
-      if (l.building) held.add(l);
-      return l.building !== null;
+      if (replaying && l !== replaying) return true;
+      if (l.building) {
+        held.add(l);
+        return true;
+      }
+      if (l.delivery === delivery) return false;
+      if (seq <= l.seq) return true;
+      l.seq = seq;
+      l.delivery = delivery;
+      return false;
     };
+    const held = new Set<Listener>();
     const deltas = new Map<Listener, Delta>();
     const rerun = new Set<Listener>();
     const delta = (l: Listener) => {
       let d = deltas.get(l);
       if (!d) deltas.set(l, (d = { ups: [], rem: [] }));
       return d;
+    };
+    /** An upsert the listener holds already (a replayed commit) is not sent again. */
+    const upsert = (l: Listener, doc: StoredDoc) => {
+      const t = timeKey(doc);
+      if (l.result.get(doc.path) === t) return;
+      l.result.set(doc.path, t);
+      delta(l).ups.push(doc);
     };
     for (const c of changes) {
       const doc = c.after;
@@ -171,42 +196,75 @@ export class Watch {
           if (matches || l.result.has(c.path)) rerun.add(l);
           return;
         }
-        if (matches) {
-          l.result.set(c.path, timeKey(doc));
-          delta(l).ups.push(doc);
-        } else if (l.result.delete(c.path)) {
-          delta(l).rem.push(c.path);
-        }
+        if (matches) upsert(l, doc);
+        else if (l.result.delete(c.path)) delta(l).rem.push(c.path);
       };
       const docListeners = this.byDoc.get(c.path);
       if (docListeners) {
         for (const l of docListeners) {
           if (skip(l)) continue;
-          if (doc) {
-            l.result.set(c.path, timeKey(doc));
-            delta(l).ups.push(doc);
-          } else if (l.result.delete(c.path)) {
-            delta(l).rem.push(c.path);
-          }
+          if (doc) upsert(l, doc);
+          else if (l.result.delete(c.path)) delta(l).rem.push(c.path);
         }
       }
       const parent = parentOf(c.path);
       this.byCollection.get(parent)?.forEach(onQuery);
       this.byGroup.get(lastSegment(parent))?.forEach(onQuery);
     }
-    for (const l of held) l.building?.commits.push(changes);
-    for (const l of rerun) this.rerunInto(l, delta(l));
+    for (const l of held) l.building?.commits.push([changes, seq]);
     for (const [l, d] of deltas) {
       if (d.ups.length === 0 && d.rem.length === 0) continue;
       l.subscriber.snapshot(l.listenId, false, d.ups, d.rem);
     }
+    if (rerun.size === 0) return;
+    const runs: Promise<void>[] = [];
+    for (const l of rerun) runs.push(this.rerun(l));
+    return Promise.all(runs).then(() => {});
   }
 
-  /** A limit query's window may shift: run it again and send the difference. */
-  private rerunInto(l: Listener, d: Delta): void {
-    const q = (l.target as { query: Query }).query;
+  /**
+   * Runs a limit query again (its window may shift) and sends the difference. One run at a
+   * time per listener: a commit arriving meanwhile waits for one more run after it, which all
+   * commits arriving before that run starts share. Never rejects: a failed run ends the
+   * listener with the reason.
+   */
+  private rerun(l: Listener): Promise<void> {
+    const r = l.reruns;
+    if (r.waiting) return r.waiting;
+    let run: Promise<void>;
+    if (r.last) {
+      run = r.last.then(() => {
+        r.waiting = null;
+        return this.rerunOnce(l);
+      });
+      r.waiting = run;
+    } else {
+      run = this.rerunOnce(l);
+    }
+    r.last = run;
+    void run.then(() => {
+      if (r.last === run) r.last = null;
+    });
+    return run;
+  }
+
+  private async rerunOnce(l: Listener): Promise<void> {
+    if (!l.active) return;
+    try {
+      const docs = await this.store.runQuery((l.target as { query: Query }).query);
+      if (l.active) this.sendWindow(l, docs);
+    } catch (e) {
+      if (!l.active) return;
+      this.remove(l);
+      l.subscriber.listenerFailed(l.listenId, e);
+    }
+  }
+
+  /** Sends what changed between the listener's result and the query's new window. */
+  private sendWindow(l: Listener, docs: readonly StoredDoc[]): void {
+    const d: Delta = { ups: [], rem: [] };
     const seen = new Set<string>();
-    for (const doc of this.store.runQuery(q)) {
+    for (const doc of docs) {
       seen.add(doc.path);
       const t = timeKey(doc);
       if (l.result.get(doc.path) !== t) {
@@ -220,5 +278,7 @@ export class Watch {
         d.rem.push(path);
       }
     }
+    if (d.ups.length > 0 || d.rem.length > 0)
+      l.subscriber.snapshot(l.listenId, false, d.ups, d.rem);
   }
 }

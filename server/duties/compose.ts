@@ -134,8 +134,11 @@ export function planOf(changes: Change[]): ToCompose[] {
 }
 
 export interface Composer {
-  /** Inside the commit's transaction: journals what the changes leave to compose. */
-  note(changes: Change[]): void;
+  /**
+   * Inside the commit's transaction: what the changes leave to compose, as the journal body the
+   * store keeps with the commit (null: nothing).
+   */
+  note(changes: Change[]): string | null;
   /** After a commit (and at start): composes what the journal holds. */
   nudge(): void;
   /** Leaves what is not composed yet in the journal, for the next start. */
@@ -269,9 +272,9 @@ export function createComposer(deps: {
         plan = planOf(changes);
       } catch (e) {
         log.error('Noting a commit for its notices failed', { error: String(e) });
-        return;
+        return null;
       }
-      if (plan.length > 0) journal.add(JSON.stringify(plan), deps.now());
+      return plan.length > 0 ? JSON.stringify(plan) : null;
     },
     nudge() {
       if (!halted && !draining) draining = drain();

@@ -86,9 +86,9 @@ export function createDuties(
   let started = false;
 
   // What a commit leaves to compose is stored with the commit; the composing follows it.
-  const offNote = docs.observeInCommit((changes: Change[]) => {
-    if (started) composer.note(changes);
-  });
+  const offNote = docs.observeInCommit((changes: Change[]) =>
+    started ? composer.note(changes) : null,
+  );
   const off = docs.observe((changes: Change[]) => {
     live.onChanges(changes);
     ended.onChanges(changes);

@@ -208,7 +208,7 @@ describe('after a restart', () => {
         data: { text: 'x', createdAt: Timestamp.fromMillis(now) },
       },
     ]);
-    docs.store.flush();
+    await docs.store.flush();
     sqlite.close();
     await server.start();
     const c = await newPlayer(server.url, { name: 'cecil' });

@@ -157,6 +157,14 @@ export class Connection implements RequestScope, Subscriber {
     );
   }
 
+  /** Subscriber side: a listener that failed after its first snapshot ends with the reason. */
+  listenerFailed(listenId: number, error: unknown): void {
+    if (!this.listeners.delete(listenId)) return;
+    const wire = toWireError(error);
+    if (wire.code === 'internal') this.deps.log.error('Listener failed', { error: String(error) });
+    this.send(listenErrorText(listenId, wire.code, wire.message));
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

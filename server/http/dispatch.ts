@@ -1,14 +1,7 @@
 // Runs one checked request of a connection and gives back its result as JSON text.
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
-import {
-  Listener,
-  readInSlices,
-  SLICE_MS,
-  type Docs,
-  type StoredDoc,
-  type Subscriber,
-} from '../db';
+import { Listener, type Docs, type StoredDoc, type Subscriber } from '../db';
 import type { ClientMessage } from '../../backend/protocol';
 import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
@@ -37,30 +30,30 @@ export type CommitRequest = Extract<ClientMessage, { op: 'commit' }>;
 export const NO_REPLY = '\u0000';
 
 /**
- * Runs the request; a large read goes on in slices and resolves when its answer is sent. The
- * connection handles its next messages only after that, so its answers keep their order.
+ * Runs the request; a read resolves when its answer is sent (a large one goes on in slices).
+ * The connection handles its next messages only after that, so its answers keep their order.
  */
 export function runRequest(scope: RequestScope, msg: Request): string | Promise<string> {
   const { auth, docs } = scope;
   const { store, watch } = docs;
   switch (msg.op) {
     case 'get': {
-      const doc = store.getDoc(readablePath(auth, msg.path));
-      if (!doc) return '{"exists":false}';
-      const t = doc.updateTime;
-      return `{"exists":true,"data":${doc.json},"updateTime":[${t.seconds},${t.nanoseconds}]}`;
+      return store.getDoc(readablePath(auth, msg.path)).then((doc) => {
+        if (!doc) return '{"exists":false}';
+        const t = doc.updateTime;
+        return `{"exists":true,"data":${doc.json},"updateTime":[${t.seconds},${t.nanoseconds}]}`;
+      });
     }
     case 'query': {
-      const read = store.readQuery(readableQuery(auth, msg.query), watch.maxResultBytes);
-      const answer = (docs: readonly StoredDoc[]) => {
+      const query = readableQuery(auth, msg.query);
+      const read = store.readTarget({ query }, watch.maxResultBytes);
+      return read.done.then((docs) => {
         scope.sendDocs(`{"type":"result","id":${msg.id},"result":{"docs":[`, docs, ']}}');
         return NO_REPLY;
-      };
-      if (read.step(SLICE_MS)) return answer(read.docs);
-      return readInSlices(read).then(answer);
+      });
     }
     case 'count':
-      return `{"count":${store.countDocs(readableQuery(auth, msg.query))}}`;
+      return store.countDocs(readableQuery(auth, msg.query)).then((count) => `{"count":${count}}`);
     case 'listen': {
       const { listeners } = scope;
       if (listeners.has(msg.id)) {
@@ -80,7 +73,7 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
       }
       const target = readableTarget(auth, msg.target);
       // Checked by the store too; done here so a bad query is refused before it is kept.
-      if ('query' in target) store.runQuery({ ...target.query, limit: 0 });
+      if ('query' in target) store.checkQuery(target.query);
       const l = new Listener(scope.subscriber, msg.id, target);
       // The result goes out first so the first snapshot follows it.
       scope.send(resultText(msg.id, '{}'));
@@ -94,12 +87,7 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
         scope.send(listenErrorText(msg.id, wire.code, wire.message));
         return NO_REPLY;
       };
-      try {
-        const adding = watch.add(l);
-        return adding ? adding.then(() => NO_REPLY, failed) : NO_REPLY;
-      } catch (e) {
-        return failed(e);
-      }
+      return watch.add(l).then(() => NO_REPLY, failed);
     }
     case 'unlisten': {
       const l = scope.listeners.get(msg.listenId);

@@ -196,9 +196,6 @@ export function pgOutbox(pool: PgPool, run: Run = runner(pool)): OutboxStore {
 
 export function pgJournal(pool: PgPool, run: Run = runner(pool)): ComposeJournal {
   return {
-    add: () => {
-      throw new Error('On PostgreSQL the document engine stores the journal entry with the commit');
-    },
     next: (afterId, limit) =>
       run(async () => {
         const r = await pool.query<{ id: number; body: string; created_at: number }>(

@@ -61,7 +61,6 @@ function createJournalTable(db: Database.Database): void {
 
 export function sqliteJournal(db: Database.Database): ComposeJournal {
   createJournalTable(db);
-  const add = db.prepare('INSERT INTO compose_journal (body, created_at) VALUES (?, ?)');
   const next = db.prepare<[number, number], { id: number; body: string; created_at: number }>(
     'SELECT id, body, created_at FROM compose_journal WHERE id > ? ORDER BY id LIMIT ?',
   );
@@ -70,7 +69,6 @@ export function sqliteJournal(db: Database.Database): ComposeJournal {
     for (const id of ids) remove.run(id);
   });
   return {
-    add: (body, now) => void add.run(body, now),
     next: async (afterId, limit): Promise<ComposeEntry[]> =>
       next.all(afterId, limit).map((r) => ({ id: r.id, body: r.body, createdAt: r.created_at })),
     remove: async (ids) => removeAll(ids),

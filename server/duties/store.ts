@@ -72,10 +72,11 @@ export interface ComposeEntry {
   createdAt: number;
 }
 
-/** The commits whose notices are still to compose; an entry goes with its notices' add. */
+/**
+ * The commits whose notices are still to compose. The document engine stores an entry in the
+ * commit's own transaction; it goes with its notices' add.
+ */
 export interface ComposeJournal {
-  /** Called inside the commit's transaction. */
-  add(body: string, now: number): void;
   /** The oldest entries after the id. */
   next(afterId: number, limit: number): Promise<ComposeEntry[]>;
   /** Forgets entries that called for no notice, or cannot be composed; in one transaction. */

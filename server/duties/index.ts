@@ -77,6 +77,8 @@ export function createDuties(
     delayMs: ctx.config.devMode ? s.testComposeDelayMs : 0,
     onComposed: opts.onComposed,
   });
+  // Composing is the leader's: it resumes with each take-over.
+  composer.halt();
   let started = false;
 
   function startRun() {

@@ -33,7 +33,12 @@ export function soleLeader(duties: LeaderDuties): Leadership {
     async start() {
       if (leading) return;
       leading = true;
-      await duties.onLead();
+      try {
+        await duties.onLead();
+      } catch (e) {
+        leading = false;
+        throw e;
+      }
     },
     async stop() {
       if (!leading) return;

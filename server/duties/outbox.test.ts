@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
@@ -233,4 +234,19 @@ describePostgres('two senders on one PostgreSQL database', () => {
       await db.drop();
     }
   });
+});
+
+test('a PostgreSQL database that cannot be reached makes the outbox "unavailable"', async () => {
+  const pool = new pg.Pool({
+    connectionString: 'postgres://zonkar@127.0.0.1:1/none',
+    connectionTimeoutMillis: 2000,
+  });
+  pool.on('error', () => {});
+  try {
+    await expect(pgDutyStore(pool).outbox.add([single('a')], 1000)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  } finally {
+    await pool.end();
+  }
 });

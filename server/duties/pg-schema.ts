@@ -29,11 +29,14 @@ CREATE TABLE IF NOT EXISTS compose_journal (id BIGSERIAL PRIMARY KEY, body TEXT 
 CREATE TABLE IF NOT EXISTS account_deletions (uid TEXT PRIMARY KEY, requested_at BIGINT NOT NULL);
 `;
 
+/** Creates the duties' tables now (a server may do so at start, for a clear error early). */
+export const ensureDutyTables = (pool: PgPool): Promise<void> => ensureSchema(pool, DUTIES_DDL);
+
 /** Creates the duties' tables once per pool; a failure (database away) is tried again next call. */
 export function dutySchema(pool: PgPool): () => Promise<void> {
   let ready: Promise<void> | null = null;
   return () =>
-    (ready ??= ensureSchema(pool, DUTIES_DDL).catch((e: unknown) => {
+    (ready ??= ensureDutyTables(pool).catch((e: unknown) => {
       ready = null;
       throw e;
     }));

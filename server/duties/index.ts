@@ -24,7 +24,10 @@ export interface Duties {
   /** Records notices into the outbox (callable functions, admin commands). */
   notices: Notices;
   outbox: OutboxStore;
-  /** To be called inside the transaction that removes an account. */
+  /**
+   * SQLite: to be called inside the transaction that removes an account (the job is added
+   * there). PostgreSQL: the account engine queued the job itself; this starts on it at once.
+   */
   accountDeleted(uid: string): void;
   /** Starts the work (or, on PostgreSQL, the bid to lead it); before, commits are only taken note of. */
   start(): Promise<void>;

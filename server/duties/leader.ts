@@ -8,8 +8,11 @@ import pg from 'pg';
 import type { Logger } from '../context';
 import type { PgPool } from '../pg/connect';
 
-/** The duties' lock (one key, apart from the schema lock of server/pg/connect.ts). */
-export const DUTIES_LOCK = 7_310_017;
+/**
+ * The duties' lock. Other keys in use: 7_310_001 (schema, server/pg/connect.ts), 7_310_017 (the
+ * document engine's commits); two-key locks 7310 (outbox merges) and 73_102 (sign-in throttle).
+ */
+export const DUTIES_LOCK = 7_310_500;
 
 export interface Leadership {
   /** Takes part; resolves once the first try is through (a lone process leads by then). */

@@ -70,7 +70,8 @@ describePostgres('leading the duties on PostgreSQL', () => {
   const holder = async () =>
     (
       await pool.query<{ pid: number }>(
-        "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND objid = $1 AND granted",
+        `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND objid = $1 AND granted
+         AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
         [DUTIES_LOCK],
       )
     ).rows.map((r) => r.pid);

@@ -113,7 +113,8 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
     expect(await journal()).toBe(1);
     const [{ pid }] = (
       await a.pool.query<{ pid: number }>(
-        "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND objid = $1 AND granted",
+        `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND objid = $1 AND granted
+         AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
         [DUTIES_LOCK],
       )
     ).rows;

@@ -37,7 +37,11 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
 
   async function processOf(name: string) {
     const defaults = loadConfig({} as NodeJS.ProcessEnv);
-    const config = { ...defaults, dataDir, duties: { ...defaults.duties, pushEnabled: false } };
+    const config = {
+      ...defaults,
+      dataDir,
+      duties: { ...defaults.duties, pushEnabled: false, pushPollSeconds: 0.1 },
+    };
     const log: Logger = {
       info: (m) => logLines.push(`${name}: ${m}`),
       warn: (m) => logLines.push(`${name}: ${m}`),
@@ -123,6 +127,14 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
     expect(a.duties.isLeader()).toBe(false);
     await until(async () => (await journal()) === 0);
     expect(await outbox()).toEqual(['U1 First · Letná', 'U1 Second · Letná']);
+    // An account removed through another process: its job is in the shared table.
+    await a.docs.commitAsServer([{ type: 'set', path: 'users/U9', data: { name: 'gone' } }]);
+    await a.pool.query('INSERT INTO account_deletions (uid, requested_at) VALUES ($1, $2)', [
+      'U9',
+      Date.now(),
+    ]);
+    await until(async () => (await a.pool.query('SELECT 1 FROM account_deletions')).rowCount === 0);
+    expect(await a.docs.get('users/U9')).toBeNull();
     expect(logLines).toEqual(
       expect.arrayContaining([
         'a: This process now runs the duties',

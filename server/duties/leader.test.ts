@@ -1,6 +1,10 @@
 // One leader across processes on a real PostgreSQL database: of two electors exactly one runs
 // the duties; when the leader's lock connection is killed or the leader stops, the other takes
 // over.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Logger } from '../context';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
@@ -110,6 +114,40 @@ describePostgres('leading the duties on PostgreSQL', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect([a.isLeader(), b.isLeader()]).toEqual([false, true]);
   });
+
+  it('hands over when the leading process is killed', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        // Ends with this process, however it ends.
+        '--import',
+        pathToFileURL(path.join(__dirname, '../testing/exitWithParent.ts')).href,
+        path.join(__dirname, '../testing/leaderProcess.ts'),
+      ],
+      {
+        env: { ...process.env, ZONKAR_TEST_LEADER_URL: db.url },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += String(d)));
+    child.stderr.on('data', (d: Buffer) => (output += String(d)));
+    const exited = once(child, 'exit');
+    try {
+      await until(() => output.includes('leading'), 30_000);
+      const b = elector('b');
+      await b.start();
+      expect(b.isLeader()).toBe(false);
+      child.kill('SIGKILL');
+      await exited;
+      await until(() => b.isLeader());
+      expect(events).toEqual(['b leads']);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 40_000);
 
   it('gives the lead up when the duties cannot start, and tries again', async () => {
     let fails = 1;

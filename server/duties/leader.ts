@@ -178,8 +178,9 @@ export function pgLeader(opts: PgLeaderOptions): Leadership {
     } catch (e) {
       if (!unreachable) log.warn('The duties\u2019 lock cannot be reached', { error: String(e) });
       unreachable = true;
-      await drop();
+      // The duties first: should the connection still hold the lock, no one else starts early.
       await lose('the lock connection failed');
+      await drop();
     }
     schedule();
   }

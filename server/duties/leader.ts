@@ -73,6 +73,8 @@ export function lockConnectionOf(pool: PgPool): () => Promise<pg.Client> {
       password,
       database,
       ssl,
+      // Found in pg_stat_activity by operators looking for the leader.
+      application_name: 'zonkar-duties-lock',
       keepAlive: true,
       connectionTimeoutMillis: 5000,
       query_timeout: 5000,

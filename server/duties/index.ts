@@ -13,6 +13,7 @@ import { createEndedDuty } from './ended';
 import { createLiveDuty } from './live';
 import { createNotices, type Notices } from './notices';
 import { pgLeader, lockConnectionOf, soleLeader, type Leadership } from './leader';
+import { ensureDutyTables } from './pg-schema';
 import { pgDutyStore } from './pg-store';
 import { createPushSender } from './push';
 import { sqliteDutyStore } from './sqlite-store';
@@ -173,6 +174,8 @@ export function createDuties(
       if (run) setImmediate(() => run?.deletion.run());
     },
     async start() {
+      // The tables first, so a database that refuses them stops the start with a clear error.
+      if (ctx.pg) await ensureDutyTables(ctx.pg);
       started = true;
       await leader.start();
     },

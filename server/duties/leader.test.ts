@@ -97,7 +97,7 @@ describePostgres('leading the duties on PostgreSQL', () => {
     await a.stop();
     await until(() => b.isLeader());
     expect(events).toEqual(['a leads', 'a stops', 'b leads']);
-  });
+  }, 20_000);
 
   it("hands over when the leader's lock connection is killed; the old leader stops at once", async () => {
     const a = elector('a');
@@ -113,7 +113,7 @@ describePostgres('leading the duties on PostgreSQL', () => {
     await until(async () => (await holder()).length === 1 && !(await holder()).includes(pid));
     await new Promise((r) => setTimeout(r, 300));
     expect([a.isLeader(), b.isLeader()]).toEqual([false, true]);
-  });
+  }, 20_000);
 
   it('hands over when the leading process is killed', async () => {
     const child = spawn(
@@ -158,5 +158,5 @@ describePostgres('leading the duties on PostgreSQL', () => {
     expect(a.isLeader()).toBe(false);
     await until(() => a.isLeader());
     expect(events).toEqual(['a leads', 'a stops', 'a leads']);
-  });
+  }, 20_000);
 });

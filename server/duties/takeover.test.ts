@@ -60,7 +60,7 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
   const until = async (what: () => Promise<boolean> | boolean) => {
     const giveUp = Date.now() + 15_000;
     while (!(await what())) {
-      if (Date.now() > giveUp) throw new Error('gave up waiting');
+      if (Date.now() > giveUp) throw new Error(`gave up waiting; the log:\n${logLines.join('\n')}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };
@@ -142,5 +142,5 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
         'b: This process now runs the duties',
       ]),
     );
-  });
+  }, 30_000);
 });

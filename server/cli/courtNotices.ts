@@ -1,10 +1,9 @@
 // The submitter hears of an approval ("we will let you know"): a notice in the duties' outbox,
-// through the running server's notices when there is one, else straight into the data folder's
+// through the running server's notices when there is one, else straight into the database's
 // outbox, which the server sends at its next look.
 import type { Docs } from '../db';
-import type { Notices } from '../duties';
+import { dutyStoreOf, type Notices } from '../duties';
 import { recordNotice } from '../duties/notices';
-import { sqliteOutbox } from '../duties/sqlite-store';
 import type { ServerContext } from '../context';
 
 export interface CourtNotice {
@@ -22,6 +21,6 @@ export function courtNotifier(
   return async ({ recipient, courtId, address }) => {
     const notice = { kind: 'courtApproved' as const, courtId, address };
     if (notices) await notices.record(notice, [recipient]);
-    else await recordNotice(docs, sqliteOutbox(ctx.sqlite), notice, [recipient]);
+    else await recordNotice(docs, dutyStoreOf(ctx).outbox, notice, [recipient]);
   };
 }

@@ -104,7 +104,7 @@ test.each([
   });
   expect(court.storage_id).not.toBe(id);
   expect(await docs.get(`new_courts/${id}`)).toBeNull();
-  const notices = sqliteOutbox(env.ctx.sqlite).all();
+  const notices = await sqliteOutbox(env.ctx.sqlite).all();
   expect(notices.map((n) => [n.recipient, n.kind, n.body])).toEqual([
     ['U'.repeat(20), 'courtApproved', 'Letná 1, 170 00 Praha 7 is now on the map. Thank you!'],
   ]);

@@ -128,16 +128,25 @@ export function createAccountDeletion(deps: {
   const { docs, jobs, outbox, log } = deps;
   let running: Promise<void> | null = null;
   let again = false;
+  let halted = false;
 
   async function runAll(): Promise<void> {
     do {
       again = false;
-      for (const uid of jobs.pending()) {
+      let pending: string[];
+      try {
+        pending = await jobs.pending();
+      } catch (e) {
+        log.error('Reading the account deletions failed', { error: String(e) });
+        return;
+      }
+      for (const uid of pending) {
+        if (halted) return;
         try {
           await removeAccountData(docs, uid);
           await deps.removeFiles(uid);
-          outbox.removeRecipient(uid);
-          jobs.finished(uid);
+          await outbox.removeRecipient(uid);
+          await jobs.finished(uid);
           log.info('A deleted account\u2019s data was removed', { uid });
         } catch (e) {
           log.error(
@@ -149,12 +158,13 @@ export function createAccountDeletion(deps: {
           );
         }
       }
-    } while (again);
+    } while (again && !halted);
   }
 
   return {
     /** Works through the waiting deletions (also those left by a stop). */
     run(): void {
+      if (halted) return;
       if (running) {
         again = true;
         return;
@@ -162,6 +172,10 @@ export function createAccountDeletion(deps: {
       running = runAll().finally(() => {
         running = null;
       });
+    },
+    /** Ends the work after the account at hand; the rest waits for the next start. */
+    halt(): void {
+      halted = true;
     },
     async idle(): Promise<void> {
       while (running) await running;

@@ -57,6 +57,11 @@ type ToCompose = { path: string; game: string } & (
     }
 );
 
+/** An entry whose composing fails this often (not for a passing reason, then) is given up. */
+const MAX_TRIES = 5;
+/** How soon an entry left for a later try is tried again. */
+const RETRY_MS = 5000;
+
 /** Longer texts are cut in the notice anyway; the journal keeps no more. */
 const TEXT_KEPT = 400;
 
@@ -143,6 +148,8 @@ export interface Composer {
   nudge(): void;
   /** Leaves what is not composed yet in the journal, for the next start. */
   halt(): void;
+  /** Composes again after a halt, from the journal's oldest entry (taking the duties over). */
+  resume(): void;
   /** Resolves once everything handed over so far is composed. */
   idle(): Promise<void>;
 }
@@ -160,11 +167,15 @@ export function createComposer(deps: {
 }): Composer {
   const { docs, notices, journal, log } = deps;
   let draining: Promise<void> | null = null;
+  let again = false;
   let halted = false;
   let lastId = 0;
+  /** Entries whose composing failed for a passing reason (the database away), by id. */
+  const failures = new Map<number, number>();
   /** Composed entries that called for no notice, to be removed together. */
   const noNotice: number[] = [];
   let wait: { timer: NodeJS.Timeout; done: () => void } | null = null;
+  let retryTimer: NodeJS.Timeout | null = null;
 
   const nameOf = async (uid: string): Promise<string | null> => {
     if (!uid || uid.includes('/')) return null;
@@ -223,19 +234,36 @@ export function createComposer(deps: {
     }
   }
 
-  async function composeEntry(id: number, body: string): Promise<void> {
+  /** Composes one entry; false when it is left for a later try. */
+  async function composeEntry(id: number, body: string): Promise<boolean> {
+    let plan: ToCompose[];
     try {
-      const plan = JSON.parse(body) as ToCompose[];
+      plan = JSON.parse(body) as ToCompose[];
+      if (!Array.isArray(plan)) throw new Error('not a list');
+    } catch (e) {
+      log.error('A journal entry cannot be read', { entry: body.slice(0, 300), error: String(e) });
+      noNotice.push(id);
+      return true;
+    }
+    try {
       const rows: NewNotice[] = [];
       for (const t of plan) rows.push(...(await rowsOf(t)));
       // An entry that calls for no notice goes with others: composed again after a crash, it
       // adds nothing (or what a player who came since wants), and spares a write apiece.
       if (rows.length === 0) noNotice.push(id);
-      else notices.store(rows, id);
+      else await notices.store(rows, id);
+      failures.delete(id);
       for (const t of plan) deps.onComposed?.(t.path);
+      return true;
     } catch (e) {
+      // Kept for a later try (the database may be back by then); given up after a few.
+      const tries = (failures.get(id) ?? 0) + 1;
+      failures.set(id, tries);
       log.error('Composing a notice failed', { entry: body.slice(0, 300), error: String(e) });
+      if (tries < MAX_TRIES) return false;
+      failures.delete(id);
       noNotice.push(id);
+      return true;
     }
   }
 
@@ -246,23 +274,57 @@ export function createComposer(deps: {
 
   const laterTurn = () => new Promise((r) => setImmediate(r));
 
-  async function drain(): Promise<void> {
-    await laterTurn();
-    if (deps.delayMs) await pause(deps.delayMs);
+  /**
+   * One pass over the journal, oldest first; true when an entry was left for a later try.
+   * Entries of commits made side by side may be numbered in another order than they were
+   * stored (PostgreSQL), so every pass starts from the oldest: what is composed is gone.
+   */
+  async function pass(): Promise<boolean> {
+    lastId = 0;
+    let left = false;
     while (!halted) {
-      const entries = journal.next(lastId, 50);
+      const entries = await journal.next(lastId, 50);
       if (entries.length === 0) break;
       for (const e of entries) {
         // Each on a later turn, so a commit that noted it is answered before it is composed.
         if (e !== entries[0]) await laterTurn();
         if (halted) break;
         lastId = e.id;
-        await composeEntry(e.id, e.body);
+        if (!(await composeEntry(e.id, e.body))) left = true;
       }
-      if (noNotice.length > 0) journal.remove(noNotice.splice(0));
+      if (noNotice.length > 0) await journal.remove(noNotice.splice(0));
       await laterTurn();
     }
+    return left;
+  }
+
+  async function drain(): Promise<void> {
+    await laterTurn();
+    if (deps.delayMs) await pause(deps.delayMs);
+    let retry = false;
+    do {
+      again = false;
+      try {
+        retry = await pass();
+      } catch (e) {
+        log.error('Reading the compose journal failed', { error: String(e) });
+        retry = true;
+      }
+    } while (again && !halted);
     draining = null;
+    if (retry && !halted) {
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        nudge();
+      }, RETRY_MS);
+      retryTimer.unref();
+    }
+  }
+
+  function nudge(): void {
+    if (halted) return;
+    if (draining) again = true;
+    else draining = drain();
   }
 
   return {
@@ -276,15 +338,20 @@ export function createComposer(deps: {
       }
       return plan.length > 0 ? JSON.stringify(plan) : null;
     },
-    nudge() {
-      if (!halted && !draining) draining = drain();
-    },
+    nudge,
     halt() {
       halted = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
       if (wait) {
         clearTimeout(wait.timer);
         wait.done();
       }
+    },
+    resume() {
+      halted = false;
+      noNotice.length = 0;
+      failures.clear();
     },
     async idle() {
       while (draining) await draining;

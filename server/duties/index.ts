@@ -1,5 +1,7 @@
 // The backend's own duties, started with the server: live flags, removal of ended games, push
-// notices through the outbox, and what an account's deletion removes.
+// notices through the outbox, and what an account's deletion removes. On PostgreSQL they run in
+// one server process at a time, the leader (leader.ts); every process notes what its commits
+// leave to compose and records notices, the leader composes and sends them.
 import type { Clock } from '../clock';
 import type { ServerContext } from '../context';
 import type { Change } from '../db';
@@ -10,9 +12,12 @@ import type { DutyDocs } from './docs';
 import { createEndedDuty } from './ended';
 import { createLiveDuty } from './live';
 import { createNotices, type Notices } from './notices';
-import { sqliteDutyStore } from './sqlite-store';
-import type { OutboxStore } from './store';
+import { pgLeader, lockConnectionOf, soleLeader, type Leadership } from './leader';
+import { ensureDutyTables } from './pg-schema';
+import { pgDutyStore } from './pg-store';
 import { createPushSender } from './push';
+import { sqliteDutyStore } from './sqlite-store';
+import type { DutyStore, OutboxStore } from './store';
 
 export type { Notice, Notices } from './notices';
 
@@ -20,52 +25,52 @@ export interface Duties {
   /** Records notices into the outbox (callable functions, admin commands). */
   notices: Notices;
   outbox: OutboxStore;
-  /** To be called inside the transaction that removes an account. */
+  /**
+   * SQLite: to be called inside the transaction that removes an account (the job is added
+   * there). PostgreSQL: the account engine queued the job itself; this starts on it at once.
+   */
   accountDeleted(uid: string): void;
-  /** Starts the work; before, commits are only taken note of. */
+  /** Starts the work (or, on PostgreSQL, the bid to lead it); before, commits are only taken note of. */
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Whether this process runs the duties now (tests, operations). */
+  isLeader(): boolean;
   /** Resolves once the composing, deleting and sending started so far is through (tests). */
   idle(): Promise<void>;
+}
+
+/** The duties' tables of the server's database. */
+export function dutyStoreOf(ctx: ServerContext): DutyStore {
+  return ctx.pg ? pgDutyStore(ctx.pg) : sqliteDutyStore(ctx.sqlite);
 }
 
 export function createDuties(
   ctx: ServerContext,
   docs: DutyDocs,
   clock: Clock,
-  opts: { onComposed?: (path: string) => void } = {},
+  opts: { onComposed?: (path: string) => void; leaderRetryMs?: number } = {},
 ): Duties {
   const s = ctx.config.duties;
   const log = ctx.log;
-  const { outbox, journal, deletions: jobs } = sqliteDutyStore(ctx.sqlite);
+  const store = dutyStoreOf(ctx);
+  const { outbox, journal, deletions: jobs } = store;
   const files = fileStore(ctx);
-  const live = createLiveDuty({ docs, clock, log });
-  const ended = createEndedDuty({
-    docs,
-    clock,
-    log,
-    retentionMs: s.endedGameRetentionHours * 3_600_000,
-  });
-  const sender = createPushSender({
-    docs,
-    outbox,
-    clock,
-    log,
-    settings: {
-      accessToken: s.pushAccessToken,
-      timeoutMs: s.pushTimeoutMs,
-      retryBaseMs: s.pushRetryBaseMs,
-      maxAttempts: s.pushMaxAttempts,
-      receiptDelayMs: s.pushReceiptDelaySeconds * 1000,
-      pollMs: s.pushPollSeconds * 1000,
-    },
-  });
+  const pushSettings = {
+    accessToken: s.pushAccessToken,
+    timeoutMs: s.pushTimeoutMs,
+    retryBaseMs: s.pushRetryBaseMs,
+    maxAttempts: s.pushMaxAttempts,
+    receiptDelayMs: s.pushReceiptDelaySeconds * 1000,
+    pollMs: s.pushPollSeconds * 1000,
+  };
+  /** The duties while this process leads; built anew at every take-over, as after a restart. */
+  let run: ReturnType<typeof startRun> | null = null;
   const notices = createNotices({
     docs,
     outbox,
     now: () => clock.now(),
     settings: { chatMergeMs: s.chatMergeSeconds * 1000, timeZone: s.timeZone },
-    onAdded: () => s.pushEnabled && sender.nudge(),
+    onAdded: () => s.pushEnabled && run?.sender.nudge(),
   });
   const composer = createComposer({
     docs,
@@ -76,57 +81,117 @@ export function createDuties(
     delayMs: ctx.config.devMode ? s.testComposeDelayMs : 0,
     onComposed: opts.onComposed,
   });
-  const deletion = createAccountDeletion({
-    docs,
-    jobs,
-    outbox,
-    removeFiles: (uid) => files.removeOfAccount(uid),
-    log,
-  });
+  // Composing is the leader's: it resumes with each take-over.
+  composer.halt();
   let started = false;
+
+  function startRun() {
+    const live = createLiveDuty({ docs, clock, log });
+    const ended = createEndedDuty({
+      docs,
+      clock,
+      log,
+      retentionMs: s.endedGameRetentionHours * 3_600_000,
+    });
+    const sender = createPushSender({ docs, outbox, clock, log, settings: pushSettings });
+    const deletion = createAccountDeletion({
+      docs,
+      jobs,
+      outbox,
+      removeFiles: (uid) => files.removeOfAccount(uid),
+      log,
+    });
+    // Accounts removed through other processes: their jobs are in the shared table.
+    const poll = ctx.pg ? setInterval(() => deletion.run(), pushSettings.pollMs) : null;
+    poll?.unref();
+    return {
+      live,
+      ended,
+      sender,
+      deletion,
+      async start() {
+        composer.resume();
+        // What a crash (or the leader before) left between a commit and its composing.
+        composer.nudge();
+        await live.start();
+        await ended.start();
+        deletion.run();
+        if (s.pushEnabled) sender.start();
+        else log.info('Push notices are off (ZONKAR_PUSH=0): they wait in the outbox');
+      },
+      async stop() {
+        if (poll) clearInterval(poll);
+        composer.halt();
+        deletion.halt();
+        live.stop();
+        ended.stop();
+        await composer.idle();
+        await deletion.idle();
+        await sender.stop();
+      },
+    };
+  }
+
+  const duties = {
+    async onLead() {
+      const next = startRun();
+      run = next;
+      try {
+        await next.start();
+      } catch (e) {
+        run = null;
+        await next.stop();
+        throw e;
+      }
+    },
+    async onLose() {
+      const last = run;
+      run = null;
+      await last?.stop();
+    },
+  };
+  const leader: Leadership = ctx.pg
+    ? pgLeader({ ...duties, connect: lockConnectionOf(ctx.pg), log, retryMs: opts.leaderRetryMs })
+    : soleLeader(duties);
 
   // What a commit leaves to compose is stored with the commit; the composing follows it.
   const offNote = docs.observeInCommit((changes: Change[]) =>
     started ? composer.note(changes) : null,
   );
+  // Only the leader acts on commits (of every process); a new leader reads the database anew.
   const off = docs.observe((changes: Change[]) => {
-    live.onChanges(changes);
-    ended.onChanges(changes);
-    if (started) composer.nudge();
+    if (!run) return;
+    run.live.onChanges(changes);
+    run.ended.onChanges(changes);
+    composer.nudge();
   });
 
   return {
     notices,
     outbox,
     accountDeleted(uid) {
-      jobs.add(uid, clock.now());
-      if (started) setImmediate(() => deletion.run());
+      store.addDeletionInTransaction?.(uid, clock.now());
+      if (run) setImmediate(() => run?.deletion.run());
     },
     async start() {
+      // The tables first, so a database that refuses them stops the start with a clear error.
+      if (ctx.pg) await ensureDutyTables(ctx.pg);
       started = true;
-      // What a crash left between a commit and its composing.
-      composer.nudge();
-      await live.start();
-      await ended.start();
-      deletion.run();
-      if (s.pushEnabled) sender.start();
-      else log.info('Push notices are off (ZONKAR_PUSH=0): they wait in the outbox');
+      await leader.start();
     },
     async stop() {
       started = false;
       offNote();
       off();
       composer.halt();
-      live.stop();
-      ended.stop();
+      await leader.stop();
       await composer.idle();
-      await deletion.idle();
-      await sender.stop();
     },
+    isLeader: () => leader.isLeader(),
     async idle() {
       await composer.idle();
-      await deletion.idle();
-      await sender.idle();
+      await run?.deletion.idle();
+      await run?.sender.idle();
     },
   };
 }

@@ -39,15 +39,14 @@ afterAll(async () => {
 });
 
 /** What the data folder holds, read from another connection. */
-function stored() {
+async function stored() {
   const sqlite = openSqlite(server.dataDir);
   try {
     const nameOf = new Map([anna, ben, jana].map((p) => [p.uid, p.name]));
-    const notices = sqliteOutbox(sqlite)
-      .all()
+    const notices = (await sqliteOutbox(sqlite).all())
       .map((r) => `${nameOf.get(r.recipient)} ${r.kind} x${r.count}: ${r.body}`)
       .sort();
-    return { notices, journal: sqliteJournal(sqlite).next(0, 1000).length };
+    return { notices, journal: (await sqliteJournal(sqlite).next(0, 1000)).length };
   } finally {
     sqlite.close();
   }
@@ -74,7 +73,7 @@ async function startAgain(): Promise<void> {
 async function composed(): Promise<string[]> {
   const giveUp = Date.now() + 15_000;
   for (;;) {
-    const s = stored();
+    const s = await stored();
     if (s.journal === 0 || Date.now() > giveUp) return s.notices;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -104,7 +103,7 @@ it('composes after a restart what a crash left between the commits and their com
   ]);
   await kill();
   // Acknowledged and stored, nothing composed yet: five commits wait in the journal.
-  expect(stored()).toEqual({ notices: [], journal: 5 });
+  expect(await stored()).toEqual({ notices: [], journal: 5 });
 
   delete env.ZONKAR_TEST_COMPOSE_DELAY_MS;
   await startAgain();

@@ -116,7 +116,7 @@ export interface Notices {
   /** The outbox rows of the notice for each recipient who wants it (see record); nothing stored. */
   prepare(notice: Notice, recipientUids: string[], exceptUid?: string): Promise<NewNotice[]>;
   /** Adds prepared rows; with `composed`, that journal entry goes in the same transaction. */
-  store(rows: NewNotice[], composed?: number): void;
+  store(rows: NewNotice[], composed?: number): Promise<void>;
   /**
    * Records the notice for each recipient who wants it (never for `exceptUid`, the player who
    * caused it). Returns how many were recorded.
@@ -159,13 +159,13 @@ export function createNotices(deps: {
       }
       return rows;
     },
-    store(rows, composed) {
-      outbox.add(rows, now(), composed);
+    async store(rows, composed) {
+      await outbox.add(rows, now(), composed);
       if (rows.length > 0) deps.onAdded?.();
     },
     async record(notice, recipientUids, exceptUid) {
       const rows = await notices.prepare(notice, recipientUids, exceptUid);
-      notices.store(rows);
+      await notices.store(rows);
       return rows.length;
     },
   };
@@ -174,7 +174,7 @@ export function createNotices(deps: {
 
 /**
  * For code outside the running server (the admin command): records a notice straight into the
- * data folder's outbox; the server sends it at its next look.
+ * database's outbox; the server sends it at its next look.
  */
 export function recordNotice(
   docs: DutyDocs,

@@ -63,17 +63,18 @@ export function createPushSender(deps: {
   let running: Promise<void> | null = null;
   let again = false;
   let stopped = false;
+  let recovered = false;
 
   const backoff = (attempts: number) =>
     Math.min(settings.retryBaseMs * 2 ** (attempts - 1), MAX_BACKOFF_MS);
 
-  function failLater(row: OutboxRow, error: string): void {
+  async function failLater(row: OutboxRow, error: string): Promise<void> {
     const attempts = row.attempts + 1;
     if (attempts >= settings.maxAttempts) {
-      outbox.finish(row.id, 'failed', error);
+      await outbox.finish(row.id, 'failed', error);
       log.warn('A push notice was given up', { id: row.id, error });
     } else {
-      outbox.retryLater(row.id, attempts, clock.now() + backoff(attempts), error);
+      await outbox.retryLater(row.id, attempts, clock.now() + backoff(attempts), error);
     }
   }
 
@@ -95,24 +96,24 @@ export function createPushSender(deps: {
     }
     const code = t.details?.error;
     if (code === 'DeviceNotRegistered') {
-      outbox.finish(row.id, 'dropped', code);
+      await outbox.finish(row.id, 'dropped', code);
       return clearToken(row.recipient, token);
     }
     if (code === 'MessageRateExceeded') return failLater(row, code);
-    outbox.finish(row.id, 'failed', `${code ?? 'error'}: ${t.message}`);
+    await outbox.finish(row.id, 'failed', `${code ?? 'error'}: ${t.message}`);
   }
 
   async function sendDue(): Promise<void> {
-    const rows = outbox.claim(clock.now(), BATCH);
+    const rows = await outbox.claim(clock.now(), BATCH);
     const out: { row: OutboxRow; token: string; message: ExpoPushMessage }[] = [];
     for (const row of rows) {
       const token = (await docs.get(userPath(row.recipient)))?.data.notificationsToken;
       if (typeof token !== 'string' || token === '') {
-        outbox.finish(row.id, 'dropped', 'no push token');
+        await outbox.finish(row.id, 'dropped', 'no push token');
         continue;
       }
       if (!Expo.isExpoPushToken(token)) {
-        outbox.finish(row.id, 'dropped', 'not a push token');
+        await outbox.finish(row.id, 'dropped', 'not a push token');
         continue;
       }
       let data: Record<string, unknown> = {};
@@ -147,7 +148,7 @@ export function createPushSender(deps: {
           count: chunk.length,
           error: errorText(e),
         });
-        for (const c of chunk) failLater(c.row, errorText(e));
+        for (const c of chunk) await failLater(c.row, errorText(e));
         continue;
       }
       for (let k = 0; k < chunk.length; k++) {
@@ -155,7 +156,7 @@ export function createPushSender(deps: {
           await onTicket(chunk[k].row, chunk[k].token, tickets[k]);
         } catch (e) {
           log.error('Recording a push ticket failed', { id: chunk[k].row.id, error: errorText(e) });
-          outbox.finish(chunk[k].row.id, 'failed', errorText(e));
+          await outbox.finish(chunk[k].row.id, 'failed', errorText(e)).catch(() => {});
         }
       }
     }
@@ -163,7 +164,7 @@ export function createPushSender(deps: {
 
   async function readReceipts(): Promise<void> {
     const now = clock.now();
-    const rows = outbox.awaitingReceipt(now - settings.receiptDelayMs, 1000);
+    const rows = await outbox.awaitingReceipt(now - settings.receiptDelayMs, 1000);
     if (rows.length === 0) return;
     const byTicket = new Map(rows.map((r) => [r.ticketId!, r]));
     for (const ids of expo.chunkPushNotificationReceiptIds([...byTicket.keys()])) {
@@ -179,27 +180,32 @@ export function createPushSender(deps: {
         const r = receipts[id] as
           { status?: string; message?: string; details?: { error?: string } } | undefined;
         if (!r || typeof r !== 'object') {
-          if (now - (row.sentAt ?? now) > RECEIPT_GIVE_UP_MS) outbox.finish(row.id, 'done');
+          if (now - (row.sentAt ?? now) > RECEIPT_GIVE_UP_MS) await outbox.finish(row.id, 'done');
           continue;
         }
         if (r.status === 'ok') {
-          outbox.finish(row.id, 'done');
+          await outbox.finish(row.id, 'done');
         } else if (r.details?.error === 'DeviceNotRegistered') {
-          outbox.finish(row.id, 'dropped', 'DeviceNotRegistered');
+          await outbox.finish(row.id, 'dropped', 'DeviceNotRegistered');
           if (row.token) await clearToken(row.recipient, row.token);
         } else {
-          outbox.finish(row.id, 'failed', `${r.details?.error ?? 'error'}: ${r.message ?? ''}`);
+          await outbox.finish(
+            row.id,
+            'failed',
+            `${r.details?.error ?? 'error'}: ${r.message ?? ''}`,
+          );
         }
       }
     }
   }
 
-  function planNext(): void {
+  async function planNext(): Promise<void> {
     const now = clock.now();
     let at = now + settings.pollMs;
-    const due = outbox.nextDue();
+    // The database gone for a moment: look again at the next poll.
+    const due = await outbox.nextDue().catch(() => undefined);
     if (due !== undefined) at = Math.min(at, Math.max(due, now));
-    alarm.wakeAt(at);
+    if (!stopped) alarm.wakeAt(at);
   }
 
   function round(): void {
@@ -212,24 +218,24 @@ export function createPushSender(deps: {
       do {
         again = false;
         try {
+          // What the process that sent before left 'sending' (stopped, or no longer leading).
+          if (!recovered) await outbox.recover();
+          recovered = true;
           await sendDue();
           await readReceipts();
-          outbox.prune(clock.now() - KEEP_FINISHED_MS);
+          await outbox.prune(clock.now() - KEEP_FINISHED_MS);
         } catch (e) {
           log.error('The push outbox round failed', { error: errorText(e) });
         }
       } while (again && !stopped);
     })().finally(() => {
       running = null;
-      if (!stopped) planNext();
+      if (!stopped) void planNext();
     });
   }
 
   return {
-    start: () => {
-      outbox.recover();
-      round();
-    },
+    start: () => round(),
     nudge: () => {
       if (!stopped) alarm.wakeAt(clock.now());
     },

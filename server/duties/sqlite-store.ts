@@ -1,4 +1,5 @@
 // The duties' tables in SQLite: the push outbox and the account deletions still to finish.
+// better-sqlite3 is synchronous: each call does its work before it returns its promise.
 import type Database from 'better-sqlite3';
 import type {
   ComposeEntry,
@@ -60,18 +61,17 @@ function createJournalTable(db: Database.Database): void {
 
 export function sqliteJournal(db: Database.Database): ComposeJournal {
   createJournalTable(db);
-  const add = db.prepare('INSERT INTO compose_journal (body, created_at) VALUES (?, ?)');
   const next = db.prepare<[number, number], { id: number; body: string; created_at: number }>(
     'SELECT id, body, created_at FROM compose_journal WHERE id > ? ORDER BY id LIMIT ?',
   );
   const remove = db.prepare('DELETE FROM compose_journal WHERE id = ?');
+  const removeAll = db.transaction((ids: number[]) => {
+    for (const id of ids) remove.run(id);
+  });
   return {
-    add: (body, now) => void add.run(body, now),
-    next: (afterId, limit): ComposeEntry[] =>
+    next: async (afterId, limit): Promise<ComposeEntry[]> =>
       next.all(afterId, limit).map((r) => ({ id: r.id, body: r.body, createdAt: r.created_at })),
-    remove: db.transaction((ids: number[]) => {
-      for (const id of ids) remove.run(id);
-    }),
+    remove: async (ids) => removeAll(ids),
   };
 }
 
@@ -159,32 +159,36 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
     s.insert.run(n.recipient, n.kind, null, n.title, n.body, data, now, now);
   };
   const addAll = db.transaction((notices: NewNotice[], now: number, composed?: number) => {
+    // An entry already composed elsewhere: its notices are in the outbox.
+    if (composed !== undefined && s.composed.run(composed).changes === 0) return;
     for (const n of notices) addOne(n, now);
-    if (composed !== undefined) s.composed.run(composed);
+  });
+  const claim = db.transaction((now: number, limit: number) => {
+    const rows = s.due.all(now, limit).map(toRow);
+    for (const r of rows) s.sending.run(now, r.id);
+    return rows.map((r) => ({ ...r, state: 'sending' as const, sentAt: now }));
   });
   return {
-    add: (notices, now, composed) => {
+    add: async (notices, now, composed) => {
       if (notices.length > 0 || composed !== undefined) addAll(notices, now, composed);
     },
-    claim: db.transaction((now: number, limit: number) => {
-      const rows = s.due.all(now, limit).map(toRow);
-      for (const r of rows) s.sending.run(now, r.id);
-      return rows.map((r) => ({ ...r, state: 'sending' as const, sentAt: now }));
-    }),
-    recover: () => void s.recover.run(),
-    nextDue: () => s.nextDue.get()?.at ?? undefined,
-    ticketed: (id, ticketId, token, now) => void s.ticketed.run(ticketId, token, now, id),
-    retryLater: (id, attempts, dueAt, error) =>
+    claim: async (now, limit) => claim(now, limit),
+    recover: async () => void s.recover.run(),
+    nextDue: async () => s.nextDue.get()?.at ?? undefined,
+    ticketed: async (id, ticketId, token, now) => void s.ticketed.run(ticketId, token, now, id),
+    retryLater: async (id, attempts, dueAt, error) =>
       void s.retry.run(attempts, dueAt, error.slice(0, 500), id),
-    finish: (id, state, error) => void s.finish.run(state, error?.slice(0, 500) ?? null, id),
-    awaitingReceipt: (before, limit) => s.awaiting.all(before, limit).map(toRow),
-    removeRecipient: (uid) => void s.removeRecipient.run(uid),
-    prune: (before) => void s.prune.run(before),
-    all: () => s.all.all().map(toRow),
+    finish: async (id, state, error) => void s.finish.run(state, error?.slice(0, 500) ?? null, id),
+    awaitingReceipt: async (before, limit) => s.awaiting.all(before, limit).map(toRow),
+    removeRecipient: async (uid) => void s.removeRecipient.run(uid),
+    prune: async (before) => void s.prune.run(before),
+    all: async () => s.all.all().map(toRow),
   };
 }
 
-export function sqliteDeletionJobs(db: Database.Database): DeletionJobs {
+export function sqliteDeletionJobs(
+  db: Database.Database,
+): DeletionJobs & { addNow(uid: string, now: number): void } {
   db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
     uid TEXT PRIMARY KEY,
     requested_at INTEGER NOT NULL
@@ -197,16 +201,19 @@ export function sqliteDeletionJobs(db: Database.Database): DeletionJobs {
   );
   const done = db.prepare('DELETE FROM account_deletions WHERE uid = ?');
   return {
-    add: (uid: string, now: number) => void add.run(uid, now),
-    pending: () => list.all().map((r) => r.uid),
-    finished: (uid: string) => void done.run(uid),
+    addNow: (uid, now) => void add.run(uid, now),
+    add: async (uid, now) => void add.run(uid, now),
+    pending: async () => list.all().map((r) => r.uid),
+    finished: async (uid) => void done.run(uid),
   };
 }
 
 export function sqliteDutyStore(db: Database.Database): DutyStore {
+  const deletions = sqliteDeletionJobs(db);
   return {
     outbox: sqliteOutbox(db),
     journal: sqliteJournal(db),
-    deletions: sqliteDeletionJobs(db),
+    deletions,
+    addDeletionInTransaction: deletions.addNow,
   };
 }

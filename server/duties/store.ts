@@ -1,5 +1,5 @@
-// The duties' own tables as the duties see them; an engine (SQLite today, sqlite-store.ts)
-// implements them. The outbox of push notices holds one row per notice, sent in the
+// The duties' own tables as the duties see them; an engine (SQLite: sqlite-store.ts,
+// PostgreSQL: pg-store.ts) implements them. The outbox of push notices holds one row per notice, sent in the
 // background: 'pending', then 'sending' while a request holds it (a stop turns it back to
 // 'pending': unacknowledged), 'ticketed' once the push service has answered, 'done' once the
 // receipt is read; 'failed' and 'dropped' rows are kept a while, then pruned.
@@ -38,26 +38,30 @@ export interface NewNotice {
 export interface OutboxStore {
   /**
    * Adds the notices in one transaction; with `composed`, that journal entry is removed in the
-   * same transaction, so a commit's notices are in the outbox once, or still to compose.
+   * same transaction, so a commit's notices are in the outbox once, or still to compose. An
+   * entry already gone (composed by another process) adds nothing.
    */
-  add(notices: NewNotice[], now: number, composed?: number): void;
-  /** Takes the pending notices due by now, oldest first, into 'sending'. */
-  claim(now: number, limit: number): OutboxRow[];
+  add(notices: NewNotice[], now: number, composed?: number): Promise<void>;
+  /**
+   * Takes the pending notices due by now, oldest first, into 'sending'. Claimants on one
+   * database never take the same notice.
+   */
+  claim(now: number, limit: number): Promise<OutboxRow[]>;
   /** Notices left 'sending' by a stop are unacknowledged: pending again. */
-  recover(): void;
+  recover(): Promise<void>;
   /** When the next pending notice is due, if any. */
-  nextDue(): number | undefined;
-  ticketed(id: number, ticketId: string, token: string, now: number): void;
+  nextDue(): Promise<number | undefined>;
+  ticketed(id: number, ticketId: string, token: string, now: number): Promise<void>;
   /** Back to pending, due later. */
-  retryLater(id: number, attempts: number, dueAt: number, error: string): void;
-  finish(id: number, state: 'done' | 'failed' | 'dropped', error?: string): void;
+  retryLater(id: number, attempts: number, dueAt: number, error: string): Promise<void>;
+  finish(id: number, state: 'done' | 'failed' | 'dropped', error?: string): Promise<void>;
   /** Ticketed notices sent before `sentBefore`, for their receipts. */
-  awaitingReceipt(sentBefore: number, limit: number): OutboxRow[];
+  awaitingReceipt(sentBefore: number, limit: number): Promise<OutboxRow[]>;
   /** Forgets every notice to a player (account deletion). */
-  removeRecipient(uid: string): void;
+  removeRecipient(uid: string): Promise<void>;
   /** Removes finished rows older than the time. */
-  prune(before: number): void;
-  all(): OutboxRow[];
+  prune(before: number): Promise<void>;
+  all(): Promise<OutboxRow[]>;
 }
 
 /** What a commit leaves to compose, written in the commit's own transaction. */
@@ -68,26 +72,34 @@ export interface ComposeEntry {
   createdAt: number;
 }
 
-/** The commits whose notices are still to compose; an entry goes with its notices' add. */
+/**
+ * The commits whose notices are still to compose. The document engine stores an entry in the
+ * commit's own transaction; it goes with its notices' add.
+ */
 export interface ComposeJournal {
-  /** Called inside the commit's transaction. */
-  add(body: string, now: number): void;
   /** The oldest entries after the id. */
-  next(afterId: number, limit: number): ComposeEntry[];
+  next(afterId: number, limit: number): Promise<ComposeEntry[]>;
   /** Forgets entries that called for no notice, or cannot be composed; in one transaction. */
-  remove(ids: number[]): void;
+  remove(ids: number[]): Promise<void>;
 }
 
 /** Accounts whose data is still to be removed; a job is added with the account's removal. */
 export interface DeletionJobs {
-  /** Called inside the transaction that removes the account. */
-  add(uid: string, now: number): void;
-  pending(): string[];
-  finished(uid: string): void;
+  /** Adds a job (a second one for the account is no more). */
+  add(uid: string, now: number): Promise<void>;
+  /** The accounts still to remove, oldest request first. */
+  pending(): Promise<string[]>;
+  finished(uid: string): Promise<void>;
 }
 
 export interface DutyStore {
   outbox: OutboxStore;
   journal: ComposeJournal;
   deletions: DeletionJobs;
+  /**
+   * Adds a deletion job inside the account store's own transaction, synchronously (SQLite: one
+   * connection for both). Absent where the account engine writes the job row itself, in the
+   * transaction that removes the account (PostgreSQL).
+   */
+  addDeletionInTransaction?: (uid: string, now: number) => void;
 }

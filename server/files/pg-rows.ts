@@ -80,6 +80,8 @@ export function pgFileRows(pool: PgPool): FileRows {
     remove: async (path) => {
       await query('DELETE FROM files WHERE path = $1', [path]);
     },
+    page: (after, limit) =>
+      query<FileRow>('SELECT * FROM files WHERE path > $1 ORDER BY path LIMIT $2', [after, limit]),
     ownedOrUnder: async (uid, folders) =>
       (
         await query<{ path: string }>(

@@ -23,6 +23,8 @@ export interface FileRows {
   /** Inserts the row, or updates it keeping its token, so URLs already handed out stay valid. */
   upsert(row: FileRow): Promise<FileRow>;
   remove(path: string): Promise<void>;
+  /** Rows in path order after the given path ('' from the start), at most limit of them. */
+  page(after: string, limit: number): Promise<FileRow[]>;
   /** Paths owned by uid or lying under one of the folders. */
   ownedOrUnder(uid: string, folders: readonly string[]): Promise<string[]>;
 }
@@ -54,6 +56,9 @@ export function sqliteFileRows(db: Database.Database): FileRows {
     'SELECT path FROM files WHERE substr(path, 1, length(?)) = ?',
   );
   const removeRow = db.prepare<[string]>('DELETE FROM files WHERE path = ?');
+  const page = db.prepare<[string, number], FileRow>(
+    'SELECT * FROM files WHERE path > ? ORDER BY path LIMIT ?',
+  );
 
   return {
     get: async (path) => byPath.get(path),
@@ -62,6 +67,7 @@ export function sqliteFileRows(db: Database.Database): FileRows {
     remove: async (path) => {
       removeRow.run(path);
     },
+    page: async (after, limit) => page.all(after, limit),
     ownedOrUnder: async (uid, folders) => {
       const found = new Set(owned.all(uid).map((r) => r.path));
       for (const folder of folders) {

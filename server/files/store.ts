@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
-import { folderBlobs, type BlobBody, type FileBlobs, type StoredBlob } from './blobs';
+import { bodySize, folderBlobs, type BlobBody, type FileBlobs, type StoredBlob } from './blobs';
 import { checkedPath } from './paths';
 import { pgFileRows } from './pg-rows';
 import { sqliteFileRows, type FileRow, type FileRows, type FolderUsage } from './rows';
@@ -32,31 +32,44 @@ export interface FileStore {
 const OWN_FOLDERS = ['users-profile-images', 'new-courts-images'];
 
 export function composeFileStore(rows: FileRows, blobs: FileBlobs): FileStore {
+  async function storeFile(
+    checked: string,
+    body: BlobBody,
+    contentType: string,
+    owner: string | null,
+  ): Promise<FileRow> {
+    // Asked first, so a database that is away fails the upload before any bytes are written.
+    const before = await rows.get(checked);
+    await blobs.put(checked, body);
+    try {
+      return await rows.upsert({
+        path: checked,
+        // A replaced file keeps its token (the upsert leaves it), so stored URLs stay valid.
+        token: crypto.randomBytes(24).toString('base64url'),
+        content_type: contentType,
+        size: bodySize(body),
+        owner,
+        updated_at: Date.now(),
+      });
+    } catch (e) {
+      // No row may point at nothing and no bytes stay without a row: a new file's bytes go.
+      // A replaced file's old row keeps the new bytes until the next upload corrects it.
+      if (!before) await blobs.remove(checked).catch(() => {});
+      throw e;
+    }
+  }
+
   return {
     get: (filePath) => rows.get(filePath),
     usage: (folder, except) => rows.usage(folder, except),
     open: (filePath) => blobs.open(checkedPath(filePath)),
 
     async put(filePath, body, contentType, owner) {
-      const checked = checkedPath(filePath);
-      // Asked first, so a database that is away fails the upload before any bytes are written.
-      const before = await rows.get(checked);
-      await blobs.put(checked, body);
       try {
-        return await rows.upsert({
-          path: checked,
-          // A replaced file keeps its token (the upsert leaves it), so stored URLs stay valid.
-          token: crypto.randomBytes(24).toString('base64url'),
-          content_type: contentType,
-          size: body instanceof Uint8Array ? body.length : body.size,
-          owner,
-          updated_at: Date.now(),
-        });
-      } catch (e) {
-        // No row may point at nothing and no bytes stay without a row: a new file's bytes go.
-        // A replaced file's old row keeps the new bytes until the next upload corrects it.
-        if (!before) await blobs.remove(checked).catch(() => {});
-        throw e;
+        return await storeFile(checkedPath(filePath), body, contentType, owner);
+      } finally {
+        // A stream left unread (the upload was refused) lets go of its file or connection.
+        if (!(body instanceof Uint8Array)) body.stream.destroy();
       }
     },
 
@@ -78,14 +91,26 @@ export function composeFileStore(rows: FileRows, blobs: FileBlobs): FileStore {
 
 const stores = new WeakMap<ServerContext, FileStore>();
 
-/** The context's file store: rows and bytes each on the engine its settings choose. */
+export interface FileEngines {
+  rows: FileRows;
+  blobs: FileBlobs;
+}
+
+/** Rows and bytes, each on the engine the context's settings choose. */
+export function fileEngines(ctx: ServerContext): FileEngines {
+  return {
+    rows: ctx.pg ? pgFileRows(ctx.pg) : sqliteFileRows(ctx.sqlite),
+    blobs: ctx.config.objectStore
+      ? s3Blobs(ctx.config.objectStore, ctx.log)
+      : folderBlobs(ctx.config.dataDir),
+  };
+}
+
+/** The context's file store (one per context). */
 export function fileStore(ctx: ServerContext): FileStore {
   let store = stores.get(ctx);
   if (!store) {
-    const rows = ctx.pg ? pgFileRows(ctx.pg) : sqliteFileRows(ctx.sqlite);
-    const blobs = ctx.config.objectStore
-      ? s3Blobs(ctx.config.objectStore, ctx.log)
-      : folderBlobs(ctx.config.dataDir);
+    const { rows, blobs } = fileEngines(ctx);
     store = composeFileStore(rows, blobs);
     stores.set(ctx, store);
   }

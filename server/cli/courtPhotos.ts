@@ -52,14 +52,15 @@ export async function copySubmissionPhotos(
       skipped.push(String(ref));
       continue;
     }
-    const bytes = await files.open(row.path);
-    if (!bytes) {
+    // A row whose bytes are gone is left out like any other photo that cannot be copied.
+    const stored = await files.open(row.path);
+    if (!stored) {
       skipped.push(String(ref));
       continue;
     }
     const copy = await files.put(
       `courts/${storageId}/${urls.length}`,
-      bytes,
+      stored,
       row.content_type,
       null,
     );

@@ -62,6 +62,8 @@ export interface ObjectStoreSettings {
   secretAccessKey?: string;
   /** Bucket in the path rather than the host name (most self-hosted stores want it). */
   forcePathStyle: boolean;
+  /** Keys start with this folder ("zonkar/"), so one bucket can hold more than this server. */
+  prefix?: string;
 }
 
 export interface DutySettings {
@@ -140,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
           accessKeyId: env.ZONKAR_S3_ACCESS_KEY_ID || undefined,
           secretAccessKey: env.ZONKAR_S3_SECRET_ACCESS_KEY || undefined,
           forcePathStyle: flag(env.ZONKAR_S3_FORCE_PATH_STYLE, true),
+          prefix: env.ZONKAR_S3_PREFIX || undefined,
         }
       : undefined,
     duties: {

@@ -1,7 +1,6 @@
 // An approved court keeps its photos in a folder of its own: each submission photo that is the
 // submitter's own stored file (its path under the submitter's folder, its token matching) is
 // copied to courts/{storage_id}/{n}; anything else is left out and reported.
-import fs from 'node:fs';
 import { downloadUrl, tokenMatches, type FileStore } from '../files/store';
 
 export interface CopiedPhotos {
@@ -41,7 +40,7 @@ export async function copySubmissionPhotos(
   for (const ref of refs) {
     const named = typeof ref === 'string' ? fileOfUrl(ref) : null;
     const segs = named?.path.split('/') ?? [];
-    const row = named ? files.get(named.path) : undefined;
+    const row = named ? await files.get(named.path) : undefined;
     const own =
       named &&
       row &&
@@ -53,10 +52,15 @@ export async function copySubmissionPhotos(
       skipped.push(String(ref));
       continue;
     }
-    const bytes = await fs.promises.readFile(files.diskPath(row.path));
+    // A row whose bytes are gone is left out like any other photo that cannot be copied.
+    const stored = await files.open(row.path);
+    if (!stored) {
+      skipped.push(String(ref));
+      continue;
+    }
     const copy = await files.put(
       `courts/${storageId}/${urls.length}`,
-      bytes,
+      stored,
       row.content_type,
       null,
     );

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { testContext } from '../auth/testkit';
 import { createDocs, type Docs } from '../db';
 import { fileStore, downloadUrl } from '../files/store';
+import { readAll } from '../files/blobs';
 import { sqliteOutbox } from '../duties/sqlite-store';
 import { runCourtsCommand } from './courts';
 import { courtAdminDeps } from './operator';
@@ -149,12 +150,14 @@ test("approval copies the submitter's own photos into the court's folder, nothin
   const court = (await docs.get('courts-cz1/Photosaaaaaaaaaaaaaa'))!.data;
   const urls = court.imageRefs as string[];
   expect(urls).toHaveLength(2);
-  const bytes = urls.map((u) => {
-    const path = decodeURIComponent(new URL(u).pathname.replace(/^\/files\//, ''));
-    expect(path).toMatch(new RegExp(`^courts/${String(court.storage_id)}/[01]$`));
-    expect(u.startsWith(`${BASE}/files/`)).toBe(true);
-    return fs.readFileSync(files.diskPath(path), 'utf8');
-  });
+  const bytes = await Promise.all(
+    urls.map(async (u) => {
+      const path = decodeURIComponent(new URL(u).pathname.replace(/^\/files\//, ''));
+      expect(path).toMatch(new RegExp(`^courts/${String(court.storage_id)}/[01]$`));
+      expect(u.startsWith(`${BASE}/files/`)).toBe(true);
+      return (await readAll((await files.open(path))!.stream)).toString('utf8');
+    }),
+  );
   expect(bytes).toEqual(['photo-1', 'photo-0']);
   expect(lines.filter((l) => l.startsWith('Left out'))).toHaveLength(3);
 });

@@ -1,5 +1,4 @@
 // The file store: uploads by path, downloads with an unguessable token.
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth';
 import { bearerUser, field, requestOrigin, applyErrorFormat } from '../http/helpers';
@@ -27,10 +26,10 @@ export function createFiles(
   const { config } = ctx;
 
   /** Court-submission photos of one account: a bounded number and size. */
-  function checkCourtPhotoRoom(filePath: string, uid: string, size: number): void {
+  async function checkCourtPhotoRoom(filePath: string, uid: string, size: number) {
     const folder = `new-courts-images/${uid}/`;
     if (!filePath.startsWith(folder)) return;
-    const used = store.usage(folder, filePath);
+    const used = await store.usage(folder, filePath);
     if (used.n + 1 > MAX_COURT_PHOTOS || used.bytes + size > courtPhotoBytes(config)) {
       throw new ServiceError(
         'resource-exhausted',
@@ -70,7 +69,7 @@ export function createFiles(
           'Only images can be uploaded (JPEG, PNG, WebP, GIF or HEIC).',
         );
       }
-      checkCourtPhotoRoom(filePath, user.uid, bytes.length);
+      await checkCourtPhotoRoom(filePath, user.uid, bytes.length);
       const row = await store.put(filePath, bytes, contentType, user.uid);
       return {
         path: row.path,
@@ -90,7 +89,7 @@ export function createFiles(
       } catch {
         throw notFound();
       }
-      const row = store.get(filePath);
+      const row = await store.get(filePath);
       if (!row || !tokenMatches(row, field(req.query, 'token'))) throw notFound();
       const etag = `"${row.updated_at.toString(36)}-${row.size.toString(36)}"`;
       reply
@@ -101,22 +100,14 @@ export function createFiles(
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'");
       if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-      let stream: fs.ReadStream;
-      try {
-        stream = fs.createReadStream(store.diskPath(filePath));
-        await new Promise<void>((resolve, reject) => {
-          stream.once('open', () => resolve());
-          stream.once('error', reject);
-        });
-      } catch {
-        throw notFound();
-      }
-      return reply.send(stream);
+      const blob = await store.open(filePath);
+      if (!blob) throw notFound();
+      return reply.send(blob.stream);
     });
 
     scope.post('/files-url', async (req) => {
       const { filePath } = await writablePath(req, field(req.body, 'path'));
-      const row = store.get(filePath);
+      const row = await store.get(filePath);
       if (!row) throw notFound();
       return { downloadURL: downloadUrl(requestOrigin(req, config), row) };
     });

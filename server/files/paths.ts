@@ -20,6 +20,12 @@ export function normalizeFilePath(input: unknown): string {
   return segments.join('/');
 }
 
+/** The path itself when it is already in checked form; refuses anything else. */
+export function checkedPath(filePath: string): string {
+  if (normalizeFilePath(filePath) !== filePath) throw badPath();
+  return filePath;
+}
+
 /** Where a checked path lives on disk; refuses anything that would land outside `root`. */
 export function diskPath(root: string, filePath: string): string {
   const base = path.resolve(root);

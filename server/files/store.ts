@@ -1,107 +1,121 @@
-// Stored files: bytes in `${dataDir}/files`, a row per file with its download token.
+// Stored files: a row per file with its download token, and the bytes. Rows live in SQLite or,
+// when the server runs on PostgreSQL, in the shared database; bytes in `${dataDir}/files` or,
+// with ZONKAR_S3_BUCKET, in an S3-compatible object store.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
-import { diskPath } from './paths';
+import { bodySize, folderBlobs, type BlobBody, type FileBlobs, type StoredBlob } from './blobs';
+import { checkedPath } from './paths';
+import { pgFileRows } from './pg-rows';
+import { sqliteFileRows, type FileRow, type FileRows, type FolderUsage } from './rows';
+import { s3Blobs } from './s3-blobs';
 
-export interface FileRow {
-  path: string;
-  token: string;
-  content_type: string;
-  size: number;
-  owner: string | null;
-  updated_at: number;
+export type { FileRow } from './rows';
+
+export interface FileStore {
+  get(filePath: string): Promise<FileRow | undefined>;
+  /** Files in a folder, not counting one path (the file about to be replaced). */
+  usage(folder: string, except: string): Promise<FolderUsage>;
+  /** The stored bytes, or null when there are none. */
+  open(filePath: string): Promise<StoredBlob | null>;
+  /** Stores the bytes (replacing them whole), then the row; returns the row. */
+  put(
+    filePath: string,
+    body: BlobBody,
+    contentType: string,
+    owner: string | null,
+  ): Promise<FileRow>;
+  /** Removes a player's files: those they uploaded and those under their own folders. */
+  removeOfAccount(uid: string): Promise<number>;
 }
 
-export function fileStore(ctx: ServerContext) {
-  const db = ctx.sqlite;
-  db.exec(`CREATE TABLE IF NOT EXISTS files (
-    path TEXT PRIMARY KEY,
-    token TEXT NOT NULL,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    owner TEXT,
-    updated_at INTEGER NOT NULL
-  )`);
-  const root = path.join(ctx.config.dataDir, 'files');
-  const tmp = path.join(ctx.config.dataDir, 'files-tmp');
-  const byPath = db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?');
-  // A replaced file keeps its token, so URLs already stored in documents stay valid.
-  const upsert = db.prepare<[FileRow], FileRow>(
-    `INSERT INTO files (path, token, content_type, size, owner, updated_at)
-     VALUES (@path, @token, @content_type, @size, @owner, @updated_at)
-     ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-       owner = excluded.owner, updated_at = excluded.updated_at
-     RETURNING *`,
-  );
+const OWN_FOLDERS = ['users-profile-images', 'new-courts-images'];
 
-  const usage = db.prepare<[string, string, string], { n: number; bytes: number }>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files
-     WHERE substr(path, 1, length(?)) = ? AND path <> ?`,
-  );
-  const ownedOrUnder = db.prepare<[string, string, string], { path: string }>(
-    "SELECT path FROM files WHERE owner = ? OR path LIKE ? ESCAPE '\\' OR path LIKE ? ESCAPE '\\'",
-  );
-  const removeRow = db.prepare('DELETE FROM files WHERE path = ?');
-  const like = (prefix: string) => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-  return {
-    root,
-    get: (filePath: string): FileRow | undefined => byPath.get(filePath),
-    /** Files in a folder, not counting one path (the file about to be replaced). */
-    usage: (folder: string, except: string) => usage.get(folder, folder, except)!,
-
-    /** Removes a player's files: those they uploaded and those under their own folders. */
-    async removeOfAccount(uid: string): Promise<number> {
-      const found = ownedOrUnder.all(
-        uid,
-        like(`users-profile-images/${uid}/`),
-        like(`new-courts-images/${uid}/`),
-      );
-      for (const { path: filePath } of found) {
-        removeRow.run(filePath);
-        await fs.promises.rm(diskPath(root, filePath), { force: true });
-      }
-      for (const folder of ['users-profile-images', 'new-courts-images']) {
-        await fs.promises.rmdir(diskPath(root, `${folder}/${uid}`)).catch(() => {});
-      }
-      return found.length;
-    },
-    diskPath: (filePath: string) => diskPath(root, filePath),
-
-    /** Writes the bytes (atomically replacing) and returns the file's row. */
-    async put(
-      filePath: string,
-      bytes: Uint8Array,
-      contentType: string,
-      owner: string | null,
-    ): Promise<FileRow> {
-      const target = diskPath(root, filePath);
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      await fs.promises.mkdir(tmp, { recursive: true });
-      const staged = path.join(tmp, crypto.randomBytes(12).toString('hex'));
-      await fs.promises.writeFile(staged, bytes, { mode: 0o600 });
-      try {
-        await fs.promises.rename(staged, target);
-      } catch (e) {
-        await fs.promises.rm(staged, { force: true });
-        throw e;
-      }
-      return upsert.get({
-        path: filePath,
+export function composeFileStore(rows: FileRows, blobs: FileBlobs): FileStore {
+  async function storeFile(
+    checked: string,
+    body: BlobBody,
+    contentType: string,
+    owner: string | null,
+  ): Promise<FileRow> {
+    // Asked first, so a database that is away fails the upload before any bytes are written.
+    const before = await rows.get(checked);
+    await blobs.put(checked, body);
+    try {
+      return await rows.upsert({
+        path: checked,
+        // A replaced file keeps its token (the upsert leaves it), so stored URLs stay valid.
         token: crypto.randomBytes(24).toString('base64url'),
         content_type: contentType,
-        size: bytes.length,
+        size: bodySize(body),
         owner,
         updated_at: Date.now(),
-      })!;
+      });
+    } catch (e) {
+      // No row may point at nothing and no bytes stay without a row: a new file's bytes go.
+      // A replaced file's old row keeps the new bytes until the next upload corrects it.
+      if (!before) await blobs.remove(checked).catch(() => {});
+      throw e;
+    }
+  }
+
+  return {
+    get: (filePath) => rows.get(filePath),
+    usage: (folder, except) => rows.usage(folder, except),
+    open: (filePath) => blobs.open(checkedPath(filePath)),
+
+    async put(filePath, body, contentType, owner) {
+      try {
+        return await storeFile(checkedPath(filePath), body, contentType, owner);
+      } finally {
+        // A stream left unread (the upload was refused) lets go of its file or connection.
+        if (!(body instanceof Uint8Array)) body.stream.destroy();
+      }
+    },
+
+    async removeOfAccount(uid) {
+      const found = await rows.ownedOrUnder(
+        uid,
+        OWN_FOLDERS.map((f) => `${f}/${uid}/`),
+      );
+      // Bytes before the row: a removal cut short is found again, and finished, on the next try.
+      for (const filePath of found) {
+        await blobs.remove(checkedPath(filePath));
+        await rows.remove(filePath);
+      }
+      for (const folder of OWN_FOLDERS) await blobs.pruneFolder(`${folder}/${uid}`);
+      return found.length;
     },
   };
 }
 
-export type FileStore = ReturnType<typeof fileStore>;
+const stores = new WeakMap<ServerContext, FileStore>();
+
+export interface FileEngines {
+  rows: FileRows;
+  blobs: FileBlobs;
+}
+
+/** Rows and bytes, each on the engine the context's settings choose. */
+export function fileEngines(ctx: ServerContext): FileEngines {
+  return {
+    rows: ctx.pg ? pgFileRows(ctx.pg) : sqliteFileRows(ctx.sqlite),
+    blobs: ctx.config.objectStore
+      ? s3Blobs(ctx.config.objectStore, ctx.log)
+      : folderBlobs(ctx.config.dataDir),
+  };
+}
+
+/** The context's file store (one per context). */
+export function fileStore(ctx: ServerContext): FileStore {
+  let store = stores.get(ctx);
+  if (!store) {
+    const { rows, blobs } = fileEngines(ctx);
+    store = composeFileStore(rows, blobs);
+    stores.set(ctx, store);
+  }
+  return store;
+}
 
 export function tokenMatches(row: FileRow, token: unknown): boolean {
   if (typeof token !== 'string') return false;

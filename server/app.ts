@@ -72,7 +72,7 @@ export async function createServer(
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
     registerRemoveUserNotification(functions, docs, duties.notices);
-    const auth = createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
+    const auth = await createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
     const files = createFiles(ctx, auth);
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -122,6 +122,7 @@ export async function createServer(
           operator.withdraw();
           await running.close();
           await duties.stop();
+          await auth.close();
           docs.store.flush();
           docs.store.closeReaders();
           sqlite.close();

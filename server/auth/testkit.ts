@@ -50,7 +50,7 @@ export async function startKit(
       clock.now += ms;
     },
   };
-  const auth = createAuth(ctx, { now: () => clock.now });
+  const auth = await createAuth(ctx, { now: () => clock.now });
   const app = Fastify();
   await auth.register(app);
   const kit = { app, url: '', ctx, auth, logLines, clock };

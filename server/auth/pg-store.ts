@@ -22,6 +22,10 @@ function failure(e: unknown): unknown {
   return new ServiceError('unavailable', 'The account database cannot be reached right now.');
 }
 
+/** PostgreSQL text holds no NUL: the throttle's key separator is stored as U+001F here. */
+const textKey = (key: string) => key.replace(/\u0000/g, '\u001f');
+const textKeys = (keys: string[]) => keys.map(textKey);
+
 const isUniqueViolation = (e: unknown) => e instanceof pg.DatabaseError && e.code === '23505';
 
 export interface PgAuthOptions {
@@ -282,12 +286,17 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
       (
         await rows<{ until: number | null }>(
           'SELECT MAX(until) AS until FROM auth_blocks WHERE key = ANY($1::text[])',
-          [keys],
+          [textKeys(keys)],
         )
       )[0]?.until ?? 0,
-    countAttempts: (key, since) => run(() => countIn(pool, key, since)),
-    recordFailure: (f) =>
+    countAttempts: (key, since) => run(() => countIn(pool, textKey(key), since)),
+    recordFailure: (failed) =>
       tx(async (c) => {
+        const f = {
+          ...failed,
+          keys: textKeys(failed.keys),
+          limits: failed.limits.map((l) => ({ ...l, key: textKey(l.key) })),
+        };
         // Attempts on several processes at once count as if made one after another.
         await lockKeys(
           c,
@@ -302,11 +311,14 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
       }),
     clearAttempts: (attemptKeys, blockKeys) =>
       tx(async (c) => {
-        await c.query('DELETE FROM auth_attempts WHERE key = ANY($1::text[])', [attemptKeys]);
-        await c.query('DELETE FROM auth_blocks WHERE key = ANY($1::text[])', [blockKeys]);
+        await c.query('DELETE FROM auth_attempts WHERE key = ANY($1::text[])', [
+          textKeys(attemptKeys),
+        ]);
+        await c.query('DELETE FROM auth_blocks WHERE key = ANY($1::text[])', [textKeys(blockKeys)]);
       }),
-    takeAttempt: (key, at, since, max) =>
+    takeAttempt: (rawKey, at, since, max) =>
       tx(async (c) => {
+        const key = textKey(rawKey);
         await lockKeys(c, [key]);
         if ((await countIn(c, key, since)) >= max) return false;
         await c.query('INSERT INTO auth_attempts (key, at) VALUES ($1, $2)', [key, at]);

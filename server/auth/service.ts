@@ -49,7 +49,8 @@ export type { SessionsEnded } from './auth-store';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// No spaces and no control characters (a NUL cannot even be stored).
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
 export function checkEmail(email: unknown): string {
   if (email === undefined || email === null || email === '') throw authError('auth/missing-email');

@@ -36,14 +36,20 @@ export interface KitEngine {
 
 export const SQLITE_ENGINE: KitEngine = { name: 'SQLite' };
 
-/** A pool whose tables live in the given schema of the database (made when missing). */
-export async function poolInSchema(url: string, schema: string): Promise<PgPool> {
+/** A new schema of the database: a place of its own for one kit's (or processes') tables. */
+export async function newSchema(url: string): Promise<string> {
+  const schema = `k_${crypto.randomBytes(6).toString('hex')}`;
   const admin = await openPostgres(url);
   try {
-    await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await admin.query(`CREATE SCHEMA ${schema}`);
   } finally {
     await admin.end();
   }
+  return schema;
+}
+
+/** A pool whose tables live in the given schema of the database. */
+export function poolInSchema(url: string, schema: string): Promise<PgPool> {
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${schema}`);
   return openPostgres(u.toString(), { maxConnections: 5 });
@@ -65,7 +71,7 @@ export function describeEngines(fn: (engine: KitEngine) => void): void {
     fn({
       name: 'PostgreSQL',
       async openPool() {
-        const pool = await poolInSchema(db!.url, `k_${crypto.randomBytes(6).toString('hex')}`);
+        const pool = await poolInSchema(db!.url, await newSchema(db!.url));
         return { pool, close: () => pool.end() };
       },
     });

@@ -12,13 +12,20 @@ import { sqliteAuthStore } from './store';
 export type { AuthOptions, Session } from './service';
 
 export interface AuthService {
-  /** Checks a session ID token; throws 'auth/id-token-expired' or 'unauthenticated'. */
+  /**
+   * Checks a session ID token; throws 'auth/id-token-expired' or 'unauthenticated' (or
+   * 'unavailable' when the database cannot be reached). On PostgreSQL an ending made by another
+   * process counts here once its notice arrives, at the latest after TOKEN_STATE_TTL_MS.
+   */
   verifyIdToken(token: string): Promise<AuthUser>;
   /** Told whenever tokens stop working before their time (sid null: every session). */
   onSessionsEnded(fn: SessionsEnded): void;
   /** Registers the /auth/* routes. */
   register(app: FastifyInstance): Promise<void>;
-  /** Stops listening for other processes' endings (PostgreSQL); the pool stays open. */
+  /**
+   * Stops listening for other processes' endings (PostgreSQL): before the pool is ended, which
+   * waits for that connection. The pool itself stays open.
+   */
   close(): Promise<void>;
 }
 

@@ -33,7 +33,16 @@ describePostgres('two processes on one database', () => {
       },
     };
     // Started together: they agree on the tables and on one signing secret.
-    [a, b] = await Promise.all([startKit({}, undefined, shared), startKit({}, undefined, shared)]);
+    const started = await Promise.allSettled([
+      startKit({}, undefined, shared),
+      startKit({}, undefined, shared),
+    ]);
+    const failed = started.find((r) => r.status === 'rejected');
+    if (failed) {
+      for (const r of started) if (r.status === 'fulfilled') await r.value.close();
+      throw failed.reason;
+    }
+    [a, b] = started.map((r) => (r as PromiseFulfilledResult<TestKit>).value);
   });
   afterEach(async () => {
     await Promise.all([a?.close(), b?.close()]);

@@ -26,6 +26,11 @@ function failure(e: unknown): unknown {
 const textKey = (key: string) => key.replace(/\u0000/g, '\u001f');
 const textKeys = (keys: string[]) => keys.map(textKey);
 
+/** A deadlock or serialization failure: the transaction can simply run again. */
+const isConflict = (e: unknown) =>
+  e instanceof pg.DatabaseError && (e.code === '40P01' || e.code === '40001');
+const TX_ATTEMPTS = 3;
+
 const isUniqueViolation = (e: unknown) => e instanceof pg.DatabaseError && e.code === '23505';
 
 export interface PgAuthOptions {
@@ -58,7 +63,17 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
   }
   const rows = <R extends object>(sql: string, params: unknown[] = []) =>
     run(async () => (await pool.query(sql, params)).rows as R[]);
-  const tx = <T>(fn: (c: PgClient) => Promise<T>) => run(() => inTransaction(pool, fn));
+  /** One transaction; tried again when the database chose it to break a deadlock. */
+  const tx = <T>(fn: (c: PgClient) => Promise<T>) =>
+    run(async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await inTransaction(pool, fn);
+        } catch (e) {
+          if (attempt >= TX_ATTEMPTS || !isConflict(e)) throw e;
+        }
+      }
+    });
   const one = async <R extends object>(c: PgClient, sql: string, params: unknown[]) =>
     (await c.query(sql, params)).rows[0] as R | undefined;
 

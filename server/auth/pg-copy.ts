@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { inTransaction, type PgClient, type PgPool } from '../pg/connect';
 import type { SecretName } from './auth-store';
 import { ensureAuthSchema } from './pg-schema';
+import { textKey } from './pg-throttle';
 import { migrateAuthTables } from './store';
 
 export interface AccountsCopied {
@@ -19,9 +20,6 @@ export interface AccountsCopied {
 }
 
 const SECRETS: SecretName[] = ['token-secret', 'google-dev-key'];
-
-/** PostgreSQL text holds no NUL: the throttle's key separator is stored as U+001F there. */
-const textKey = (key: string) => key.replace(/\u0000/g, '\u001f');
 
 interface Table {
   name: string;

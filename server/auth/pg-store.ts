@@ -6,14 +6,12 @@ import pg from 'pg';
 import type { Logger } from '../context';
 import { ServiceError } from '../errors';
 import { inTransaction, type PgClient, type PgPool } from '../pg/connect';
-import type { AuthStore, BlockRow, Failure, RefreshRow, SessionsEnded } from './auth-store';
+import type { AuthStore, RefreshRow, SessionsEnded } from './auth-store';
 import { ENDINGS_CHANNEL, listenForEndings, type EndingNotice } from './pg-endings';
 import { ensureAuthSchema } from './pg-schema';
+import { pgThrottle } from './pg-throttle';
 import { withPasswordProvider, type AccountRow } from './store';
 import { TokenStateCache } from './token-state-cache';
-
-/** Advisory locks of the throttle's counters: (this number, hash of the key). */
-const THROTTLE_LOCK_SPACE = 73_102;
 
 /** A database that is gone or overloaded makes requests unavailable, not internal failures. */
 function failure(e: unknown): unknown {
@@ -21,10 +19,6 @@ function failure(e: unknown): unknown {
   if (e instanceof pg.DatabaseError && !/^(08|53|57)/.test(e.code ?? '')) return e;
   return new ServiceError('unavailable', 'The account database cannot be reached right now.');
 }
-
-/** PostgreSQL text holds no NUL: the throttle's key separator is stored as U+001F here. */
-const textKey = (key: string) => key.replace(/\u0000/g, '\u001f');
-const textKeys = (keys: string[]) => keys.map(textKey);
 
 /** A deadlock or serialization failure: the transaction can simply run again. */
 const isConflict = (e: unknown) =>
@@ -84,33 +78,6 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
       JSON.stringify({ o: origin, u: uid, s: sid }),
     ]);
   const ended = (uid: string) => cache.forget(uid);
-
-  const lockKeys = async (c: PgClient, keys: string[]) => {
-    for (const key of [...new Set(keys)].sort()) {
-      await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [THROTTLE_LOCK_SPACE, key]);
-    }
-  };
-  const countIn = async (c: PgClient | PgPool, key: string, since: number) =>
-    (
-      await c.query<{ n: number }>(
-        'SELECT COUNT(*)::int AS n FROM auth_attempts WHERE key = $1 AND at > $2',
-        [key, since],
-      )
-    ).rows[0].n;
-
-  async function blockIfOver(c: PgClient, key: string, max: number, f: Failure) {
-    if ((await countIn(c, key, f.since)) < max) return;
-    const prev = await one<BlockRow>(c, 'SELECT until, strikes FROM auth_blocks WHERE key = $1', [
-      key,
-    ]);
-    const strikes = prev && f.at - prev.until < f.strikeMemoryMs ? prev.strikes + 1 : 1;
-    await c.query(
-      `INSERT INTO auth_blocks (key, until, strikes) VALUES ($1, $2, $3)
-       ON CONFLICT (key) DO UPDATE SET until = excluded.until, strikes = excluded.strikes`,
-      [key, f.at + f.blockMs(strikes), strikes],
-    );
-    await c.query('DELETE FROM auth_attempts WHERE key = $1', [key]);
-  }
 
   const account = async (sql: string, param: string) =>
     (await rows<AccountRow>(`SELECT * FROM auth_accounts WHERE ${sql}`, [param]))[0];
@@ -297,49 +264,7 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
       return row;
     },
 
-    blockedUntil: async (keys) =>
-      (
-        await rows<{ until: number | null }>(
-          'SELECT MAX(until) AS until FROM auth_blocks WHERE key = ANY($1::text[])',
-          [textKeys(keys)],
-        )
-      )[0]?.until ?? 0,
-    countAttempts: (key, since) => run(() => countIn(pool, textKey(key), since)),
-    recordFailure: (failed) =>
-      tx(async (c) => {
-        const f = {
-          ...failed,
-          keys: textKeys(failed.keys),
-          limits: failed.limits.map((l) => ({ ...l, key: textKey(l.key) })),
-        };
-        // Attempts on several processes at once count as if made one after another.
-        await lockKeys(
-          c,
-          f.limits.map((l) => l.key),
-        );
-        await c.query('DELETE FROM auth_attempts WHERE at <= $1', [f.pruneBefore]);
-        await c.query('INSERT INTO auth_attempts (key, at) SELECT unnest($1::text[]), $2', [
-          f.keys,
-          f.at,
-        ]);
-        for (const { key, max } of f.limits) await blockIfOver(c, key, max, f);
-      }),
-    clearAttempts: (attemptKeys, blockKeys) =>
-      tx(async (c) => {
-        await c.query('DELETE FROM auth_attempts WHERE key = ANY($1::text[])', [
-          textKeys(attemptKeys),
-        ]);
-        await c.query('DELETE FROM auth_blocks WHERE key = ANY($1::text[])', [textKeys(blockKeys)]);
-      }),
-    takeAttempt: (rawKey, at, since, max) =>
-      tx(async (c) => {
-        const key = textKey(rawKey);
-        await lockKeys(c, [key]);
-        if ((await countIn(c, key, since)) >= max) return false;
-        await c.query('INSERT INTO auth_attempts (key, at) VALUES ($1, $2)', [key, at]);
-        return true;
-      }),
-
+    ...pgThrottle(pool, run, tx),
     async secret(name) {
       // Processes starting together agree on one: the first insert wins, all read it back.
       const made = crypto.randomBytes(32).toString('base64url');

@@ -83,7 +83,7 @@ export async function createServer(
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
     registerRemoveUserNotification(functions, docs, duties.notices);
-    const auth = createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
+    const auth = await createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
     const files = createFiles(ctx, auth);
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -133,6 +133,7 @@ export async function createServer(
           operator.withdraw();
           await running.close();
           await duties.stop();
+          await auth.close();
           await docs.store.flush();
           await closeStore();
           sqlite.close();

@@ -8,7 +8,6 @@ import type { ServerContext } from '../context';
 import { ServiceError } from '../errors';
 import { authError } from './errors';
 import { JwtError, signHs256, tokenHeader, verifyHs256, verifyRs256 } from './jwt';
-import { loadOrCreateSecret } from './secrets';
 
 const GOOGLE_CERTS = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -44,9 +43,13 @@ function googleKeys(ctx: ServerContext): JWTVerifyGetKey {
   };
 }
 
-export function createGoogleVerifier(ctx: ServerContext, now: () => number = Date.now) {
-  const { devMode, googleClientIds } = ctx.config;
-  const devKey = devMode ? loadOrCreateSecret(ctx.config.dataDir, 'google-dev-key') : undefined;
+/** devKey signs the local sign-in page's tokens; given in development mode only. */
+export function createGoogleVerifier(
+  ctx: ServerContext,
+  now: () => number = Date.now,
+  devKey?: Uint8Array,
+) {
+  const { googleClientIds } = ctx.config;
   const keys = googleKeys(ctx);
 
   return {

@@ -44,7 +44,7 @@ export function authRoutes(
     });
     scope.post('/auth/refresh', async (req) => accounts.refresh(field(req.body, 'refreshToken')));
     scope.post('/auth/signOut', async (req) => {
-      accounts.signOut(field(req.body, 'refreshToken'));
+      await accounts.signOut(field(req.body, 'refreshToken'));
       return {};
     });
     scope.post('/auth/sendPasswordReset', async (req) => {
@@ -55,14 +55,15 @@ export function authRoutes(
       accounts.updateEmail(await user(req), field(req.body, 'email')),
     );
     scope.post('/auth/delete', async (req) => {
-      accounts.deleteAccount(await user(req));
+      await accounts.deleteAccount(await user(req));
       return {};
     });
     scope.get('/auth/config', async () => ({ devMode: config.devMode }));
 
     scope.get('/auth/reset', async (req, reply) => {
       const token = field(req.query, 'token');
-      if (!accounts.resetLinkValid(token)) return sendPage(reply, 400, ...resetInvalidPage());
+      if (!(await accounts.resetLinkValid(token)))
+        return sendPage(reply, 400, ...resetInvalidPage());
       return sendPage(reply, 200, ...resetFormPage(token as string));
     });
     scope.post('/auth/reset', async (req, reply) => {

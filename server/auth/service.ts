@@ -5,9 +5,10 @@ import { createMailer } from '../mail';
 import { authError } from './errors';
 import { JwtError, signHs256, verifyHs256 } from './jwt';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { hashToken, loadOrCreateSecret, randomToken } from './secrets';
-import { accountStore, newUid, providersOf, type AccountRow, type ProviderInfo } from './store';
+import { hashToken, randomToken } from './secrets';
+import { newUid, providersOf, type AccountRow, type ProviderInfo } from './store';
 import { signInThrottle } from './throttle';
+import type { AuthStore, SessionsEnded } from './auth-store';
 import type { AuthUser } from '../context';
 
 export const ISSUER = 'zonkar';
@@ -35,16 +36,21 @@ export interface Session {
 export interface AuthOptions {
   /** Clock in ms; tests move it forward. */
   now?: () => number;
-  /** Called inside the transaction that removes an account, so its data is removed too. */
+  /**
+   * SQLite: called inside the transaction that removes an account, so its data is removed too.
+   * On PostgreSQL that transaction queues the job in account_deletions itself instead.
+   */
   onAccountDeleted?: (uid: string) => void;
+  /** PostgreSQL: told after that commit, so the duties can start on the job at once. */
+  onDeletionQueued?: (uid: string) => void;
 }
 
-/** Told when tokens stop working: one session (sign-out), or all of an account (sid null). */
-export type SessionsEnded = (uid: string, sid: string | null) => void;
+export type { SessionsEnded } from './auth-store';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// No spaces and no control characters (a NUL cannot even be stored).
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
 export function checkEmail(email: unknown): string {
   if (email === undefined || email === null || email === '') throw authError('auth/missing-email');
@@ -68,56 +74,42 @@ function checkPassword(password: unknown, forNewAccount: boolean): string {
   return password;
 }
 
-export function createAccountService(ctx: ServerContext, opts: AuthOptions = {}) {
+export async function createAccountService(
+  ctx: ServerContext,
+  store: AuthStore,
+  opts: AuthOptions = {},
+) {
   const now = opts.now ?? Date.now;
-  const db = ctx.sqlite;
-  const accounts = accountStore(db);
-  const throttle = signInThrottle(db, ctx.config.signUpsPerHour);
+  const accounts = store;
+  const throttle = signInThrottle(store, ctx.config.signUpsPerHour);
   const endedListeners = new Set<SessionsEnded>();
   const tellEnded = (uid: string, sid: string | null) => {
     for (const fn of endedListeners) fn(uid, sid);
   };
+  // Endings made by another process reach this one's open connections too.
+  store.onRemoteEnded(tellEnded);
   const mailer = createMailer(ctx);
   if (ctx.config.tokenSecret && ctx.config.tokenSecret.length < 32) {
     ctx.log.warn('ZONKAR_TOKEN_SECRET is short; use at least 32 random characters');
   }
   const secret = ctx.config.tokenSecret
     ? Buffer.from(ctx.config.tokenSecret, 'utf8')
-    : loadOrCreateSecret(ctx.config.dataDir, 'token-secret');
+    : await store.secret('token-secret');
   const ttl = ctx.config.idTokenTtlSeconds;
 
-  const insertRefresh = db.prepare(
-    'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at, sid) VALUES (?, ?, ?, ?, ?)',
-  );
-  const takeRefresh = db.prepare<
-    [string],
-    { uid: string; auth_time: number; created_at: number; sid: string | null }
-  >(
-    'DELETE FROM auth_refresh_tokens WHERE token_hash = ? RETURNING uid, auth_time, created_at, sid',
-  );
-  const endSession = db.prepare(
-    'INSERT OR REPLACE INTO auth_ended_sessions (sid, until) VALUES (?, ?)',
-  );
-  const sessionEnded = db.prepare<[string], { until: number }>(
-    'SELECT until FROM auth_ended_sessions WHERE sid = ?',
-  );
-  db.prepare('DELETE FROM auth_ended_sessions WHERE until <= ?').run(now());
   // Forgotten sessions are cleared now and then.
-  db.prepare('DELETE FROM auth_refresh_tokens WHERE created_at <= ?').run(
-    now() - REFRESH_TOKEN_IDLE_MS,
-  );
+  await store.cleanup(now(), now() - REFRESH_TOKEN_IDLE_MS);
 
-  /** A session (sid) lasts from a sign-in through its refreshes until its sign-out. */
-  async function issueSession(
+  /** Signs the ID token of a session whose refresh token is stored. */
+  async function sessionTokens(
     row: AccountRow,
     authTime: number,
-    sid: string = randomToken(),
+    sid: string,
+    refreshToken: string,
+    at: number,
   ): Promise<Session> {
-    const at = now();
     const nowS = Math.floor(at / 1000);
     const providers = providersOf(row);
-    const refreshToken = randomToken();
-    insertRefresh.run(hashToken(refreshToken), row.uid, authTime, at, sid);
     const idToken = await signHs256(
       {
         iss: ISSUER,
@@ -146,9 +138,26 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     };
   }
 
-  function signedIn(row: AccountRow): Promise<Session> {
+  /** A session (sid) lasts from a sign-in through its refreshes until its sign-out. */
+  async function issueSession(
+    row: AccountRow,
+    authTime: number,
+    sid: string = randomToken(),
+  ): Promise<Session> {
     const at = now();
-    accounts.touchSignIn(row.uid, at);
+    const refreshToken = randomToken();
+    await store.addRefreshToken(hashToken(refreshToken), {
+      uid: row.uid,
+      auth_time: authTime,
+      created_at: at,
+      sid,
+    });
+    return sessionTokens(row, authTime, sid, refreshToken, at);
+  }
+
+  async function signedIn(row: AccountRow): Promise<Session> {
+    const at = now();
+    await accounts.touchSignIn(row.uid, at);
     return issueSession({ ...row, last_sign_in_at: at }, Math.floor(at / 1000));
   }
 
@@ -165,11 +174,11 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     }
     // A deleted account's tokens stop working at once, and so do the tokens of an ended
     // session and those issued before a password reset.
-    const row = accounts.byUid(payload.sub as string);
-    if (!row) throw new ServiceError('unauthenticated', 'The account no longer exists.');
     const gen = typeof payload.gen === 'number' ? payload.gen : 0;
     const sid = typeof payload.sid === 'string' ? payload.sid : '';
-    if (gen !== (row.token_generation ?? 0) || sessionEnded.get(sid)) {
+    const state = await store.tokenState(payload.sub as string, sid);
+    if (!state) throw new ServiceError('unauthenticated', 'The account no longer exists.');
+    if (gen !== state.generation || state.ended) {
       throw new ServiceError('unauthenticated', 'You were signed out. Please sign in again.');
     }
     return {
@@ -184,6 +193,25 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
     };
   }
 
+  async function newGoogleAccount(sub: string, email: string | null, taken: boolean) {
+    const at = now();
+    const row: AccountRow = {
+      uid: newUid(),
+      // An unverified address that another account uses stays in the provider data only.
+      email: taken ? null : email,
+      password_hash: null,
+      google_sub: sub,
+      providers: JSON.stringify([{ providerId: 'google.com', email }]),
+      created_at: at,
+      last_sign_in_at: at,
+    };
+    if (await accounts.createAccount(row)) return issueSession(row, Math.floor(at / 1000));
+    // Two first sign-ins of one identity racing: the other one made the account.
+    const made = await accounts.accountByGoogleSub(sub);
+    if (made) return signedIn(made);
+    throw authError('auth/email-already-in-use');
+  }
+
   return {
     verifyIdToken,
     newUid,
@@ -191,12 +219,13 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       endedListeners.add(fn);
       return () => endedListeners.delete(fn);
     },
+    close: () => store.close(),
 
     async signUp(emailIn: unknown, passwordIn: unknown, client = ''): Promise<Session> {
       const email = checkEmail(emailIn);
       const password = checkPassword(passwordIn, true);
-      if (accounts.byEmail(email)) throw authError('auth/email-already-in-use');
-      if (!throttle.signUpAllowed(client, now())) throw authError('auth/too-many-requests');
+      if (await accounts.accountByEmail(email)) throw authError('auth/email-already-in-use');
+      if (!(await throttle.signUpAllowed(client, now()))) throw authError('auth/too-many-requests');
       const hash = await hashPassword(password);
       const at = now();
       const row: AccountRow = {
@@ -208,56 +237,45 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
         created_at: at,
         last_sign_in_at: at,
       };
-      try {
-        accounts.insert(row);
-      } catch (e) {
-        // Two sign-ups racing for one address: the unique index decides.
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw authError('auth/email-already-in-use');
-        }
-        throw e;
-      }
+      // Two sign-ups racing for one address: the unique index decides.
+      if (!(await accounts.createAccount(row))) throw authError('auth/email-already-in-use');
       return issueSession(row, Math.floor(at / 1000));
     },
 
     async signIn(emailIn: unknown, passwordIn: unknown, client = ''): Promise<Session> {
       const email = checkEmail(emailIn);
       const password = checkPassword(passwordIn, false);
-      if (throttle.refused(client, email, now())) throw authError('auth/too-many-requests');
+      if (await throttle.refused(client, email, now())) throw authError('auth/too-many-requests');
       // Guesses on an account from many clients slow its answers; the right password passes.
-      const delay = throttle.delayMs(email, now());
+      const delay = await throttle.delayMs(email, now());
       if (delay > 0) await sleep(delay);
-      const row = accounts.byEmail(email);
+      const row = await accounts.accountByEmail(email);
       const ok = row?.password_hash
         ? await verifyPassword(password, row.password_hash)
         : (await burnPasswordCheck(password), false);
       if (!ok || !row) {
-        throttle.recordFailure(client, email, now());
+        await throttle.recordFailure(client, email, now());
         throw authError('auth/invalid-credential');
       }
-      throttle.recordSuccess(client, email);
+      await throttle.recordSuccess(client, email);
       return signedIn(row);
     },
 
     /** Signs in (or creates) the account of a verified Google identity. */
-    signInWithGoogle(
+    async signInWithGoogle(
       sub: string,
       emailIn: string | null,
       emailVerified: boolean,
     ): Promise<Session> {
-      const existing = accounts.byGoogleSub(sub);
+      const existing = await accounts.accountByGoogleSub(sub);
       if (existing) return signedIn(existing);
       const email = emailIn ? emailIn.toLowerCase() : null;
-      const taken = email ? accounts.byEmail(email) : undefined;
+      const taken = email ? await accounts.accountByEmail(email) : undefined;
       if (taken && emailVerified) {
         // Google vouches for the address: it joins the account that has it. The password of
         // that account was never verified, so it is dropped (someone else may have set it).
         const providers = [{ providerId: 'google.com', email }];
-        db.prepare(
-          'UPDATE auth_accounts SET google_sub = ?, password_hash = NULL, providers = ? WHERE uid = ?',
-        ).run(sub, JSON.stringify(providers), taken.uid);
-        db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(taken.uid);
-        accounts.endAllTokens(taken.uid);
+        await accounts.linkGoogle(taken.uid, sub, providers);
         tellEnded(taken.uid, null);
         return signedIn({
           ...taken,
@@ -266,45 +284,39 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
           token_generation: (taken.token_generation ?? 0) + 1,
         });
       }
-      const at = now();
-      const row: AccountRow = {
-        uid: newUid(),
-        // An unverified address that another account uses stays in the provider data only.
-        email: taken ? null : email,
-        password_hash: null,
-        google_sub: sub,
-        providers: JSON.stringify([{ providerId: 'google.com', email }]),
-        created_at: at,
-        last_sign_in_at: at,
-      };
-      accounts.insert(row);
-      return issueSession(row, Math.floor(at / 1000));
+      return newGoogleAccount(sub, email, taken !== undefined);
     },
 
-    refresh(refreshToken: unknown): Promise<Session> {
+    async refresh(refreshToken: unknown): Promise<Session> {
       if (typeof refreshToken !== 'string' || refreshToken === '') {
         throw authError('auth/invalid-token');
       }
-      const taken = takeRefresh.get(hashToken(refreshToken));
-      const row = taken && accounts.byUid(taken.uid);
-      if (!taken || !row || taken.created_at <= now() - REFRESH_TOKEN_IDLE_MS) {
-        throw authError('auth/invalid-token');
-      }
-      return issueSession(row, taken.auth_time, taken.sid ?? undefined);
+      const at = now();
+      const next = randomToken();
+      const rotated = await store.rotateRefreshToken(
+        hashToken(refreshToken),
+        hashToken(next),
+        at,
+        at - REFRESH_TOKEN_IDLE_MS,
+        // A session from before sessions had ids gets one now.
+        randomToken(),
+      );
+      if (!rotated) throw authError('auth/invalid-token');
+      const { account, refresh } = rotated;
+      return sessionTokens(account, refresh.auth_time, refresh.sid, next, at);
     },
 
     /** Ends the session of this refresh token: its ID tokens stop working at once. */
-    signOut(refreshToken: unknown): void {
+    async signOut(refreshToken: unknown): Promise<void> {
       if (typeof refreshToken !== 'string') return;
-      const taken = takeRefresh.get(hashToken(refreshToken));
+      const taken = await store.endSession(hashToken(refreshToken), now() + REFRESH_TOKEN_IDLE_MS);
       if (!taken?.sid) return;
-      endSession.run(taken.sid, now() + REFRESH_TOKEN_IDLE_MS);
       tellEnded(taken.uid, taken.sid);
     },
 
     async sendPasswordReset(emailIn: unknown, linkBase: string): Promise<void> {
       const email = checkEmail(emailIn);
-      const row = accounts.byEmail(email);
+      const row = await accounts.accountByEmail(email);
       // The reset dialog tells the player when no account has this address.
       if (!row) throw authError('auth/user-not-found');
       // Reset links are secrets: outside development mode they only ever travel by e-mail.
@@ -315,34 +327,27 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
           'Password reset by e-mail is not available on this server. Please contact support.',
         );
       }
-      db.prepare('DELETE FROM auth_reset_links WHERE expires_at <= ?').run(now());
-      const open = db
-        .prepare<[string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM auth_reset_links WHERE uid = ?',
-        )
-        .get(row.uid)!.n;
-      if (open >= MAX_OPEN_RESET_LINKS) {
+      const token = randomToken();
+      const at = now();
+      const stored = await store.addResetLink(
+        row.uid,
+        hashToken(token),
+        at + RESET_LINK_TTL_MS,
+        at,
+        MAX_OPEN_RESET_LINKS,
+      );
+      if (!stored) {
         ctx.log.warn('Password reset asked too often; no e-mail sent', { uid: row.uid });
         return;
       }
-      const token = randomToken();
-      db.prepare('INSERT INTO auth_reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
-        hashToken(token),
-        row.uid,
-        now() + RESET_LINK_TTL_MS,
-      );
       await mailer.sendPasswordReset(row.email ?? email, `${linkBase}/auth/reset?token=${token}`);
     },
 
     /** True when the link is unused and not expired (the page shows the form only then). */
-    resetLinkValid(token: unknown): boolean {
+    async resetLinkValid(token: unknown): Promise<boolean> {
       if (typeof token !== 'string' || token === '') return false;
-      const link = db
-        .prepare<[string], { expires_at: number }>(
-          'SELECT expires_at FROM auth_reset_links WHERE token_hash = ?',
-        )
-        .get(hashToken(token));
-      return link !== undefined && link.expires_at > now();
+      const expiresAt = await store.resetLinkExpiry(hashToken(token));
+      return expiresAt !== undefined && expiresAt > now();
     },
 
     async resetPassword(token: unknown, passwordIn: unknown): Promise<void> {
@@ -350,39 +355,26 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       if (typeof token !== 'string' || token === '') throw authError('auth/invalid-token');
       const hash = await hashPassword(password);
       // Taking the link and setting the password is one step, so a link works only once.
-      const apply = db.transaction(() => {
-        const link = db
-          .prepare<[string], { uid: string; expires_at: number }>(
-            'DELETE FROM auth_reset_links WHERE token_hash = ? RETURNING uid, expires_at',
-          )
-          .get(hashToken(token));
-        if (!link || link.expires_at <= now()) return undefined;
-        accounts.setPassword(link.uid, hash);
-        // A new password ends every session, token and other reset link of the account.
-        db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(link.uid);
-        db.prepare('DELETE FROM auth_reset_links WHERE uid = ?').run(link.uid);
-        accounts.endAllTokens(link.uid);
-        return link.uid;
-      });
-      const uid = apply();
-      if (!uid) throw authError('auth/invalid-token');
-      tellEnded(uid, null);
-      const row = accounts.byUid(uid);
-      if (row?.email) throttle.forgetAccount(row.email);
+      const row = await store.resetPassword(hashToken(token), hash, now());
+      if (!row) throw authError('auth/invalid-token');
+      tellEnded(row.uid, null);
+      if (row.email) await throttle.forgetAccount(row.email);
     },
 
-    updateEmail(user: AuthUser, emailIn: unknown): Promise<Session> {
+    async updateEmail(user: AuthUser, emailIn: unknown): Promise<Session> {
       const email = checkEmail(emailIn);
-      const row = accounts.byUid(user.uid);
+      const row = await accounts.accountByUid(user.uid);
       if (!row) throw authError('auth/user-not-found');
       // A new address opens a password reset to whoever holds it: only after a fresh sign-in.
       if (email !== row.email && !recentSignIn(user)) throw authError('auth/requires-recent-login');
-      const other = accounts.byEmail(email);
+      const other = await accounts.accountByEmail(email);
       if (other && other.uid !== row.uid) throw authError('auth/email-already-in-use');
       const providers = providersOf(row).map((p) =>
         p.providerId === 'password' ? { ...p, email } : p,
       );
-      accounts.setEmail(row.uid, email, providers);
+      if (!(await accounts.setEmail(row.uid, email, providers))) {
+        throw authError('auth/email-already-in-use');
+      }
       return issueSession(
         { ...row, email, providers: JSON.stringify(providers) },
         user.authTime,
@@ -390,15 +382,12 @@ export function createAccountService(ctx: ServerContext, opts: AuthOptions = {})
       );
     },
 
-    deleteAccount(user: AuthUser): void {
+    async deleteAccount(user: AuthUser): Promise<void> {
       if (!recentSignIn(user)) throw authError('auth/requires-recent-login');
-      db.transaction(() => {
-        if (accounts.remove(user.uid).changes === 0) throw authError('auth/user-not-found');
-        opts.onAccountDeleted?.(user.uid);
-      })();
+      if (!(await store.deleteAccount(user.uid, now()))) throw authError('auth/user-not-found');
       tellEnded(user.uid, null);
     },
   };
 }
 
-export type AccountService = ReturnType<typeof createAccountService>;
+export type AccountService = Awaited<ReturnType<typeof createAccountService>>;

@@ -1,5 +1,7 @@
 // For tests of the accounts and files rooms: a real Fastify app with these routes on a real
-// SQLite file in a temporary folder, a log that can be read back, and a clock tests move.
+// SQLite file in a temporary folder (and, for the account store, on a real PostgreSQL
+// database too), a log that can be read back, and a clock tests move.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,8 +9,10 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Logger, ServerContext } from '../context';
+import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
-import { createAuth, type AuthService } from '.';
+import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
+import { createAuth, type AuthOptions, type AuthService } from '.';
 
 export interface TestKit {
   app: FastifyInstance;
@@ -18,7 +22,60 @@ export interface TestKit {
   auth: AuthService;
   logLines: string[];
   clock: { now: number; advance(ms: number): void };
+  /** Rows of a plain SELECT on the kit's account database, whichever engine it is. */
+  sql(text: string): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
+}
+
+/** Where a kit keeps its accounts: SQLite, or a PostgreSQL pool of its own. */
+export interface KitEngine {
+  name: 'SQLite' | 'PostgreSQL';
+  /** A pool on an empty place of its own, unless the engine says otherwise; SQLite: none. */
+  openPool?(): Promise<{ pool: PgPool; close(): Promise<void> }>;
+}
+
+export const SQLITE_ENGINE: KitEngine = { name: 'SQLite' };
+
+/** A new schema of the database: a place of its own for one kit's (or processes') tables. */
+export async function newSchema(url: string): Promise<string> {
+  const schema = `k_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = await openPostgres(url);
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  return schema;
+}
+
+/** A pool whose tables live in the given schema of the database. */
+export function poolInSchema(url: string, schema: string): Promise<PgPool> {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return openPostgres(u.toString(), { maxConnections: 5 });
+}
+
+/**
+ * The suites in fn, once per engine: SQLite, and PostgreSQL on a database of this file
+ * (skipped, with the reason, where no cluster runs). Each PostgreSQL kit gets a schema of its
+ * own, so kits are as separate as two data folders.
+ */
+export function describeEngines(fn: (engine: KitEngine) => void): void {
+  describe('SQLite', () => fn(SQLITE_ENGINE));
+  describePostgres('PostgreSQL', () => {
+    let db: TestDatabase | undefined;
+    beforeAll(async () => {
+      db = await freshPostgresDatabase();
+    });
+    afterAll(() => db?.drop());
+    fn({
+      name: 'PostgreSQL',
+      async openPool() {
+        const pool = await poolInSchema(db!.url, await newSchema(db!.url));
+        return { pool, close: () => pool.end() };
+      },
+    });
+  });
 }
 
 export function testContext(overrides: Partial<ServerConfig> = {}) {
@@ -42,18 +99,26 @@ export function testContext(overrides: Partial<ServerConfig> = {}) {
 export async function startKit(
   overrides: Partial<ServerConfig> = {},
   more: (kit: Omit<TestKit, 'close'>) => Promise<void> = async () => {},
+  engine: KitEngine = SQLITE_ENGINE,
+  opts: Omit<AuthOptions, 'now'> = {},
 ): Promise<TestKit> {
   const { ctx, logLines, dataDir } = testContext(overrides);
+  const pg = await engine.openPool?.();
+  if (pg) ctx.pg = pg.pool;
   const clock = {
     now: Date.now(),
     advance(ms: number) {
       clock.now += ms;
     },
   };
-  const auth = createAuth(ctx, { now: () => clock.now });
+  const auth = await createAuth(ctx, { ...opts, now: () => clock.now });
   const app = Fastify();
   await auth.register(app);
-  const kit = { app, url: '', ctx, auth, logLines, clock };
+  const sql = async (text: string) =>
+    pg
+      ? (await pg.pool.query(text)).rows
+      : (ctx.sqlite.prepare(text).all() as Record<string, unknown>[]);
+  const kit = { app, url: '', ctx, auth, logLines, clock, sql };
   await more(kit);
   // The kit is reached at 127.0.0.1; a wider host lets tests come from other addresses too.
   await app.listen({ port: 0, host: overrides.host ?? '127.0.0.1' });
@@ -64,6 +129,8 @@ export async function startKit(
     url,
     async close() {
       await app.close();
+      await auth.close();
+      await pg?.close();
       ctx.sqlite.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -2,7 +2,7 @@
 // account together, per client address, and per account. A client that keeps failing on one
 // account, or on many, is refused for a while that grows with each repeat; failures on one
 // account from anywhere only slow its answers down, so nobody can lock a player out.
-import type Database from 'better-sqlite3';
+import type { AuthStore } from './auth-store';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Failures of one client on one account before it is refused for a while. */
@@ -24,66 +24,39 @@ const clientKey = (client: string) => `client:${client}`;
 const accountKey = (email: string) => `account:${email.toLowerCase()}`;
 const signUpKey = (client: string) => `signup:${client}`;
 
-export function signInThrottle(db: Database.Database, signUpsPerHour: number) {
-  const block = db.prepare<[string], { until: number; strikes: number }>(
-    'SELECT until, strikes FROM auth_blocks WHERE key = ?',
-  );
-  const add = db.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
-  const prune = db.prepare('DELETE FROM auth_attempts WHERE at <= ?');
-  const count = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?',
-  );
-  const clear = db.prepare('DELETE FROM auth_attempts WHERE key = ?');
-  const setBlock = db.prepare(
-    `INSERT INTO auth_blocks (key, until, strikes) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET until = excluded.until, strikes = excluded.strikes`,
-  );
-  const clearBlock = db.prepare('DELETE FROM auth_blocks WHERE key = ?');
+const blockMs = (strikes: number) => Math.min(FIRST_BLOCK_MS * 2 ** (strikes - 1), MAX_BLOCK_MS);
 
-  const blocked = (key: string, now: number) => (block.get(key)?.until ?? 0) > now;
-
-  function blockIfOver(key: string, max: number, now: number) {
-    if (count.get(key, now - FAILURE_WINDOW_MS)!.n < max) return;
-    const prev = block.get(key);
-    const strikes = prev && now - prev.until < STRIKE_MEMORY_MS ? prev.strikes + 1 : 1;
-    setBlock.run(key, now + Math.min(FIRST_BLOCK_MS * 2 ** (strikes - 1), MAX_BLOCK_MS), strikes);
-    clear.run(key);
-  }
-
+export function signInThrottle(store: AuthStore, signUpsPerHour: number) {
   return {
     /** Whether this client may try this account now. */
-    refused(client: string, email: string, now: number): boolean {
-      return blocked(pairKey(client, email), now) || blocked(clientKey(client), now);
+    async refused(client: string, email: string, now: number): Promise<boolean> {
+      return (await store.blockedUntil([pairKey(client, email), clientKey(client)])) > now;
     },
     /** How long to wait before answering a guess on this account. */
-    delayMs(email: string, now: number): number {
-      const n = count.get(accountKey(email), now - FAILURE_WINDOW_MS)!.n;
+    async delayMs(email: string, now: number): Promise<number> {
+      const n = await store.countAttempts(accountKey(email), now - FAILURE_WINDOW_MS);
       if (n < SLOW_AFTER_FAILURES) return 0;
       return Math.min(FIRST_DELAY_MS * 2 ** (n - SLOW_AFTER_FAILURES), MAX_DELAY_MS);
     },
-    recordFailure: db.transaction((client: string, email: string, now: number) => {
-      prune.run(now - Math.max(FAILURE_WINDOW_MS, SIGN_UP_WINDOW_MS));
-      for (const key of [pairKey(client, email), clientKey(client), accountKey(email)]) {
-        add.run(key, now);
-      }
-      blockIfOver(pairKey(client, email), MAX_FAILURES, now);
-      blockIfOver(clientKey(client), MAX_CLIENT_FAILURES, now);
-    }),
-    recordSuccess: db.transaction((client: string, email: string) => {
-      clear.run(pairKey(client, email));
-      clearBlock.run(pairKey(client, email));
-      clear.run(accountKey(email));
-    }),
+    recordFailure: (client: string, email: string, now: number) =>
+      store.recordFailure({
+        at: now,
+        keys: [pairKey(client, email), clientKey(client), accountKey(email)],
+        limits: [
+          { key: pairKey(client, email), max: MAX_FAILURES },
+          { key: clientKey(client), max: MAX_CLIENT_FAILURES },
+        ],
+        since: now - FAILURE_WINDOW_MS,
+        pruneBefore: now - Math.max(FAILURE_WINDOW_MS, SIGN_UP_WINDOW_MS),
+        blockMs,
+        strikeMemoryMs: STRIKE_MEMORY_MS,
+      }),
+    recordSuccess: (client: string, email: string) =>
+      store.clearAttempts([pairKey(client, email), accountKey(email)], [pairKey(client, email)]),
     /** Counts a sign-up of this client; false when it has made too many within the hour. */
-    signUpAllowed: db.transaction((client: string, now: number): boolean => {
-      const key = signUpKey(client);
-      if (count.get(key, now - SIGN_UP_WINDOW_MS)!.n >= signUpsPerHour) return false;
-      add.run(key, now);
-      return true;
-    }),
+    signUpAllowed: (client: string, now: number): Promise<boolean> =>
+      store.takeAttempt(signUpKey(client), now, now - SIGN_UP_WINDOW_MS, signUpsPerHour),
     /** A password reset clears what was counted against the account. */
-    forgetAccount(email: string) {
-      clear.run(accountKey(email));
-    },
+    forgetAccount: (email: string) => store.clearAttempts([accountKey(email)], []),
   };
 }

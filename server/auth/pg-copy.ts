@@ -104,44 +104,51 @@ export async function copyAccountsToPostgres(
   dataDir: string,
   pool: PgPool,
 ): Promise<AccountsCopied> {
-  migrateAuthTables(db);
   await ensureAuthSchema(pool);
-  return inTransaction(pool, async (c) => {
-    const [{ n }] = (await c.query('SELECT COUNT(*)::int AS n FROM auth_accounts')).rows as {
-      n: number;
-    }[];
-    if (n > 0) {
-      throw new Error(
-        `The PostgreSQL database already has ${n} accounts; copy into one without accounts. Nothing was copied.`,
-      );
+  return inTransaction(pool, (c) => copyAccountsWithin(c, db, dataDir));
+}
+
+/** The same inside the caller's transaction (the data folder's whole move is one). */
+export async function copyAccountsWithin(
+  c: PgClient,
+  db: Database.Database,
+  dataDir: string,
+): Promise<AccountsCopied> {
+  migrateAuthTables(db);
+  const [{ n }] = (await c.query('SELECT COUNT(*)::int AS n FROM auth_accounts')).rows as {
+    n: number;
+  }[];
+  if (n > 0) {
+    throw new Error(
+      `The PostgreSQL database already has ${n} accounts; copy into one without accounts. Nothing was copied.`,
+    );
+  }
+  const counts = [];
+  for (const t of TABLES) counts.push(await copyTable(c, db, t));
+  let secrets = 0;
+  for (const name of SECRETS) {
+    let value: string;
+    try {
+      value = fs.readFileSync(path.join(dataDir, name), 'utf8').trim();
+    } catch {
+      continue;
     }
-    const counts = [];
-    for (const t of TABLES) counts.push(await copyTable(c, db, t));
-    let secrets = 0;
-    for (const name of SECRETS) {
-      let value: string;
-      try {
-        value = fs.readFileSync(path.join(dataDir, name), 'utf8').trim();
-      } catch {
-        continue;
-      }
-      // A secret the server would not use (too short) is not carried over either.
-      if (value.length < 43) continue;
-      await c.query(
-        `INSERT INTO auth_secrets (name, value) VALUES ($1, $2)
-         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-        [name, value],
-      );
-      secrets++;
-    }
-    const [accounts, refreshTokens, resetLinks, endedSessions, attempts, blocks] = counts;
-    return {
-      accounts,
-      refreshTokens,
-      resetLinks,
-      endedSessions,
-      throttleRows: attempts + blocks,
-      secrets,
-    };
-  });
+    // A secret the server would not use (too short) is not carried over either.
+    if (value.length < 43) continue;
+    await c.query(
+      `INSERT INTO auth_secrets (name, value) VALUES ($1, $2)
+       ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      [name, value],
+    );
+    secrets++;
+  }
+  const [accounts, refreshTokens, resetLinks, endedSessions, attempts, blocks] = counts;
+  return {
+    accounts,
+    refreshTokens,
+    resetLinks,
+    endedSessions,
+    throttleRows: attempts + blocks,
+    secrets,
+  };
 }

@@ -173,7 +173,9 @@ export async function startEmbeddedPostgres(
         '--auth=password',
         '--username=zonkar',
         `--pwfile=${pwFile}`,
-        '--no-locale',
+        // Unicode case rules of PostgreSQL's own, the same on every machine (no OS locales).
+        '--locale-provider=builtin',
+        '--builtin-locale=C.UTF-8',
         '--encoding=UTF8',
       ],
       user,

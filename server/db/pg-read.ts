@@ -1,0 +1,157 @@
+// A listener's or a client's read on PostgreSQL: one REPEATABLE READ READ ONLY transaction on
+// one pooled connection, so the commit number and the rows come from the same state; the rows
+// come through a cursor page by page and the read stops as soon as the result passes its size.
+import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
+import type { PgPool, PgClient } from '../pg/connect';
+import { ServiceError } from '../errors';
+import type { AsyncQueryRead } from './pg-iface';
+import { DOC_COLUMNS, type PgPlan } from './pg-plan';
+import { asServiceFailure, isConnectionFailure } from './pg-errors';
+import { tooLarge } from './query-read';
+import { RowDoc, type Row } from './row-doc';
+import type { StoredDoc } from './store';
+
+const FIRST_PAGE = 100;
+const PAGE = 1000;
+
+export const rowDoc = (r: Row): StoredDoc => new RowDoc(r.path, r.data, r.update_s, r.update_ns);
+
+const cancelled = () => new ServiceError('unavailable', 'The read was cancelled');
+
+/** A read of one document with the number of the last commit it includes: one statement. */
+export function readDoc(pool: PgPool, path: string): AsyncQueryRead {
+  let seq = 0;
+  let rowsRead = 0;
+  let ended = false;
+  const done = (async () => {
+    const { rows } = await pool
+      .query<Row & { seq: number }>(
+        `SELECT c.seq, ${DOC_COLUMNS} FROM doc_clock c LEFT JOIN docs d ON d.path = $1 WHERE c.id = 1`,
+        [path],
+      )
+      .catch((e: unknown) => {
+        throw asServiceFailure(e);
+      });
+    if (ended) throw cancelled();
+    seq = rows[0]?.seq ?? 0;
+    const found = rows.filter((r) => r.path !== null).map(rowDoc);
+    rowsRead = found.length;
+    return found;
+  })();
+  done.catch(() => {});
+  return {
+    done,
+    seq: () => seq,
+    get rowsRead() {
+      return rowsRead;
+    },
+    cancel: () => {
+      ended = true;
+    },
+  };
+}
+
+/** A query read from one state of the database (see the file's head). */
+export class PgQueryRead implements AsyncQueryRead {
+  readonly done: Promise<readonly StoredDoc[]>;
+  rowsRead = 0;
+  private lastSeq = 0;
+  private ended = false;
+
+  constructor(
+    private readonly pool: PgPool,
+    private readonly q: Query,
+    private readonly plan: PgPlan,
+    private readonly maxBytes: number,
+  ) {
+    this.done = this.read();
+    this.done.catch(() => {});
+  }
+
+  readonly seq = (): number => this.lastSeq;
+
+  cancel(): void {
+    this.ended = true;
+  }
+
+  private async read(): Promise<StoredDoc[]> {
+    let client: PgClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      throw asServiceFailure(e);
+    }
+    let failure: unknown = null;
+    try {
+      return await this.readOn(client);
+    } catch (e) {
+      failure = e;
+      throw asServiceFailure(e);
+    } finally {
+      if (failure !== null && isConnectionFailure(failure)) {
+        client.release(failure as Error);
+      } else {
+        // A cancelled or refused read leaves the transaction open: end it before reuse.
+        await client.query('ROLLBACK').then(
+          () => client.release(),
+          (e: Error) => client.release(e),
+        );
+      }
+    }
+  }
+
+  private async readOn(client: PgClient): Promise<StoredDoc[]> {
+    const { q, plan } = this;
+    const limit = q.limit ?? Infinity;
+    // With nothing to check on the rows in the result order, the database stops at the limit.
+    const sqlLimit = plan.inOrder && plan.allMatch && limit !== Infinity ? ` LIMIT ${limit}` : '';
+    const begin = (await client.query(
+      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SELECT seq FROM doc_clock WHERE id = 1',
+    )) as unknown as { rows: { seq: number }[] }[];
+    this.lastSeq = begin[1].rows[0]?.seq ?? 0;
+    await client.query(
+      `DECLARE zonkar_read NO SCROLL CURSOR FOR ${plan.sql}${sqlLimit}`,
+      plan.args,
+    );
+    const capEarly = plan.inOrder || q.limit === undefined;
+    const docs: StoredDoc[] = [];
+    let bytes = 0;
+    let page = plan.inOrder ? Math.min(FIRST_PAGE, limit) : PAGE;
+    for (;;) {
+      if (this.ended) throw cancelled();
+      const { rows } = await client.query<Row>(`FETCH ${page} FROM zonkar_read`);
+      if (this.ended) throw cancelled();
+      for (const row of rows) {
+        this.rowsRead++;
+        const doc = rowDoc(row);
+        if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
+        docs.push(doc);
+        bytes += doc.json.length;
+        if (capEarly && bytes > this.maxBytes) throw tooLarge(this.maxBytes);
+        if (plan.inOrder && docs.length >= limit) return this.finish(docs);
+      }
+      if (rows.length < page) break;
+      page = PAGE;
+    }
+    return this.finish(docs);
+  }
+
+  private finish(docs: StoredDoc[]): StoredDoc[] {
+    const { q, plan } = this;
+    const limit = q.limit ?? Infinity;
+    if (!plan.inOrder) docs.sort(compareDocs(q));
+    if (docs.length > limit) docs.length = limit;
+    if (!(plan.inOrder || q.limit === undefined)) {
+      let bytes = 0;
+      for (const d of docs) bytes += d.json.length;
+      if (bytes > this.maxBytes) throw tooLarge(this.maxBytes);
+    }
+    return docs;
+  }
+}
+
+/** A read that can match nothing, or that failed its checks before it started. */
+export function settledRead(result: Promise<readonly StoredDoc[]>, seq = 0): AsyncQueryRead {
+  result.catch(() => {});
+  return { done: result, seq: () => seq, rowsRead: 0, cancel: () => {} };
+}

@@ -1,0 +1,204 @@
+// The PostgreSQL engine on a real server: the same answers as the SQLite engine, commits that
+// group without refusing each other, guards that read inside the transaction, index-only
+// counts, and one change feed in commit order for every process on the database.
+import Database from 'better-sqlite3';
+import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
+import { openPostgres, type PgPool } from '../pg/connect';
+import { openPgDocStore, type PgDocStore } from './pg-store';
+import { NeedsRead } from './pg-iface';
+import { SqliteDocStore } from './sqlite-store';
+import type { Write } from './apply';
+import type { Query } from '../../backend/query-engine';
+import { GeoPoint, Timestamp, type DocumentData } from '../../backend/values';
+
+const code = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string; message?: string }) => e.code ?? e.message,
+  );
+
+describePostgres('the PostgreSQL document engine', () => {
+  let db: TestDatabase;
+  let pool: PgPool;
+  let store: PgDocStore;
+  beforeAll(async () => {
+    db = await freshPostgresDatabase();
+    pool = await openPostgres(db.url);
+    store = await openPgDocStore(pool);
+  });
+  afterAll(async () => {
+    await store?.close();
+    await pool?.end();
+    await db?.drop();
+  });
+
+  const games: Record<string, DocumentData> = {
+    g1: { v: 3, courtID: 'c1', date: new Timestamp(20, 0), isLive: true },
+    g2: { v: 'b', courtID: 'c1', date: new Timestamp(10, 0), timeEnd: 5 },
+    g3: { v: null, courtID: 'c2', date: new Timestamp(10, 0), coords: new GeoPoint(50, 15) },
+    g4: { courtID: 'c1', date: new Timestamp(30, 0), timeEnd: 'x' },
+    g5: { v: 3, courtID: 'c2', date: new Timestamp(5, 0), isLive: false },
+    g6: { v: true, courtID: 1, coords: new GeoPoint(50, 14) },
+    g7: { v: new Timestamp(1, 0), coords: new GeoPoint(49, 14), date: new Timestamp(1, 0) },
+    g8: { v: [1], coords: new GeoPoint(50, 14), date: new Timestamp(0, 5) },
+    g9: { v: { k: 1 }, coords: new GeoPoint(49, 14), date: new Timestamp(2, 0) },
+  };
+  const seed: Write[] = Object.entries(games).map(([id, data], i) => ({
+    type: 'set',
+    path: `events/u${i % 2}/user_events/${id}`,
+    data,
+  }));
+  const ue = 'user_events';
+  const parity: [string, Query][] = [
+    ['group by path', { collectionGroup: ue }],
+    ['one collection', { collection: 'events/u0/user_events' }],
+    [
+      'equality on an index',
+      { collectionGroup: ue, where: [{ field: 'courtID', op: '==', value: 'c1' }] },
+    ],
+    [
+      'order by an index, desc, limit',
+      { collectionGroup: ue, orderBy: [{ field: 'courtID', direction: 'desc' }], limit: 3 },
+    ],
+    [
+      'compound index order',
+      {
+        collectionGroup: ue,
+        orderBy: [
+          { field: 'coords', direction: 'asc' },
+          { field: 'date', direction: 'asc' },
+        ],
+      },
+    ],
+    [
+      'range within a type',
+      {
+        collectionGroup: ue,
+        where: [{ field: 'timeEnd', op: '>', value: 1 }],
+        orderBy: [{ field: 'timeEnd', direction: 'asc' }],
+      },
+    ],
+    ['scan with mixed types', { collectionGroup: ue, orderBy: [{ field: 'v', direction: 'asc' }] }],
+    ['not equal', { collectionGroup: ue, where: [{ field: 'v', op: '!=', value: 3 }] }],
+    [
+      'in, limit',
+      { collectionGroup: ue, where: [{ field: 'courtID', op: '>=', value: 'c2' }], limit: 2 },
+    ],
+    [
+      'nothing can match',
+      { collectionGroup: ue, where: [{ field: 'timeEnd', op: '<', value: null }] },
+    ],
+  ];
+
+  test('queries and counts give what the SQLite engine gives, in the same order', async () => {
+    const sqlite = new Database(':memory:');
+    const lite = new SqliteDocStore(sqlite);
+    lite.commit(seed);
+    await store.commit(seed);
+    for (const [, q] of parity) {
+      const want = lite.runQuery(q).map((d) => [d.path, d.json]);
+      const got = (await store.runQuery(q)).map((d) => [d.path, d.json]);
+      expect(got).toEqual(want);
+      expect(await store.countDocs(q)).toBe(lite.countDocs(q));
+    }
+    sqlite.close();
+  });
+
+  test('a read holds one state and gives the number of the last commit in it', async () => {
+    const q: Query = { collection: 'reads' };
+    await store.commit([{ type: 'set', path: 'reads/a', data: { n: 1 } }]);
+    const read = store.readTarget({ query: q }, 1 << 20);
+    const docs = await read.done;
+    expect(docs.map((d) => d.path)).toEqual(['reads/a']);
+    const seq = read.seq();
+    await store.commit([{ type: 'set', path: 'reads/b', data: { n: 2 } }]);
+    const next = store.readTarget({ doc: 'reads/b' }, 1 << 20);
+    expect((await next.done).map((d) => d.data)).toEqual([{ n: 2 }]);
+    expect(next.seq()).toBe(seq + 1);
+    const big = store.readTarget({ query: q }, 10);
+    expect(await code(big.done)).toBe('resource-exhausted');
+  });
+
+  test('commits stored together: a refused one leaves the others', async () => {
+    const got: string[][] = [];
+    store.onCommit = (changes) => got.push(changes.map((c) => c.path));
+    const refuse = () => {
+      throw new Error('refused by the guard');
+    };
+    const outcomes = await Promise.all([
+      code(store.commitQueued([{ type: 'set', path: 'grp/a', data: { n: 1 } }])),
+      code(store.commitQueued([{ type: 'set', path: 'grp/b', data: { n: 1 } }])),
+      code(store.commitQueued([{ type: 'update', path: 'grp/none', data: { n: 1 } }])),
+      code(store.commitQueued([{ type: 'set', path: 'grp/c', data: { n: 1 } }], refuse)),
+      code(
+        store.commitQueued([
+          { type: 'set', path: 'grp/d', data: { n: 1 } },
+          { type: 'update', path: 'grp/a', data: { n: 2 } },
+        ]),
+      ),
+    ]);
+    store.onCommit = null;
+    expect(outcomes).toEqual(['ok', 'ok', 'not-found', 'refused by the guard', 'ok']);
+    expect(got).toEqual([['grp/a'], ['grp/b'], ['grp/d', 'grp/a']]);
+    const docs = await store.runQuery({ collection: 'grp' });
+    expect(docs.map((d) => [d.path, d.data.n])).toEqual([
+      ['grp/a', 2],
+      ['grp/b', 1],
+      ['grp/d', 1],
+    ]);
+  });
+
+  test('a guard reads the documents and counts it needs inside the commit', async () => {
+    await store.commit([{ type: 'set', path: 'rules/limit', data: { max: 2 } }]);
+    const guard = (
+      _w: Write,
+      _b: unknown,
+      _a: unknown,
+      view: { get: (p: string) => DocumentData | null; count: (c: string) => number },
+    ) => {
+      const max = view.get('rules/limit')?.max as number;
+      if (view.count('members') > max) throw new Error('full');
+    };
+    const add = (id: string) =>
+      code(store.commitQueued([{ type: 'set', path: `members/${id}`, data: {} }], guard));
+    expect(await Promise.all([add('a'), add('b'), add('c')])).toEqual(['ok', 'ok', 'full']);
+    expect(new NeedsRead({ paths: ['x'] }).paths).toEqual(['x']);
+  });
+
+  test('the journal body of a commit is stored with it', async () => {
+    store.inCommit = (changes) => JSON.stringify(changes.map((c) => c.path));
+    await store.commit([{ type: 'set', path: 'journal/a', data: {} }]);
+    store.inCommit = () => {
+      throw new Error('no journal');
+    };
+    expect(await code(store.commit([{ type: 'set', path: 'journal/b', data: {} }]))).toBe(
+      'no journal',
+    );
+    store.inCommit = null;
+    const { rows } = await pool.query<{ body: string }>('SELECT body FROM compose_journal');
+    expect(rows.map((r) => r.body)).toEqual(['["journal/a"]']);
+    expect(await store.getDoc('journal/b')).toBeNull();
+  });
+
+  test('counts are read from an index alone', async () => {
+    const many: Write[] = [];
+    for (let i = 0; i < 3000; i++) {
+      many.push({
+        type: 'set',
+        path: `events/p${i % 30}/user_events/m${i}`,
+        data: { courtID: `court${i % 50}` },
+      });
+    }
+    for (let i = 0; i < many.length; i += 500) await store.commit(many.slice(i, i + 500));
+    await pool.query('VACUUM ANALYZE docs');
+    await pool.query('VACUUM ANALYZE doc_index');
+    const counts: Query[] = [
+      { collectionGroup: ue, where: [{ field: 'courtID', op: '==', value: 'court7' }] },
+      { collection: 'events/p3/user_events' },
+      { collectionGroup: 'chat' },
+    ];
+    for (const q of counts) expect(await store.explainCount(q)).toMatch(/Index Only Scan/);
+    expect(await store.countDocs(counts[0])).toBe(60);
+    expect(await store.countDocs(counts[1])).toBe(100);
+  });
+});

@@ -1,0 +1,614 @@
+// The PostgreSQL engine of the document store, for a server of several processes on one
+// database. The rows and the query plans are those of the SQLite engine (pg-plan.ts); every
+// commit takes one lock shared by all processes, gets the next number of the change feed and
+// a time after the last one, and is told to this process's listeners through the feed
+// (pg-feed.ts), in the one order every process sees.
+import { encodeDocumentData } from '../../backend/codec';
+import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
+import type { Query } from '../../backend/query-engine';
+import { Timestamp, type DocumentData } from '../../backend/values';
+// BIGINT columns come as numbers (the parser is set where the pool is made).
+import '../pg/connect';
+import type { PgClient, PgPool } from '../pg/connect';
+import { ServiceError } from '../errors';
+import { applyWrite, type Write } from './apply';
+import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
+import { ChangeFeed, encodeChanges, type FeedOptions } from './pg-feed';
+import { asServiceFailure, isConnectionFailure } from './pg-errors';
+import { NeedsRead, type AsyncDocStore, type AsyncQueryRead } from './pg-iface';
+import { countPlanOf, DOC_COLUMNS, indexKey, planOf } from './pg-plan';
+import { PgQueryRead, readDoc, rowDoc, settledRead } from './pg-read';
+import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
+import { checkQuery } from './query-check';
+import type { Row } from './row-doc';
+import { pathKey } from './sortkey';
+import {
+  MAX_DOC_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  type BatchView,
+  type Change,
+  type StoredDoc,
+  type WriteGuard,
+} from './store';
+
+export interface PgDocStoreOptions extends FeedOptions {
+  now?: () => number;
+  /** Clients' commits waiting for the database, past which more are refused. */
+  maxQueued?: number;
+  /** Commits stored together in one transaction at most. */
+  maxGroup?: number;
+  /** The change feed keeps at least this many commits, and all of the last keepFeedMs. */
+  keepFeedRows?: number;
+  keepFeedMs?: number;
+}
+
+/** Opens the engine on the pool: tables, missing index entries, the change feed. */
+export async function openPgDocStore(
+  pool: PgPool,
+  opts: PgDocStoreOptions = {},
+): Promise<PgDocStore> {
+  await createDocSchema(pool);
+  const store = new PgDocStore(pool, opts);
+  await store.start();
+  return store;
+}
+
+const MAX_GUARD_ROUNDS = 100;
+
+interface Job {
+  writes: Write[];
+  guard?: WriteGuard;
+  resolve(r: { commitTime: Timestamp }): void;
+  reject(e: unknown): void;
+}
+
+interface Prepared {
+  now: Timestamp;
+  changes: Change[];
+}
+
+type Outcome = { commitTime: Timestamp; changes: Change[]; seq: number } | { error: unknown };
+
+/** Commit times only go forward, across processes too (the last one is in doc_clock). */
+function nextTime(last: Timestamp, nowMs: number): Timestamp {
+  const t = Timestamp.fromMillis(nowMs);
+  if (
+    t.seconds > last.seconds ||
+    (t.seconds === last.seconds && t.nanoseconds > last.nanoseconds)
+  ) {
+    return t;
+  }
+  return last.nanoseconds + 1 < 1e9
+    ? new Timestamp(last.seconds, last.nanoseconds + 1)
+    : new Timestamp(last.seconds + 1, 0);
+}
+
+/**
+ * The documents and collection counts a transaction has read, as its commits so far left
+ * them; the guards of the next commit see them through a BatchView.
+ */
+class TxState {
+  readonly docs = new Map<string, StoredDoc | null>();
+  readonly counts = new Map<string, number>();
+  constructor(private readonly client: PgClient) {}
+
+  async load(paths: readonly string[]): Promise<void> {
+    const missing = [...new Set(paths)].filter((p) => !this.docs.has(p));
+    if (missing.length === 0) return;
+    const { rows } = await this.client.query<Row>(
+      `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ANY($1::text[])`,
+      [missing],
+    );
+    for (const p of missing) this.docs.set(p, null);
+    for (const r of rows) this.docs.set(r.path, rowDoc(r));
+  }
+
+  async loadCounts(collections: readonly string[]): Promise<void> {
+    const missing = [...new Set(collections)].filter((c) => !this.counts.has(c));
+    if (missing.length === 0) return;
+    const { rows } = await this.client.query<{ parent: string; n: number }>(
+      `SELECT c AS parent, (SELECT count(*) FROM docs WHERE parent = c)::bigint AS n
+       FROM unnest($1::text[]) AS c`,
+      [missing],
+    );
+    for (const r of rows) this.counts.set(r.parent, r.n);
+  }
+
+  /** A stored commit's changes become what the next commits see. */
+  apply(changes: Change[]): void {
+    for (const c of changes) {
+      this.docs.set(c.path, c.after);
+      const parent = parentOf(c.path);
+      const n = this.counts.get(parent);
+      if (n !== undefined) this.counts.set(parent, n + (c.after ? 1 : 0) - (c.before ? 1 : 0));
+    }
+  }
+}
+
+/** The rows one commit writes, as arrays for one statement. */
+class CommitRows {
+  readonly idxDel: [string[], string[], Buffer[], Buffer[]] = [[], [], [], []];
+  readonly idxPut: [string[], string[], Buffer[], Buffer[], string[]] = [[], [], [], [], []];
+  readonly docDel: string[] = [];
+  readonly docPut: [string[], string[], string[], Buffer[], string[]] = [[], [], [], [], []];
+
+  constructor(changes: Change[]) {
+    for (const { path, before, after } of changes) {
+      const parent = parentOf(path);
+      for (const def of indexesFor(lastSegment(parent))) this.moveIndex(def, path, before, after);
+      if (after) {
+        const p = this.docPut;
+        p[0].push(path);
+        p[1].push(parent);
+        p[2].push(lastSegment(parent));
+        p[3].push(pathKey(path));
+        p[4].push(after.json);
+      } else {
+        this.docDel.push(path);
+      }
+    }
+  }
+
+  /** Replaces a document's entries in one index; an unchanged key is left alone. */
+  private moveIndex(
+    def: IndexDef,
+    path: string,
+    before: StoredDoc | null,
+    after: StoredDoc | null,
+  ) {
+    const oldKey = before ? indexKey(def, before.data) : null;
+    const newKey = after ? indexKey(def, after.data) : null;
+    if (oldKey && newKey && oldKey.equals(newKey)) return;
+    const pk = pathKey(path);
+    const name = indexName(def);
+    const scopes = [`g:${def.collectionId}`, `c:${parentOf(path)}`];
+    for (const scope of scopes) {
+      if (oldKey) {
+        const d = this.idxDel;
+        d[0].push(scope);
+        d[1].push(name);
+        d[2].push(oldKey);
+        d[3].push(pk);
+      }
+      if (newKey) {
+        const p = this.idxPut;
+        p[0].push(scope);
+        p[1].push(name);
+        p[2].push(newKey);
+        p[3].push(pk);
+        p[4].push(path);
+      }
+    }
+  }
+}
+
+// One round trip per commit: index entries, documents, the feed row and the journal body.
+const WRITE_COMMIT = `
+WITH
+  idx_del AS (
+    DELETE FROM doc_index WHERE (scope, name, key, path_key) IN (
+      SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[], $4::bytea[]))),
+  idx_put AS (
+    INSERT INTO doc_index (scope, name, key, path_key, path)
+    SELECT * FROM unnest($5::text[], $6::text[], $7::bytea[], $8::bytea[], $9::text[])
+    ON CONFLICT (scope, name, key, path_key) DO UPDATE SET path = excluded.path),
+  doc_del AS (DELETE FROM docs WHERE path = ANY($10::text[])),
+  doc_put AS (
+    INSERT INTO docs (path, parent, coll_id, path_key, data, update_s, update_ns)
+    SELECT u.p, u.par, u.cid, u.pk, u.dt, $16::bigint, $17::bigint
+    FROM unnest($11::text[], $12::text[], $13::text[], $14::bytea[], $15::text[])
+      AS u(p, par, cid, pk, dt)
+    ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+      update_s = excluded.update_s, update_ns = excluded.update_ns),
+  feed AS (
+    INSERT INTO doc_changes (seq, commit_s, commit_ns, changes)
+    VALUES ($18::bigint, $16::bigint, $17::bigint, $19::text)),
+  journal AS (
+    INSERT INTO compose_journal (body, created_at)
+    SELECT $20::text, $21::bigint WHERE $20::text IS NOT NULL)
+SELECT 1`;
+
+export class PgDocStore implements AsyncDocStore {
+  onCommit: ((changes: Change[], seq: number) => void) | null = null;
+  inCommit: ((changes: Change[]) => string | null) | null = null;
+
+  private readonly feed: ChangeFeed;
+  private readonly now: () => number;
+  private readonly maxQueued: number;
+  private readonly maxGroup: number;
+  private readonly keepFeedRows: number;
+  private readonly keepFeedMs: number;
+  private queue: Job[] = [];
+  private writing: Promise<void> | null = null;
+  private pruneTimer: NodeJS.Timeout | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly pool: PgPool,
+    opts: PgDocStoreOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+    this.maxQueued = opts.maxQueued ?? 10_000;
+    this.maxGroup = opts.maxGroup ?? 200;
+    this.keepFeedRows = opts.keepFeedRows ?? 10_000;
+    this.keepFeedMs = opts.keepFeedMs ?? 5 * 60_000;
+    this.feed = new ChangeFeed(pool, (changes, seq) => this.onCommit?.(changes, seq), opts);
+  }
+
+  /** Fills in indexes declared after documents were stored; starts the feed. */
+  async start(): Promise<void> {
+    await this.buildMissingIndexes();
+    await this.feed.start();
+    this.pruneTimer = setInterval(() => void this.pruneFeed().catch(() => {}), 60_000);
+    this.pruneTimer.unref();
+  }
+
+  /** The feed's LISTEN backend (tests cut it to prove the read-back). */
+  get feedListenerPid(): number | null {
+    return this.feed.listenerPid;
+  }
+
+  /** The number of the last commit told to this process's listeners. */
+  get lastDeliveredSeq(): number {
+    return this.feed.lastDelivered;
+  }
+
+  checkQuery(query: Query): void {
+    checkQuery(query);
+  }
+
+  async getDoc(path: string): Promise<StoredDoc | null> {
+    validateDocPath(path);
+    try {
+      const { rows } = await this.pool.query<Row>(
+        `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = $1`,
+        [path],
+      );
+      return rows[0] ? rowDoc(rows[0]) : null;
+    } catch (e) {
+      throw asServiceFailure(e);
+    }
+  }
+
+  async runQuery(query: Query): Promise<StoredDoc[]> {
+    return [...(await this.readTarget({ query }, Infinity).done)];
+  }
+
+  readTarget(target: { doc: string } | { query: Query }, maxBytes: number): AsyncQueryRead {
+    try {
+      if ('doc' in target) {
+        validateDocPath(target.doc);
+        return readDoc(this.pool, target.doc);
+      }
+      const q = checkQuery(target.query);
+      const plan = q.limit === 0 ? null : planOf(q);
+      if (!plan) return settledRead(Promise.resolve([]), this.feed.lastDelivered);
+      return new PgQueryRead(this.pool, q, plan, maxBytes);
+    } catch (e) {
+      return settledRead(Promise.reject(e));
+    }
+  }
+
+  async countDocs(query: Query): Promise<number> {
+    const q = checkQuery(query);
+    const plan = countPlanOf(q);
+    if (!plan) return (await this.runQuery(q)).length;
+    try {
+      const { rows } = await this.pool.query<{ n: number }>(plan.sql, plan.args);
+      const n = rows[0]?.n ?? 0;
+      return q.limit !== undefined ? Math.min(n, q.limit) : n;
+    } catch (e) {
+      throw asServiceFailure(e);
+    }
+  }
+
+  /** PostgreSQL's plan for a count, as EXPLAIN prints it (for tests and diagnostics). */
+  async explainCount(query: Query): Promise<string> {
+    const plan = countPlanOf(checkQuery(query));
+    if (!plan) return '';
+    const { rows } = await this.pool.query<{ 'QUERY PLAN': string }>(
+      `EXPLAIN ${plan.sql}`,
+      plan.args,
+    );
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
+  }
+
+  commit(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }> {
+    return this.enqueue(writes, guard, false);
+  }
+
+  commitQueued(writes: Write[], guard?: WriteGuard): Promise<{ commitTime: Timestamp }> {
+    return this.enqueue(writes, guard, true);
+  }
+
+  private enqueue(
+    writes: Write[],
+    guard: WriteGuard | undefined,
+    bounded: boolean,
+  ): Promise<{ commitTime: Timestamp }> {
+    if (this.closed) {
+      return Promise.reject(new ServiceError('unavailable', 'The server is stopping'));
+    }
+    if (bounded && this.queue.length >= this.maxQueued) {
+      return Promise.reject(
+        new ServiceError('resource-exhausted', 'Too many writes are waiting; try again shortly'),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, guard, resolve, reject });
+      this.startWriting();
+    });
+  }
+
+  /** One transaction at a time; what arrives meanwhile goes into the next one. */
+  private startWriting(): void {
+    if (this.writing) return;
+    this.writing = this.writeLoop();
+  }
+
+  private async writeLoop(): Promise<void> {
+    // The last look at the queue and the end of the loop happen in one step: a commit queued
+    // in between would wait for nobody.
+    while (this.queue.length > 0) {
+      const jobs = this.queue.splice(0, this.maxGroup);
+      try {
+        await this.storeGroup(jobs);
+      } catch (e) {
+        for (const job of jobs) job.reject(e);
+      }
+    }
+    this.writing = null;
+  }
+
+  async flush(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    this.closed = true;
+    if (this.pruneTimer) clearInterval(this.pruneTimer);
+    await this.feed.close();
+  }
+
+  /** Stores the commits in one transaction, each in a savepoint when there are several. */
+  private async storeGroup(jobs: Job[]): Promise<void> {
+    let client: PgClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      for (const job of jobs) job.reject(asServiceFailure(e));
+      return;
+    }
+    let outcomes: Outcome[];
+    let broken: unknown = null;
+    try {
+      outcomes = await this.runGroup(client, jobs);
+    } catch (e) {
+      broken = e;
+      if (!isConnectionFailure(e)) await client.query('ROLLBACK').catch(() => {});
+      outcomes = jobs.map(() => ({ error: asServiceFailure(e) }));
+    } finally {
+      client.release(
+        broken !== null && isConnectionFailure(broken) ? (broken as Error) : undefined,
+      );
+    }
+    jobs.forEach((job, i) => {
+      const o = outcomes[i];
+      if ('error' in o) return job.reject(o.error);
+      if (o.seq === 0) return job.resolve({ commitTime: o.commitTime });
+      // Answered once this process's listeners have been told, in feed order.
+      this.feed.offer(o.seq, o.changes);
+      this.feed.delivered(o.seq).then(() => job.resolve({ commitTime: o.commitTime }), job.reject);
+    });
+  }
+
+  private async runGroup(client: PgClient, jobs: Job[]): Promise<Outcome[]> {
+    const begun = (await client.query(
+      `BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
+       SELECT seq, commit_s, commit_ns FROM doc_clock WHERE id = 1`,
+    )) as unknown as { rows: { seq: number; commit_s: number; commit_ns: number }[] }[];
+    const clock = begun[2].rows[0];
+    let seq = clock.seq;
+    let last = new Timestamp(clock.commit_s, clock.commit_ns);
+    const tx = new TxState(client);
+    const several = jobs.length > 1;
+    const outcomes: Outcome[] = [];
+    let stored = false;
+    for (const job of jobs) {
+      const now = nextTime(last, this.now());
+      if (several) await client.query('SAVEPOINT one_commit');
+      try {
+        const { changes } = await this.prepare(tx, job, now);
+        let jobSeq = 0;
+        if (changes.length > 0) {
+          const body = this.inCommit?.(changes) ?? null;
+          jobSeq = seq + 1;
+          await this.writeCommit(client, changes, now, jobSeq, body);
+        }
+        if (several) await client.query('RELEASE SAVEPOINT one_commit');
+        tx.apply(changes);
+        seq = jobSeq || seq;
+        last = now;
+        stored = true;
+        outcomes.push({ commitTime: now, changes, seq: jobSeq });
+      } catch (error) {
+        if (isConnectionFailure(error)) throw error;
+        if (several) await client.query('ROLLBACK TO SAVEPOINT one_commit');
+        outcomes.push({ error });
+      }
+    }
+    if (!stored) {
+      await client.query('ROLLBACK');
+      return outcomes;
+    }
+    const notify = seq > clock.seq ? `NOTIFY ${FEED_CHANNEL}, '${seq}';` : '';
+    await client.query(
+      `UPDATE doc_clock SET seq = ${seq}, commit_s = ${last.seconds}, commit_ns = ${last.nanoseconds}
+       WHERE id = 1; ${notify} COMMIT`,
+    );
+    return outcomes;
+  }
+
+  private async writeCommit(
+    client: PgClient,
+    changes: Change[],
+    now: Timestamp,
+    seq: number,
+    journalBody: string | null,
+  ): Promise<void> {
+    const r = new CommitRows(changes);
+    await client.query(WRITE_COMMIT, [
+      ...r.idxDel,
+      ...r.idxPut,
+      r.docDel,
+      ...r.docPut,
+      now.seconds,
+      now.nanoseconds,
+      seq,
+      encodeChanges(changes),
+      journalBody,
+      this.now(),
+    ]);
+  }
+
+  /**
+   * Works out every write's result and runs the guard; documents and counts the guard asks
+   * for are read inside the transaction and the guards run again (they are pure).
+   */
+  private async prepare(tx: TxState, job: Job, now: Timestamp): Promise<Prepared> {
+    const { writes, guard } = job;
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw new ServiceError(
+        'invalid-argument',
+        `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`,
+      );
+    }
+    for (const w of writes) validateDocPath(w.path);
+    await tx.load(writes.map((w) => w.path));
+    for (let round = 0; ; round++) {
+      const first = new Map<string, StoredDoc | null>();
+      const pending = new Map<string, StoredDoc | null>();
+      const checks: [Write, DocumentData | null, DocumentData | null][] = [];
+      for (const w of writes) {
+        const before = pending.has(w.path) ? pending.get(w.path)! : tx.docs.get(w.path)!;
+        if (!first.has(w.path)) first.set(w.path, before);
+        const data = applyWrite(w, before?.data ?? null, now);
+        let after: StoredDoc | null = null;
+        if (data) {
+          const json = JSON.stringify(encodeDocumentData(data));
+          if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+            throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
+          }
+          after = { path: w.path, data, json, updateTime: now };
+        }
+        checks.push([w, before?.data ?? null, data]);
+        pending.set(w.path, after);
+      }
+      try {
+        if (guard) {
+          const view = batchView(tx, first, pending);
+          for (const [w, before, after] of checks) guard(w, before, after, view);
+        }
+      } catch (e) {
+        if (!(e instanceof NeedsRead)) throw e;
+        if (round >= MAX_GUARD_ROUNDS) {
+          throw new ServiceError('resource-exhausted', 'The commit needs too many documents read');
+        }
+        await tx.load(e.paths);
+        await tx.loadCounts(e.counts);
+        continue;
+      }
+      const changes: Change[] = [];
+      for (const [path, after] of pending) {
+        const before = first.get(path) ?? null;
+        if (before || after) changes.push({ path, before, after });
+      }
+      return { now, changes };
+    }
+  }
+
+  /** Removes feed rows every process has had time to read (kept a few minutes, and the last N). */
+  async pruneFeed(): Promise<void> {
+    const upTo = this.feed.lastDelivered - this.keepFeedRows;
+    if (upTo <= 0) return;
+    const before = Math.floor((this.now() - this.keepFeedMs) / 1000);
+    await this.pool.query('DELETE FROM doc_changes WHERE seq <= $1 AND commit_s < $2', [
+      upTo,
+      before,
+    ]);
+  }
+
+  /** Index entries for documents stored before their index was declared, under the commit lock. */
+  private async buildMissingIndexes(): Promise<void> {
+    const built = await this.pool.query<{ coll_id: string; name: string }>(
+      'SELECT coll_id, name FROM doc_index_built',
+    );
+    const have = new Set(built.rows.map((r) => `${r.coll_id}\u0000${r.name}`));
+    const missing = INDEXES.filter((d) => !have.has(`${d.collectionId}\u0000${indexName(d)}`));
+    if (missing.length === 0) return;
+    const client = await this.pool.connect();
+    try {
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
+      for (const def of missing) await this.buildIndex(client, def);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async buildIndex(client: PgClient, def: IndexDef): Promise<void> {
+    let after: Buffer = Buffer.alloc(0);
+    for (;;) {
+      const { rows } = await client.query<Row & { path_key: Buffer }>(
+        `SELECT ${DOC_COLUMNS}, d.path_key FROM docs d WHERE d.coll_id = $1 AND d.path_key > $2
+         ORDER BY d.path_key LIMIT 1000`,
+        [def.collectionId, after],
+      );
+      if (rows.length === 0) break;
+      const changes = rows.map((r) => ({ path: r.path, before: null, after: rowDoc(r) }));
+      const put = new CommitRows(changes).idxPut;
+      const only = indexesFor(def.collectionId).length === 1;
+      // CommitRows fills every index of the collection; keep this one's entries.
+      const keep = put[1].map((n) => only || n === indexName(def));
+      const pick = <T>(a: T[]) => a.filter((_, i) => keep[i]);
+      await client.query(
+        `INSERT INTO doc_index (scope, name, key, path_key, path)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[], $4::bytea[], $5::text[])
+         ON CONFLICT DO NOTHING`,
+        put.map((a) => pick(a as unknown[])),
+      );
+      after = rows[rows.length - 1].path_key;
+    }
+    await client.query(
+      'INSERT INTO doc_index_built (coll_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+      [def.collectionId, indexName(def)],
+    );
+  }
+}
+
+function batchView(
+  tx: TxState,
+  first: Map<string, StoredDoc | null>,
+  pending: Map<string, StoredDoc | null>,
+): BatchView {
+  return {
+    get: (path) => {
+      if (pending.has(path)) return pending.get(path)?.data ?? null;
+      if (!tx.docs.has(path)) throw new NeedsRead({ paths: [path] });
+      return tx.docs.get(path)?.data ?? null;
+    },
+    count: (collectionPath) => {
+      let n = tx.counts.get(collectionPath);
+      if (n === undefined) throw new NeedsRead({ counts: [collectionPath] });
+      for (const [path, after] of pending) {
+        if (parentOf(path) !== collectionPath) continue;
+        n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);
+      }
+      return n;
+    },
+  };
+}

@@ -8,7 +8,7 @@ import type { PgPool } from '../pg/connect';
 import { ServiceError } from '../errors';
 import { FEED_CHANNEL } from './pg-schema';
 import { rowDoc } from './pg-read';
-import type { Change, StoredDoc } from './store';
+import type { Change, CommitObserver, StoredDoc } from './store';
 
 const PAGE = 500;
 
@@ -70,7 +70,7 @@ export class ChangeFeed {
 
   constructor(
     private readonly pool: PgPool,
-    private readonly deliver: (changes: Change[], seq: number) => void,
+    private readonly deliver: CommitObserver,
     opts: FeedOptions = {},
   ) {
     this.pollMs = opts.pollMs ?? 1000;
@@ -93,20 +93,17 @@ export class ChangeFeed {
     return (this.listener as unknown as { processID?: number } | null)?.processID ?? null;
   }
 
-  /** A commit of this process, stored under seq: delivered at once when it is the next one. */
-  offer(seq: number, changes: Change[]): void {
-    if (seq <= this.lastDelivered) return;
-    this.local.set(seq, changes);
-    this.drainLocal();
-    if (this.local.size > 0) this.poke();
-  }
-
-  /** Resolves once seq is delivered; rejects as unavailable when that takes too long. */
-  delivered(seq: number): Promise<void> {
+  /**
+   * A commit of this process, stored under seq: delivered at once when it is the next one,
+   * otherwise once the feed has read up to it. Resolves when it has been delivered (and what
+   * the delivery started has settled); rejects as unavailable when that takes too long.
+   */
+  offer(seq: number, changes: Change[]): Promise<void> {
     if (seq <= this.lastDelivered) return Promise.resolve();
-    return new Promise((resolve, reject) => {
+    const delivered = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.delete(seq);
+        this.local.delete(seq);
         reject(
           new ServiceError(
             'unavailable',
@@ -116,6 +113,10 @@ export class ChangeFeed {
       }, this.deliveryTimeoutMs);
       this.waiters.set(seq, { resolve, reject, timer });
     });
+    this.local.set(seq, changes);
+    this.drainLocal();
+    if (this.local.size > 0) this.poke();
+    return delivered;
   }
 
   /** Reads the commits after the last delivered one (now, or once the read under way ends). */
@@ -145,18 +146,23 @@ export class ChangeFeed {
   private deliverOne(seq: number, changes: Change[]): void {
     this.lastDelivered = seq;
     this.local.delete(seq);
+    let told: void | Promise<void> = undefined;
     try {
-      this.deliver(changes, seq);
+      told = this.deliver(changes, seq);
     } catch (e) {
       // One listener's fault must not stop the feed for the others.
       console.error('A change listener failed:', e);
     }
     const w = this.waiters.get(seq);
-    if (w) {
-      this.waiters.delete(seq);
-      clearTimeout(w.timer);
-      w.resolve();
+    if (!w) {
+      told?.catch((e: unknown) => console.error('A change listener failed:', e));
+      return;
     }
+    this.waiters.delete(seq);
+    clearTimeout(w.timer);
+    // A commit of this process is answered once what its delivery started has settled.
+    if (told) told.then(w.resolve, w.reject);
+    else w.resolve();
   }
 
   private drainLocal(): void {

@@ -4,12 +4,11 @@
 import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
 import type { PgPool, PgClient } from '../pg/connect';
 import { ServiceError } from '../errors';
-import type { AsyncQueryRead } from './pg-iface';
 import { DOC_COLUMNS, type PgPlan } from './pg-plan';
 import { asServiceFailure, isConnectionFailure } from './pg-errors';
 import { tooLarge } from './query-read';
 import { RowDoc, type Row } from './row-doc';
-import type { StoredDoc } from './store';
+import type { QueryRead, StoredDoc } from './store';
 
 const FIRST_PAGE = 100;
 const PAGE = 1000;
@@ -19,7 +18,7 @@ export const rowDoc = (r: Row): StoredDoc => new RowDoc(r.path, r.data, r.update
 const cancelled = () => new ServiceError('unavailable', 'The read was cancelled');
 
 /** A read of one document with the number of the last commit it includes: one statement. */
-export function readDoc(pool: PgPool, path: string): AsyncQueryRead {
+export function readDoc(pool: PgPool, path: string): QueryRead {
   let seq = 0;
   let rowsRead = 0;
   let ended = false;
@@ -52,7 +51,7 @@ export function readDoc(pool: PgPool, path: string): AsyncQueryRead {
 }
 
 /** A query read from one state of the database (see the file's head). */
-export class PgQueryRead implements AsyncQueryRead {
+export class PgQueryRead implements QueryRead {
   readonly done: Promise<readonly StoredDoc[]>;
   rowsRead = 0;
   private lastSeq = 0;
@@ -150,8 +149,7 @@ export class PgQueryRead implements AsyncQueryRead {
   }
 }
 
-/** A read that can match nothing, or that failed its checks before it started. */
-export function settledRead(result: Promise<readonly StoredDoc[]>, seq = 0): AsyncQueryRead {
-  result.catch(() => {});
-  return { done: result, seq: () => seq, rowsRead: 0, cancel: () => {} };
+/** A read whose filters can match nothing: complete at once, as of the commit `seq`. */
+export function emptyRead(seq: number): QueryRead {
+  return { done: Promise.resolve([]), seq: () => seq, rowsRead: 0, cancel: () => {} };
 }

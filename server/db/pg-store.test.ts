@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openPgDocStore, type PgDocStore } from './pg-store';
-import { NeedsRead } from './pg-iface';
 import { SqliteDocStore } from './sqlite-store';
 import type { Write } from './apply';
 import type { Query } from '../../backend/query-engine';
@@ -93,13 +92,13 @@ describePostgres('the PostgreSQL document engine', () => {
   test('queries and counts give what the SQLite engine gives, in the same order', async () => {
     const sqlite = new Database(':memory:');
     const lite = new SqliteDocStore(sqlite);
-    lite.commit(seed);
+    await lite.commit(seed);
     await store.commit(seed);
     for (const [, q] of parity) {
-      const want = lite.runQuery(q).map((d) => [d.path, d.json]);
+      const want = (await lite.runQuery(q)).map((d) => [d.path, d.json]);
       const got = (await store.runQuery(q)).map((d) => [d.path, d.json]);
       expect(got).toEqual(want);
-      expect(await store.countDocs(q)).toBe(lite.countDocs(q));
+      expect(await store.countDocs(q)).toBe(await lite.countDocs(q));
     }
     sqlite.close();
   });
@@ -121,7 +120,9 @@ describePostgres('the PostgreSQL document engine', () => {
 
   test('commits stored together: a refused one leaves the others', async () => {
     const got: string[][] = [];
-    store.onCommit = (changes) => got.push(changes.map((c) => c.path));
+    store.onCommit = (changes) => {
+      got.push(changes.map((c) => c.path));
+    };
     const refuse = () => {
       throw new Error('refused by the guard');
     };
@@ -162,7 +163,6 @@ describePostgres('the PostgreSQL document engine', () => {
     const add = (id: string) =>
       code(store.commitQueued([{ type: 'set', path: `members/${id}`, data: {} }], guard));
     expect(await Promise.all([add('a'), add('b'), add('c')])).toEqual(['ok', 'ok', 'full']);
-    expect(new NeedsRead({ paths: ['x'] }).paths).toEqual(['x']);
   });
 
   test('the journal body of a commit is stored with it', async () => {

@@ -15,9 +15,8 @@ import { applyWrite, type Write } from './apply';
 import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
 import { ChangeFeed, encodeChanges, type FeedOptions } from './pg-feed';
 import { asServiceFailure, isConnectionFailure } from './pg-errors';
-import { NeedsRead, type AsyncDocStore, type AsyncQueryRead } from './pg-iface';
 import { countPlanOf, DOC_COLUMNS, indexKey, planOf } from './pg-plan';
-import { PgQueryRead, readDoc, rowDoc, settledRead } from './pg-read';
+import { emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
 import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
 import { checkQuery } from './query-check';
 import type { Row } from './row-doc';
@@ -25,8 +24,13 @@ import { pathKey } from './sortkey';
 import {
   MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
+  NeedsRead,
   type BatchView,
   type Change,
+  type CommitObserver,
+  type DocStore,
+  type QueryRead,
+  type ReadTarget,
   type StoredDoc,
   type WriteGuard,
 } from './store';
@@ -208,8 +212,8 @@ WITH
     SELECT $20::text, $21::bigint WHERE $20::text IS NOT NULL)
 SELECT 1`;
 
-export class PgDocStore implements AsyncDocStore {
-  onCommit: ((changes: Change[], seq: number) => void) | null = null;
+export class PgDocStore implements DocStore {
+  onCommit: CommitObserver | null = null;
   inCommit: ((changes: Change[]) => string | null) | null = null;
 
   private readonly feed: ChangeFeed;
@@ -274,19 +278,16 @@ export class PgDocStore implements AsyncDocStore {
     return [...(await this.readTarget({ query }, Infinity).done)];
   }
 
-  readTarget(target: { doc: string } | { query: Query }, maxBytes: number): AsyncQueryRead {
-    try {
-      if ('doc' in target) {
-        validateDocPath(target.doc);
-        return readDoc(this.pool, target.doc);
-      }
-      const q = checkQuery(target.query);
-      const plan = q.limit === 0 ? null : planOf(q);
-      if (!plan) return settledRead(Promise.resolve([]), this.feed.lastDelivered);
-      return new PgQueryRead(this.pool, q, plan, maxBytes);
-    } catch (e) {
-      return settledRead(Promise.reject(e));
+  /** Throws at once for a bad path or query; the read itself goes on in the background. */
+  readTarget(target: ReadTarget, maxBytes: number): QueryRead {
+    if ('doc' in target) {
+      validateDocPath(target.doc);
+      return readDoc(this.pool, target.doc);
     }
+    const q = checkQuery(target.query);
+    const plan = q.limit === 0 ? null : planOf(q);
+    if (!plan) return emptyRead(this.feed.lastDelivered);
+    return new PgQueryRead(this.pool, q, plan, maxBytes);
   }
 
   async countDocs(query: Query): Promise<number> {
@@ -398,8 +399,9 @@ export class PgDocStore implements AsyncDocStore {
       if ('error' in o) return job.reject(o.error);
       if (o.seq === 0) return job.resolve({ commitTime: o.commitTime });
       // Answered once this process's listeners have been told, in feed order.
-      this.feed.offer(o.seq, o.changes);
-      this.feed.delivered(o.seq).then(() => job.resolve({ commitTime: o.commitTime }), job.reject);
+      this.feed
+        .offer(o.seq, o.changes)
+        .then(() => job.resolve({ commitTime: o.commitTime }), job.reject);
     });
   }
 
@@ -515,8 +517,8 @@ export class PgDocStore implements AsyncDocStore {
         if (round >= MAX_GUARD_ROUNDS) {
           throw new ServiceError('resource-exhausted', 'The commit needs too many documents read');
         }
-        await tx.load(e.paths);
-        await tx.loadCounts(e.counts);
+        await tx.load(e.need.paths);
+        await tx.loadCounts(e.need.counts);
         continue;
       }
       const changes: Change[] = [];
@@ -598,12 +600,12 @@ function batchView(
   return {
     get: (path) => {
       if (pending.has(path)) return pending.get(path)?.data ?? null;
-      if (!tx.docs.has(path)) throw new NeedsRead({ paths: [path] });
+      if (!tx.docs.has(path)) throw new NeedsRead({ paths: [path], counts: [] });
       return tx.docs.get(path)?.data ?? null;
     },
     count: (collectionPath) => {
       let n = tx.counts.get(collectionPath);
-      if (n === undefined) throw new NeedsRead({ counts: [collectionPath] });
+      if (n === undefined) throw new NeedsRead({ paths: [], counts: [collectionPath] });
       for (const [path, after] of pending) {
         if (parentOf(path) !== collectionPath) continue;
         n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);

@@ -149,6 +149,34 @@ describePostgres('the PostgreSQL document engine', () => {
     ]);
   });
 
+  test('a commit the database itself refuses leaves the others of its transaction', async () => {
+    await pool.query(`
+      CREATE FUNCTION refuse_bad() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.path LIKE 'dbgrp/bad%' THEN RAISE EXCEPTION 'refused by the database'; END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER refuse_bad BEFORE INSERT ON docs FOR EACH ROW EXECUTE FUNCTION refuse_bad();`);
+    try {
+      const put = (id: string) =>
+        code(store.commitQueued([{ type: 'set', path: `dbgrp/${id}`, data: { id } }]));
+      const first = put('a');
+      const rest = ['b', 'bad1', 'c', 'bad2', 'd'].map(put);
+      expect([await first, ...(await Promise.all(rest))]).toEqual([
+        'ok',
+        'ok',
+        'P0001', // raised by the trigger
+        'ok',
+        'P0001', // raised by the trigger
+        'ok',
+      ]);
+      const docs = await store.runQuery({ collection: 'dbgrp' });
+      expect(docs.map((d) => d.path)).toEqual(['dbgrp/a', 'dbgrp/b', 'dbgrp/c', 'dbgrp/d']);
+    } finally {
+      await pool.query('DROP TRIGGER refuse_bad ON docs; DROP FUNCTION refuse_bad()');
+    }
+  });
+
   test('a guard reads the documents and counts it needs inside the commit', async () => {
     await store.commit([{ type: 'set', path: 'rules/limit', data: { max: 2 } }]);
     const guard = (

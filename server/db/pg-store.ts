@@ -3,8 +3,9 @@
 // commit takes one lock shared by all processes, gets the next number of the change feed and
 // a time after the last one, and is told to this process's listeners through the feed
 // (pg-feed.ts), in the one order every process sees.
+import pg from 'pg';
 import { encodeDocumentData } from '../../backend/codec';
-import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
+import { validateDocPath } from '../../backend/paths';
 import type { Query } from '../../backend/query-engine';
 import { Timestamp, type DocumentData } from '../../backend/values';
 // BIGINT columns come as numbers (the parser is set where the pool is made).
@@ -13,19 +14,19 @@ import type { PgClient, PgPool } from '../pg/connect';
 import { ServiceError } from '../errors';
 import { applyWrite, type Write } from './apply';
 import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
-import { ChangeFeed, encodeChanges, type FeedOptions } from './pg-feed';
+import { ChangeFeed, type FeedOptions } from './pg-feed';
+import { DocRows, writeCommits, type StoredCommit } from './pg-commit-rows';
+import { TxState } from './pg-tx';
 import { asServiceFailure, isConnectionFailure } from './pg-errors';
-import { countPlanOf, DOC_COLUMNS, indexKey, planOf } from './pg-plan';
+import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
 import { emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
 import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
 import { checkQuery } from './query-check';
 import type { Row } from './row-doc';
-import { pathKey } from './sortkey';
 import {
   MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
   NeedsRead,
-  type BatchView,
   type Change,
   type CommitObserver,
   type DocStore,
@@ -86,131 +87,6 @@ function nextTime(last: Timestamp, nowMs: number): Timestamp {
     ? new Timestamp(last.seconds, last.nanoseconds + 1)
     : new Timestamp(last.seconds + 1, 0);
 }
-
-/**
- * The documents and collection counts a transaction has read, as its commits so far left
- * them; the guards of the next commit see them through a BatchView.
- */
-class TxState {
-  readonly docs = new Map<string, StoredDoc | null>();
-  readonly counts = new Map<string, number>();
-  constructor(private readonly client: PgClient) {}
-
-  async load(paths: readonly string[]): Promise<void> {
-    const missing = [...new Set(paths)].filter((p) => !this.docs.has(p));
-    if (missing.length === 0) return;
-    const { rows } = await this.client.query<Row>(
-      `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ANY($1::text[])`,
-      [missing],
-    );
-    for (const p of missing) this.docs.set(p, null);
-    for (const r of rows) this.docs.set(r.path, rowDoc(r));
-  }
-
-  async loadCounts(collections: readonly string[]): Promise<void> {
-    const missing = [...new Set(collections)].filter((c) => !this.counts.has(c));
-    if (missing.length === 0) return;
-    const { rows } = await this.client.query<{ parent: string; n: number }>(
-      `SELECT c AS parent, (SELECT count(*) FROM docs WHERE parent = c)::bigint AS n
-       FROM unnest($1::text[]) AS c`,
-      [missing],
-    );
-    for (const r of rows) this.counts.set(r.parent, r.n);
-  }
-
-  /** A stored commit's changes become what the next commits see. */
-  apply(changes: Change[]): void {
-    for (const c of changes) {
-      this.docs.set(c.path, c.after);
-      const parent = parentOf(c.path);
-      const n = this.counts.get(parent);
-      if (n !== undefined) this.counts.set(parent, n + (c.after ? 1 : 0) - (c.before ? 1 : 0));
-    }
-  }
-}
-
-/** The rows one commit writes, as arrays for one statement. */
-class CommitRows {
-  readonly idxDel: [string[], string[], Buffer[], Buffer[]] = [[], [], [], []];
-  readonly idxPut: [string[], string[], Buffer[], Buffer[], string[]] = [[], [], [], [], []];
-  readonly docDel: string[] = [];
-  readonly docPut: [string[], string[], string[], Buffer[], string[]] = [[], [], [], [], []];
-
-  constructor(changes: Change[]) {
-    for (const { path, before, after } of changes) {
-      const parent = parentOf(path);
-      for (const def of indexesFor(lastSegment(parent))) this.moveIndex(def, path, before, after);
-      if (after) {
-        const p = this.docPut;
-        p[0].push(path);
-        p[1].push(parent);
-        p[2].push(lastSegment(parent));
-        p[3].push(pathKey(path));
-        p[4].push(after.json);
-      } else {
-        this.docDel.push(path);
-      }
-    }
-  }
-
-  /** Replaces a document's entries in one index; an unchanged key is left alone. */
-  private moveIndex(
-    def: IndexDef,
-    path: string,
-    before: StoredDoc | null,
-    after: StoredDoc | null,
-  ) {
-    const oldKey = before ? indexKey(def, before.data) : null;
-    const newKey = after ? indexKey(def, after.data) : null;
-    if (oldKey && newKey && oldKey.equals(newKey)) return;
-    const pk = pathKey(path);
-    const name = indexName(def);
-    const scopes = [`g:${def.collectionId}`, `c:${parentOf(path)}`];
-    for (const scope of scopes) {
-      if (oldKey) {
-        const d = this.idxDel;
-        d[0].push(scope);
-        d[1].push(name);
-        d[2].push(oldKey);
-        d[3].push(pk);
-      }
-      if (newKey) {
-        const p = this.idxPut;
-        p[0].push(scope);
-        p[1].push(name);
-        p[2].push(newKey);
-        p[3].push(pk);
-        p[4].push(path);
-      }
-    }
-  }
-}
-
-// One round trip per commit: index entries, documents, the feed row and the journal body.
-const WRITE_COMMIT = `
-WITH
-  idx_del AS (
-    DELETE FROM doc_index WHERE (scope, name, key, path_key) IN (
-      SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[], $4::bytea[]))),
-  idx_put AS (
-    INSERT INTO doc_index (scope, name, key, path_key, path)
-    SELECT * FROM unnest($5::text[], $6::text[], $7::bytea[], $8::bytea[], $9::text[])
-    ON CONFLICT (scope, name, key, path_key) DO UPDATE SET path = excluded.path),
-  doc_del AS (DELETE FROM docs WHERE path = ANY($10::text[])),
-  doc_put AS (
-    INSERT INTO docs (path, parent, coll_id, path_key, data, update_s, update_ns)
-    SELECT u.p, u.par, u.cid, u.pk, u.dt, $16::bigint, $17::bigint
-    FROM unnest($11::text[], $12::text[], $13::text[], $14::bytea[], $15::text[])
-      AS u(p, par, cid, pk, dt)
-    ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-      update_s = excluded.update_s, update_ns = excluded.update_ns),
-  feed AS (
-    INSERT INTO doc_changes (seq, commit_s, commit_ns, changes)
-    VALUES ($18::bigint, $16::bigint, $17::bigint, $19::text)),
-  journal AS (
-    INSERT INTO compose_journal (body, created_at)
-    SELECT $20::text, $21::bigint WHERE $20::text IS NOT NULL)
-SELECT 1`;
 
 export class PgDocStore implements DocStore {
   onCommit: CommitObserver | null = null;
@@ -372,7 +248,11 @@ export class PgDocStore implements DocStore {
     await this.feed.close();
   }
 
-  /** Stores the commits in one transaction, each in a savepoint when there are several. */
+  /**
+   * Stores the commits in one transaction, written together. Should the database refuse that
+   * write, the transaction is run again with each commit in a savepoint of its own, so one
+   * commit the database refuses leaves the others.
+   */
   private async storeGroup(jobs: Job[]): Promise<void> {
     let client: PgClient;
     try {
@@ -384,7 +264,13 @@ export class PgDocStore implements DocStore {
     let outcomes: Outcome[];
     let broken: unknown = null;
     try {
-      outcomes = await this.runGroup(client, jobs);
+      try {
+        outcomes = await this.runGroup(client, jobs, false);
+      } catch (e) {
+        if (!(e instanceof OneByOne)) throw e;
+        await client.query('ROLLBACK');
+        outcomes = await this.runGroup(client, jobs, true);
+      }
     } catch (e) {
       broken = e;
       if (!isConnectionFailure(e)) await client.query('ROLLBACK').catch(() => {});
@@ -405,7 +291,7 @@ export class PgDocStore implements DocStore {
     });
   }
 
-  private async runGroup(client: PgClient, jobs: Job[]): Promise<Outcome[]> {
+  private async runGroup(client: PgClient, jobs: Job[], oneByOne: boolean): Promise<Outcome[]> {
     const begun = (await client.query(
       `BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
        SELECT seq, commit_s, commit_ns FROM doc_clock WHERE id = 1`,
@@ -414,21 +300,29 @@ export class PgDocStore implements DocStore {
     let seq = clock.seq;
     let last = new Timestamp(clock.commit_s, clock.commit_ns);
     const tx = new TxState(client);
-    const several = jobs.length > 1;
+    // The documents every commit writes, in one read.
+    await tx.load(
+      jobs
+        .flatMap((j) => (j.writes.length <= MAX_WRITES_PER_COMMIT ? j.writes : []))
+        .map((w) => w.path),
+    );
     const outcomes: Outcome[] = [];
+    const toWrite: StoredCommit[] = [];
     let stored = false;
     for (const job of jobs) {
       const now = nextTime(last, this.now());
-      if (several) await client.query('SAVEPOINT one_commit');
       try {
+        if (oneByOne) await client.query('SAVEPOINT one_commit');
         const { changes } = await this.prepare(tx, job, now);
         let jobSeq = 0;
         if (changes.length > 0) {
-          const body = this.inCommit?.(changes) ?? null;
           jobSeq = seq + 1;
-          await this.writeCommit(client, changes, now, jobSeq, body);
+          const journalBody = this.inCommit?.(changes) ?? null;
+          const commit = { seq: jobSeq, time: now, changes, journalBody };
+          if (oneByOne) await writeCommits(client, [commit], this.now());
+          else toWrite.push(commit);
         }
-        if (several) await client.query('RELEASE SAVEPOINT one_commit');
+        if (oneByOne) await client.query('RELEASE SAVEPOINT one_commit');
         tx.apply(changes);
         seq = jobSeq || seq;
         last = now;
@@ -436,7 +330,8 @@ export class PgDocStore implements DocStore {
         outcomes.push({ commitTime: now, changes, seq: jobSeq });
       } catch (error) {
         if (isConnectionFailure(error)) throw error;
-        if (several) await client.query('ROLLBACK TO SAVEPOINT one_commit');
+        if (error instanceof pg.DatabaseError && !oneByOne && jobs.length > 1) throw new OneByOne();
+        if (oneByOne) await client.query('ROLLBACK TO SAVEPOINT one_commit');
         outcomes.push({ error });
       }
     }
@@ -444,34 +339,20 @@ export class PgDocStore implements DocStore {
       await client.query('ROLLBACK');
       return outcomes;
     }
+    if (toWrite.length > 0) {
+      try {
+        await writeCommits(client, toWrite, this.now());
+      } catch (e) {
+        if (isConnectionFailure(e) || jobs.length === 1) throw e;
+        throw new OneByOne();
+      }
+    }
     const notify = seq > clock.seq ? `NOTIFY ${FEED_CHANNEL}, '${seq}';` : '';
     await client.query(
       `UPDATE doc_clock SET seq = ${seq}, commit_s = ${last.seconds}, commit_ns = ${last.nanoseconds}
        WHERE id = 1; ${notify} COMMIT`,
     );
     return outcomes;
-  }
-
-  private async writeCommit(
-    client: PgClient,
-    changes: Change[],
-    now: Timestamp,
-    seq: number,
-    journalBody: string | null,
-  ): Promise<void> {
-    const r = new CommitRows(changes);
-    await client.query(WRITE_COMMIT, [
-      ...r.idxDel,
-      ...r.idxPut,
-      r.docDel,
-      ...r.docPut,
-      now.seconds,
-      now.nanoseconds,
-      seq,
-      encodeChanges(changes),
-      journalBody,
-      this.now(),
-    ]);
   }
 
   /**
@@ -509,7 +390,7 @@ export class PgDocStore implements DocStore {
       }
       try {
         if (guard) {
-          const view = batchView(tx, first, pending);
+          const view = tx.view(first, pending);
           for (const [w, before, after] of checks) guard(w, before, after, view);
         }
       } catch (e) {
@@ -572,9 +453,9 @@ export class PgDocStore implements DocStore {
       );
       if (rows.length === 0) break;
       const changes = rows.map((r) => ({ path: r.path, before: null, after: rowDoc(r) }));
-      const put = new CommitRows(changes).idxPut;
+      const put = new DocRows(changes).idxPut;
       const only = indexesFor(def.collectionId).length === 1;
-      // CommitRows fills every index of the collection; keep this one's entries.
+      // DocRows fills every index of the collection; keep this one's entries.
       const keep = put[1].map((n) => only || n === indexName(def));
       const pick = <T>(a: T[]) => a.filter((_, i) => keep[i]);
       await client.query(
@@ -592,25 +473,5 @@ export class PgDocStore implements DocStore {
   }
 }
 
-function batchView(
-  tx: TxState,
-  first: Map<string, StoredDoc | null>,
-  pending: Map<string, StoredDoc | null>,
-): BatchView {
-  return {
-    get: (path) => {
-      if (pending.has(path)) return pending.get(path)?.data ?? null;
-      if (!tx.docs.has(path)) throw new NeedsRead({ paths: [path], counts: [] });
-      return tx.docs.get(path)?.data ?? null;
-    },
-    count: (collectionPath) => {
-      let n = tx.counts.get(collectionPath);
-      if (n === undefined) throw new NeedsRead({ paths: [], counts: [collectionPath] });
-      for (const [path, after] of pending) {
-        if (parentOf(path) !== collectionPath) continue;
-        n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);
-      }
-      return n;
-    },
-  };
-}
+/** The database refused the commits written together: run them again one by one. */
+class OneByOne extends Error {}

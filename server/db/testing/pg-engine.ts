@@ -14,6 +14,10 @@ export const postgresEngine: DocEngine = {
     const store = await openPgDocStore(pool, { now: opts.now });
     return {
       store,
+      journal: async () =>
+        (
+          await pool.query<{ body: string }>('SELECT body FROM compose_journal ORDER BY id')
+        ).rows.map((r) => r.body),
       async close() {
         await store.flush();
         await store.close();

@@ -20,6 +20,8 @@ export function isConnectionFailure(e: unknown): boolean {
   if (typeof code === 'string') {
     // Connection exceptions, operator shutdown / crash / cannot connect now, too many clients.
     if (code.startsWith('08') || code.startsWith('57P') || code === '53300') return true;
+    // Statement timeout, lock not available: the database is too slow to answer now.
+    if (code === '57014' || code === '55P03') return true;
     if (NODE_CODES.has(code)) return true;
   }
   const message = e instanceof Error ? e.message : '';

@@ -230,3 +230,50 @@ describePostgres('the PostgreSQL document engine', () => {
     expect(await store.countDocs(counts[1])).toBe(100);
   });
 });
+
+describePostgres('the PostgreSQL engine under load and over time', () => {
+  let db: TestDatabase;
+  let pool: PgPool;
+  beforeEach(async () => {
+    db = await freshPostgresDatabase();
+    pool = await openPostgres(db.url);
+  });
+  afterEach(async () => {
+    await pool.end();
+    await db.drop();
+  });
+
+  test('a flood of commits is refused past the queue, not held in memory', async () => {
+    const store = await openPgDocStore(pool, { maxQueued: 3 });
+    try {
+      const outcomes = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          code(store.commitQueued([{ type: 'set', path: `flood/d${i}`, data: {} }])),
+        ),
+      );
+      // One is being stored, three wait, the rest are told to come back.
+      expect(outcomes).toEqual([...Array(4).fill('ok'), ...Array(6).fill('resource-exhausted')]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test('the change feed keeps the last commits and the recent ones, and drops the rest', async () => {
+    let clock = Date.now();
+    const store = await openPgDocStore(pool, { now: () => clock, keepFeedRows: 2 });
+    try {
+      for (let i = 0; i < 5; i++) await store.commit([{ type: 'set', path: `p/d${i}`, data: {} }]);
+      const seqs = async () =>
+        (await pool.query<{ seq: number }>('SELECT seq FROM doc_changes ORDER BY seq')).rows.map(
+          (r) => r.seq,
+        );
+      await store.pruneFeed();
+      expect(await seqs()).toEqual([1, 2, 3, 4, 5]); // all recent
+      clock += 10 * 60_000;
+      await store.pruneFeed();
+      expect(await seqs()).toEqual([4, 5]);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -59,6 +59,14 @@ export async function openPgDocStore(
 }
 
 const MAX_GUARD_ROUNDS = 100;
+/** A commit statement that takes longer (a stalled lock holder, a database in trouble) fails. */
+const STATEMENT_TIMEOUT_MS = 30_000;
+
+const BUILT = 'SELECT coll_id, name FROM doc_index_built';
+interface BuiltRow {
+  coll_id: string;
+  name: string;
+}
 
 interface Job {
   writes: Write[];
@@ -293,10 +301,11 @@ export class PgDocStore implements DocStore {
 
   private async runGroup(client: PgClient, jobs: Job[], oneByOne: boolean): Promise<Outcome[]> {
     const begun = (await client.query(
-      `BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
+      `BEGIN; SET LOCAL statement_timeout = ${STATEMENT_TIMEOUT_MS};
+       SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
        SELECT seq, commit_s, commit_ns FROM doc_clock WHERE id = 1`,
     )) as unknown as { rows: { seq: number; commit_s: number; commit_ns: number }[] }[];
-    const clock = begun[2].rows[0];
+    const clock = begun[3].rows[0];
     let seq = clock.seq;
     let last = new Timestamp(clock.commit_s, clock.commit_ns);
     const tx = new TxState(client);
@@ -424,16 +433,18 @@ export class PgDocStore implements DocStore {
 
   /** Index entries for documents stored before their index was declared, under the commit lock. */
   private async buildMissingIndexes(): Promise<void> {
-    const built = await this.pool.query<{ coll_id: string; name: string }>(
-      'SELECT coll_id, name FROM doc_index_built',
-    );
-    const have = new Set(built.rows.map((r) => `${r.coll_id}\u0000${r.name}`));
-    const missing = INDEXES.filter((d) => !have.has(`${d.collectionId}\u0000${indexName(d)}`));
-    if (missing.length === 0) return;
+    const missingIn = async (q: (sql: string) => Promise<{ rows: BuiltRow[] }>) => {
+      const have = new Set((await q(BUILT)).rows.map((r) => `${r.coll_id}\u0000${r.name}`));
+      return INDEXES.filter((d) => !have.has(`${d.collectionId}\u0000${indexName(d)}`));
+    };
+    if ((await missingIn((sql) => this.pool.query<BuiltRow>(sql))).length === 0) return;
     const client = await this.pool.connect();
     try {
       await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
-      for (const def of missing) await this.buildIndex(client, def);
+      // Looked at again under the lock: another process starting at once may have built them.
+      for (const def of await missingIn((sql) => client.query<BuiltRow>(sql))) {
+        await this.buildIndex(client, def);
+      }
       await client.query('COMMIT');
     } catch (e) {
       await client.query('ROLLBACK').catch(() => {});

@@ -17,6 +17,13 @@ export const rowDoc = (r: Row): StoredDoc => new RowDoc(r.path, r.data, r.update
 
 const cancelled = () => new ServiceError('unavailable', 'The read was cancelled');
 
+/** The cursor the rows of a query's plan are read through. */
+export function cursorStatement(q: Query, plan: PgPlan): string {
+  // With nothing to check on the rows in the result order, the database stops at the limit.
+  const limit = plan.inOrder && plan.allMatch && q.limit !== undefined ? ` LIMIT ${q.limit}` : '';
+  return `DECLARE zonkar_read NO SCROLL CURSOR FOR ${plan.sql}${limit}`;
+}
+
 /** A read of one document with the number of the last commit it includes: one statement. */
 export function readDoc(pool: PgPool, path: string): QueryRead {
   let seq = 0;
@@ -102,16 +109,11 @@ export class PgQueryRead implements QueryRead {
   private async readOn(client: PgClient): Promise<StoredDoc[]> {
     const { q, plan } = this;
     const limit = q.limit ?? Infinity;
-    // With nothing to check on the rows in the result order, the database stops at the limit.
-    const sqlLimit = plan.inOrder && plan.allMatch && limit !== Infinity ? ` LIMIT ${limit}` : '';
     const begin = (await client.query(
       'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SELECT seq FROM doc_clock WHERE id = 1',
     )) as unknown as { rows: { seq: number }[] }[];
     this.lastSeq = begin[1].rows[0]?.seq ?? 0;
-    await client.query(
-      `DECLARE zonkar_read NO SCROLL CURSOR FOR ${plan.sql}${sqlLimit}`,
-      plan.args,
-    );
+    await client.query(cursorStatement(q, plan), plan.args);
     const capEarly = plan.inOrder || q.limit === undefined;
     const docs: StoredDoc[] = [];
     let bytes = 0;

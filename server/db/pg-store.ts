@@ -19,7 +19,7 @@ import { DocRows, writeCommits, type StoredCommit } from './pg-commit-rows';
 import { TxState } from './pg-tx';
 import { asServiceFailure, isConnectionFailure } from './pg-errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
-import { emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
+import { cursorStatement, emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
 import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
 import { checkQuery } from './query-check';
 import type { Row } from './row-doc';
@@ -184,6 +184,25 @@ export class PgDocStore implements DocStore {
       return q.limit !== undefined ? Math.min(n, q.limit) : n;
     } catch (e) {
       throw asServiceFailure(e);
+    }
+  }
+
+  /** PostgreSQL's plan for the cursor a query is read through (for tests and diagnostics). */
+  async explainQuery(query: Query): Promise<string> {
+    const q = checkQuery(query);
+    const plan = planOf(q);
+    if (!plan) return '';
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const { rows } = await client.query<{ 'QUERY PLAN': string }>(
+        `EXPLAIN ${cursorStatement(q, plan)}`,
+        plan.args,
+      );
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    } finally {
+      await client.query('ROLLBACK').catch(() => {});
+      client.release();
     }
   }
 

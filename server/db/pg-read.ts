@@ -11,7 +11,9 @@ import { RowDoc, type Row } from './row-doc';
 import type { QueryRead, StoredDoc } from './store';
 
 const FIRST_PAGE = 100;
-const PAGE = 1000;
+const MIN_PAGE = 16;
+const MAX_PAGE = 1000;
+const PAGE_BYTES = 4 * 1024 * 1024;
 
 export const rowDoc = (r: Row): StoredDoc => new RowDoc(r.path, r.data, r.update_s, r.update_ns);
 
@@ -115,24 +117,35 @@ export class PgQueryRead implements QueryRead {
     this.lastSeq = begin[1].rows[0]?.seq ?? 0;
     await client.query(cursorStatement(q, plan), plan.args);
     const capEarly = plan.inOrder || q.limit === undefined;
+    // Out of order with a limit: candidates are cut back to the best `limit` from time to time,
+    // so memory stays bounded by the limit, not by the collection.
+    const order = plan.inOrder || limit === Infinity ? null : compareDocs(q);
     const docs: StoredDoc[] = [];
     let bytes = 0;
-    let page = plan.inOrder ? Math.min(FIRST_PAGE, limit) : PAGE;
+    let bytesRead = 0;
+    let page = plan.inOrder ? Math.min(FIRST_PAGE, limit) : FIRST_PAGE;
     for (;;) {
       if (this.ended) throw cancelled();
       const { rows } = await client.query<Row>(`FETCH ${page} FROM zonkar_read`);
       if (this.ended) throw cancelled();
       for (const row of rows) {
         this.rowsRead++;
+        bytesRead += row.data.length;
         const doc = rowDoc(row);
         if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
         docs.push(doc);
         bytes += doc.json.length;
         if (capEarly && bytes > this.maxBytes) throw tooLarge(this.maxBytes);
         if (plan.inOrder && docs.length >= limit) return this.finish(docs);
+        if (order && docs.length >= 2 * limit + 64) {
+          docs.sort(order);
+          docs.length = limit;
+        }
       }
       if (rows.length < page) break;
-      page = PAGE;
+      // Pages of about PAGE_BYTES, by the rows' size so far: one page never holds much.
+      const avg = bytesRead / Math.max(1, this.rowsRead);
+      page = Math.max(MIN_PAGE, Math.min(MAX_PAGE, Math.floor(PAGE_BYTES / Math.max(1, avg))));
     }
     return this.finish(docs);
   }

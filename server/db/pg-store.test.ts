@@ -103,6 +103,33 @@ describePostgres('the PostgreSQL document engine', () => {
     sqlite.close();
   });
 
+  test('a limit over many documents out of index order keeps the best ones, ties by path', async () => {
+    const sqlite = new Database(':memory:');
+    const lite = new SqliteDocStore(sqlite);
+    const many: Write[] = Array.from({ length: 400 }, (_, i) => ({
+      type: 'set',
+      path: `top/d${(i * 7919) % 400}`,
+      data: { n: i % 37, m: i % 3 },
+    }));
+    await lite.commit(many);
+    await store.commit(many);
+    const queries: Query[] = [
+      { collection: 'top', orderBy: [{ field: 'n', direction: 'desc' }], limit: 5 },
+      { collection: 'top', orderBy: [{ field: 'n', direction: 'asc' }], limit: 30 },
+      {
+        collection: 'top',
+        where: [{ field: 'm', op: '==', value: 1 }],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+        limit: 7,
+      },
+    ];
+    for (const q of queries) {
+      const want = (await lite.runQuery(q)).map((d) => d.path);
+      expect((await store.runQuery(q)).map((d) => d.path)).toEqual(want);
+    }
+    sqlite.close();
+  });
+
   test('a read holds one state and gives the number of the last commit in it', async () => {
     const q: Query = { collection: 'reads' };
     await store.commit([{ type: 'set', path: 'reads/a', data: { n: 1 } }]);

@@ -5,7 +5,7 @@ import { compareDocs, matchesConditions, type Query } from '../../backend/query-
 import type { PgPool, PgClient } from '../pg/connect';
 import { ServiceError } from '../errors';
 import { DOC_COLUMNS, type PgPlan } from './pg-plan';
-import { asServiceFailure, isConnectionFailure } from './pg-errors';
+import { asServiceFailure, checkout, isConnectionFailure } from './pg-errors';
 import { tooLarge } from './query-read';
 import { RowDoc, type Row } from './row-doc';
 import type { QueryRead, StoredDoc } from './store';
@@ -85,7 +85,7 @@ export class PgQueryRead implements QueryRead {
   private async read(): Promise<StoredDoc[]> {
     let client: PgClient;
     try {
-      client = await this.pool.connect();
+      client = await checkout(this.pool);
     } catch (e) {
       throw asServiceFailure(e);
     }

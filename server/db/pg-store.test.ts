@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openPgDocStore, type PgDocStore } from './pg-store';
+import { COMMIT_LOCK } from './pg-schema';
+import { checkout, isConnectionFailure } from './pg-errors';
 import { SqliteDocStore } from './sqlite-store';
 import type { Write } from './apply';
 import type { Query } from '../../backend/query-engine';
@@ -268,6 +270,43 @@ describePostgres('the PostgreSQL engine under load and over time', () => {
   afterEach(async () => {
     await pool.end();
     await db.drop();
+  });
+
+  test('a connection cut in the middle of a commit fails it as unavailable, and the next goes on', async () => {
+    const store = await openPgDocStore(pool);
+    const holder = await pool.connect();
+    try {
+      // The commit waits for the lock another session holds, then loses its connection.
+      await holder.query('SELECT pg_advisory_lock($1)', [COMMIT_LOCK]);
+      const cut = code(store.commit([{ type: 'set', path: 'cut/a', data: {} }]));
+      let waiting: number[] = [];
+      for (let i = 0; i < 500 && waiting.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        const { rows } = await holder.query<{ pid: number }>(
+          `SELECT pid FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()`,
+        );
+        waiting = rows.map((r) => r.pid);
+      }
+      expect(waiting).toHaveLength(1);
+      await holder.query('SELECT pg_terminate_backend($1)', [waiting[0]]);
+      expect(await cut).toBe('unavailable');
+      await holder.query('SELECT pg_advisory_unlock($1)', [COMMIT_LOCK]);
+      await store.commit([{ type: 'set', path: 'cut/b', data: {} }]);
+      expect((await store.runQuery({ collection: 'cut' })).map((d) => d.path)).toEqual(['cut/b']);
+    } finally {
+      holder.release();
+      await store.close();
+    }
+  });
+
+  test('a connection that breaks while the engine holds it does not end the process', async () => {
+    const client = await checkout(pool);
+    const pid = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+    await pool.query('SELECT pg_terminate_backend($1)', [pid]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(isConnectionFailure(await client.query('SELECT 1').catch((e: unknown) => e))).toBe(true);
+    client.release(new Error('broken'));
   });
 
   test('a flood of commits is refused past the queue, not held in memory', async () => {

@@ -17,7 +17,7 @@ import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
 import { ChangeFeed, type FeedOptions } from './pg-feed';
 import { DocRows, writeCommits, type StoredCommit } from './pg-commit-rows';
 import { TxState } from './pg-tx';
-import { asServiceFailure, isConnectionFailure } from './pg-errors';
+import { asServiceFailure, checkout, isConnectionFailure } from './pg-errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
 import { cursorStatement, emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
 import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
@@ -192,7 +192,7 @@ export class PgDocStore implements DocStore {
     const q = checkQuery(query);
     const plan = planOf(q);
     if (!plan) return '';
-    const client = await this.pool.connect();
+    const client = await checkout(this.pool);
     try {
       await client.query('BEGIN');
       const { rows } = await client.query<{ 'QUERY PLAN': string }>(
@@ -283,7 +283,7 @@ export class PgDocStore implements DocStore {
   private async storeGroup(jobs: Job[]): Promise<void> {
     let client: PgClient;
     try {
-      client = await this.pool.connect();
+      client = await checkout(this.pool);
     } catch (e) {
       for (const job of jobs) job.reject(asServiceFailure(e));
       return;
@@ -457,7 +457,7 @@ export class PgDocStore implements DocStore {
       return INDEXES.filter((d) => !have.has(`${d.collectionId}\u0000${indexName(d)}`));
     };
     if ((await missingIn((sql) => this.pool.query<BuiltRow>(sql))).length === 0) return;
-    const client = await this.pool.connect();
+    const client = await checkout(this.pool);
     try {
       await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
       // Looked at again under the lock: another process starting at once may have built them.

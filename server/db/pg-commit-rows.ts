@@ -124,16 +124,21 @@ export async function writeCommits(
   }
   const rows = new DocRows(net.values());
   const bodies = commits.map((c) => c.journalBody).filter((b): b is string => b !== null);
-  await client.query(WRITE_COMMITS, [
-    ...rows.idxDel,
-    ...rows.idxPut,
-    rows.docDel,
-    ...rows.docPut,
-    commits.map((c) => c.seq),
-    commits.map((c) => c.time.seconds),
-    commits.map((c) => c.time.nanoseconds),
-    commits.map((c) => encodeChanges(c.changes)),
-    bodies,
-    createdAt,
-  ]);
+  // Named: parsed and planned once per connection.
+  await client.query({
+    name: 'zonkar_write_commits',
+    text: WRITE_COMMITS,
+    values: [
+      ...rows.idxDel,
+      ...rows.idxPut,
+      rows.docDel,
+      ...rows.docPut,
+      commits.map((c) => c.seq),
+      commits.map((c) => c.time.seconds),
+      commits.map((c) => c.time.nanoseconds),
+      commits.map((c) => encodeChanges(c.changes)),
+      bodies,
+      createdAt,
+    ],
+  });
 }

@@ -16,10 +16,11 @@ export class TxState {
   async load(paths: readonly string[]): Promise<void> {
     const missing = [...new Set(paths)].filter((p) => !this.docs.has(p));
     if (missing.length === 0) return;
-    const { rows } = await this.client.query<Row>(
-      `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ANY($1::text[])`,
-      [missing],
-    );
+    const { rows } = await this.client.query<Row>({
+      name: 'zonkar_load_docs',
+      text: `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ANY($1::text[])`,
+      values: [missing],
+    });
     for (const p of missing) this.docs.set(p, null);
     for (const r of rows) this.docs.set(r.path, rowDoc(r));
   }

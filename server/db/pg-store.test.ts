@@ -317,8 +317,8 @@ describePostgres('the PostgreSQL engine under load and over time', () => {
           code(store.commitQueued([{ type: 'set', path: `flood/d${i}`, data: {} }])),
         ),
       );
-      // One is being stored, three wait, the rest are told to come back.
-      expect(outcomes).toEqual([...Array(4).fill('ok'), ...Array(6).fill('resource-exhausted')]);
+      // Three wait for the database, the rest are told to come back.
+      expect(outcomes).toEqual([...Array(3).fill('ok'), ...Array(7).fill('resource-exhausted')]);
     } finally {
       await store.close();
     }

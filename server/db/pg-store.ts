@@ -253,14 +253,7 @@ export class PgDocStore implements DocStore {
   private async writeLoop(): Promise<void> {
     // The last look at the queue and the end of the loop happen in one step: a commit queued
     // in between would wait for nobody.
-    while (this.queue.length > 0) {
-      const jobs = this.queue.splice(0, this.maxGroup);
-      try {
-        await this.storeGroup(jobs);
-      } catch (e) {
-        for (const job of jobs) job.reject(e);
-      }
-    }
+    while (this.queue.length > 0) await this.storeNext();
     this.writing = null;
   }
 
@@ -276,34 +269,36 @@ export class PgDocStore implements DocStore {
   }
 
   /**
-   * Stores the commits in one transaction, written together. Should the database refuse that
-   * write, the transaction is run again with each commit in a savepoint of its own, so one
-   * commit the database refuses leaves the others.
+   * Stores the queued commits in one transaction, written together. The commits are taken from
+   * the queue once the commit lock is held, so those that arrive while another process commits
+   * go in too. Should the database refuse the write, the transaction is run again with each
+   * commit in a savepoint of its own, so one commit the database refuses leaves the others.
    */
-  private async storeGroup(jobs: Job[]): Promise<void> {
-    let client: PgClient;
-    try {
-      client = await checkout(this.pool);
-    } catch (e) {
-      for (const job of jobs) job.reject(asServiceFailure(e));
-      return;
-    }
+  private async storeNext(): Promise<void> {
+    let jobs: Job[] = [];
     let outcomes: Outcome[];
+    let client: PgClient | null = null;
     let broken: unknown = null;
     try {
+      client = await checkout(this.pool);
+      let clock = await beginLocked(client);
+      jobs = this.queue.splice(0, this.maxGroup);
       try {
-        outcomes = await this.runGroup(client, jobs, false);
+        outcomes = await this.runGroup(client, jobs, clock, false);
       } catch (e) {
         if (!(e instanceof OneByOne)) throw e;
         await client.query('ROLLBACK');
-        outcomes = await this.runGroup(client, jobs, true);
+        clock = await beginLocked(client);
+        outcomes = await this.runGroup(client, jobs, clock, true);
       }
     } catch (e) {
       broken = e;
-      if (!isConnectionFailure(e)) await client.query('ROLLBACK').catch(() => {});
+      if (client && !isConnectionFailure(e)) await client.query('ROLLBACK').catch(() => {});
+      // The database is away: what waits fails with it rather than waiting on.
+      if (jobs.length === 0) jobs = this.queue.splice(0, this.maxGroup);
       outcomes = jobs.map(() => ({ error: asServiceFailure(e) }));
     } finally {
-      client.release(
+      client?.release(
         broken !== null && isConnectionFailure(broken) ? (broken as Error) : undefined,
       );
     }
@@ -318,13 +313,12 @@ export class PgDocStore implements DocStore {
     });
   }
 
-  private async runGroup(client: PgClient, jobs: Job[], oneByOne: boolean): Promise<Outcome[]> {
-    const begun = (await client.query(
-      `BEGIN; SET LOCAL statement_timeout = ${STATEMENT_TIMEOUT_MS};
-       SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
-       SELECT seq, commit_s, commit_ns FROM doc_clock WHERE id = 1`,
-    )) as unknown as { rows: { seq: number; commit_s: number; commit_ns: number }[] }[];
-    const clock = begun[3].rows[0];
+  private async runGroup(
+    client: PgClient,
+    jobs: Job[],
+    clock: Clock,
+    oneByOne: boolean,
+  ): Promise<Outcome[]> {
     let seq = clock.seq;
     let last = new Timestamp(clock.commit_s, clock.commit_ns);
     const tx = new TxState(client);
@@ -505,3 +499,19 @@ export class PgDocStore implements DocStore {
 
 /** The database refused the commits written together: run them again one by one. */
 class OneByOne extends Error {}
+
+interface Clock {
+  seq: number;
+  commit_s: number;
+  commit_ns: number;
+}
+
+/** Begins a commit transaction holding the commit lock; the last commit's number and time. */
+async function beginLocked(client: PgClient): Promise<Clock> {
+  const begun = (await client.query(
+    `BEGIN; SET LOCAL statement_timeout = ${STATEMENT_TIMEOUT_MS};
+     SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
+     SELECT seq, commit_s, commit_ns FROM doc_clock WHERE id = 1`,
+  )) as unknown as { rows: Clock[] }[];
+  return begun[3].rows[0];
+}

@@ -89,6 +89,60 @@ describePostgres('the change feed across processes', () => {
   }, 30_000);
 });
 
+describePostgres('numbers missing from the change feed', () => {
+  let db: TestDatabase;
+  let pool: PgPool;
+  let store: PgDocStore;
+  beforeAll(async () => {
+    db = await freshPostgresDatabase();
+    pool = await openPostgres(db.url);
+    store = await openPgDocStore(pool, { pollMs: 50 });
+  });
+  afterAll(async () => {
+    await store?.close();
+    await pool?.end();
+    await db?.drop();
+  });
+  const row = (seq: number, path: string) =>
+    pool.query(
+      'INSERT INTO doc_changes (seq, commit_s, commit_ns, changes) VALUES ($1, 1, 0, $2)',
+      [seq, JSON.stringify([{ p: path, b: null, a: ['{}', 1, 0] }])],
+    );
+
+  test('a number not there yet is waited for, then both are told in order', async () => {
+    const seen = recorder(store);
+    const base = store.lastDeliveredSeq;
+    await row(base + 2, 'gap/second');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toEqual([]);
+    await row(base + 1, 'gap/first');
+    await until(() => seen.length === 2, 'both');
+    expect(seen.map((s) => [s.seq, s.paths])).toEqual([
+      [base + 1, ['gap/first']],
+      [base + 2, ['gap/second']],
+    ]);
+  });
+
+  test('numbers pruned before this process read them are passed over, and said so', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const other = await openPostgres(db.url);
+    const late = await openPgDocStore(other, { pollMs: 50, gapWaitMs: 300 });
+    try {
+      const seen = recorder(late);
+      const base = late.lastDeliveredSeq;
+      await pool.query('DELETE FROM doc_changes');
+      await row(base + 5, 'gap/after-pruning');
+      await until(() => seen.length === 1, 'the commit after the gap');
+      expect(seen[0].seq).toBe(base + 5);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/were pruned/));
+    } finally {
+      await late.close();
+      await other.end();
+      warn.mockRestore();
+    }
+  });
+});
+
 describePostgres('a database that goes away and comes back', () => {
   test('requests fail as unavailable; the feed and the commits resume', async () => {
     const cluster = await startRestartablePostgres();

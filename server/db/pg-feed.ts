@@ -17,6 +17,8 @@ export interface FeedOptions {
   pollMs?: number;
   /** How long a commit of this process waits for its delivery before it is answered unavailable. */
   deliveryTimeoutMs?: number;
+  /** How long a missing number is waited for before it is taken as pruned. */
+  gapWaitMs?: number;
 }
 
 type Side = [json: string, s: number, ns: number] | null;
@@ -64,7 +66,9 @@ export class ChangeFeed {
   private backoffMs = 100;
   private reconnectTimer: NodeJS.Timeout | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
-  private gapReads = 0;
+  private gapSeenAt: number | null = null;
+  private gapBefore = 0;
+  private readonly gapWaitMs: number;
   private readonly pollMs: number;
   private readonly deliveryTimeoutMs: number;
 
@@ -75,6 +79,7 @@ export class ChangeFeed {
   ) {
     this.pollMs = opts.pollMs ?? 1000;
     this.deliveryTimeoutMs = opts.deliveryTimeoutMs ?? 15_000;
+    this.gapWaitMs = opts.gapWaitMs ?? 5000;
   }
 
   /** Starts after the last commit stored now. */
@@ -200,7 +205,7 @@ export class ChangeFeed {
       if (row.seq !== this.lastDelivered + 1 && !(await this.gapIsPruned(row.seq))) {
         return false; // read back on the next turn
       }
-      this.gapReads = 0;
+      this.gapSeenAt = null;
       this.deliverOne(row.seq, this.local.get(row.seq) ?? decodeChanges(row.changes));
       this.drainLocal();
     }
@@ -209,11 +214,17 @@ export class ChangeFeed {
 
   /**
    * A number missing before `seq`. Numbers become visible in order, so it can only be gone:
-   * pruned while this process was away for longer than the feed is kept. After a few reads
-   * that still miss it, the feed goes on from what is there and says so.
+   * pruned while this process was away for longer than the feed is kept. Once it has been
+   * missing for a while and nothing older is left, the feed goes on from what is there and
+   * says so.
    */
   private async gapIsPruned(seq: number): Promise<boolean> {
-    if (++this.gapReads < 3) return false;
+    const now = Date.now();
+    if (this.gapSeenAt === null || this.gapBefore !== seq) {
+      this.gapSeenAt = now;
+      this.gapBefore = seq;
+    }
+    if (now - this.gapSeenAt < this.gapWaitMs) return false;
     const { rows } = await this.pool.query<{ min: number | null }>(
       'SELECT min(seq) AS min FROM doc_changes',
     );

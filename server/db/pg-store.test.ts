@@ -147,6 +147,18 @@ describePostgres('the PostgreSQL document engine', () => {
     expect(await code(big.done)).toBe('resource-exhausted');
   });
 
+  test('cancelled and refused reads give their connection back', async () => {
+    const q: Query = { collectionGroup: 'user_events' };
+    // More reads than the pool has connections: a connection kept by one would stall the rest.
+    for (let i = 0; i < 50; i++) {
+      const read = store.readTarget({ query: q }, i % 2 ? 10 : 1 << 20);
+      if (i % 2 === 0) read.cancel();
+      expect(await code(read.done)).toBe(i % 2 ? 'resource-exhausted' : 'unavailable');
+    }
+    expect(await store.runQuery({ ...q, limit: 1 })).toHaveLength(1);
+    expect(() => store.readTarget({ query: { collection: 'a/b' } }, 1)).toThrow(/collection path/);
+  });
+
   test('commits stored together: a refused one leaves the others', async () => {
     const got: string[][] = [];
     store.onCommit = (changes) => {

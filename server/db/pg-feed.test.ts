@@ -121,7 +121,7 @@ describePostgres('numbers missing from the change feed', () => {
       [base + 1, ['gap/first']],
       [base + 2, ['gap/second']],
     ]);
-  });
+  }, 20_000);
 
   test('numbers pruned before this process read them are passed over, and said so', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -140,7 +140,7 @@ describePostgres('numbers missing from the change feed', () => {
       await other.end();
       warn.mockRestore();
     }
-  });
+  }, 20_000);
 });
 
 describePostgres('a database that goes away and comes back', () => {

@@ -4,19 +4,18 @@
 // a time after the last one, and is told to this process's listeners through the feed
 // (pg-feed.ts), in the one order every process sees.
 import pg from 'pg';
-import { encodeDocumentData } from '../../backend/codec';
 import { validateDocPath } from '../../backend/paths';
 import type { Query } from '../../backend/query-engine';
-import { Timestamp, type DocumentData } from '../../backend/values';
+import { Timestamp } from '../../backend/values';
 // BIGINT columns come as numbers (the parser is set where the pool is made).
 import '../pg/connect';
 import type { PgClient, PgPool } from '../pg/connect';
 import { ServiceError } from '../errors';
-import { applyWrite, type Write } from './apply';
-import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
+import type { Write } from './apply';
 import { ChangeFeed, type FeedOptions } from './pg-feed';
-import { DocRows, writeCommits, type StoredCommit } from './pg-commit-rows';
-import { TxState } from './pg-tx';
+import { writeCommits, type StoredCommit } from './pg-commit-rows';
+import { buildMissingIndexes } from './pg-index-build';
+import { prepareCommit, TxState } from './pg-tx';
 import { asServiceFailure, checkout, isConnectionFailure } from './pg-errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
 import { cursorStatement, emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
@@ -24,9 +23,7 @@ import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
 import { checkQuery } from './query-check';
 import type { Row } from './row-doc';
 import {
-  MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
-  NeedsRead,
   type Change,
   type CommitObserver,
   type DocStore,
@@ -58,26 +55,14 @@ export async function openPgDocStore(
   return store;
 }
 
-const MAX_GUARD_ROUNDS = 100;
 /** A commit statement that takes longer (a stalled lock holder, a database in trouble) fails. */
 const STATEMENT_TIMEOUT_MS = 30_000;
-
-const BUILT = 'SELECT coll_id, name FROM doc_index_built';
-interface BuiltRow {
-  coll_id: string;
-  name: string;
-}
 
 interface Job {
   writes: Write[];
   guard?: WriteGuard;
   resolve(r: { commitTime: Timestamp }): void;
   reject(e: unknown): void;
-}
-
-interface Prepared {
-  now: Timestamp;
-  changes: Change[];
 }
 
 type Outcome = { commitTime: Timestamp; changes: Change[]; seq: number } | { error: unknown };
@@ -108,6 +93,7 @@ export class PgDocStore implements DocStore {
   private readonly keepFeedMs: number;
   private queue: Job[] = [];
   private writing: Promise<void> | null = null;
+  private answers: Promise<void> = Promise.resolve();
   private pruneTimer: NodeJS.Timeout | null = null;
   private closed = false;
 
@@ -125,7 +111,7 @@ export class PgDocStore implements DocStore {
 
   /** Fills in indexes declared after documents were stored; starts the feed. */
   async start(): Promise<void> {
-    await this.buildMissingIndexes();
+    await buildMissingIndexes(this.pool);
     await this.feed.start();
     this.pruneTimer = setInterval(() => void this.pruneFeed().catch(() => {}), 60_000);
     this.pruneTimer.unref();
@@ -302,14 +288,19 @@ export class PgDocStore implements DocStore {
         broken !== null && isConnectionFailure(broken) ? (broken as Error) : undefined,
       );
     }
+    // Told to the feed now, in commit order; each answered once its listeners have been told,
+    // and after the commits queued before it (a client's pipelined requests keep their order).
+    const told = outcomes.map((o) =>
+      'error' in o || o.seq === 0 ? null : this.feed.offer(o.seq, o.changes),
+    );
     jobs.forEach((job, i) => {
       const o = outcomes[i];
-      if ('error' in o) return job.reject(o.error);
-      if (o.seq === 0) return job.resolve({ commitTime: o.commitTime });
-      // Answered once this process's listeners have been told, in feed order.
-      this.feed
-        .offer(o.seq, o.changes)
-        .then(() => job.resolve({ commitTime: o.commitTime }), job.reject);
+      this.answers = this.answers
+        .then(() => told[i])
+        .then(
+          () => ('error' in o ? job.reject(o.error) : job.resolve({ commitTime: o.commitTime })),
+          job.reject,
+        );
     });
   }
 
@@ -335,7 +326,7 @@ export class PgDocStore implements DocStore {
       const now = nextTime(last, this.now());
       try {
         if (oneByOne) await client.query('SAVEPOINT one_commit');
-        const { changes } = await this.prepare(tx, job, now);
+        const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
         let jobSeq = 0;
         if (changes.length > 0) {
           jobSeq = seq + 1;
@@ -377,62 +368,6 @@ export class PgDocStore implements DocStore {
     return outcomes;
   }
 
-  /**
-   * Works out every write's result and runs the guard; documents and counts the guard asks
-   * for are read inside the transaction and the guards run again (they are pure).
-   */
-  private async prepare(tx: TxState, job: Job, now: Timestamp): Promise<Prepared> {
-    const { writes, guard } = job;
-    if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new ServiceError(
-        'invalid-argument',
-        `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`,
-      );
-    }
-    for (const w of writes) validateDocPath(w.path);
-    await tx.load(writes.map((w) => w.path));
-    for (let round = 0; ; round++) {
-      const first = new Map<string, StoredDoc | null>();
-      const pending = new Map<string, StoredDoc | null>();
-      const checks: [Write, DocumentData | null, DocumentData | null][] = [];
-      for (const w of writes) {
-        const before = pending.has(w.path) ? pending.get(w.path)! : tx.docs.get(w.path)!;
-        if (!first.has(w.path)) first.set(w.path, before);
-        const data = applyWrite(w, before?.data ?? null, now);
-        let after: StoredDoc | null = null;
-        if (data) {
-          const json = JSON.stringify(encodeDocumentData(data));
-          if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
-            throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
-          }
-          after = { path: w.path, data, json, updateTime: now };
-        }
-        checks.push([w, before?.data ?? null, data]);
-        pending.set(w.path, after);
-      }
-      try {
-        if (guard) {
-          const view = tx.view(first, pending);
-          for (const [w, before, after] of checks) guard(w, before, after, view);
-        }
-      } catch (e) {
-        if (!(e instanceof NeedsRead)) throw e;
-        if (round >= MAX_GUARD_ROUNDS) {
-          throw new ServiceError('resource-exhausted', 'The commit needs too many documents read');
-        }
-        await tx.load(e.need.paths);
-        await tx.loadCounts(e.need.counts);
-        continue;
-      }
-      const changes: Change[] = [];
-      for (const [path, after] of pending) {
-        const before = first.get(path) ?? null;
-        if (before || after) changes.push({ path, before, after });
-      }
-      return { now, changes };
-    }
-  }
-
   /** Removes feed rows every process has had time to read (kept a few minutes, and the last N). */
   async pruneFeed(): Promise<void> {
     const upTo = this.feed.lastDelivered - this.keepFeedRows;
@@ -442,58 +377,6 @@ export class PgDocStore implements DocStore {
       upTo,
       before,
     ]);
-  }
-
-  /** Index entries for documents stored before their index was declared, under the commit lock. */
-  private async buildMissingIndexes(): Promise<void> {
-    const missingIn = async (q: (sql: string) => Promise<{ rows: BuiltRow[] }>) => {
-      const have = new Set((await q(BUILT)).rows.map((r) => `${r.coll_id}\u0000${r.name}`));
-      return INDEXES.filter((d) => !have.has(`${d.collectionId}\u0000${indexName(d)}`));
-    };
-    if ((await missingIn((sql) => this.pool.query<BuiltRow>(sql))).length === 0) return;
-    const client = await checkout(this.pool);
-    try {
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
-      // Looked at again under the lock: another process starting at once may have built them.
-      for (const def of await missingIn((sql) => client.query<BuiltRow>(sql))) {
-        await this.buildIndex(client, def);
-      }
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
-    }
-  }
-
-  private async buildIndex(client: PgClient, def: IndexDef): Promise<void> {
-    let after: Buffer = Buffer.alloc(0);
-    for (;;) {
-      const { rows } = await client.query<Row & { path_key: Buffer }>(
-        `SELECT ${DOC_COLUMNS}, d.path_key FROM docs d WHERE d.coll_id = $1 AND d.path_key > $2
-         ORDER BY d.path_key LIMIT 1000`,
-        [def.collectionId, after],
-      );
-      if (rows.length === 0) break;
-      const changes = rows.map((r) => ({ path: r.path, before: null, after: rowDoc(r) }));
-      const put = new DocRows(changes).idxPut;
-      const only = indexesFor(def.collectionId).length === 1;
-      // DocRows fills every index of the collection; keep this one's entries.
-      const keep = put[1].map((n) => only || n === indexName(def));
-      const pick = <T>(a: T[]) => a.filter((_, i) => keep[i]);
-      await client.query(
-        `INSERT INTO doc_index (scope, name, key, path_key, path)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[], $4::bytea[], $5::text[])
-         ON CONFLICT DO NOTHING`,
-        put.map((a) => pick(a as unknown[])),
-      );
-      after = rows[rows.length - 1].path_key;
-    }
-    await client.query(
-      'INSERT INTO doc_index_built (coll_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING',
-      [def.collectionId, indexName(def)],
-    );
   }
 }
 

@@ -1,12 +1,26 @@
-// The documents and collection counts a commit transaction has read, as its commits so far
-// left them; the guards of the next commit see them through a BatchView, which asks for what
-// is not loaded yet by throwing NeedsRead.
-import { parentOf } from '../../backend/paths';
+// What a commit transaction works out: the documents and collection counts it has read, as its
+// commits so far left them, and each commit's changes, checked by its guard through a
+// BatchView that asks for what is not loaded yet by throwing NeedsRead.
+import { encodeDocumentData } from '../../backend/codec';
+import { parentOf, validateDocPath } from '../../backend/paths';
+import type { DocumentData, Timestamp } from '../../backend/values';
+import { ServiceError } from '../errors';
+import { applyWrite, type Write } from './apply';
 import type { PgClient } from '../pg/connect';
 import { DOC_COLUMNS } from './pg-plan';
 import { rowDoc } from './pg-read';
 import type { Row } from './row-doc';
-import { NeedsRead, type BatchView, type Change, type StoredDoc } from './store';
+import {
+  MAX_DOC_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  NeedsRead,
+  type BatchView,
+  type Change,
+  type StoredDoc,
+  type WriteGuard,
+} from './store';
+
+const MAX_GUARD_ROUNDS = 100;
 
 export class TxState {
   readonly docs = new Map<string, StoredDoc | null>();
@@ -65,5 +79,65 @@ export class TxState {
         return n;
       },
     };
+  }
+}
+
+/**
+ * Works out every write's result and runs the guard; documents and counts the guard asks
+ * for are read inside the transaction and the guards run again (they are pure).
+ */
+export async function prepareCommit(
+  tx: TxState,
+  writes: Write[],
+  guard: WriteGuard | undefined,
+  now: Timestamp,
+): Promise<{ changes: Change[] }> {
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw new ServiceError(
+      'invalid-argument',
+      `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes`,
+    );
+  }
+  for (const w of writes) validateDocPath(w.path);
+  await tx.load(writes.map((w) => w.path));
+  for (let round = 0; ; round++) {
+    const first = new Map<string, StoredDoc | null>();
+    const pending = new Map<string, StoredDoc | null>();
+    const checks: [Write, DocumentData | null, DocumentData | null][] = [];
+    for (const w of writes) {
+      const before = pending.has(w.path) ? pending.get(w.path)! : tx.docs.get(w.path)!;
+      if (!first.has(w.path)) first.set(w.path, before);
+      const data = applyWrite(w, before?.data ?? null, now);
+      let after: StoredDoc | null = null;
+      if (data) {
+        const json = JSON.stringify(encodeDocumentData(data));
+        if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
+        }
+        after = { path: w.path, data, json, updateTime: now };
+      }
+      checks.push([w, before?.data ?? null, data]);
+      pending.set(w.path, after);
+    }
+    try {
+      if (guard) {
+        const view = tx.view(first, pending);
+        for (const [w, before, after] of checks) guard(w, before, after, view);
+      }
+    } catch (e) {
+      if (!(e instanceof NeedsRead)) throw e;
+      if (round >= MAX_GUARD_ROUNDS) {
+        throw new ServiceError('resource-exhausted', 'The commit needs too many documents read');
+      }
+      await tx.load(e.need.paths);
+      await tx.loadCounts(e.need.counts);
+      continue;
+    }
+    const changes: Change[] = [];
+    for (const [path, after] of pending) {
+      const before = first.get(path) ?? null;
+      if (before || after) changes.push({ path, before, after });
+    }
+    return { changes };
   }
 }

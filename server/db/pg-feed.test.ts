@@ -125,12 +125,12 @@ describePostgres('numbers missing from the change feed', () => {
 
   test('numbers pruned before this process read them are passed over, and said so', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await pool.query('DELETE FROM doc_changes');
     const other = await openPostgres(db.url);
     const late = await openPgDocStore(other, { pollMs: 50, gapWaitMs: 300 });
     try {
       const seen = recorder(late);
       const base = late.lastDeliveredSeq;
-      await pool.query('DELETE FROM doc_changes');
       await row(base + 5, 'gap/after-pruning');
       await until(() => seen.length === 1, 'the commit after the gap');
       expect(seen[0].seq).toBe(base + 5);

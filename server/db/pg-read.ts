@@ -14,6 +14,8 @@ const FIRST_PAGE = 100;
 const MIN_PAGE = 16;
 const MAX_PAGE = 1000;
 const PAGE_BYTES = 4 * 1024 * 1024;
+/** One page that takes longer (a database in trouble) fails the read as unavailable. */
+const READ_STATEMENT_TIMEOUT_MS = 30_000;
 
 export const rowDoc = (r: Row): StoredDoc => new RowDoc(r.path, r.data, r.update_s, r.update_ns);
 
@@ -112,9 +114,11 @@ export class PgQueryRead implements QueryRead {
     const { q, plan } = this;
     const limit = q.limit ?? Infinity;
     const begin = (await client.query(
-      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SELECT seq FROM doc_clock WHERE id = 1',
+      `BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY;
+       SET LOCAL statement_timeout = ${READ_STATEMENT_TIMEOUT_MS};
+       SELECT seq FROM doc_clock WHERE id = 1`,
     )) as unknown as { rows: { seq: number }[] }[];
-    this.lastSeq = begin[1].rows[0]?.seq ?? 0;
+    this.lastSeq = begin[2].rows[0]?.seq ?? 0;
     await client.query(cursorStatement(q, plan), plan.args);
     const capEarly = plan.inOrder || q.limit === undefined;
     // Out of order with a limit: candidates are cut back to the best `limit` from time to time,

@@ -172,6 +172,7 @@ describePostgres('the PostgreSQL document engine', () => {
       code(store.commitQueued([{ type: 'set', path: 'grp/b', data: { n: 1 } }])),
       code(store.commitQueued([{ type: 'update', path: 'grp/none', data: { n: 1 } }])),
       code(store.commitQueued([{ type: 'set', path: 'grp/c', data: { n: 1 } }], refuse)),
+      code(store.commitQueued([{ type: 'set', path: 'grp/bad\u0000path', data: { n: 1 } }])),
       code(
         store.commitQueued([
           { type: 'set', path: 'grp/d', data: { n: 1 } },
@@ -180,7 +181,14 @@ describePostgres('the PostgreSQL document engine', () => {
       ),
     ]);
     store.onCommit = null;
-    expect(outcomes).toEqual(['ok', 'ok', 'not-found', 'refused by the guard', 'ok']);
+    expect(outcomes).toEqual([
+      'ok',
+      'ok',
+      'not-found',
+      'refused by the guard',
+      'invalid-argument',
+      'ok',
+    ]);
     expect(got).toEqual([['grp/a'], ['grp/b'], ['grp/d', 'grp/a']]);
     const docs = await store.runQuery({ collection: 'grp' });
     expect(docs.map((d) => [d.path, d.data.n])).toEqual([

@@ -2,7 +2,7 @@
 // commits so far left them, and each commit's changes, checked by its guard through a
 // BatchView that asks for what is not loaded yet by throwing NeedsRead.
 import { encodeDocumentData } from '../../backend/codec';
-import { parentOf, validateDocPath } from '../../backend/paths';
+import { parentOf, validateCollectionPath, validateDocPath } from '../../backend/paths';
 import type { DocumentData, Timestamp } from '../../backend/values';
 import { ServiceError } from '../errors';
 import { applyWrite, type Write } from './apply';
@@ -22,13 +22,29 @@ import {
 
 const MAX_GUARD_ROUNDS = 100;
 
+function wellFormed(path: string, validate: (p: string) => unknown): boolean {
+  try {
+    validate(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class TxState {
   readonly docs = new Map<string, StoredDoc | null>();
   readonly counts = new Map<string, number>();
   constructor(private readonly client: PgClient) {}
 
   async load(paths: readonly string[]): Promise<void> {
-    const missing = [...new Set(paths)].filter((p) => !this.docs.has(p));
+    const missing: string[] = [];
+    for (const p of new Set(paths)) {
+      if (this.docs.has(p)) continue;
+      // A malformed path names no document; it is not sent (one bad commit must not make the
+      // read of the whole group fail).
+      if (wellFormed(p, validateDocPath)) missing.push(p);
+      else this.docs.set(p, null);
+    }
     if (missing.length === 0) return;
     const { rows } = await this.client.query<Row>({
       name: 'zonkar_load_docs',
@@ -41,7 +57,12 @@ export class TxState {
 
   /** Collection sizes, each counted from the index by parent. */
   async loadCounts(collections: readonly string[]): Promise<void> {
-    const missing = [...new Set(collections)].filter((c) => !this.counts.has(c));
+    const missing: string[] = [];
+    for (const c of new Set(collections)) {
+      if (this.counts.has(c)) continue;
+      if (wellFormed(c, validateCollectionPath)) missing.push(c);
+      else this.counts.set(c, 0);
+    }
     if (missing.length === 0) return;
     const { rows } = await this.client.query<{ parent: string; n: number }>(
       `SELECT c AS parent, (SELECT count(*) FROM docs WHERE parent = c)::bigint AS n

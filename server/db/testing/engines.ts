@@ -7,6 +7,7 @@ import type { ServerOptions } from '../../app';
 import { openSqlite } from '../../sqlite';
 import { SqliteDocStore } from '../sqlite-store';
 import type { DocStore } from '../store';
+import { postgresEngine } from './pg-engine';
 
 export interface OpenedStore {
   store: DocStore;
@@ -56,7 +57,7 @@ const sqliteEngine: DocEngine = {
   },
 };
 
-export const DOC_ENGINES: DocEngine[] = [sqliteEngine];
+export const DOC_ENGINES: DocEngine[] = [sqliteEngine, postgresEngine];
 
 const told = new Set<string>();
 

@@ -17,6 +17,8 @@ import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
+import { openPostgres, type PgPool } from './pg/connect';
+import { openPgDocStore } from './db/pg-store';
 import { registerOperator } from './cli/operator';
 
 export interface RunningServer {
@@ -64,16 +66,23 @@ export async function createServer(
   opts: ServerOptions = {},
 ): Promise<RunningServer> {
   const log = opts.log ?? consoleLogger(config.logLevel);
+  // A database that cannot be reached stops the start here, with its address in the message.
+  const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
   const sqlite = openSqlite(config.dataDir);
-  const ctx: ServerContext = { config, sqlite, log };
+  const ctx: ServerContext = { config, sqlite, pg, log };
   setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
+  let authMade: { close(): Promise<void> } | undefined;
   let closeStore = async () => {};
   try {
     const clock = opts.clock ?? systemClock();
     const docsOpts = { maxResultBytes: config.maxResultBytes };
-    const ownStore = opts.docStore ? await opts.docStore(clock.now) : null;
+    const ownStore = opts.docStore
+      ? await opts.docStore(clock.now)
+      : pg
+        ? await pgDocStore(pg, clock.now)
+        : null;
     const docs = ownStore
       ? new Docs(ownStore.store, docsOpts)
       : createDocs(sqlite, clock.now, docsOpts);
@@ -83,7 +92,12 @@ export async function createServer(
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
     registerRemoveUserNotification(functions, docs, duties.notices);
-    const auth = await createAuth(ctx, { now: clock.now, onAccountDeleted: duties.accountDeleted });
+    const auth = await createAuth(ctx, {
+      now: clock.now,
+      onAccountDeleted: duties.accountDeleted,
+      onDeletionQueued: duties.accountDeleted,
+    });
+    authMade = auth;
     const files = createFiles(ctx, auth);
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -137,13 +151,22 @@ export async function createServer(
           await docs.store.flush();
           await closeStore();
           sqlite.close();
+          await pg?.end();
         })()),
     };
   } catch (e) {
     await app?.close().catch(() => {});
     await dutiesMade?.stop().catch(() => {});
+    await authMade?.close().catch(() => {});
     await closeStore().catch(() => {});
     sqlite.close();
+    await pg?.end().catch(() => {});
     throw e;
   }
+}
+
+/** The documents on PostgreSQL; the pool is ended by the server, after the store. */
+async function pgDocStore(pool: PgPool, now: () => number) {
+  const store = await openPgDocStore(pool, { now });
+  return { store, close: () => store.close() };
 }

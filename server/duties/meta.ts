@@ -1,11 +1,17 @@
-// Small records of what the server's duties have done, kept in the shared SQLite file.
+// Small records of what the server's duties have done: in the shared SQLite file, or in the
+// PostgreSQL database when the server runs on one, so every process reads the same record.
 import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context';
+import { ensureSchema, type PgPool } from '../pg/connect';
 
 function table(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS duties_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
 }
 
-export function getMeta(db: Database.Database, key: string): string | undefined {
+const PG_TABLE =
+  'CREATE TABLE IF NOT EXISTS duties_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+function getMeta(db: Database.Database, key: string): string | undefined {
   table(db);
   const row = db
     .prepare<[string], { value: string }>('SELECT value FROM duties_meta WHERE key = ?')
@@ -13,9 +19,33 @@ export function getMeta(db: Database.Database, key: string): string | undefined 
   return row?.value;
 }
 
-export function setMeta(db: Database.Database, key: string, value: string): void {
+function setMeta(db: Database.Database, key: string, value: string): void {
   table(db);
   db.prepare(
     'INSERT INTO duties_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+async function pgGet(pool: PgPool, key: string): Promise<string | undefined> {
+  await ensureSchema(pool, PG_TABLE);
+  const r = await pool.query<{ value: string }>('SELECT value FROM duties_meta WHERE key = $1', [
+    key,
+  ]);
+  return r.rows[0]?.value;
+}
+
+async function pgSet(pool: PgPool, key: string, value: string): Promise<void> {
+  await ensureSchema(pool, PG_TABLE);
+  await pool.query(
+    `INSERT INTO duties_meta (key, value) VALUES ($1, $2)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    [key, value],
+  );
+}
+
+/** The record in the server's own database, whichever engine that is. */
+export const readMeta = (ctx: ServerContext, key: string): Promise<string | undefined> =>
+  ctx.pg ? pgGet(ctx.pg, key) : Promise.resolve(getMeta(ctx.sqlite, key));
+
+export const writeMeta = (ctx: ServerContext, key: string, value: string): Promise<void> =>
+  ctx.pg ? pgSet(ctx.pg, key, value) : Promise.resolve(setMeta(ctx.sqlite, key, value));

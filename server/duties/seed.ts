@@ -6,7 +6,7 @@ import { configuredBase, downloadUrl, fileStore } from '../files';
 import { drawCourt, STYLES } from './courtPicture';
 import { DEMO_COURTS } from './demoCourts';
 import type { DutyDocs, ServerWrite } from './docs';
-import { getMeta, setMeta } from './meta';
+import { readMeta, writeMeta } from './meta';
 
 export const SEEDED_KEY = 'demoDataSeeded';
 export const LEGAL_LINKS_ID = 'legalLinks';
@@ -64,7 +64,7 @@ export async function seedDemoData(
   baseUrl: string = configuredBase(ctx.config),
 ): Promise<void> {
   if (!ctx.config.seedDemoData) return;
-  if (getMeta(ctx.sqlite, SEEDED_KEY)) return refreshDemoTeaser(ctx, docs);
+  if (await readMeta(ctx, SEEDED_KEY)) return refreshDemoTeaser(ctx, docs);
   const base = baseUrl.replace(/\/+$/, '');
   const files = fileStore(ctx);
 
@@ -120,6 +120,6 @@ export async function seedDemoData(
   }
 
   if (writes.length > 0) await docs.commitAsServer(writes);
-  setMeta(ctx.sqlite, SEEDED_KEY, new Date().toISOString());
+  await writeMeta(ctx, SEEDED_KEY, new Date().toISOString());
   ctx.log.info(`Demo data seeded: ${writes.length} documents (turn off with ZONKAR_SEED_DEMO=0)`);
 }

@@ -1,9 +1,12 @@
 // npm run courts -- list | approve <id> --address "..." [--open "..."] | reject <id>
 // With a server running on the data folder (ZONKAR_DATA_DIR) the command is carried out by that
-// server, so open maps see the change at once; with none, on the data folder directly.
+// server, so open maps see the change at once; with none, on the data folder directly (or on
+// the PostgreSQL database of ZONKAR_DATABASE_URL).
 import { consoleLogger } from '../app';
 import { loadConfig } from '../config';
-import { createDocs } from '../db';
+import { createDocs, Docs } from '../db';
+import { openPgDocStore } from '../db/pg-store';
+import { openPostgres } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import {
   AdminError,
@@ -96,14 +99,17 @@ async function main(): Promise<number> {
     for (const l of remote.lines) console.log(l);
     return remote.code;
   }
+  const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
   const sqlite = openSqlite(config.dataDir);
+  const docs = pg ? new Docs(await openPgDocStore(pg)) : createDocs(sqlite);
   try {
-    const ctx = { config, sqlite, log: consoleLogger('warn') };
-    return await runCourtsCommand(args, courtAdminDeps(ctx, createDocs(sqlite)), (l) =>
-      console.log(l),
-    );
+    const ctx = { config, sqlite, pg, log: consoleLogger('warn') };
+    return await runCourtsCommand(args, courtAdminDeps(ctx, docs), (l) => console.log(l));
   } finally {
+    await docs.store.flush();
+    await docs.store.close();
     sqlite.close();
+    await pg?.end();
   }
 }
 

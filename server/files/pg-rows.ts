@@ -38,6 +38,9 @@ function isConnectionFault(e: unknown): boolean {
 const unavailable = () =>
   new ServiceError('unavailable', 'The file database is not reachable; try again shortly.');
 
+/** Creates the table (the data folder's move into PostgreSQL does it before copying). */
+export const ensureFileRowsSchema = (pool: PgPool): Promise<void> => ensureSchema(pool, DDL);
+
 export function pgFileRows(pool: PgPool): FileRows {
   let schema: Promise<void> | null = null;
   // Created once per process; a database that was away at the first try is asked again later.

@@ -1,0 +1,145 @@
+// npm run migrate -- [--from <data folder>] [--to postgres://…]
+// Moves a stopped server's SQLite data folder into an empty PostgreSQL database: documents with
+// their indexes and update times, accounts with their sessions and signing secrets (players stay
+// signed in), file rows with their tokens, and the duties' queues, in one transaction. With the
+// ZONKAR_S3_* settings the files' bytes go to the object store as well; without them they stay
+// in the folder, which every process must then share. Defaults: ZONKAR_DATA_DIR and
+// ZONKAR_DATABASE_URL.
+import fs from 'node:fs';
+import path from 'node:path';
+import { consoleLogger } from '../app';
+import { copyAccountsWithin } from '../auth/pg-copy';
+import { ensureAuthSchema } from '../auth/pg-schema';
+import { loadConfig, type ObjectStoreSettings } from '../config';
+import { createDocSchema } from '../db/pg-schema';
+import { ensureDutyTables } from '../duties/pg-schema';
+import { folderBlobs, type FileBlobs } from '../files/blobs';
+import { ensureFileRowsSchema } from '../files/pg-rows';
+import { s3Blobs } from '../files/s3-blobs';
+import { inTransaction, openPostgres, redactedUrl } from '../pg/connect';
+import { openSqlite } from '../sqlite';
+import { runOnServer } from './operator';
+import { CopyError, copyTables } from './copyToPostgres';
+
+const USAGE =
+  'Usage: npm run migrate -- [--from <data folder>] [--to postgres://user:pass@host/db]';
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i === -1) return undefined;
+  const v = args[i + 1];
+  if (v === undefined || v.startsWith('--'))
+    throw new CopyError(`${name} needs a value.\n${USAGE}`);
+  return v;
+}
+
+export interface MigrateOptions {
+  dataDir: string;
+  databaseUrl: string;
+  objectStore?: ObjectStoreSettings;
+  out: (line: string) => void;
+}
+
+/** Copies the bytes of every file row into the object store; returns how many. */
+async function copyBytes(
+  sqlite: ReturnType<typeof openSqlite>,
+  from: FileBlobs,
+  to: FileBlobs,
+  copied: string[],
+): Promise<number> {
+  const rows = sqlite.prepare('SELECT path FROM files ORDER BY path').all() as { path: string }[];
+  for (const { path: filePath } of rows) {
+    const blob = await from.open(filePath);
+    if (!blob) throw new CopyError(`The file ${filePath} has no bytes in the files folder.`);
+    try {
+      await to.put(filePath, { stream: blob.stream, size: blob.size });
+    } catch (e) {
+      blob.stream.destroy();
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new CopyError(`The file ${filePath} could not be copied: ${reason}`);
+    }
+    copied.push(filePath);
+  }
+  return rows.length;
+}
+
+export async function migrate(opts: MigrateOptions): Promise<void> {
+  const { dataDir, databaseUrl, out } = opts;
+  if (!fs.existsSync(path.join(dataDir, 'zonkar.db'))) {
+    throw new CopyError(`There is no Zonkar database in ${dataDir}.`);
+  }
+  const running = await runOnServer(dataDir, ['list']);
+  if (running.reached) {
+    throw new CopyError('A server is running on this data folder; stop it before moving its data.');
+  }
+  const sqlite = openSqlite(dataDir);
+  const pool = await openPostgres(databaseUrl);
+  const uploaded: string[] = [];
+  const target = opts.objectStore ? s3Blobs(opts.objectStore, consoleLogger('warn')) : null;
+  try {
+    await createDocSchema(pool);
+    await ensureAuthSchema(pool);
+    await ensureDutyTables(pool);
+    await ensureFileRowsSchema(pool);
+    out(`Copying ${dataDir} into ${redactedUrl(databaseUrl)} …`);
+    await inTransaction(pool, async (client) => {
+      const report = await copyTables(sqlite, client);
+      const accounts = await copyAccountsWithin(client, sqlite, dataDir);
+      let files = 0;
+      if (target) files = await copyBytes(sqlite, folderBlobs(dataDir), target, uploaded);
+      out(`Documents: ${report.rows.docs}`);
+      out(`Accounts: ${accounts.accounts} (sessions ${accounts.refreshTokens})`);
+      out(
+        `File rows: ${report.rows.files}${target ? `, bytes copied to the object store: ${files}` : ''}`,
+      );
+      out(`Notices waiting: ${report.rows.push_outbox}`);
+    });
+    out('Done. Start the servers with ZONKAR_DATABASE_URL set to this database.');
+    if (!target) {
+      out(
+        `The files' bytes stay in ${path.join(dataDir, 'files')}: every server process must reach that folder, or set ZONKAR_S3_* and run the copy into a fresh database again.`,
+      );
+    }
+  } catch (e) {
+    // Bytes already in the object store belong to no row: taken back, best effort.
+    if (target) for (const p of uploaded) await target.remove(p).catch(() => {});
+    throw e;
+  } finally {
+    await pool.end().catch(() => {});
+    sqlite.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const config = loadConfig();
+  try {
+    const dataDir = path.resolve(option(args, '--from') ?? config.dataDir);
+    const databaseUrl = option(args, '--to') ?? config.databaseUrl;
+    if (!databaseUrl)
+      throw new CopyError(`Give the database: --to or ZONKAR_DATABASE_URL.\n${USAGE}`);
+    await migrate({
+      dataDir,
+      databaseUrl,
+      objectStore: config.objectStore,
+      out: (l) => console.log(l),
+    });
+    return 0;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    console.error('Nothing was copied.');
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -6,6 +6,7 @@ import { runEventBench } from './event';
 import { runCourtsBench } from './courts';
 import { runHomeBench } from './home';
 import { runMyGamesBench } from './mygames';
+import { runScaleoutBench } from './scaleout';
 import { runWebBench, webFigureLines } from './web';
 
 type BackendBench = { runBackendBench?: () => Promise<unknown> };
@@ -35,6 +36,7 @@ async function backendFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   await backendFigures();
+  await runScaleoutBench();
   await runHomeBench();
   await runMyGamesBench();
   await runEventBench();

@@ -24,6 +24,10 @@ export async function startBenchServer(): Promise<BenchServer> {
       // The game detail's figures sign up a hundred players.
       ZONKAR_SIGNUPS_PER_HOUR: '1000000',
     },
+    // `BENCH_CPU_PROF=<folder>`: the server writes a CPU profile there when it stops.
+    nodeArgs: process.env.BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : [],
   });
   const { url, child } = server;
   return {
@@ -81,12 +85,16 @@ export class BenchClient {
     });
   }
   request(op: string, fields: object): Promise<unknown> {
+    return this.requestRaw((id) => JSON.stringify({ id, op, ...fields }));
+  }
+  /** Sends the text the function makes of the request's id. */
+  requestRaw(textFor: (id: number) => string): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, (m) =>
         m.type === 'result' ? resolve(m.result) : reject(new Error(JSON.stringify(m))),
       );
-      this.ws.send(JSON.stringify({ id, op, ...fields }));
+      this.ws.send(textFor(id));
     });
   }
   close(): void {

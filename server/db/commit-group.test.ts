@@ -44,7 +44,8 @@ describeEngines('commits stored together', (engine) => {
     };
     if (how === 'storing') {
       store.inCommit = (changes) => {
-        if (changes.some((c) => c.path === 'c/bad')) throw new ServiceError('failed-precondition', 'no');
+        if (changes.some((c) => c.path === 'c/bad'))
+          throw new ServiceError('failed-precondition', 'no');
         return null;
       };
     }
@@ -59,7 +60,12 @@ describeEngines('commits stored together', (engine) => {
       refused,
       [bump('c/x'), set('c/b', { n: 2 })],
     ]);
-    expect(results).toEqual(['ok', 'ok', how === 'checks' ? 'not-found' : 'failed-precondition', 'ok']);
+    expect(results).toEqual([
+      'ok',
+      'ok',
+      how === 'checks' ? 'not-found' : 'failed-precondition',
+      'ok',
+    ]);
     expect(await data(store, 'c/half')).toBeNull();
     expect(await data(store, 'c/bad')).toBeNull();
     expect(await data(store, 'c/a')).toEqual({ n: 1 });

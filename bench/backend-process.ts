@@ -9,6 +9,8 @@ export interface BenchServer {
   wsUrl: string;
   child: ChildProcess;
   rssBytes(): number;
+  /** CPU time the server process has used so far (all its threads), in ms. */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -38,6 +40,12 @@ export async function startBenchServer(): Promise<BenchServer> {
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
       const m = /VmRSS:\s+(\d+) kB/.exec(status);
       return m ? Number(m[1]) * 1024 : NaN;
+    },
+    cpuMs() {
+      // utime and stime, in clock ticks (100 a second), after the command name in brackets.
+      const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
     },
     stop: server.dispose,
   };

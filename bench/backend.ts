@@ -158,6 +158,7 @@ async function throughput(): Promise<void> {
     const perClient = 400;
     fleet = await ClientFleet.open(server.wsUrl, account.idToken, processes, perProcess);
     const start = now();
+    const cpuStart = server.cpuMs();
     const replies = await fleet.each((k) => ({
       cmd: 'write',
       uid: account.uid,
@@ -168,6 +169,7 @@ async function throughput(): Promise<void> {
       window: 4,
     }));
     const seconds = (now() - start) / 1000;
+    const cpuMs = server.cpuMs() - cpuStart;
     let acked = 0;
     let failed = 0;
     let firstError = '';
@@ -180,6 +182,8 @@ async function throughput(): Promise<void> {
     if (failed > 0) throw new Error(`throughput: ${failed} commits failed: ${firstError}`);
     line('writes.throughput', acked / seconds, 'writes/s');
     line('writes.connections', processes * perProcess, 'writers');
+    // Less sensitive to the machine's other load than the rate.
+    line('writes.serverCpuPerWrite', (cpuMs * 1000) / acked, 'µs');
     for (const c of watchers) c.close();
   } finally {
     fleet?.close();

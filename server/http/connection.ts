@@ -20,6 +20,7 @@ import {
 } from './outgoing';
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
+import { beforeFrame, type Corkable } from './turn-writes';
 import { AccountLoad, type AccountLimits } from './account-load';
 
 export { MAX_LISTENERS } from './dispatch';
@@ -37,6 +38,8 @@ export interface Socket {
   send(text: string, opts?: { fin?: boolean }): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
+  /** Where it can, frames sent in one turn are held back to go out in one write. */
+  readonly writes?: Corkable;
 }
 
 export interface ConnectionDeps {
@@ -138,6 +141,7 @@ export class Connection implements RequestScope, Subscriber {
       this.socket.terminate();
       return false;
     }
+    if (this.socket.writes) beforeFrame(this.socket.writes);
     if (fin) this.socket.send(text);
     else this.socket.send(text, { fin });
     return true;

@@ -11,6 +11,7 @@ import { Timestamp } from '../backend/values';
 import { fullGame } from '../server/testing/gameDocument';
 import { openMany, percentile, signUp, startBenchServer, BenchClient } from './backend-process';
 import { ClientFleet } from './client-fleet';
+import { socketWriteFloor } from './socket-floor';
 
 const line = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${Number.isFinite(value) ? Number(value.toFixed(3)) : value} ${unit}`);
@@ -127,6 +128,9 @@ async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
     fromSend.sort((a, b) => a - b);
     line(`fanout.${clients}.p50`, percentile(fromSend, 50), 'ms');
     line(`fanout.${clients}.p99`, percentile(fromSend, 99), 'ms');
+    // What one write to each client's socket alone takes here (see bench/socket-floor.ts).
+    const floor = await socketWriteFloor(clients);
+    line(`fanout.${clients}.socketFloor.p50`, percentile(floor, 50), 'ms');
     writer.close();
   } finally {
     fleet?.close();

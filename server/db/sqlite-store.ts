@@ -226,6 +226,11 @@ export class SqliteDocStore implements DocStore {
 
   private getDocNow(path: string): StoredDoc | null {
     validateDocPath(path);
+    return this.storedDoc(path);
+  }
+
+  /** The document at a checked path, as the writer sees it. */
+  private storedDoc(path: string): StoredDoc | null {
     const written = this.written?.get(path);
     if (written !== undefined) return written;
     const recent = this.recent.get(path);
@@ -556,7 +561,7 @@ export class SqliteDocStore implements DocStore {
     const checks: [Write, DocumentData | null, DocumentData | null][] = [];
     for (const w of writes) {
       validateDocPath(w.path);
-      const before = pending.has(w.path) ? pending.get(w.path)! : this.getDocNow(w.path);
+      const before = pending.has(w.path) ? pending.get(w.path)! : this.storedDoc(w.path);
       if (!first.has(w.path)) first.set(w.path, before);
       const data = applyWrite(w, before?.data ?? null, now);
       let after: StoredDoc | null = null;

@@ -187,7 +187,8 @@ export class Connection implements RequestScope, Subscriber {
       this.send(errorText(null, 'invalid-argument', 'The message is not valid JSON'));
       return;
     }
-    if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+    const bytes = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+    if (bytes > MAX_MESSAGE_BYTES) {
       this.send(
         errorText(salvageId(parsed), 'resource-exhausted', 'The message is larger than 1.5 MiB'),
       );

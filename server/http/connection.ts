@@ -55,6 +55,7 @@ export interface ConnectionDeps {
 }
 
 const OPEN = 1;
+const NO_REMOVES = '],"removes":[]}';
 
 /** The id of a message that failed to parse, when one can still be read off it. */
 function salvageId(v: unknown): number | null {
@@ -104,7 +105,10 @@ export class Connection implements RequestScope, Subscriber {
   }
 
   sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void {
-    if (docsBytes(docs) <= PART_BYTES) {
+    // One document (a commit's usual snapshot) goes with its fragment, made once for all.
+    if (docs.length <= 1) {
+      this.send(docs.length === 0 ? head + tail : head + upsertFragment(docs[0]) + tail);
+    } else if (docsBytes(docs) <= PART_BYTES) {
       this.send(`${head}${docs.map(upsertFragment).join(',')}${tail}`);
     } else if (this.streaming) {
       this.outbox.push(textInParts(head, docs, tail));
@@ -157,7 +161,7 @@ export class Connection implements RequestScope, Subscriber {
     this.sendDocs(
       `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`,
       upserts,
-      `],"removes":${JSON.stringify(removes)}}`,
+      removes.length === 0 ? NO_REMOVES : `],"removes":${JSON.stringify(removes)}}`,
     );
   }
 

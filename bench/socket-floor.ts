@@ -1,11 +1,27 @@
 // The least a fan-out to N clients can take on this machine: one process writing a snapshot's
-// worth of bytes to each of N loopback TCP sockets, one write each, with nothing else to do.
-// The server's own fan-out figures are read against it (other load on the machine counts in
-// both).
+// worth of bytes to each of N loopback TCP sockets, one write each, with nothing else to do;
+// the sockets' other ends are read by a few processes, as the bench's clients are. The server's
+// own fan-out figures are read against it (other load on the machine counts in both).
+import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
+
+// Plain JavaScript for `node -e`: opens the sockets, reads and drops what comes, says when ready.
+const READER = `
+const net = require('node:net');
+const [port, n] = process.argv.slice(1).map(Number);
+let open = 0;
+for (let i = 0; i < n; i++) {
+  const c = net.connect(port, '127.0.0.1', () => { if (++open === n) process.stdout.write('ready\\n'); });
+  c.on('data', () => {});
+  c.on('error', () => process.exit(1));
+}
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();
+`;
 
 export async function socketWriteFloor(
   sockets: number,
+  processes = 5,
   bytes = 1500,
   rounds = 10,
 ): Promise<number[]> {
@@ -16,23 +32,23 @@ export async function socketWriteFloor(
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as net.AddressInfo;
-  const clients: net.Socket[] = [];
+  const readers: ChildProcess[] = [];
   try {
-    for (let i = 0; i < sockets; i += 100) {
-      await Promise.all(
-        Array.from(
-          { length: Math.min(100, sockets - i) },
-          () =>
-            new Promise<void>((resolve, reject) => {
-              const c = net.connect(port, '127.0.0.1', resolve);
-              c.on('error', reject);
-              c.on('data', () => {});
-              clients.push(c);
-            }),
-        ),
-      );
+    for (let k = 0; k < processes; k++) {
+      const n = Math.floor(sockets / processes) + (k < sockets % processes ? 1 : 0);
+      const child = spawn(process.execPath, ['-e', READER, String(port), String(n)], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      readers.push(child);
+      await new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', (d: Buffer) => String(d).includes('ready') && resolve());
+        child.once('exit', () => reject(new Error('A socket reader ended early')));
+      });
     }
-    while (accepted.length < sockets) await new Promise((r) => setTimeout(r, 10));
+    for (let waited = 0; accepted.length < sockets; waited += 10) {
+      if (waited > 30_000) throw new Error('The floor bench could not open its sockets');
+      await new Promise((r) => setTimeout(r, 10));
+    }
     const payload = Buffer.alloc(bytes, 'x');
     const times: number[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -43,7 +59,7 @@ export async function socketWriteFloor(
     }
     return times.sort((a, b) => a - b);
   } finally {
-    for (const c of clients) c.destroy();
+    for (const r of readers) r.kill();
     for (const s of accepted) s.destroy();
     await new Promise((r) => server.close(r));
   }

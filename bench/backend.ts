@@ -93,7 +93,8 @@ async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
   let fleet: ClientFleet | null = null;
   try {
     const account = await signUp(server.url, 4);
-    const processes = 5;
+    // Enough client processes that reading the snapshots is not what is measured.
+    const processes = 10;
     fleet = await ClientFleet.open(server.wsUrl, account.idToken, processes, clients / processes);
     await fleet.all({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
     const writer = (await openMany(server.wsUrl, 1, account.idToken))[0];
@@ -129,7 +130,7 @@ async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
     line(`fanout.${clients}.p50`, percentile(fromSend, 50), 'ms');
     line(`fanout.${clients}.p99`, percentile(fromSend, 99), 'ms');
     // What one write to each client's socket alone takes here (see bench/socket-floor.ts).
-    const floor = await socketWriteFloor(clients);
+    const floor = await socketWriteFloor(clients, processes);
     line(`fanout.${clients}.socketFloor.p50`, percentile(floor, 50), 'ms');
     writer.close();
   } finally {

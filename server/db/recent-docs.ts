@@ -4,9 +4,10 @@
 // transaction is stored, so what it holds is never ahead of or behind the database.
 import type { StoredDoc } from './store';
 
-/** How many documents, and how much of their wire JSON, are kept. */
-export const RECENT_DOCS = 20_000;
-export const RECENT_DOC_CHARS = 32 * 1024 * 1024;
+/** How many documents, and how much of their wire JSON, are kept (decoded, a document takes a
+ * few times its JSON). */
+export const RECENT_DOCS = 5_000;
+export const RECENT_DOC_CHARS = 8 * 1024 * 1024;
 
 export class RecentDocs {
   private readonly docs = new Map<string, StoredDoc>();

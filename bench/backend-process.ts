@@ -9,6 +9,8 @@ export interface BenchServer {
   wsUrl: string;
   child: ChildProcess;
   rssBytes(): number;
+  /** CPU time the server process has used so far (all its threads), in ms. */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -24,6 +26,10 @@ export async function startBenchServer(): Promise<BenchServer> {
       // The game detail's figures sign up a hundred players.
       ZONKAR_SIGNUPS_PER_HOUR: '1000000',
     },
+    // `BENCH_CPU_PROF=<folder>`: the server writes a CPU profile there when it stops.
+    nodeArgs: process.env.BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : [],
   });
   const { url, child } = server;
   return {
@@ -34,6 +40,12 @@ export async function startBenchServer(): Promise<BenchServer> {
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
       const m = /VmRSS:\s+(\d+) kB/.exec(status);
       return m ? Number(m[1]) * 1024 : NaN;
+    },
+    cpuMs() {
+      // utime and stime, in clock ticks (100 a second), after the command name in brackets.
+      const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
     },
     stop: server.dispose,
   };
@@ -81,12 +93,16 @@ export class BenchClient {
     });
   }
   request(op: string, fields: object): Promise<unknown> {
+    return this.requestRaw((id) => JSON.stringify({ id, op, ...fields }));
+  }
+  /** Sends the text the function makes of the request's id. */
+  requestRaw(textFor: (id: number) => string): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, (m) =>
         m.type === 'result' ? resolve(m.result) : reject(new Error(JSON.stringify(m))),
       );
-      this.ws.send(JSON.stringify({ id, op, ...fields }));
+      this.ws.send(textFor(id));
     });
   }
   close(): void {

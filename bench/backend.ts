@@ -1,6 +1,6 @@
 // Backend benchmarks (figures only): listener fan-out, write throughput, indexed counts,
 // memory per connection and the duties (bench/duties.ts). Loopback only, bounded loops;
-// `npx tsx bench/backend.ts` runs it alone.
+// `npx tsx bench/backend.ts [parts]` runs it alone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,8 @@ import { encodeWriteData } from '../backend/codec';
 import { Timestamp } from '../backend/values';
 import { fullGame } from '../server/testing/gameDocument';
 import { openMany, percentile, signUp, startBenchServer, BenchClient } from './backend-process';
+import { ClientFleet } from './client-fleet';
+import { socketWriteFloor } from './socket-floor';
 
 const line = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${Number.isFinite(value) ? Number(value.toFixed(3)) : value} ${unit}`);
@@ -82,9 +84,69 @@ async function fanout(): Promise<void> {
   }
 }
 
-/** 50 writers with sustained single-document writes; 100 listeners on other documents. */
+/**
+ * 5,000 clients, in a few client processes, with the same collection-group listener; 50 game
+ * writes, one at a time: the time from sending the commit until every client has its snapshot.
+ */
+async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
+  const server = await startBenchServer();
+  let fleet: ClientFleet | null = null;
+  try {
+    const account = await signUp(server.url, 4);
+    // Enough client processes that reading the snapshots is not what is measured.
+    const processes = 10;
+    fleet = await ClientFleet.open(server.wsUrl, account.idToken, processes, clients / processes);
+    await fleet.all({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
+    const writer = (await openMany(server.wsUrl, 1, account.idToken))[0];
+    const fromSend: number[] = [];
+    for (let i = 0; i < writes; i++) {
+      const path = `events/${account.uid}/user_events/f${i}`;
+      const { delivered } = await fleet.expect(`"${path}"`);
+      const sent = now();
+      const acked = writer.request('commit', {
+        writes: [
+          {
+            type: 'set',
+            path,
+            data: encodeWriteData(
+              fullGame(account.uid, `f${i}`, {
+                courtID: `c${i % 10}`,
+                date: new Timestamp(1e9 + i, 0),
+              }),
+            ),
+          },
+        ],
+      });
+      await Promise.race([
+        delivered,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('fan-out: a snapshot did not arrive')), 30_000),
+        ),
+      ]);
+      fromSend.push(now() - sent);
+      await acked;
+    }
+    fromSend.sort((a, b) => a - b);
+    line(`fanout.${clients}.p50`, percentile(fromSend, 50), 'ms');
+    line(`fanout.${clients}.p99`, percentile(fromSend, 99), 'ms');
+    // What one write to each client's socket alone takes here (see bench/socket-floor.ts).
+    const floor = await socketWriteFloor(clients, processes);
+    line(`fanout.${clients}.socketFloor.p50`, percentile(floor, 50), 'ms');
+    writer.close();
+  } finally {
+    fleet?.close();
+    await server.stop();
+  }
+}
+
+/**
+ * 100 writer connections, in a few client processes, each keeping 4 single-document commits in
+ * flight; 100 listeners on other documents. Counts acknowledged commits per second (an
+ * acknowledgement comes only once the commit's transaction is stored).
+ */
 async function throughput(): Promise<void> {
   const server = await startBenchServer();
+  let fleet: ClientFleet | null = null;
   try {
     const account = await signUp(server.url, 2);
     const watchers = await openMany(server.wsUrl, 10, account.idToken);
@@ -96,36 +158,40 @@ async function throughput(): Promise<void> {
         });
       }
     }
-    const writers = await openMany(server.wsUrl, 50, account.idToken);
-    const perWriter = 400;
-    const window = 4;
+    const processes = 4;
+    const perProcess = 25;
+    const perClient = 400;
+    fleet = await ClientFleet.open(server.wsUrl, account.idToken, processes, perProcess);
     const start = now();
-    await Promise.all(
-      writers.map(async (c, w) => {
-        let next = 0;
-        const lane = async () => {
-          while (next < perWriter) {
-            const i = next++;
-            await c.request('commit', {
-              writes: [
-                {
-                  type: 'set',
-                  path: `events/${account.uid}/user_events/w${w}x${i % 20}`,
-                  data: encodeWriteData(
-                    fullGame(account.uid, `w${w}x${i % 20}`, { n: i, courtID: `c${i % 7}` }),
-                  ),
-                },
-              ],
-            });
-          }
-        };
-        await Promise.all(Array.from({ length: window }, lane));
-      }),
-    );
+    const cpuStart = server.cpuMs();
+    const replies = await fleet.each((k) => ({
+      cmd: 'write',
+      uid: account.uid,
+      names: Array.from({ length: perProcess }, (_, c) =>
+        Array.from({ length: 20 }, (_, x) => `w${k * perProcess + c}x${x}`),
+      ),
+      perClient,
+      window: 4,
+    }));
     const seconds = (now() - start) / 1000;
-    line('writes.throughput', (writers.length * perWriter) / seconds, 'writes/s');
-    for (const c of [...watchers, ...writers]) c.close();
+    const cpuMs = server.cpuMs() - cpuStart;
+    let acked = 0;
+    let failed = 0;
+    let firstError = '';
+    for (const r of replies) {
+      if (r.reply !== 'written') continue;
+      acked += r.acked;
+      failed += r.failed;
+      firstError ||= r.firstError;
+    }
+    if (failed > 0) throw new Error(`throughput: ${failed} commits failed: ${firstError}`);
+    line('writes.throughput', acked / seconds, 'writes/s');
+    line('writes.connections', processes * perProcess, 'writers');
+    // Less sensitive to the machine's other load than the rate.
+    line('writes.serverCpuPerWrite', (cpuMs * 1000) / acked, 'µs');
+    for (const c of watchers) c.close();
   } finally {
+    fleet?.close();
     await server.stop();
   }
 }
@@ -199,18 +265,29 @@ async function memory(): Promise<void> {
   }
 }
 
-export async function runBackendBench(): Promise<void> {
-  await fanout();
-  await throughput();
-  await counts();
-  await memory();
-  // Loaded late: it points the push library at a local stand-in before the server loads it.
-  const { runDutiesBench } = await import('./duties');
-  await runDutiesBench();
+const PARTS: Record<string, () => Promise<void>> = {
+  fanout,
+  fanout5000: () => fanoutMany(),
+  throughput,
+  counts,
+  memory,
+  duties: async () => {
+    // Loaded late: it points the push library at a local stand-in before the server loads it.
+    const { runDutiesBench } = await import('./duties');
+    await runDutiesBench();
+  },
+};
+
+/** All parts, or the ones named (`npx tsx bench/backend.ts fanout5000 throughput`). */
+export async function runBackendBench(names: string[] = []): Promise<void> {
+  const unknown = names.filter((n) => !(n in PARTS));
+  if (unknown.length > 0)
+    throw new Error(`Unknown parts ${unknown.join(', ')}; parts: ${Object.keys(PARTS).join(', ')}`);
+  for (const name of names.length > 0 ? names : Object.keys(PARTS)) await PARTS[name]();
 }
 
 if (require.main === module) {
-  runBackendBench().then(
+  runBackendBench(process.argv.slice(2)).then(
     () => process.exit(0),
     (e) => {
       console.error(e);

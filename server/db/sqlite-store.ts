@@ -13,6 +13,7 @@ import {
   type Query,
 } from '../../backend/query-engine';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { RecentDocs } from './recent-docs';
 import { RowDoc, type Row } from './row-doc';
 import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
 import { ServiceError } from '../errors';
@@ -59,6 +60,17 @@ function indexKey(def: IndexDef, data: DocumentData): Buffer | null {
   return sortKeyOf(values);
 }
 
+const indexKeys = new WeakMap<StoredDoc, Map<IndexDef, Buffer | null>>();
+
+/** A document's key in an index, worked out once per stored version of it. */
+function keyOf(def: IndexDef, doc: StoredDoc): Buffer | null {
+  let keys = indexKeys.get(doc);
+  if (!keys) indexKeys.set(doc, (keys = new Map()));
+  let key = keys.get(def);
+  if (key === undefined) keys.set(def, (key = indexKey(def, doc.data)));
+  return key;
+}
+
 const sameFields = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((f, i) => f === b[i]);
 
@@ -75,12 +87,22 @@ export class SqliteDocStore implements DocStore {
    * its state is fixed, in the same turn, so it counts exactly the commits that state holds.
    */
   private storedSeq = 0;
+  /** The documents the last stored commits left, decoded (see RecentDocs). */
+  private readonly recent = new RecentDocs();
+  /**
+   * While commits are stored together without savepoints: the documents as the transaction
+   * leaves them so far (it is stored or undone as a whole, so these stay true or go with it).
+   */
+  private written: Map<string, StoredDoc | null> | null = null;
+  /** One transaction function for all (making one per call costs more than a small commit). */
+  private readonly inTx: (fn: () => unknown) => unknown;
 
   constructor(
     private readonly sqlite: Database.Database,
     private readonly now: () => number = Date.now,
   ) {
     createSchema(sqlite);
+    this.inTx = sqlite.transaction((fn: () => unknown) => fn());
     const sel = 'SELECT d.path, d.data, d.update_s, d.update_ns';
     const viaIndex = `${sel} FROM doc_index i JOIN docs d ON d.path = i.path WHERE i.scope = ? AND i.name = ?`;
     this.s = {
@@ -163,8 +185,8 @@ export class SqliteDocStore implements DocStore {
 
   /** Replaces a document's entries in one index; an unchanged key is left alone. */
   private moveIndexEntries(def: IndexDef, before: StoredDoc | null, after: StoredDoc | null): void {
-    const oldKey = before ? indexKey(def, before.data) : null;
-    const newKey = after ? indexKey(def, after.data) : null;
+    const oldKey = before ? keyOf(def, before) : null;
+    const newKey = after ? keyOf(def, after) : null;
     if (oldKey && newKey && oldKey.equals(newKey)) return;
     const path = (after ?? before)!.path;
     const pk = pathKey(path);
@@ -204,6 +226,15 @@ export class SqliteDocStore implements DocStore {
 
   private getDocNow(path: string): StoredDoc | null {
     validateDocPath(path);
+    return this.storedDoc(path);
+  }
+
+  /** The document at a checked path, as the writer sees it. */
+  private storedDoc(path: string): StoredDoc | null {
+    const written = this.written?.get(path);
+    if (written !== undefined) return written;
+    const recent = this.recent.get(path);
+    if (recent) return recent;
     const row = this.s.get.get(path);
     return row ? rowToDoc(row) : null;
   }
@@ -397,6 +428,7 @@ export class SqliteDocStore implements DocStore {
       commitTime = prepared.now;
       changes = this.persistAndNote(prepared);
     });
+    this.noteStored(changes);
     if (changes.length > 0) await this.onCommit?.(changes, ++this.storedSeq);
     return { commitTime };
   }
@@ -429,23 +461,21 @@ export class SqliteDocStore implements DocStore {
       for (const job of jobs) job.reject(new ServiceError('unavailable', 'The server is stopping'));
       return;
     }
-    const outcomes: ({ changes: Change[]; commitTime: Timestamp } | { error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.writeTx(() => {
-        for (const job of jobs) {
-          try {
-            const prepared = this.prepare(job.writes, job.guard);
-            const changes = this.writeTx(() => this.persistAndNote(prepared));
-            outcomes.push({ changes, commitTime: prepared.now });
-          } catch (error) {
-            outcomes.push({ error });
-          }
-        }
-      });
+      try {
+        outcomes = this.storeTogether(jobs, false);
+      } catch {
+        // Something failed while storing (not a refused check): the whole transaction is
+        // undone, and the commits are stored again each in a savepoint, so only the failing
+        // ones are refused.
+        outcomes = this.storeTogether(jobs, true);
+      }
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
     }
+    for (const o of outcomes) if ('changes' in o) this.noteStored(o.changes);
     // All are stored now, so a read started while the first is delivered sees them all.
     const seqs = outcomes.map((o) =>
       'changes' in o && o.changes.length > 0 ? ++this.storedSeq : 0,
@@ -460,6 +490,45 @@ export class SqliteDocStore implements DocStore {
     });
   }
 
+  /**
+   * Stores the commits in one transaction. A commit whose checks refuse it is left out (its
+   * writes are worked out before anything of it is stored). Storing itself is expected to
+   * succeed; without savepoints a failure there throws and undoes them all, with savepoints
+   * it refuses only its own commit.
+   */
+  private storeTogether(jobs: QueuedCommit[], savepoints: boolean): Outcome[] {
+    const outcomes: Outcome[] = [];
+    this.written = savepoints ? null : new Map();
+    try {
+      this.writeTx(() => this.storeEach(jobs, savepoints, outcomes));
+    } finally {
+      this.written = null;
+    }
+    return outcomes;
+  }
+
+  private storeEach(jobs: QueuedCommit[], savepoints: boolean, outcomes: Outcome[]): void {
+    for (const job of jobs) {
+      let prepared: Prepared;
+      try {
+        prepared = this.prepare(job.writes, job.guard);
+      } catch (error) {
+        outcomes.push({ error });
+        continue;
+      }
+      if (!savepoints) {
+        outcomes.push({ changes: this.persistAndNote(prepared), commitTime: prepared.now });
+        continue;
+      }
+      try {
+        const changes = this.writeTx(() => this.persistAndNote(prepared));
+        outcomes.push({ changes, commitTime: prepared.now });
+      } catch (error) {
+        outcomes.push({ error });
+      }
+    }
+  }
+
   /** Stores the changes and what the commit leaves to compose. */
   private persistAndNote(prepared: Prepared): Change[] {
     const changes = this.persist(prepared);
@@ -470,7 +539,12 @@ export class SqliteDocStore implements DocStore {
   }
 
   private writeTx<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn)();
+    return this.inTx(fn) as T;
+  }
+
+  /** The stored changes' documents are what the database holds now. */
+  private noteStored(changes: readonly Change[]): void {
+    for (const c of changes) this.recent.stored(c.path, c.after);
   }
 
   /** Works out every write's result and checks it; nothing is stored yet. */
@@ -487,7 +561,7 @@ export class SqliteDocStore implements DocStore {
     const checks: [Write, DocumentData | null, DocumentData | null][] = [];
     for (const w of writes) {
       validateDocPath(w.path);
-      const before = pending.has(w.path) ? pending.get(w.path)! : this.getDocNow(w.path);
+      const before = pending.has(w.path) ? pending.get(w.path)! : this.storedDoc(w.path);
       if (!first.has(w.path)) first.set(w.path, before);
       const data = applyWrite(w, before?.data ?? null, now);
       let after: StoredDoc | null = null;
@@ -530,6 +604,8 @@ export class SqliteDocStore implements DocStore {
     for (const [path, after] of pending) {
       const before = first.get(path) ?? null;
       if (!before && !after) continue;
+      this.recent.drop(path);
+      this.written?.set(path, after);
       const defs = indexesFor(lastSegment(parentOf(path)));
       for (const def of defs) this.moveIndexEntries(def, before, after);
       if (after) {
@@ -567,6 +643,8 @@ interface Prepared {
   first: Map<string, StoredDoc | null>;
   pending: Map<string, StoredDoc | null>;
 }
+
+type Outcome = { changes: Change[]; commitTime: Timestamp } | { error: unknown };
 
 interface QueuedCommit {
   writes: Write[];

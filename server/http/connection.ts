@@ -20,6 +20,7 @@ import {
 } from './outgoing';
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
+import { beforeFrame, type Corkable } from './turn-writes';
 import { AccountLoad, type AccountLimits } from './account-load';
 
 export { MAX_LISTENERS } from './dispatch';
@@ -37,6 +38,8 @@ export interface Socket {
   send(text: string, opts?: { fin?: boolean }): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
+  /** Where it can, frames sent in one turn are held back to go out in one write. */
+  readonly writes?: Corkable;
 }
 
 export interface ConnectionDeps {
@@ -52,6 +55,7 @@ export interface ConnectionDeps {
 }
 
 const OPEN = 1;
+const NO_REMOVES = '],"removes":[]}';
 
 /** The id of a message that failed to parse, when one can still be read off it. */
 function salvageId(v: unknown): number | null {
@@ -101,7 +105,10 @@ export class Connection implements RequestScope, Subscriber {
   }
 
   sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void {
-    if (docsBytes(docs) <= PART_BYTES) {
+    // One document (a commit's usual snapshot) goes with its fragment, made once for all.
+    if (docs.length <= 1) {
+      this.send(docs.length === 0 ? head + tail : head + upsertFragment(docs[0]) + tail);
+    } else if (docsBytes(docs) <= PART_BYTES) {
       this.send(`${head}${docs.map(upsertFragment).join(',')}${tail}`);
     } else if (this.streaming) {
       this.outbox.push(textInParts(head, docs, tail));
@@ -138,6 +145,7 @@ export class Connection implements RequestScope, Subscriber {
       this.socket.terminate();
       return false;
     }
+    if (this.socket.writes) beforeFrame(this.socket.writes);
     if (fin) this.socket.send(text);
     else this.socket.send(text, { fin });
     return true;
@@ -153,7 +161,7 @@ export class Connection implements RequestScope, Subscriber {
     this.sendDocs(
       `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`,
       upserts,
-      `],"removes":${JSON.stringify(removes)}}`,
+      removes.length === 0 ? NO_REMOVES : `],"removes":${JSON.stringify(removes)}}`,
     );
   }
 
@@ -183,7 +191,8 @@ export class Connection implements RequestScope, Subscriber {
       this.send(errorText(null, 'invalid-argument', 'The message is not valid JSON'));
       return;
     }
-    if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+    const bytes = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+    if (bytes > MAX_MESSAGE_BYTES) {
       this.send(
         errorText(salvageId(parsed), 'resource-exhausted', 'The message is larger than 1.5 MiB'),
       );

@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { AccountLoad } from './account-load';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps } from './connection';
+import { socketWrites } from './socket-writes';
 
 export interface WebSocketStats {
   connections: Set<Connection>;
@@ -20,7 +21,7 @@ export async function registerWebSocket(
   // Frames a little over the message limit still get a readable error; far larger ones close.
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES * 4 } });
   app.get('/ws', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, { ...deps, load });
+    const conn = new Connection(socketWrites(socket), { ...deps, load });
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       try {

@@ -25,6 +25,8 @@ export interface ChildServerOptions {
   logLevel?: string;
   /** More environment, applied last. */
   env?: Record<string, string>;
+  /** Options for node itself, e.g. --cpu-prof. */
+  nodeArgs?: string[];
   startTimeoutMs?: number;
   /** How long stop waits after SIGTERM before it sends SIGKILL. */
   killAfterMs?: number;
@@ -76,7 +78,14 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
     // stays open as the lifeline that stops the server when this process ends.
     const c = spawn(
       process.execPath,
-      ['--import', 'tsx', '--import', exitWithParent, 'server/main.ts'],
+      [
+        ...(options.nodeArgs ?? []),
+        '--import',
+        'tsx',
+        '--import',
+        exitWithParent,
+        'server/main.ts',
+      ],
       { cwd: root, env: { ...env, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
     );
     c.stdin!.on('error', () => undefined);

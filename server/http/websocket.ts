@@ -2,11 +2,30 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { AccountLoad } from './account-load';
-import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps } from './connection';
-import { socketWrites } from './socket-writes';
+import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
+import type { Corkable } from './turn-writes';
+import type { WebSocket } from 'ws';
 
 export interface WebSocketStats {
   connections: Set<Connection>;
+}
+
+/** The socket, with its TCP connection corked and uncorked a turn at a time. */
+function withTurnWrites(ws: WebSocket): Socket {
+  const tcp = (ws as unknown as { _socket?: Corkable })._socket;
+  if (!tcp || typeof tcp.cork !== 'function') return ws;
+  return {
+    get readyState() {
+      return ws.readyState;
+    },
+    get bufferedAmount() {
+      return ws.bufferedAmount;
+    },
+    send: (text, opts) => (opts ? ws.send(text, opts) : ws.send(text)),
+    close: (code, reason) => ws.close(code, reason),
+    terminate: () => ws.terminate(),
+    writes: tcp,
+  };
 }
 
 export async function registerWebSocket(
@@ -21,7 +40,7 @@ export async function registerWebSocket(
   // Frames a little over the message limit still get a readable error; far larger ones close.
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES * 4 } });
   app.get('/ws', { websocket: true }, (socket) => {
-    const conn = new Connection(socketWrites(socket), { ...deps, load });
+    const conn = new Connection(withTurnWrites(socket), { ...deps, load });
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       try {

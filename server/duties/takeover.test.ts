@@ -1,13 +1,14 @@
 // The duties of two server processes on one PostgreSQL database: only the leader composes what
 // the journal holds; when its lock connection goes, the other takes over and composes what was
-// left, as after a restart. (The documents here sit in one SQLite folder both read.)
+// left, as after a restart. The documents are in the same database, as on a real deployment.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { systemClock } from '../clock';
 import { loadConfig } from '../config';
 import type { Logger, ServerContext } from '../context';
-import { createDocs, type Docs } from '../db';
+import { Docs } from '../db';
+import { openPgDocStore } from '../db/pg-store';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
@@ -28,6 +29,8 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
   afterAll(async () => {
     for (const p of opened) {
       await p.duties.stop();
+      await p.docs.store.flush();
+      await p.docs.store.close();
       await p.pool.end();
       p.sqlite.close();
     }
@@ -49,7 +52,7 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
     };
     const sqlite = openSqlite(dataDir);
     const pool = await openPostgres(db.url);
-    const docs = createDocs(sqlite);
+    const docs = new Docs(await openPgDocStore(pool));
     const duties = createDuties({ config, sqlite, pg: pool, log }, docs, systemClock(), {
       leaderRetryMs: 100,
     });

@@ -10,48 +10,9 @@ import type {
   DeletionJobs,
   DutyStore,
   NewNotice,
-  OutboxRow,
-  OutboxState,
   OutboxStore,
 } from './store';
-
-interface Raw {
-  id: number;
-  recipient: string;
-  kind: string;
-  merge_key: string | null;
-  title: string;
-  body: string;
-  data: string;
-  count: number;
-  state: OutboxState;
-  due_at: number;
-  attempts: number;
-  ticket_id: string | null;
-  token: string | null;
-  created_at: number;
-  sent_at: number | null;
-  last_error: string | null;
-}
-
-const toRow = (r: Raw): OutboxRow => ({
-  id: r.id,
-  recipient: r.recipient,
-  kind: r.kind,
-  mergeKey: r.merge_key,
-  title: r.title,
-  body: r.body,
-  data: r.data,
-  count: r.count,
-  state: r.state,
-  dueAt: r.due_at,
-  attempts: r.attempts,
-  ticketId: r.ticket_id,
-  token: r.token,
-  createdAt: r.created_at,
-  sentAt: r.sent_at,
-  lastError: r.last_error,
-});
+import { outboxRow as toRow, type OutboxRaw as Raw } from './store';
 
 /** Merges of one key wait for each other (two-key advisory locks: a space of their own). */
 const MERGE_LOCK_SPACE = 7310;

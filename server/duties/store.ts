@@ -25,6 +25,45 @@ export interface OutboxRow {
   lastError: string | null;
 }
 
+/** An outbox row as both engines' tables hold it. */
+export interface OutboxRaw {
+  id: number;
+  recipient: string;
+  kind: string;
+  merge_key: string | null;
+  title: string;
+  body: string;
+  data: string;
+  count: number;
+  state: OutboxState;
+  due_at: number;
+  attempts: number;
+  ticket_id: string | null;
+  token: string | null;
+  created_at: number;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+export const outboxRow = (r: OutboxRaw): OutboxRow => ({
+  id: r.id,
+  recipient: r.recipient,
+  kind: r.kind,
+  mergeKey: r.merge_key,
+  title: r.title,
+  body: r.body,
+  data: r.data,
+  count: r.count,
+  state: r.state,
+  dueAt: r.due_at,
+  attempts: r.attempts,
+  ticketId: r.ticket_id,
+  token: r.token,
+  createdAt: r.created_at,
+  sentAt: r.sent_at,
+  lastError: r.last_error,
+});
+
 export interface NewNotice {
   recipient: string;
   kind: string;

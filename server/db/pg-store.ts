@@ -332,7 +332,7 @@ export class PgDocStore implements DocStore {
           jobSeq = seq + 1;
           const journalBody = this.inCommit?.(changes) ?? null;
           const commit = { seq: jobSeq, time: now, changes, journalBody };
-          if (oneByOne) await writeCommits(client, [commit], this.now());
+          if (oneByOne) await writeCommits(client, [commit], this.now(), true);
           else toWrite.push(commit);
         }
         if (oneByOne) await client.query('RELEASE SAVEPOINT one_commit');
@@ -343,7 +343,7 @@ export class PgDocStore implements DocStore {
         outcomes.push({ commitTime: now, changes, seq: jobSeq });
       } catch (error) {
         if (isConnectionFailure(error)) throw error;
-        if (error instanceof pg.DatabaseError && !oneByOne && jobs.length > 1) throw new OneByOne();
+        if (error instanceof pg.DatabaseError && !oneByOne) throw new OneByOne();
         if (oneByOne) await client.query('ROLLBACK TO SAVEPOINT one_commit');
         outcomes.push({ error });
       }
@@ -354,9 +354,10 @@ export class PgDocStore implements DocStore {
     }
     if (toWrite.length > 0) {
       try {
-        await writeCommits(client, toWrite, this.now());
+        await writeCommits(client, toWrite, this.now(), false);
       } catch (e) {
-        if (isConnectionFailure(e) || jobs.length === 1) throw e;
+        if (isConnectionFailure(e)) throw e;
+        if (jobs.length === 1 && !(e instanceof pg.DatabaseError)) throw e;
         throw new OneByOne();
       }
     }

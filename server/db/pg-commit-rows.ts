@@ -84,7 +84,7 @@ export class DocRows {
   }
 }
 
-const WRITE_COMMITS = `
+const WRITE_TEMPLATE = `
 WITH
   idx_del AS (
     DELETE FROM doc_index WHERE (scope, name, key, path_key) IN (
@@ -92,7 +92,7 @@ WITH
   idx_put AS (
     INSERT INTO doc_index (scope, name, key, path_key, path)
     SELECT * FROM unnest($5::text[], $6::text[], $7::bytea[], $8::bytea[], $9::text[])
-    ON CONFLICT (scope, name, key, path_key) DO UPDATE SET path = excluded.path),
+    /*on conflict*/),
   doc_del AS (DELETE FROM docs WHERE path = ANY($10::text[])),
   doc_put AS (
     INSERT INTO docs (path, parent, coll_id, path_key, data, update_s, update_ns)
@@ -108,11 +108,23 @@ WITH
     SELECT b, $23::bigint FROM unnest($22::text[]) AS b)
 SELECT 1`;
 
+/**
+ * A new entry never meets an old one of the same key, so the commits written together insert
+ * them plainly (a third of the statement's time). Entries left stale by a process that did not
+ * know an index yet can still be met: the commits are then written one by one, replacing them.
+ */
+const WRITE_COMMITS = WRITE_TEMPLATE.replace('/*on conflict*/', '');
+const WRITE_COMMITS_REPLACING = WRITE_TEMPLATE.replace(
+  '/*on conflict*/',
+  'ON CONFLICT (scope, name, key, path_key) DO UPDATE SET path = excluded.path',
+);
+
 /** Writes the commits (in commit order) in one round trip. */
 export async function writeCommits(
   client: PgClient,
   commits: readonly StoredCommit[],
   createdAt: number,
+  replacing: boolean,
 ): Promise<void> {
   // Each document from its state before the first commit to its state after the last.
   const net = new Map<string, Change>();
@@ -126,8 +138,8 @@ export async function writeCommits(
   const bodies = commits.map((c) => c.journalBody).filter((b): b is string => b !== null);
   // Named: parsed and planned once per connection.
   await client.query({
-    name: 'zonkar_write_commits',
-    text: WRITE_COMMITS,
+    name: replacing ? 'zonkar_write_commits_replacing' : 'zonkar_write_commits',
+    text: replacing ? WRITE_COMMITS_REPLACING : WRITE_COMMITS,
     values: [
       ...rows.idxDel,
       ...rows.idxPut,

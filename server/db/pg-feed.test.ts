@@ -87,6 +87,23 @@ describePostgres('the change feed across processes', () => {
       expect(seenA[i].at).toBeGreaterThanOrEqual(seenA[i - 1].at);
     expect(b.feedListenerPid).not.toBeNull();
   }, 30_000);
+
+  test('commit times go forward across processes, also from one whose clock is behind', async () => {
+    const pool = await openPostgres(db.url);
+    pools.push(pool);
+    const behind = await openPgDocStore(pool, { now: () => Date.now() - 3_600_000 });
+    stores.push(behind);
+    const ahead = stores[0];
+    const times: [number, number][] = [];
+    for (let i = 0; i < 10; i++) {
+      const via = i % 2 ? behind : ahead;
+      const { commitTime } = await via.commit([{ type: 'set', path: `clock/d${i}`, data: {} }]);
+      times.push([commitTime.seconds, commitTime.nanoseconds]);
+    }
+    const later = ([s, ns]: [number, number], [s0, ns0]: [number, number]) =>
+      s > s0 || (s === s0 && ns > ns0);
+    for (let i = 1; i < times.length; i++) expect(later(times[i], times[i - 1])).toBe(true);
+  });
 });
 
 describePostgres('numbers missing from the change feed', () => {

@@ -6,6 +6,7 @@ import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../t
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openPgDocStore, type PgDocStore } from './pg-store';
 import { COMMIT_LOCK } from './pg-schema';
+import { pathKey, sortKey } from './sortkey';
 import { checkout, isConnectionFailure } from './pg-errors';
 import { SqliteDocStore } from './sqlite-store';
 import type { Write } from './apply';
@@ -224,6 +225,33 @@ describePostgres('the PostgreSQL document engine', () => {
     } finally {
       await pool.query('DROP TRIGGER refuse_bad ON docs; DROP FUNCTION refuse_bad()');
     }
+  });
+
+  test('an index entry left stale by another process is replaced, the commits stored', async () => {
+    const path = 'events/stale/user_events/g1';
+    // As if a process that did not know the courtID index yet had moved the game off 'c1'.
+    await pool.query(
+      'INSERT INTO doc_index (scope, name, key, path_key, path) VALUES ($1, $2, $3, $4, $5), ($6, $2, $3, $4, $5)',
+      [
+        'g:user_events',
+        'courtID',
+        sortKey('c1'),
+        pathKey(path),
+        path,
+        'c:events/stale/user_events',
+      ],
+    );
+    const outcomes = await Promise.all([
+      code(store.commitQueued([{ type: 'set', path, data: { courtID: 'c1' } }])),
+      code(store.commitQueued([{ type: 'set', path: `${path}x`, data: { courtID: 'c1' } }])),
+    ]);
+    expect(outcomes).toEqual(['ok', 'ok']);
+    const q: Query = {
+      collection: 'events/stale/user_events',
+      where: [{ field: 'courtID', op: '==', value: 'c1' }],
+    };
+    expect((await store.runQuery(q)).map((d) => d.path)).toEqual([path, `${path}x`]);
+    expect(await store.countDocs(q)).toBe(2);
   });
 
   test('a guard reads the documents and counts it needs inside the commit', async () => {

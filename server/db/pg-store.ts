@@ -55,6 +55,8 @@ export async function openPgDocStore(
   return store;
 }
 
+/** Writes stored in one transaction at most (beyond one commit's own), to keep it small. */
+const MAX_GROUP_WRITES = 5000;
 /** A commit statement that takes longer (a stalled lock holder, a database in trouble) fails. */
 const STATEMENT_TIMEOUT_MS = 30_000;
 
@@ -268,7 +270,7 @@ export class PgDocStore implements DocStore {
     try {
       client = await checkout(this.pool);
       let clock = await beginLocked(client);
-      jobs = this.queue.splice(0, this.maxGroup);
+      jobs = this.takeGroup();
       try {
         outcomes = await this.runGroup(client, jobs, clock, false);
       } catch (e) {
@@ -281,7 +283,7 @@ export class PgDocStore implements DocStore {
       broken = e;
       if (client && !isConnectionFailure(e)) await client.query('ROLLBACK').catch(() => {});
       // The database is away: what waits fails with it rather than waiting on.
-      if (jobs.length === 0) jobs = this.queue.splice(0, this.maxGroup);
+      if (jobs.length === 0) jobs = this.takeGroup();
       outcomes = jobs.map(() => ({ error: asServiceFailure(e) }));
     } finally {
       client?.release(
@@ -302,6 +304,18 @@ export class PgDocStore implements DocStore {
           job.reject,
         );
     });
+  }
+
+  /** The next commits to store together: up to maxGroup of them and MAX_GROUP_WRITES writes. */
+  private takeGroup(): Job[] {
+    let n = 0;
+    let writes = 0;
+    while (n < this.queue.length && n < this.maxGroup) {
+      writes += this.queue[n].writes.length;
+      if (n > 0 && writes > MAX_GROUP_WRITES) break;
+      n++;
+    }
+    return this.queue.splice(0, n);
   }
 
   private async runGroup(
@@ -332,7 +346,7 @@ export class PgDocStore implements DocStore {
           jobSeq = seq + 1;
           const journalBody = this.inCommit?.(changes) ?? null;
           const commit = { seq: jobSeq, time: now, changes, journalBody };
-          if (oneByOne) await writeCommits(client, [commit], this.now());
+          if (oneByOne) await writeCommits(client, [commit], this.now(), true);
           else toWrite.push(commit);
         }
         if (oneByOne) await client.query('RELEASE SAVEPOINT one_commit');
@@ -343,7 +357,7 @@ export class PgDocStore implements DocStore {
         outcomes.push({ commitTime: now, changes, seq: jobSeq });
       } catch (error) {
         if (isConnectionFailure(error)) throw error;
-        if (error instanceof pg.DatabaseError && !oneByOne && jobs.length > 1) throw new OneByOne();
+        if (error instanceof pg.DatabaseError && !oneByOne) throw new OneByOne();
         if (oneByOne) await client.query('ROLLBACK TO SAVEPOINT one_commit');
         outcomes.push({ error });
       }
@@ -354,9 +368,10 @@ export class PgDocStore implements DocStore {
     }
     if (toWrite.length > 0) {
       try {
-        await writeCommits(client, toWrite, this.now());
+        await writeCommits(client, toWrite, this.now(), false);
       } catch (e) {
-        if (isConnectionFailure(e) || jobs.length === 1) throw e;
+        if (isConnectionFailure(e)) throw e;
+        if (jobs.length === 1 && !(e instanceof pg.DatabaseError)) throw e;
         throw new OneByOne();
       }
     }

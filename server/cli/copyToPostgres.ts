@@ -1,20 +1,16 @@
-// Copies a SQLite data folder's document, file and duty tables into an empty PostgreSQL database,
-// inside the caller's transaction:
-// every document is checked on the way (path, wire JSON), and the first one that cannot be
-// copied is named and ends the copy with nothing stored. Tables keep their names and columns
-// on both engines, so rows move as they are; only what PostgreSQL types differently converts.
+// Copies a SQLite data folder's file rows and duty tables into an empty PostgreSQL database,
+// inside the caller's transaction. Tables keep their names and columns on both engines, so
+// rows move as they are; only what PostgreSQL types differently converts.
 import type Database from 'better-sqlite3';
-import { decodeDocumentData } from '../../backend/codec';
-import { validateDocPath } from '../../backend/paths';
 import type { PgClient } from '../pg/connect';
 
 export class CopyError extends Error {}
 
-/** Tables copied as they are (the accounts have a copy of their own, auth/pg-copy.ts). */
+/**
+ * Tables copied as they are (the documents and the accounts have copies of their own,
+ * db/pg-import.ts and auth/pg-copy.ts).
+ */
 export const COPIED_TABLES = [
-  'docs',
-  'doc_index',
-  'doc_index_built',
   'files',
   'push_outbox',
   'compose_journal',
@@ -22,7 +18,7 @@ export const COPIED_TABLES = [
 ] as const;
 
 /** Tables that must be empty in the target: a second copy would mix two communities. */
-const MUST_BE_EMPTY = ['docs', 'files'];
+const MUST_BE_EMPTY = ['files'];
 
 const BATCH_ROWS = 500;
 
@@ -56,18 +52,6 @@ function convert(value: unknown, type: string): unknown {
   if (value === null || value === undefined) return null;
   if (type === 'boolean') return value === 1 || value === true || value === '1';
   return value;
-}
-
-/** A document row is copied only when its path and data read back as a document. */
-function checkDocRow(row: Record<string, unknown>): void {
-  const path = String(row.path);
-  try {
-    validateDocPath(path);
-    decodeDocumentData(JSON.parse(String(row.data)));
-  } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new CopyError(`Document ${path} cannot be copied: ${reason}`);
-  }
 }
 
 export interface CopyReport {
@@ -121,14 +105,12 @@ export async function copyTables(
       batch = [];
     };
     for (const row of rows) {
-      if (table === 'docs') checkDocRow(row);
       batch.push(columns.map((c) => convert(row[c.name], c.type)));
       if (batch.length >= BATCH_ROWS) await flush();
     }
     await flush();
     if (target.some((c) => c.name === 'id')) await resetSerial(client, table);
   }
-  await setCommitClock(client);
   return report;
 }
 
@@ -144,15 +126,5 @@ async function resetSerial(client: PgClient, table: string): Promise<void> {
     `SELECT setval($1, GREATEST((SELECT coalesce(max(id), 0) FROM ${table}), 1),
        (SELECT count(*) > 0 FROM ${table}))`,
     [name],
-  );
-}
-
-/** Commit times go on after the newest copied document's. */
-async function setCommitClock(client: PgClient): Promise<void> {
-  await client.query(
-    `UPDATE doc_clock SET (commit_s, commit_ns) = (
-       SELECT coalesce(max(update_s), 0), coalesce(max(update_ns) FILTER (
-         WHERE update_s = (SELECT max(update_s) FROM docs)), 0) FROM docs)
-     WHERE id = 1`,
   );
 }

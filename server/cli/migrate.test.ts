@@ -12,7 +12,6 @@ import { startChildServer, type ChildServer } from '../testing/childServer';
 import { startTestObjectStore, type TestObjectStore } from '../testing/objectStore';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { WireClient } from '../testing/wsClient';
-import { CopyError } from './copyToPostgres';
 import { migrate } from './migrate';
 
 jest.setTimeout(120_000);
@@ -133,8 +132,7 @@ describePostgres('moving a data folder into PostgreSQL', () => {
     sqlite.close();
     const db = await database();
     const run = migrate({ dataDir: old.dataDir, databaseUrl: db.url, out: () => {} });
-    await expect(run).rejects.toThrow(CopyError);
-    await expect(run).rejects.toThrow(`Document ${old.path} cannot be copied`);
+    await expect(run).rejects.toThrow(`The document "${old.path}" cannot be copied`);
     for (const table of ['docs', 'doc_index', 'auth_accounts', 'files']) {
       expect(await count(db.url, table)).toBe(0);
     }
@@ -146,6 +144,6 @@ describePostgres('moving a data folder into PostgreSQL', () => {
     await migrate({ dataDir: old.dataDir, databaseUrl: db.url, out: () => {} });
     await expect(
       migrate({ dataDir: old.dataDir, databaseUrl: db.url, out: () => {} }),
-    ).rejects.toThrow(/already holds data/);
+    ).rejects.toThrow(/already holds/);
   });
 });

@@ -11,6 +11,7 @@ import { consoleLogger } from '../app';
 import { copyAccountsWithin } from '../auth/pg-copy';
 import { ensureAuthSchema } from '../auth/pg-schema';
 import { loadConfig, type ObjectStoreSettings } from '../config';
+import { copySqliteDocsWithin } from '../db/pg-import';
 import { createDocSchema } from '../db/pg-schema';
 import { ensureDutyTables } from '../duties/pg-schema';
 import { folderBlobs, type FileBlobs } from '../files/blobs';
@@ -83,11 +84,12 @@ export async function migrate(opts: MigrateOptions): Promise<void> {
     await ensureFileRowsSchema(pool);
     out(`Copying ${dataDir} into ${redactedUrl(databaseUrl)} …`);
     await inTransaction(pool, async (client) => {
+      const documents = await copySqliteDocsWithin(client, sqlite);
       const report = await copyTables(sqlite, client);
       const accounts = await copyAccountsWithin(client, sqlite, dataDir);
       let files = 0;
       if (target) files = await copyBytes(sqlite, folderBlobs(dataDir), target, uploaded);
-      out(`Documents: ${report.rows.docs}`);
+      out(`Documents: ${documents}`);
       out(`Accounts: ${accounts.accounts} (sessions ${accounts.refreshTokens})`);
       out(
         `File rows: ${report.rows.files}${target ? `, bytes copied to the object store: ${files}` : ''}`,

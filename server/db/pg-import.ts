@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { decodeDocumentData } from '../../backend/codec';
 import { validateDocPath } from '../../backend/paths';
 import { Timestamp } from '../../backend/values';
-import type { PgPool } from '../pg/connect';
+import type { PgClient, PgPool } from '../pg/connect';
 import { INDEXES, indexName } from './indexes';
 import { DocRows } from './pg-commit-rows';
 import { checkout } from './pg-errors';
@@ -44,43 +44,10 @@ function checked(row: Row): Change {
 /** Copies every document; returns how many. The PostgreSQL database must hold none yet. */
 export async function copySqliteDocs(sqlite: Database.Database, pool: PgPool): Promise<number> {
   await createDocSchema(pool);
-  const page = sqlite.prepare<[string], Row>(
-    'SELECT path, data, update_s, update_ns FROM docs WHERE path > ? ORDER BY path LIMIT ' + PAGE,
-  );
   const client = await checkout(pool);
   try {
-    await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
-    const held = await client.query('SELECT 1 FROM docs LIMIT 1');
-    if (held.rows.length > 0) throw new Error('The PostgreSQL database already holds documents');
-    let copied = 0;
-    let last = new Timestamp(0, 0);
-    for (let after = ''; ;) {
-      const rows = page.all(after);
-      if (rows.length === 0) break;
-      const changes = rows.map(checked);
-      const r = new DocRows(changes);
-      await client.query(INSERT_DOCS, [...r.idxPut, ...r.docPut]);
-      for (const c of changes) {
-        const t = c.after!.updateTime;
-        if (
-          t.seconds > last.seconds ||
-          (t.seconds === last.seconds && t.nanoseconds > last.nanoseconds)
-        )
-          last = t;
-      }
-      copied += rows.length;
-      after = rows[rows.length - 1].path;
-    }
-    // Every index is filled in by the copy; later commits come after the newest document.
-    await client.query(
-      `INSERT INTO doc_index_built (coll_id, name) SELECT * FROM unnest($1::text[], $2::text[])
-       ON CONFLICT DO NOTHING`,
-      [INDEXES.map((d) => d.collectionId), INDEXES.map(indexName)],
-    );
-    await client.query(
-      'UPDATE doc_clock SET commit_s = $1, commit_ns = $2 WHERE id = 1 AND (commit_s, commit_ns) < ($1, $2)',
-      [last.seconds, last.nanoseconds],
-    );
+    await client.query('BEGIN');
+    const copied = await copySqliteDocsWithin(client, sqlite);
     await client.query('COMMIT');
     return copied;
   } catch (e) {
@@ -89,4 +56,47 @@ export async function copySqliteDocs(sqlite: Database.Database, pool: PgPool): P
   } finally {
     client.release();
   }
+}
+
+/** The same inside the caller's transaction (the data folder's whole move is one). */
+export async function copySqliteDocsWithin(
+  client: PgClient,
+  sqlite: Database.Database,
+): Promise<number> {
+  const page = sqlite.prepare<[string], Row>(
+    'SELECT path, data, update_s, update_ns FROM docs WHERE path > ? ORDER BY path LIMIT ' + PAGE,
+  );
+  await client.query(`SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
+  const held = await client.query('SELECT 1 FROM docs LIMIT 1');
+  if (held.rows.length > 0) throw new Error('The PostgreSQL database already holds documents');
+  let copied = 0;
+  let last = new Timestamp(0, 0);
+  for (let after = ''; ;) {
+    const rows = page.all(after);
+    if (rows.length === 0) break;
+    const changes = rows.map(checked);
+    const r = new DocRows(changes);
+    await client.query(INSERT_DOCS, [...r.idxPut, ...r.docPut]);
+    for (const c of changes) {
+      const t = c.after!.updateTime;
+      if (
+        t.seconds > last.seconds ||
+        (t.seconds === last.seconds && t.nanoseconds > last.nanoseconds)
+      )
+        last = t;
+    }
+    copied += rows.length;
+    after = rows[rows.length - 1].path;
+  }
+  // Every index is filled in by the copy; later commits come after the newest document.
+  await client.query(
+    `INSERT INTO doc_index_built (coll_id, name) SELECT * FROM unnest($1::text[], $2::text[])
+     ON CONFLICT DO NOTHING`,
+    [INDEXES.map((d) => d.collectionId), INDEXES.map(indexName)],
+  );
+  await client.query(
+    'UPDATE doc_clock SET commit_s = $1, commit_ns = $2 WHERE id = 1 AND (commit_s, commit_ns) < ($1, $2)',
+    [last.seconds, last.nanoseconds],
+  );
+  return copied;
 }

@@ -86,9 +86,12 @@ export class DocRows {
 
 const WRITE_TEMPLATE = `
 WITH
+  -- Each entry is looked up by its key (a join would scan the whole index table).
   idx_del AS (
-    DELETE FROM doc_index WHERE (scope, name, key, path_key) IN (
-      SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[], $4::bytea[]))),
+    DELETE FROM doc_index WHERE ctid = ANY (ARRAY(
+      SELECT e.ctid FROM unnest($1::text[], $2::text[], $3::bytea[], $4::bytea[]) AS u(s, n, k, p)
+      CROSS JOIN LATERAL (SELECT ctid FROM doc_index
+        WHERE scope = u.s AND name = u.n AND key = u.k AND path_key = u.p LIMIT 1) AS e))),
   idx_put AS (
     INSERT INTO doc_index (scope, name, key, path_key, path)
     SELECT * FROM unnest($5::text[], $6::text[], $7::bytea[], $8::bytea[], $9::text[])
@@ -96,16 +99,18 @@ WITH
   doc_del AS (DELETE FROM docs WHERE path = ANY($10::text[])),
   doc_put AS (
     INSERT INTO docs (path, parent, coll_id, path_key, data, update_s, update_ns)
-    SELECT * FROM unnest($11::text[], $12::text[], $13::text[], $14::bytea[], $15::text[],
-      $16::bigint[], $17::bigint[])
+    SELECT * FROM ROWS FROM (unnest($11::text[]), unnest($12::text[]), unnest($13::text[]),
+      unnest($14::bytea[]), json_array_elements_text($15::json), unnest($16::bigint[]),
+      unnest($17::bigint[]))
     ON CONFLICT (path) DO UPDATE SET data = excluded.data,
       update_s = excluded.update_s, update_ns = excluded.update_ns),
   feed AS (
     INSERT INTO doc_changes (seq, commit_s, commit_ns, changes)
-    SELECT * FROM unnest($18::bigint[], $19::bigint[], $20::bigint[], $21::text[])),
+    SELECT * FROM ROWS FROM (unnest($18::bigint[]), unnest($19::bigint[]),
+      unnest($20::bigint[]), json_array_elements_text($21::json))),
   journal AS (
     INSERT INTO compose_journal (body, created_at)
-    SELECT b, $23::bigint FROM unnest($22::text[]) AS b)
+    SELECT b, $23::bigint FROM json_array_elements_text($22::json) AS b)
 SELECT 1`;
 
 /**
@@ -144,12 +149,15 @@ export async function writeCommits(
       ...rows.idxDel,
       ...rows.idxPut,
       rows.docDel,
-      ...rows.docPut,
+      ...rows.docPut.slice(0, 4),
+      // Large texts go as one JSON array: the client library would escape them one by one.
+      JSON.stringify(rows.docPut[4]),
+      ...rows.docPut.slice(5),
       commits.map((c) => c.seq),
       commits.map((c) => c.time.seconds),
       commits.map((c) => c.time.nanoseconds),
-      commits.map((c) => encodeChanges(c.changes)),
-      bodies,
+      JSON.stringify(commits.map((c) => encodeChanges(c.changes))),
+      JSON.stringify(bodies),
       createdAt,
     ],
   });

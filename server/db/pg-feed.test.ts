@@ -2,7 +2,7 @@
 // every commit of both, in one commit order, none lost or doubled, also when a feed's LISTEN
 // connection is cut mid-stream; and a database that goes away and comes back.
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { startRestartablePostgres } from '../testing/restartablePostgres';
+import { startEmbeddedPostgres } from '../testing/embeddedPostgres';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openPgDocStore, type PgDocStore } from './pg-store';
 import type { Change } from './store';
@@ -162,13 +162,13 @@ describePostgres('numbers missing from the change feed', () => {
 
 describePostgres('a database that goes away and comes back', () => {
   test('requests fail as unavailable; the feed and the commits resume', async () => {
-    const cluster = await startRestartablePostgres();
+    const cluster = await startEmbeddedPostgres();
     const pool = await openPostgres(cluster.url, { connectTimeoutMs: 2000 });
     const store = await openPgDocStore(pool, { pollMs: 200 });
     try {
       const seen = recorder(store);
       await store.commit([{ type: 'set', path: 'up/a', data: { n: 1 } }]);
-      await cluster.stop();
+      await cluster.halt();
       expect(await code(store.getDoc('up/a'))).toBe('unavailable');
       expect(await code(store.commit([{ type: 'set', path: 'up/b', data: {} }]))).toBe(
         'unavailable',
@@ -177,7 +177,7 @@ describePostgres('a database that goes away and comes back', () => {
       expect(await code(store.readTarget({ query: { collection: 'up' } }, 1 << 20).done)).toBe(
         'unavailable',
       );
-      await cluster.start();
+      await cluster.restart();
       await until(async () => (await code(store.getDoc('up/a'))) === 'ok', 'the database');
       await store.commit([{ type: 'set', path: 'up/c', data: { n: 3 } }]);
       expect(seen.map((s) => s.paths)).toEqual([['up/a'], ['up/c']]);
@@ -195,7 +195,7 @@ describePostgres('a database that goes away and comes back', () => {
     } finally {
       await store.close();
       await pool.end();
-      await cluster.dispose();
+      await cluster.stop();
     }
   }, 60_000);
 });

@@ -1,7 +1,12 @@
 // Clients' commits that arrive together are stored together: each stays all or nothing, a
 // refused one (by its checks or while it is stored) refuses only itself, and each later one
 // sees the earlier ones, also after the group had to be stored again.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ServiceError } from '../errors';
+import { openSqlite } from '../sqlite';
+import { SqliteDocStore } from './sqlite-store';
 import { increment } from '../../backend/values';
 import type { Write } from './apply';
 import type { Change, DocStore } from './store';
@@ -128,4 +133,29 @@ describe('the recent documents', () => {
     expect(recent.get('a')).toBeUndefined();
     expect(recent.size).toBe(0);
   });
+});
+
+test('a write made to the file by another connection is what the next read and commit see', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-recent-'));
+  const server = openSqlite(dir);
+  const operator = openSqlite(dir);
+  try {
+    const store = new SqliteDocStore(server);
+    await store.commit([set('c/x', { n: 1, tag: 'a' })]);
+    await store.getDoc('c/x');
+    // An operator's command on the folder, through a connection of its own.
+    await new SqliteDocStore(operator).commit([set('c/x', { n: 10, tag: 'b' })]);
+    expect((await store.getDoc('c/x'))?.data).toEqual({ n: 10, tag: 'b' });
+    await store.commit([bump('c/x')]);
+    expect((await store.getDoc('c/x'))?.data).toEqual({ n: 11, tag: 'b' });
+    // The index entries follow the stored document, not the one kept in memory.
+    const tagged = (tag: string) =>
+      store.countDocs({ collection: 'c', where: [{ field: 'tag', op: '==', value: tag }] });
+    expect([await tagged('a'), await tagged('b')]).toEqual([0, 1]);
+    await store.close();
+  } finally {
+    operator.close();
+    server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

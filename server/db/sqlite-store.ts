@@ -90,6 +90,12 @@ export class SqliteDocStore implements DocStore {
   /** The documents the last stored commits left, decoded (see RecentDocs). */
   private readonly recent = new RecentDocs();
   /**
+   * SQLite's count of commits made by other connections to the file (an operator's command
+   * run on the folder, say): when it moves, the decoded documents may be out of date.
+   */
+  private dataVersion: number | undefined;
+  private versionStmt: Database.Statement<[], number> | undefined;
+  /**
    * While commits are stored together without savepoints: the documents as the transaction
    * leaves them so far (it is stored or undone as a whole, so these stay true or go with it).
    */
@@ -233,10 +239,20 @@ export class SqliteDocStore implements DocStore {
   private storedDoc(path: string): StoredDoc | null {
     const written = this.written?.get(path);
     if (written !== undefined) return written;
-    const recent = this.recent.get(path);
+    const recent =
+      this.recent.size > 0 && this.recentStillTrue() ? this.recent.get(path) : undefined;
     if (recent) return recent;
     const row = this.s.get.get(path);
     return row ? rowToDoc(row) : null;
+  }
+
+  private recentStillTrue(): boolean {
+    this.versionStmt ??= this.sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+    const version = this.versionStmt.get();
+    if (version === this.dataVersion) return true;
+    this.dataVersion = version;
+    this.recent.clear();
+    return false;
   }
 
   async runQuery(query: Query): Promise<StoredDoc[]> {

@@ -61,9 +61,9 @@ it('another player is answered while a large first snapshot is built, and it sho
   );
   const snapshotIn = performance.now() - start;
 
-  // The write was answered before the large snapshot was out (read in one go, the server would
-  // have answered it only after building the whole snapshot).
-  expect(written).toBeLessThan(snapshotIn);
+  // The write was answered well before the large snapshot was out (read in one go, the server
+  // would have answered it only after building the whole snapshot, a little before sending it).
+  expect(written * 2).toBeLessThan(snapshotIn);
   // The first snapshot is the chat as it stood when the listener started (all old messages
   // and the placeholder); the message written meanwhile follows as a change.
   expect(first.upserts).toHaveLength(MESSAGES);

@@ -59,6 +59,8 @@ export class ChangeFeed {
   lastDelivered = 0;
   private readonly local = new Map<number, Change[]>();
   private readonly waiters = new Map<number, Waiter>();
+  /** Deliveries made before their commit was offered, until what they started settles. */
+  private readonly settling = new Map<number, Promise<void>>();
   private listener: pg.Client | null = null;
   private reading = false;
   private readAgain = false;
@@ -104,7 +106,9 @@ export class ChangeFeed {
    * the delivery started has settled); rejects as unavailable when that takes too long.
    */
   offer(seq: number, changes: Change[]): Promise<void> {
-    if (seq <= this.lastDelivered) return Promise.resolve();
+    // Read back before this process had its answer (the notice can overtake the commit's own
+    // reply): answered once what that delivery started has settled.
+    if (seq <= this.lastDelivered) return this.settling.get(seq) ?? Promise.resolve();
     const delivered = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.delete(seq);
@@ -160,7 +164,13 @@ export class ChangeFeed {
     }
     const w = this.waiters.get(seq);
     if (!w) {
-      told?.catch((e: unknown) => console.error('A change listener failed:', e));
+      if (!told) return;
+      const settled = told.then(
+        () => {},
+        (e: unknown) => console.error('A change listener failed:', e),
+      );
+      this.settling.set(seq, settled);
+      void settled.then(() => this.settling.delete(seq));
       return;
     }
     this.waiters.delete(seq);

@@ -1,6 +1,5 @@
 // Failures of the database itself (gone, restarting, unreachable, out of connections) become
 // "unavailable" for the caller; the server's own refusals pass through unchanged.
-import type { PgClient, PgPool } from '../pg/connect';
 import { ServiceError } from '../errors';
 
 const NODE_CODES = new Set([
@@ -40,19 +39,4 @@ export function asServiceFailure(e: unknown): unknown {
   return isConnectionFailure(e) ? unavailable() : e;
 }
 
-/**
- * A connection of the pool for a transaction of ours. The pool listens for errors only on its
- * idle connections; one that breaks while in our hands would raise an 'error' nobody hears and
- * end the process. The query in flight fails with it, and release drops the broken connection.
- */
-export async function checkout(pool: PgPool): Promise<PgClient> {
-  const client = await pool.connect();
-  const ignore = () => {};
-  client.on('error', ignore);
-  const release = client.release.bind(client);
-  client.release = (err?: Error | boolean) => {
-    client.off('error', ignore);
-    release(err);
-  };
-  return client;
-}
+export { checkout } from '../pg/connect';

@@ -49,12 +49,29 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<P
   return pool;
 }
 
+/**
+ * A connection of the pool for a transaction of ours. The pool listens for errors only on its
+ * idle connections; one that breaks while in our hands would raise an 'error' nobody hears and
+ * end the process. The query in flight fails with it, and release drops the broken connection.
+ */
+export async function checkout(pool: PgPool): Promise<PgClient> {
+  const client = await pool.connect();
+  const ignore = () => {};
+  client.on('error', ignore);
+  const release = client.release.bind(client);
+  client.release = (err?: Error | boolean) => {
+    client.off('error', ignore);
+    release(err);
+  };
+  return client;
+}
+
 /** Runs fn in one transaction on one connection; rolls back when it throws. */
 export async function inTransaction<T>(
   pool: PgPool,
   fn: (client: PgClient) => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect();
+  const client = await checkout(pool);
   try {
     await client.query('BEGIN');
     const out = await fn(client);
@@ -73,7 +90,7 @@ const SCHEMA_LOCK = 7_310_001;
 
 /** Creates a room's tables and indexes, one process at a time. */
 export async function ensureSchema(pool: PgPool, ddl: string): Promise<void> {
-  const client = await pool.connect();
+  const client = await checkout(pool);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
     try {

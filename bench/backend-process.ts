@@ -3,6 +3,8 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import WebSocket from 'ws';
 import { startChildServer } from '../server/testing/childServer';
+import type { DocStore } from '../server/db';
+import { Timestamp } from '../backend/values';
 
 export interface BenchServer {
   url: string;
@@ -134,4 +136,50 @@ export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)];
+}
+
+/**
+ * 100,000 games over 1,000 courts in the store, then 2,000 counts by courtID from the index;
+ * prints `${prefix}count.courtID.median` and `.p99`. `settle` runs between the two (PostgreSQL
+ * wants its visibility map filled for index-only counts).
+ */
+export async function countBench(
+  store: DocStore,
+  prefix: string,
+  settle: () => Promise<unknown> = async () => {},
+): Promise<void> {
+  const games = 100_000;
+  const courts = 1000;
+  for (let b = 0; b < games; b += 500) {
+    await store.commit(
+      Array.from({ length: 500 }, (_, k) => {
+        const i = b + k;
+        return {
+          type: 'set' as const,
+          path: `events/u${i % 997}/user_events/g${i}`,
+          data: {
+            courtID: `court${i % courts}`,
+            date: new Timestamp(1e9 + i, 0),
+            creator: `u${i % 997}`,
+          },
+        };
+      }),
+    );
+  }
+  await settle();
+  const times: number[] = [];
+  let total = 0;
+  for (let r = 0; r < 2000; r++) {
+    const t = performance.now();
+    total += await store.countDocs({
+      collectionGroup: 'user_events',
+      where: [{ field: 'courtID', op: '==', value: `court${(r * 7919) % courts}` }],
+    });
+    times.push(performance.now() - t);
+  }
+  times.sort((x, y) => x - y);
+  if (total !== 2000 * (games / courts)) throw new Error(`count bench got ${total}`);
+  const line = (name: string, v: number) => console.log(`${name}: ${Number(v.toFixed(3))} ms`);
+  line(`${prefix}count.courtID.median`, percentile(times, 50));
+  line(`${prefix}count.courtID.p99`, percentile(times, 99));
 }

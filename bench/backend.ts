@@ -9,7 +9,14 @@ import { SqliteDocStore } from '../server/db';
 import { encodeWriteData } from '../backend/codec';
 import { Timestamp } from '../backend/values';
 import { fullGame } from '../server/testing/gameDocument';
-import { openMany, percentile, signUp, startBenchServer, BenchClient } from './backend-process';
+import {
+  countBench,
+  openMany,
+  percentile,
+  signUp,
+  startBenchServer,
+  BenchClient,
+} from './backend-process';
 import { ClientFleet } from './client-fleet';
 import { socketWriteFloor } from './socket-floor';
 
@@ -201,39 +208,7 @@ async function counts(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-bench-count-'));
   const sqlite = openSqlite(dir);
   try {
-    const store = new SqliteDocStore(sqlite);
-    const games = 100_000;
-    const courts = 1000;
-    for (let b = 0; b < games; b += 500) {
-      await store.commit(
-        Array.from({ length: 500 }, (_, k) => {
-          const i = b + k;
-          return {
-            type: 'set' as const,
-            path: `events/u${i % 997}/user_events/g${i}`,
-            data: {
-              courtID: `court${i % courts}`,
-              date: new Timestamp(1e9 + i, 0),
-              creator: `u${i % 997}`,
-            },
-          };
-        }),
-      );
-    }
-    const times: number[] = [];
-    let total = 0;
-    for (let r = 0; r < 2000; r++) {
-      const t = now();
-      total += await store.countDocs({
-        collectionGroup: 'user_events',
-        where: [{ field: 'courtID', op: '==', value: `court${(r * 7919) % courts}` }],
-      });
-      times.push(now() - t);
-    }
-    times.sort((a, b) => a - b);
-    if (total !== 2000 * (games / courts)) throw new Error(`count bench got ${total}`);
-    line('count.courtID.median', percentile(times, 50), 'ms');
-    line('count.courtID.p99', percentile(times, 99), 'ms');
+    await countBench(new SqliteDocStore(sqlite), '');
   } finally {
     sqlite.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -10,7 +10,7 @@ import { openPostgres } from '../server/pg/connect';
 import { startChildServer, type ChildServer } from '../server/testing/childServer';
 import { startEmbeddedPostgres, type RunningPostgres } from '../server/testing/embeddedPostgres';
 import { fullGame } from '../server/testing/gameDocument';
-import { BenchClient, openMany, percentile, signUp } from './backend-process';
+import { BenchClient, countBench, openMany, percentile, signUp } from './backend-process';
 
 const line = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${Number.isFinite(value) ? Number(value.toFixed(3)) : value} ${unit}`);
@@ -143,39 +143,7 @@ async function counts(databaseUrl: string): Promise<void> {
   const pool = await openPostgres(databaseUrl);
   const store = await openPgDocStore(pool);
   try {
-    const games = 100_000;
-    const courts = 1000;
-    for (let b = 0; b < games; b += 500) {
-      await store.commit(
-        Array.from({ length: 500 }, (_, k) => {
-          const i = b + k;
-          return {
-            type: 'set' as const,
-            path: `events/u${i % 997}/user_events/g${i}`,
-            data: {
-              courtID: `court${i % courts}`,
-              date: new Timestamp(1e9 + i, 0),
-              creator: `u${i % 997}`,
-            },
-          };
-        }),
-      );
-    }
-    await pool.query('VACUUM ANALYZE');
-    const times: number[] = [];
-    let total = 0;
-    for (let r = 0; r < 2000; r++) {
-      const t = now();
-      total += await store.countDocs({
-        collectionGroup: 'user_events',
-        where: [{ field: 'courtID', op: '==', value: `court${(r * 7919) % courts}` }],
-      });
-      times.push(now() - t);
-    }
-    times.sort((x, y) => x - y);
-    if (total !== 2000 * (games / courts)) throw new Error(`count bench got ${total}`);
-    line('scaleout.count.courtID.median', percentile(times, 50), 'ms');
-    line('scaleout.count.courtID.p99', percentile(times, 99), 'ms');
+    await countBench(store, 'scaleout.', () => pool.query('VACUUM ANALYZE'));
   } finally {
     await store.close();
     await pool.end();

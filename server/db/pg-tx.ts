@@ -1,17 +1,16 @@
 // What a commit transaction works out: the documents and collection counts it has read, as its
 // commits so far left them, and each commit's changes, checked by its guard through a
 // BatchView that asks for what is not loaded yet by throwing NeedsRead.
-import { encodeDocumentData } from '../../backend/codec';
 import { parentOf, validateCollectionPath, validateDocPath } from '../../backend/paths';
-import type { DocumentData, Timestamp } from '../../backend/values';
+import type { Timestamp } from '../../backend/values';
 import { ServiceError } from '../errors';
-import { applyWrite, type Write } from './apply';
+import type { Write } from './apply';
+import { workOutWrites } from './work-out';
 import type { PgClient } from '../pg/connect';
 import { DOC_COLUMNS } from './pg-plan';
 import { rowDoc } from './pg-read';
 import type { Row } from './row-doc';
 import {
-  MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
   NeedsRead,
   type BatchView,
@@ -122,24 +121,7 @@ export async function prepareCommit(
   for (const w of writes) validateDocPath(w.path);
   await tx.load(writes.map((w) => w.path));
   for (let round = 0; ; round++) {
-    const first = new Map<string, StoredDoc | null>();
-    const pending = new Map<string, StoredDoc | null>();
-    const checks: [Write, DocumentData | null, DocumentData | null][] = [];
-    for (const w of writes) {
-      const before = pending.has(w.path) ? pending.get(w.path)! : tx.docs.get(w.path)!;
-      if (!first.has(w.path)) first.set(w.path, before);
-      const data = applyWrite(w, before?.data ?? null, now);
-      let after: StoredDoc | null = null;
-      if (data) {
-        const json = JSON.stringify(encodeDocumentData(data));
-        if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
-          throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
-        }
-        after = { path: w.path, data, json, updateTime: now };
-      }
-      checks.push([w, before?.data ?? null, data]);
-      pending.set(w.path, after);
-    }
+    const { first, pending, checks } = workOutWrites(writes, (p) => tx.docs.get(p)!, now);
     try {
       if (guard) {
         const view = tx.view(first, pending);

@@ -3,7 +3,6 @@
 // better-sqlite3 is synchronous: every read and commit is done at the call, and the promises of
 // the store's interface are settled already.
 import Database from 'better-sqlite3';
-import { encodeDocumentData } from '../../backend/codec';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
 import {
   compareDocs,
@@ -17,9 +16,9 @@ import { RecentDocs } from './recent-docs';
 import { RowDoc, type Row } from './row-doc';
 import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
 import { ServiceError } from '../errors';
-import { applyWrite, type Write } from './apply';
+import type { Write } from './apply';
+import { workOutWrites } from './work-out';
 import {
-  MAX_DOC_BYTES,
   MAX_WRITES_PER_COMMIT,
   type BatchView,
   type Change,
@@ -572,25 +571,8 @@ export class SqliteDocStore implements DocStore {
       );
     }
     const now = this.nextCommitTime();
-    const first = new Map<string, StoredDoc | null>();
-    const pending = new Map<string, StoredDoc | null>();
-    const checks: [Write, DocumentData | null, DocumentData | null][] = [];
-    for (const w of writes) {
-      validateDocPath(w.path);
-      const before = pending.has(w.path) ? pending.get(w.path)! : this.storedDoc(w.path);
-      if (!first.has(w.path)) first.set(w.path, before);
-      const data = applyWrite(w, before?.data ?? null, now);
-      let after: StoredDoc | null = null;
-      if (data) {
-        const json = JSON.stringify(encodeDocumentData(data));
-        if (json.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(json) > MAX_DOC_BYTES) {
-          throw new ServiceError('resource-exhausted', `Document ${w.path} is larger than 1 MiB`);
-        }
-        after = { path: w.path, data, json, updateTime: now };
-      }
-      checks.push([w, before?.data ?? null, data]);
-      pending.set(w.path, after);
-    }
+    for (const w of writes) validateDocPath(w.path);
+    const { first, pending, checks } = workOutWrites(writes, (p) => this.storedDoc(p), now);
     if (guard) {
       const view = this.batchView(first, pending);
       for (const [w, before, after] of checks) guard(w, before, after, view);

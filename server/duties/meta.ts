@@ -26,8 +26,22 @@ function setMeta(db: Database.Database, key: string, value: string): void {
   ).run(key, value);
 }
 
+const made = new WeakMap<PgPool, Promise<void>>();
+/** The table, created once per pool (a failed try is tried again). */
+function pgTable(pool: PgPool): Promise<void> {
+  let ready = made.get(pool);
+  if (!ready) {
+    ready = ensureSchema(pool, PG_TABLE).catch((e: unknown) => {
+      made.delete(pool);
+      throw e;
+    });
+    made.set(pool, ready);
+  }
+  return ready;
+}
+
 async function pgGet(pool: PgPool, key: string): Promise<string | undefined> {
-  await ensureSchema(pool, PG_TABLE);
+  await pgTable(pool);
   const r = await pool.query<{ value: string }>('SELECT value FROM duties_meta WHERE key = $1', [
     key,
   ]);
@@ -35,7 +49,7 @@ async function pgGet(pool: PgPool, key: string): Promise<string | undefined> {
 }
 
 async function pgSet(pool: PgPool, key: string, value: string): Promise<void> {
-  await ensureSchema(pool, PG_TABLE);
+  await pgTable(pool);
   await pool.query(
     `INSERT INTO duties_meta (key, value) VALUES ($1, $2)
      ON CONFLICT (key) DO UPDATE SET value = excluded.value`,

@@ -6,7 +6,7 @@ import type { Timestamp } from '../../backend/values';
 import type { PgClient } from '../pg/connect';
 import { indexName, indexesFor, type IndexDef } from './indexes';
 import { encodeChanges } from './pg-feed';
-import { indexKey } from './pg-plan';
+import { indexKey } from './plan-choice';
 import { pathKey } from './sortkey';
 import type { Change, StoredDoc } from './store';
 

@@ -1,12 +1,7 @@
-// The statements a query and a count are answered with on PostgreSQL: the same choices as the
-// SQLite engine (an index in the result order within the key range of the first field's
-// filters; an index for an equality filter; a scan of the collection or group by path).
-import { lastSegment } from '../../backend/paths';
-import { getField, resultOrder, type Query } from '../../backend/query-engine';
-import type { DocumentData, Value } from '../../backend/values';
-import { indexName, indexesFor, type IndexDef } from './indexes';
-import { keyRangeFor } from './key-range';
-import { sortKey, sortKeyOf } from './sortkey';
+// The statements a query and a count are answered with on PostgreSQL, one per choice of
+// plan-choice.ts (the SQLite engine makes the same choices).
+import type { Query } from '../../backend/query-engine';
+import { chooseCount, chooseRead, type CountStatement, type ReadStatement } from './plan-choice';
 
 export interface PgPlan {
   sql: string;
@@ -33,96 +28,28 @@ const COUNT_EQ =
   'SELECT count(*)::bigint AS n FROM doc_index WHERE scope = $1 AND name = $2 AND key = $3';
 const COUNT_INDEX = 'SELECT count(*)::bigint AS n FROM doc_index WHERE scope = $1 AND name = $2';
 
-export function scopeOf(q: Query): { scope: string; collectionId: string } {
-  return q.collection !== undefined
-    ? { scope: `c:${q.collection}`, collectionId: lastSegment(q.collection) }
-    : { scope: `g:${q.collectionGroup}`, collectionId: q.collectionGroup as string };
-}
-
-/** The document's key in the index, or null when it lacks one of the index's fields. */
-export function indexKey(def: IndexDef, data: DocumentData): Buffer | null {
-  if (def.fields.length === 1) {
-    const v = getField(data, def.fields[0]);
-    return v === undefined ? null : sortKey(v);
-  }
-  const values: Value[] = [];
-  for (const f of def.fields) {
-    const v = getField(data, f);
-    if (v === undefined) return null;
-    values.push(v);
-  }
-  return sortKeyOf(values);
-}
-
-const sameFields = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((f, i) => f === b[i]);
+const READ_SQL: Record<ReadStatement, string> = {
+  orderAsc: ORDER_ASC,
+  orderDesc: ORDER_DESC,
+  eq: EQ,
+  scanColl: SCAN_COLL,
+  scanGroup: SCAN_GROUP,
+};
+const COUNT_SQL: Record<CountStatement, string> = {
+  countColl: COUNT_COLL,
+  countGroup: COUNT_GROUP,
+  countEq: COUNT_EQ,
+  countIndex: COUNT_INDEX,
+};
 
 /** The statement reading a checked query's candidates; null when the filters match nothing. */
 export function planOf(q: Query): PgPlan | null {
-  const { scope, collectionId } = scopeOf(q);
-  const defs = indexesFor(collectionId);
-  const orders = resultOrder(q);
-
-  if (orders.length > 0 && orders.every((o) => o.direction === orders[0].direction)) {
-    const def = defs.find((d) =>
-      sameFields(
-        d.fields,
-        orders.map((o) => o.field),
-      ),
-    );
-    if (def) {
-      const range = keyRangeFor(def.fields[0], q.where ?? []);
-      if (!range) return null;
-      return {
-        sql: orders[0].direction === 'asc' ? ORDER_ASC : ORDER_DESC,
-        args: [scope, indexName(def), range.low, range.high],
-        inOrder: true,
-        allMatch: (q.where ?? []).length === 0,
-      };
-    }
-  }
-
-  const inOrder = orders.length === 0;
-  const eq = q.where?.find(
-    (f) => f.op === '==' && defs.some((d) => d.fields.length === 1 && d.fields[0] === f.field),
-  );
-  if (eq) {
-    return { sql: EQ, args: [scope, eq.field, sortKey(eq.value)], inOrder, allMatch: false };
-  }
-  return q.collection !== undefined
-    ? { sql: SCAN_COLL, args: [q.collection], inOrder, allMatch: false }
-    : { sql: SCAN_GROUP, args: [collectionId], inOrder, allMatch: false };
+  const c = chooseRead(q);
+  return c && { sql: READ_SQL[c.stmt], args: c.args, inOrder: c.inOrder, allMatch: c.allMatch };
 }
 
-/**
- * The index-only statement counting a checked query, or null when no index answers it (the
- * query is then run and its documents counted). The limit is applied by the caller.
- */
+/** The index-only statement counting a checked query, or null when no index answers it. */
 export function countPlanOf(q: Query): { sql: string; args: unknown[] } | null {
-  const { scope, collectionId } = scopeOf(q);
-  const where = q.where ?? [];
-  const orders = q.orderBy ?? [];
-  if (where.length === 0 && orders.length === 0) {
-    return q.collection !== undefined
-      ? { sql: COUNT_COLL, args: [q.collection] }
-      : { sql: COUNT_GROUP, args: [collectionId] };
-  }
-  const defs = indexesFor(collectionId);
-  if (where.length === 1 && where[0].op === '==') {
-    const f = where[0];
-    const def = defs.find((d) => sameFields(d.fields, [f.field]));
-    if (def && orders.every((o) => o.field === f.field)) {
-      return { sql: COUNT_EQ, args: [scope, indexName(def), sortKey(f.value)] };
-    }
-  }
-  if (where.length === 0) {
-    const def = defs.find((d) =>
-      sameFields(
-        d.fields,
-        orders.map((o) => o.field),
-      ),
-    );
-    if (def) return { sql: COUNT_INDEX, args: [scope, indexName(def)] };
-  }
-  return null;
+  const c = chooseCount(q);
+  return c && { sql: COUNT_SQL[c.stmt], args: c.args };
 }

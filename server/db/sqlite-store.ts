@@ -4,14 +4,8 @@
 // the store's interface are settled already.
 import Database from 'better-sqlite3';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
-import {
-  compareDocs,
-  getField,
-  matchesConditions,
-  resultOrder,
-  type Query,
-} from '../../backend/query-engine';
-import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
+import { Timestamp } from '../../backend/values';
 import { RecentDocs } from './recent-docs';
 import { RowDoc, type Row } from './row-doc';
 import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
@@ -30,33 +24,13 @@ import {
   type WriteGuard,
 } from './store';
 import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
-import { keyRangeFor } from './key-range';
+import { chooseCount, chooseRead, indexKey } from './plan-choice';
 import { checkQuery } from './query-check';
 import { createSchema } from './schema';
-import { pathKey, sortKey, sortKeyOf } from './sortkey';
+import { pathKey } from './sortkey';
 
 function rowToDoc(row: Row): StoredDoc {
   return new RowDoc(row.path, row.data, row.update_s, row.update_ns);
-}
-
-function scopeOf(q: Query): { scope: string; collectionId: string } {
-  return q.collection !== undefined
-    ? { scope: `c:${q.collection}`, collectionId: lastSegment(q.collection) }
-    : { scope: `g:${q.collectionGroup}`, collectionId: q.collectionGroup as string };
-}
-
-function indexKey(def: IndexDef, data: DocumentData): Buffer | null {
-  if (def.fields.length === 1) {
-    const v = getField(data, def.fields[0]);
-    return v === undefined ? null : sortKey(v);
-  }
-  const values: Value[] = [];
-  for (const f of def.fields) {
-    const v = getField(data, f);
-    if (v === undefined) return null;
-    values.push(v);
-  }
-  return sortKeyOf(values);
 }
 
 const indexKeys = new WeakMap<StoredDoc, Map<IndexDef, Buffer | null>>();
@@ -69,9 +43,6 @@ function keyOf(def: IndexDef, doc: StoredDoc): Buffer | null {
   if (key === undefined) keys.set(def, (key = indexKey(def, doc.data)));
   return key;
 }
-
-const sameFields = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((f, i) => f === b[i]);
 
 export class SqliteDocStore implements DocStore {
   private lastCommit = new Timestamp(0, 0);
@@ -348,50 +319,8 @@ export class SqliteDocStore implements DocStore {
    * order; null when the filters can match nothing.
    */
   private planOf(q: Query): QueryPlan | null {
-    const { scope, collectionId } = scopeOf(q);
-    const defs = indexesFor(collectionId);
-    const orders = resultOrder(q);
-
-    // An index in the result order, read within the bounds of the filters on its first field.
-    if (orders.length > 0 && orders.every((o) => o.direction === orders[0].direction)) {
-      const def = defs.find((d) =>
-        sameFields(
-          d.fields,
-          orders.map((o) => o.field),
-        ),
-      );
-      if (def) {
-        const range = keyRangeFor(def.fields[0], q.where ?? []);
-        if (!range) return null;
-        const stmt = orders[0].direction === 'asc' ? this.s.orderAsc : this.s.orderDesc;
-        return {
-          stmt: stmt as RowStatement,
-          args: [scope, indexName(def), range.low, range.high],
-          inOrder: true,
-          // An index holds only documents with all its fields: without filters, all match
-          // and none needs decoding.
-          allMatch: (q.where ?? []).length === 0,
-        };
-      }
-    }
-
-    // An index for one of the equality filters narrows the candidates; otherwise scan. Both
-    // come by path, which is the result order when there are no order or inequality fields.
-    const inOrder = orders.length === 0;
-    const eq = q.where?.find(
-      (f) => f.op === '==' && defs.some((d) => d.fields.length === 1 && d.fields[0] === f.field),
-    );
-    if (eq) {
-      return {
-        stmt: this.s.eq as RowStatement,
-        args: [scope, eq.field, sortKey(eq.value)],
-        inOrder,
-        allMatch: false,
-      };
-    }
-    return q.collection !== undefined
-      ? { stmt: this.s.scanColl as RowStatement, args: [q.collection], inOrder, allMatch: false }
-      : { stmt: this.s.scanGroup as RowStatement, args: [collectionId], inOrder, allMatch: false };
+    const c = chooseRead(q);
+    return c && { ...c, stmt: this.s[c.stmt] as RowStatement };
   }
 
   async countDocs(query: Query): Promise<number> {
@@ -400,33 +329,11 @@ export class SqliteDocStore implements DocStore {
 
   private countNow(query: Query): number {
     const q = checkQuery(query);
-    const { scope, collectionId } = scopeOf(q);
-    const where = q.where ?? [];
-    const orders = q.orderBy ?? [];
     const cap = (n: number) => (q.limit !== undefined ? Math.min(n, q.limit) : n);
-    if (where.length === 0 && orders.length === 0) {
-      const r =
-        q.collection !== undefined
-          ? this.s.countColl.get(q.collection)
-          : this.s.countGroup.get(collectionId);
-      return cap(r?.n ?? 0);
-    }
-    const defs = indexesFor(collectionId);
-    if (where.length === 1 && where[0].op === '==') {
-      const f = where[0];
-      const def = defs.find((d) => sameFields(d.fields, [f.field]));
-      if (def && orders.every((o) => o.field === f.field)) {
-        return cap(this.s.countEq.get(scope, indexName(def), sortKey(f.value))?.n ?? 0);
-      }
-    }
-    if (where.length === 0) {
-      const def = defs.find((d) =>
-        sameFields(
-          d.fields,
-          orders.map((o) => o.field),
-        ),
-      );
-      if (def) return cap(this.s.countIndex.get(scope, indexName(def))?.n ?? 0);
+    const c = chooseCount(q);
+    if (c) {
+      const stmt = this.s[c.stmt] as Database.Statement<unknown[], { n: number }>;
+      return cap(stmt.get(...c.args)?.n ?? 0);
     }
     return this.runQueryNow(q).length;
   }

@@ -146,4 +146,17 @@ describePostgres('moving a data folder into PostgreSQL', () => {
       migrate({ dataDir: old.dataDir, databaseUrl: db.url, out: () => {} }),
     ).rejects.toThrow(/already holds/);
   });
+
+  test('a data folder whose server still runs is refused', async () => {
+    const dataDir = folder();
+    const server = await startChildServer({ dataDir, logLevel: 'warn' });
+    try {
+      const db = await database();
+      await expect(migrate({ dataDir, databaseUrl: db.url, out: () => {} })).rejects.toThrow(
+        /A server is running on this data folder/,
+      );
+    } finally {
+      await server.dispose();
+    }
+  });
 });

@@ -19,7 +19,7 @@ import { ensureFileRowsSchema } from '../files/pg-rows';
 import { s3Blobs } from '../files/s3-blobs';
 import { inTransaction, openPostgres, redactedUrl } from '../pg/connect';
 import { openSqlite } from '../sqlite';
-import { runOnServer } from './operator';
+import { serverAnswers } from './operator';
 import { CopyError, copyTables } from './copyToPostgres';
 
 const USAGE =
@@ -69,8 +69,7 @@ export async function migrate(opts: MigrateOptions): Promise<void> {
   if (!fs.existsSync(path.join(dataDir, 'zonkar.db'))) {
     throw new CopyError(`There is no Zonkar database in ${dataDir}.`);
   }
-  const running = await runOnServer(dataDir, ['list']);
-  if (running.reached) {
+  if (await serverAnswers(dataDir)) {
     throw new CopyError('A server is running on this data folder; stop it before moving its data.');
   }
   const sqlite = openSqlite(dataDir);

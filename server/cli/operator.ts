@@ -118,6 +118,23 @@ export type RemoteResult = { reached: true; code: number; lines: string[] } | { 
  * Sends the command to the running server named in the data folder. `reached: false` when no
  * server runs there (no access file, or nobody answers at its address).
  */
+/** Whether a server that left its address in the data folder still answers there. */
+export async function serverAnswers(dataDir: string): Promise<boolean> {
+  let access: OperatorAccess;
+  try {
+    access = JSON.parse(fs.readFileSync(operatorFile(dataDir), 'utf8')) as OperatorAccess;
+  } catch {
+    return false;
+  }
+  if (typeof access?.url !== 'string') return false;
+  try {
+    await fetch(access.url, { method: 'HEAD', signal: AbortSignal.timeout(3000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function runOnServer(dataDir: string, args: string[]): Promise<RemoteResult> {
   let access: OperatorAccess;
   try {

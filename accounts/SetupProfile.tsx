@@ -21,8 +21,7 @@ import { Avatar } from '../common/Avatar';
 import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
 import { placeholderGrey, red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
-import { DateOfBirthPicker } from '../common/dateTime/DateOfBirthPicker';
-import { formatBirthDate } from '../common/dateTime/dateInput';
+import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { PhotoActions } from '../common/PhotoActions';
 import { useKeyboardShown } from '../common/useKeyboardShown';
 import { useUsernameFree } from '../common/username/useUsernameFree';
@@ -41,7 +40,6 @@ export function SetupProfile() {
   const usernameFree = useUsernameFree(db, auth, username);
   const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
   const [dateChosen, setDateChosen] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [description, setDescription] = useState<string | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [profileColor, setProfileColor] = useState<string | null>(null);
@@ -113,29 +111,17 @@ export function SetupProfile() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <View style={styles.dateRow}>
-            <Text style={styles.label}>{`${t.dateOfBirth}:`}</Text>
-            <PressableScale
-              testID="dob-button"
-              accessibilityRole="button"
-              onPress={() => setPickerOpen(true)}
-              style={styles.dateButton}
-            >
-              <Text style={styles.dateText}>{formatBirthDate(dateOfBirth, t.dateLocale)}</Text>
-            </PressableScale>
-          </View>
-          <DateOfBirthPicker
-            visible={pickerOpen}
+          <DateOfBirthRow
+            t={t}
             value={dateOfBirth}
-            locale={t.dateLocale}
-            cancelText={t.cancel}
-            label={t.dateOfBirth}
             onConfirm={(d) => {
               setDateOfBirth(d);
               setDateChosen(true);
-              setPickerOpen(false);
             }}
-            onCancel={() => setPickerOpen(false)}
+            style={styles.dateRow}
+            labelStyle={styles.dateText}
+            buttonStyle={styles.dateButton}
+            textStyle={styles.dateText}
           />
           <Text style={styles.guide}>{`${t.userInfoGuide}:`}</Text>
           <TextInput
@@ -175,14 +161,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#999',
   },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22 },
-  label: { fontSize: 16, marginRight: 10 },
-  dateButton: {
-    backgroundColor: '#f1f1f1',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
+  dateRow: { marginTop: 22 },
+  dateButton: { backgroundColor: '#f1f1f1' },
   dateText: { fontSize: 16 },
   guide: { marginTop: 24, fontSize: 15, color: '#333' },
   description: {

@@ -19,8 +19,7 @@ import { Timestamp } from '../backend/values';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
 import { calculateAge } from '../common/calculateAge';
-import { DateOfBirthPicker } from '../common/dateTime/DateOfBirthPicker';
-import { formatBirthDate } from '../common/dateTime/dateInput';
+import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { Loading } from '../common/Loading';
 import { PhotoActions } from '../common/PhotoActions';
 import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
@@ -61,7 +60,6 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   const [imageChanged, setImageChanged] = useState(false);
   const [saving, setSaving] = useState(false);
   const [imageLoaded, setImageLoaded] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const usernameFree = useUsernameFree(db, auth, username);
   const showEmail = !isGoogleAccount();
 
@@ -90,7 +88,6 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   const onDate = (d: Date) => {
     if (calculateAge(d) < MIN_AGE) showAlert(t.lowAge);
     setDate(d);
-    setPickerOpen(false);
   };
 
   const onSave = () => {
@@ -172,25 +169,14 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
               />
             </>
           ) : null}
-          <View style={styles.dateRow}>
-            <Text style={styles.dateLabel}>{`${t.dateOfBirth}:`}</Text>
-            <PressableScale
-              testID="dob-button"
-              accessibilityRole="button"
-              onPress={() => setPickerOpen(true)}
-              style={styles.dateButton}
-            >
-              <Text style={styles.dateText}>{formatBirthDate(date, t.dateLocale)}</Text>
-            </PressableScale>
-          </View>
-          <DateOfBirthPicker
-            visible={pickerOpen}
+          <DateOfBirthRow
+            t={t}
             value={date}
-            locale={t.dateLocale}
-            cancelText={t.cancel}
-            label={t.dateOfBirth}
             onConfirm={onDate}
-            onCancel={() => setPickerOpen(false)}
+            style={styles.dateRow}
+            labelStyle={styles.dateLabel}
+            buttonStyle={styles.dateButton}
+            textStyle={styles.dateText}
           />
           <Text style={styles.label}>{t.description}</Text>
           <TextInput
@@ -238,14 +224,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#999',
   },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  dateLabel: { fontSize: 15, fontWeight: '700', marginRight: 10 },
-  dateButton: {
-    backgroundColor: '#ececec',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
+  dateRow: { marginTop: 16 },
+  dateLabel: { fontSize: 15, fontWeight: '700' },
+  dateButton: { backgroundColor: '#ececec' },
   dateText: { fontSize: 15 },
   description: {
     marginTop: 8,

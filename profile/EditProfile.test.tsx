@@ -9,33 +9,19 @@ import type { EditinfoParams, ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc, Timestamp } from '../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  testEmail,
-  testServerUrl,
-  useFakeClock,
-} from '../backend/test-server';
+import { testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { EN } from '../i18n';
 import { EditProfile } from './EditProfile';
 
 jest.setTimeout(90_000);
 
-let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let email: string;
 let alerts: string[];
 const navigation = { goBack: jest.fn() };
 
-beforeAll(async () => {
-  server = await testServerUrl();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-  useFakeClock();
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ waitForConnectionMs: 20_000, fakeClock: true });
 const born = Timestamp.fromDate(new Date('2000-01-15T00:00:00Z'));
 beforeEach(async () => {
   navigation.goBack.mockClear();

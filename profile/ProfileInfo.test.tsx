@@ -8,33 +8,19 @@ import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, setDoc, Timestamp, updateDoc } from '../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  testEmail,
-  testServerUrl,
-  useFakeClock,
-} from '../backend/test-server';
+import { testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { calculateAge } from '../common/calculateAge';
 import { CZ, EN } from '../i18n';
 import { ProfileInfo } from './ProfileInfo';
 
 jest.setTimeout(90_000);
 
-let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let email: string;
 const navigation = { navigate: jest.fn() };
 
-beforeAll(async () => {
-  server = await testServerUrl();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-  useFakeClock();
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ waitForConnectionMs: 20_000, fakeClock: true });
 beforeEach(async () => {
   navigation.navigate.mockClear();
   email = testEmail();

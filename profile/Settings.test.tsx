@@ -10,32 +10,17 @@ import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  startSeededServer,
-  testEmail,
-  useFakeClock,
-  type TestServer,
-} from '../backend/test-server';
+import { startSeededServer, testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { CZ, EN } from '../i18n';
 import { NO_DATA, Settings } from './Settings';
 
 jest.setTimeout(90_000);
 
-let server: TestServer;
 let uid: string;
 let alerts: string[];
 
-beforeAll(async () => {
-  server = await startSeededServer();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-  useFakeClock();
-}, 120_000);
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ start: startSeededServer, waitForConnectionMs: 20_000, fakeClock: true });
 beforeEach(async () => {
   uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;
   alerts = [];

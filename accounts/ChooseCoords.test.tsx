@@ -11,7 +11,7 @@ import { network, testEmail } from '../backend/test-server';
 import { withAppServer } from '../app/testing/appServer';
 import { CZ, EN } from '../i18n';
 import { ChooseCoords } from './ChooseCoords';
-import { commitTo, settled, until } from './testSupport';
+import { commitTo, settled, until } from '../app/testing/serverWaits';
 
 const mockNavigation = {
   navigate: jest.fn(),

@@ -10,7 +10,7 @@ import { network, testEmail } from '../backend/test-server';
 import { withAppServer } from '../app/testing/appServer';
 import { EN } from '../i18n';
 import { EditCoords } from './EditCoords';
-import { commitTo, settled, until } from './testSupport';
+import { commitTo, settled, until } from '../app/testing/serverWaits';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({

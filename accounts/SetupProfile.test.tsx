@@ -12,7 +12,7 @@ import { withAppServer } from '../app/testing/appServer';
 import { AVATAR_COLORS } from '../common/avatarColors';
 import { CZ, EN } from '../i18n';
 import { SetupProfile } from './SetupProfile';
-import { settled, until } from './testSupport';
+import { settled, until } from '../app/testing/serverWaits';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 import { pictures } from '../backend/testImages';

@@ -8,7 +8,8 @@ import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, setDoc } from '../../backend/db';
 import { startSeededServer, testEmail, useFakeClock } from '../../backend/test-server';
 import { withAppServer } from '../../app/testing/appServer';
-import { gameWriter, until } from '../../home/testing';
+import { gameWriter } from '../../home/testing';
+import { until } from '../../app/testing/serverWaits';
 import { DEMO_COURTS } from '../../server/duties/demoCourts';
 import { CourtsMap } from './CourtsMap';
 

@@ -25,7 +25,8 @@ import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { PhotoActions } from '../common/PhotoActions';
 import { useKeyboardShown } from '../common/useKeyboardShown';
 import { useUsernameFree } from '../common/username/useUsernameFree';
-import { applyUsernameInput, continueAlerts } from '../common/username/usernameRules';
+import { useUsernameInput } from '../common/username/useUsernameInput';
+import { continueAlerts } from '../common/username/usernameRules';
 import { PressableScale } from '../common/PressableScale';
 import { usePageLanguage } from '../common/pageLanguage';
 import { usePhoneWindow } from '../common/phoneWindow';
@@ -36,7 +37,7 @@ export function SetupProfile() {
   const [code, setCode] = useState<LanguageCode>('CZ');
   const t = tableFor(code);
   usePageLanguage(code);
-  const [username, setUsername] = useState('');
+  const [username, onUsername] = useUsernameInput('');
   const usernameFree = useUsernameFree(db, auth, username);
   const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
   const [dateChosen, setDateChosen] = useState(false);
@@ -44,12 +45,6 @@ export function SetupProfile() {
   const [photo, setPhoto] = useState<string | null>(null);
   const [profileColor, setProfileColor] = useState<string | null>(null);
   const keyboardShown = useKeyboardShown();
-
-  const onUsername = (text: string) => {
-    const next = applyUsernameInput(username, text);
-    if (next.alert) showAlert(next.alert);
-    setUsername(next.username);
-  };
 
   const choosePhoto = (take: boolean) => {
     const pick = take ? takeWithCamera : pickFromLibrary;

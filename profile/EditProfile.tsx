@@ -26,7 +26,8 @@ import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
 import { PressableScale } from '../common/PressableScale';
 import { red } from '../common/theme';
 import { useUsernameFree } from '../common/username/useUsernameFree';
-import { applyUsernameInput, MIN_AGE } from '../common/username/usernameRules';
+import { useUsernameInput } from '../common/username/useUsernameInput';
+import { MIN_AGE } from '../common/username/usernameRules';
 import { EN, type TextTable } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { AVATAR_SIZE } from './ProfileInfo';
@@ -52,7 +53,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   const t: TextTable = params.language ?? EN;
   const { height } = useWindowDimensions();
   const [shownAt] = useState(() => Date.now());
-  const [username, setUsername] = useState(params.name);
+  const [username, onUsername] = useUsernameInput(params.name);
   const [email, setEmail] = useState(params.email ?? '');
   const [date, setDate] = useState(() => paramDate(params.date));
   const [description, setDescription] = useState(params.description ?? '');
@@ -67,12 +68,6 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   useEffect(() => {
     if (usernameFree === true) console.log('No matching documents found');
   }, [usernameFree]);
-
-  const onUsername = (text: string) => {
-    const next = applyUsernameInput(username, text);
-    if (next.alert) showAlert(next.alert);
-    setUsername(next.username);
-  };
 
   const choosePhoto = (take: boolean) => {
     const pick = take ? takeWithCamera : pickFromLibrary;

@@ -18,7 +18,7 @@ import type { SignedInParamList } from '../app/routes';
 import { auth, db } from '../backend';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
-import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
+import { pickProfilePhoto } from '../common/pickImage';
 import { placeholderGrey, red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
 import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
@@ -45,15 +45,6 @@ export function SetupProfile() {
   const [photo, setPhoto] = useState<string | null>(null);
   const [profileColor, setProfileColor] = useState<string | null>(null);
   const keyboardShown = useKeyboardShown();
-
-  const choosePhoto = (take: boolean) => {
-    const pick = take ? takeWithCamera : pickFromLibrary;
-    pick({ squareCrop: true })
-      .then(([picked]) => {
-        if (picked) setPhoto(picked);
-      })
-      .catch((e: unknown) => showAlert(e instanceof Error ? e.message : String(e)));
-  };
 
   const onContinue = () => {
     const alerts = continueAlerts({ username, usernameFree, dateChosen, dateOfBirth }, t);
@@ -93,8 +84,8 @@ export function SetupProfile() {
           <PhotoActions
             chooseLabel={t.chooseImage}
             takeLabel={t.takeImage}
-            onChoose={() => choosePhoto(false)}
-            onTake={() => choosePhoto(true)}
+            onChoose={() => pickProfilePhoto(false, setPhoto)}
+            onTake={() => pickProfilePhoto(true, setPhoto)}
           />
           <TextInput
             testID="username-input"

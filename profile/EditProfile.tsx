@@ -22,7 +22,7 @@ import { calculateAge } from '../common/calculateAge';
 import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { Loading } from '../common/Loading';
 import { PhotoActions } from '../common/PhotoActions';
-import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
+import { pickProfilePhoto } from '../common/pickImage';
 import { PressableScale } from '../common/PressableScale';
 import { red } from '../common/theme';
 import { useUsernameFree } from '../common/username/useUsernameFree';
@@ -69,16 +69,11 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
     if (usernameFree === true) console.log('No matching documents found');
   }, [usernameFree]);
 
-  const choosePhoto = (take: boolean) => {
-    const pick = take ? takeWithCamera : pickFromLibrary;
-    pick({ squareCrop: true })
-      .then(([picked]) => {
-        if (!picked) return;
-        setPhoto(picked);
-        setImageChanged(true);
-      })
-      .catch((e: unknown) => showAlert(e instanceof Error ? e.message : String(e)));
-  };
+  const choosePhoto = (take: boolean) =>
+    pickProfilePhoto(take, (picked) => {
+      setPhoto(picked);
+      setImageChanged(true);
+    });
 
   const onDate = (d: Date) => {
     if (calculateAge(d) < MIN_AGE) showAlert(t.lowAge);

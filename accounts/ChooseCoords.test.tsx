@@ -7,17 +7,11 @@ import { Alert } from 'react-native';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc } from '../backend/db';
-import {
-  aimAppBackend,
-  network,
-  releaseAppBackend,
-  testEmail,
-  testServerUrl,
-  useFakeClock,
-} from '../backend/test-server';
+import { network, testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { CZ, EN } from '../i18n';
 import { ChooseCoords } from './ChooseCoords';
-import { commitTo, settled, until } from './testSupport';
+import { commitTo, settled, until } from '../app/testing/serverWaits';
 
 const mockNavigation = {
   navigate: jest.fn(),
@@ -34,19 +28,10 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('react-native-maps', () => jest.requireActual('../common/map/mapMocks').mapsModule);
 jest.setTimeout(60_000);
 
-let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let alerts: string[];
 
-beforeAll(async () => {
-  useFakeClock();
-  server = await testServerUrl();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ waitForConnectionMs: 20_000, fakeClock: true });
 beforeEach(async () => {
   network.cut = null;
   uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;

@@ -7,18 +7,12 @@ import { Alert } from 'react-native';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { collectionGroup, doc, getDocs, query, setDoc, where } from '../backend/db';
-import {
-  aimAppBackend,
-  cuttableBackend,
-  releaseAppBackend,
-  testEmail,
-  testServerUrl,
-  useFakeClock,
-} from '../backend/test-server';
+import { cuttableBackend, testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { AVATAR_COLORS } from '../common/avatarColors';
 import { CZ, EN } from '../i18n';
 import { SetupProfile } from './SetupProfile';
-import { settled, until } from './testSupport';
+import { settled, until } from '../app/testing/serverWaits';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 import { pictures } from '../backend/testImages';
@@ -45,17 +39,14 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.setTimeout(60_000);
 
-let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let alerts: string[];
 const takenName = `Taken${Date.now().toString(36)}`;
 
+const app = withAppServer({ waitForConnectionMs: 20_000, fakeClock: true });
 beforeAll(async () => {
-  useFakeClock();
-  server = await testServerUrl();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
   // Another player already has this name.
-  const other = cuttableBackend(server.url);
+  const other = cuttableBackend(app.server().url);
   const otherUid = (
     await settled(createUserWithEmailAndPassword(other.auth, testEmail(), 'secret123'))
   ).user.uid;
@@ -66,10 +57,6 @@ beforeAll(async () => {
     }),
   );
   other.close();
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
 });
 beforeEach(async () => {
   uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;

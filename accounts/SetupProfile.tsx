@@ -18,15 +18,15 @@ import type { SignedInParamList } from '../app/routes';
 import { auth, db } from '../backend';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
-import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
+import { pickProfilePhoto } from '../common/pickImage';
 import { placeholderGrey, red } from '../common/theme';
 import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
-import { DateOfBirthPicker } from '../common/dateTime/DateOfBirthPicker';
-import { formatBirthDate } from '../common/dateTime/dateInput';
+import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { PhotoActions } from '../common/PhotoActions';
 import { useKeyboardShown } from '../common/useKeyboardShown';
 import { useUsernameFree } from '../common/username/useUsernameFree';
-import { applyUsernameInput, continueAlerts } from '../common/username/usernameRules';
+import { useUsernameInput } from '../common/username/useUsernameInput';
+import { continueAlerts } from '../common/username/usernameRules';
 import { PressableScale } from '../common/PressableScale';
 import { usePageLanguage } from '../common/pageLanguage';
 import { usePhoneWindow } from '../common/phoneWindow';
@@ -37,30 +37,14 @@ export function SetupProfile() {
   const [code, setCode] = useState<LanguageCode>('CZ');
   const t = tableFor(code);
   usePageLanguage(code);
-  const [username, setUsername] = useState('');
+  const [username, onUsername] = useUsernameInput('');
   const usernameFree = useUsernameFree(db, auth, username);
   const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
   const [dateChosen, setDateChosen] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [description, setDescription] = useState<string | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [profileColor, setProfileColor] = useState<string | null>(null);
   const keyboardShown = useKeyboardShown();
-
-  const onUsername = (text: string) => {
-    const next = applyUsernameInput(username, text);
-    if (next.alert) showAlert(next.alert);
-    setUsername(next.username);
-  };
-
-  const choosePhoto = (take: boolean) => {
-    const pick = take ? takeWithCamera : pickFromLibrary;
-    pick({ squareCrop: true })
-      .then(([picked]) => {
-        if (picked) setPhoto(picked);
-      })
-      .catch((e: unknown) => showAlert(e instanceof Error ? e.message : String(e)));
-  };
 
   const onContinue = () => {
     const alerts = continueAlerts({ username, usernameFree, dateChosen, dateOfBirth }, t);
@@ -100,8 +84,8 @@ export function SetupProfile() {
           <PhotoActions
             chooseLabel={t.chooseImage}
             takeLabel={t.takeImage}
-            onChoose={() => choosePhoto(false)}
-            onTake={() => choosePhoto(true)}
+            onChoose={() => pickProfilePhoto(false, setPhoto)}
+            onTake={() => pickProfilePhoto(true, setPhoto)}
           />
           <TextInput
             testID="username-input"
@@ -113,29 +97,17 @@ export function SetupProfile() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <View style={styles.dateRow}>
-            <Text style={styles.label}>{`${t.dateOfBirth}:`}</Text>
-            <PressableScale
-              testID="dob-button"
-              accessibilityRole="button"
-              onPress={() => setPickerOpen(true)}
-              style={styles.dateButton}
-            >
-              <Text style={styles.dateText}>{formatBirthDate(dateOfBirth, t.dateLocale)}</Text>
-            </PressableScale>
-          </View>
-          <DateOfBirthPicker
-            visible={pickerOpen}
+          <DateOfBirthRow
+            t={t}
             value={dateOfBirth}
-            locale={t.dateLocale}
-            cancelText={t.cancel}
-            label={t.dateOfBirth}
             onConfirm={(d) => {
               setDateOfBirth(d);
               setDateChosen(true);
-              setPickerOpen(false);
             }}
-            onCancel={() => setPickerOpen(false)}
+            style={styles.dateRow}
+            labelStyle={styles.dateText}
+            buttonStyle={styles.dateButton}
+            textStyle={styles.dateText}
           />
           <Text style={styles.guide}>{`${t.userInfoGuide}:`}</Text>
           <TextInput
@@ -175,14 +147,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#999',
   },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22 },
-  label: { fontSize: 16, marginRight: 10 },
-  dateButton: {
-    backgroundColor: '#f1f1f1',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
+  dateRow: { marginTop: 22 },
+  dateButton: { backgroundColor: '#f1f1f1' },
   dateText: { fontSize: 16 },
   guide: { marginTop: 24, fontSize: 15, color: '#333' },
   description: {

@@ -14,9 +14,8 @@ import {
   type DocumentData,
 } from '../backend/db';
 
-import { aimAppBackend, releaseAppBackend } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { startChildServer } from '../server/testing/childServer';
-import type { TestServer } from '../backend/test-server';
 import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
 import { MyGamesStack } from './MyGamesStack';
@@ -34,23 +33,18 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 jest.setTimeout(60_000);
 
-let server: TestServer;
 let uid: string;
 let alerts: string[];
 
-beforeAll(async () => {
+withAppServer({
   // The games here lie years in the past: the server keeps ended games meanwhile.
-  server = await startChildServer({
-    tempPrefix: 'zonkar-edit-',
-    seed: true,
-    logLevel: 'warn',
-    env: { ZONKAR_ENDED_GAME_RETENTION_HOURS: '1000000' },
-  });
-  aimAppBackend(server.url);
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server.dispose();
+  start: () =>
+    startChildServer({
+      tempPrefix: 'zonkar-edit-',
+      seed: true,
+      logLevel: 'warn',
+      env: { ZONKAR_ENDED_GAME_RETENTION_HOURS: '1000000' },
+    }),
 });
 beforeEach(async () => {
   uid = await signedInPlayer();

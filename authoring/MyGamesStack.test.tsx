@@ -7,13 +7,8 @@ import { Alert, Image } from 'react-native';
 import { db } from '../backend';
 import { collection, doc, getDoc, getDocs, Timestamp } from '../backend/db';
 
-import {
-  aimAppBackend,
-  network,
-  releaseAppBackend,
-  startSeededServer,
-} from '../backend/test-server';
-import type { TestServer } from '../backend/test-server';
+import { network, startSeededServer } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
 import { CZ, EN } from '../i18n';
 import { courtMarkerImage, favouriteMarkerImage } from './images';
 import { MyGamesStack } from './MyGamesStack';
@@ -33,18 +28,10 @@ jest.setTimeout(60_000);
 
 const COURT = 'DemoCourtPrague00001';
 const FAVOURITE = 'DemoCourtPrague00002';
-let server: TestServer;
 let uid: string;
 let alerts: string[];
 
-beforeAll(async () => {
-  server = await startSeededServer();
-  aimAppBackend(server.url);
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server.dispose();
-});
+withAppServer({ start: startSeededServer });
 beforeEach(async () => {
   uid = await signedInPlayer({ language: 'CZ', favouriteCourts: [FAVOURITE] });
   mockNavigation.navigate.mockClear();

@@ -1,11 +1,10 @@
 // Create a game: the form with an empty draft (or a court the opener chose), the player's
 // language from their document, and a publication in one atomic commit.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { auth, db } from '../backend';
 import { newGameId, publishGame } from '../backend/resources/games';
-import { userRef } from '../backend/resources/users';
-import { useDocument } from '../common/live';
+import { usePlayerDocument } from '../common/live';
 import { tableFor } from '../i18n';
 import type { ScreenProps } from '../app/routes';
 import { GameForm } from './form/GameForm';
@@ -21,8 +20,7 @@ function courtOf(params: unknown): ChosenCourt | null {
 }
 
 export function RootMyGamesStack({ route }: Props) {
-  const uid = auth.currentUser?.uid ?? null;
-  const player = useDocument(useMemo(() => (uid ? userRef(db, uid) : null), [uid]));
+  const { data } = usePlayerDocument();
   const context = useMyGamesData();
   const [initial] = useState<GameDraft>(() => {
     const now = new Date();
@@ -42,11 +40,7 @@ export function RootMyGamesStack({ route }: Props) {
   // One id per opening: a retry after a lost answer writes the same game again, never a second.
   const gameId = useRef<string | null>(null);
 
-  const snap = player.status === 'ready' ? player.value : null;
-  useEffect(() => {
-    if (snap && !snap.exists()) console.log('No such document!');
-  }, [snap]);
-  const language = tableFor(snap?.data()?.language);
+  const language = tableFor(data?.language);
 
   return (
     <GameForm

@@ -91,3 +91,13 @@ export async function takeWithCamera(options: PickOptions = {}): Promise<string[
   if (result.canceled) return [];
   return acceptPicked(result.assets.slice(0, 1));
 }
+
+/** A square profile photo from the library or the camera; a failure shows its message. */
+export function pickProfilePhoto(take: boolean, onPicked: (uri: string) => void): void {
+  const pick = take ? takeWithCamera : pickFromLibrary;
+  pick({ squareCrop: true })
+    .then(([picked]) => {
+      if (picked) onPicked(picked);
+    })
+    .catch((e: unknown) => showAlert(e instanceof Error ? e.message : String(e)));
+}

@@ -1,41 +1,27 @@
 // The profile editor against a real server: the username rules, the player's own name counting
 // as free, the age alert that still takes the date, and a save that goes back.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { settled, until } from '../accounts/testSupport';
+import { settled, until } from '../app/testing/serverWaits';
 import type { EditinfoParams, ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc, Timestamp } from '../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  testEmail,
-  testServerUrl,
-  useFakeClock,
-} from '../backend/test-server';
+import { testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
+import { renderInSafeArea } from '../app/testing/renderInSafeArea';
 import { EN } from '../i18n';
 import { EditProfile } from './EditProfile';
 
 jest.setTimeout(90_000);
 
-let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let email: string;
 let alerts: string[];
 const navigation = { goBack: jest.fn() };
 
-beforeAll(async () => {
-  server = await testServerUrl();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-  useFakeClock();
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ waitForConnectionMs: 20_000, fakeClock: true });
 const born = Timestamp.fromDate(new Date('2000-01-15T00:00:00Z'));
 beforeEach(async () => {
   navigation.goBack.mockClear();
@@ -60,16 +46,7 @@ function open() {
     language: EN,
   };
   const props = { route: { params }, navigation } as unknown as ScreenProps<'Editinfo'>;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <EditProfile {...props} />
-    </SafeAreaProvider>,
-  );
+  renderInSafeArea(<EditProfile {...props} />);
   return params;
 }
 

@@ -19,15 +19,15 @@ import { Timestamp } from '../backend/values';
 import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
 import { calculateAge } from '../common/calculateAge';
-import { DateOfBirthPicker } from '../common/dateTime/DateOfBirthPicker';
-import { formatBirthDate } from '../common/dateTime/dateInput';
+import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { Loading } from '../common/Loading';
 import { PhotoActions } from '../common/PhotoActions';
-import { pickFromLibrary, takeWithCamera } from '../common/pickImage';
+import { pickProfilePhoto } from '../common/pickImage';
 import { PressableScale } from '../common/PressableScale';
 import { red } from '../common/theme';
 import { useUsernameFree } from '../common/username/useUsernameFree';
-import { applyUsernameInput, MIN_AGE } from '../common/username/usernameRules';
+import { useUsernameInput } from '../common/username/useUsernameInput';
+import { MIN_AGE } from '../common/username/usernameRules';
 import { EN, type TextTable } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { AVATAR_SIZE } from './ProfileInfo';
@@ -53,7 +53,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   const t: TextTable = params.language ?? EN;
   const { height } = useWindowDimensions();
   const [shownAt] = useState(() => Date.now());
-  const [username, setUsername] = useState(params.name);
+  const [username, onUsername] = useUsernameInput(params.name);
   const [email, setEmail] = useState(params.email ?? '');
   const [date, setDate] = useState(() => paramDate(params.date));
   const [description, setDescription] = useState(params.description ?? '');
@@ -61,7 +61,6 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   const [imageChanged, setImageChanged] = useState(false);
   const [saving, setSaving] = useState(false);
   const [imageLoaded, setImageLoaded] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const usernameFree = useUsernameFree(db, auth, username);
   const showEmail = !isGoogleAccount();
 
@@ -70,27 +69,15 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
     if (usernameFree === true) console.log('No matching documents found');
   }, [usernameFree]);
 
-  const onUsername = (text: string) => {
-    const next = applyUsernameInput(username, text);
-    if (next.alert) showAlert(next.alert);
-    setUsername(next.username);
-  };
-
-  const choosePhoto = (take: boolean) => {
-    const pick = take ? takeWithCamera : pickFromLibrary;
-    pick({ squareCrop: true })
-      .then(([picked]) => {
-        if (!picked) return;
-        setPhoto(picked);
-        setImageChanged(true);
-      })
-      .catch((e: unknown) => showAlert(e instanceof Error ? e.message : String(e)));
-  };
+  const choosePhoto = (take: boolean) =>
+    pickProfilePhoto(take, (picked) => {
+      setPhoto(picked);
+      setImageChanged(true);
+    });
 
   const onDate = (d: Date) => {
     if (calculateAge(d) < MIN_AGE) showAlert(t.lowAge);
     setDate(d);
-    setPickerOpen(false);
   };
 
   const onSave = () => {
@@ -172,25 +159,14 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
               />
             </>
           ) : null}
-          <View style={styles.dateRow}>
-            <Text style={styles.dateLabel}>{`${t.dateOfBirth}:`}</Text>
-            <PressableScale
-              testID="dob-button"
-              accessibilityRole="button"
-              onPress={() => setPickerOpen(true)}
-              style={styles.dateButton}
-            >
-              <Text style={styles.dateText}>{formatBirthDate(date, t.dateLocale)}</Text>
-            </PressableScale>
-          </View>
-          <DateOfBirthPicker
-            visible={pickerOpen}
+          <DateOfBirthRow
+            t={t}
             value={date}
-            locale={t.dateLocale}
-            cancelText={t.cancel}
-            label={t.dateOfBirth}
             onConfirm={onDate}
-            onCancel={() => setPickerOpen(false)}
+            style={styles.dateRow}
+            labelStyle={styles.dateLabel}
+            buttonStyle={styles.dateButton}
+            textStyle={styles.dateText}
           />
           <Text style={styles.label}>{t.description}</Text>
           <TextInput
@@ -238,14 +214,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#999',
   },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  dateLabel: { fontSize: 15, fontWeight: '700', marginRight: 10 },
-  dateButton: {
-    backgroundColor: '#ececec',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
+  dateRow: { marginTop: 16 },
+  dateLabel: { fontSize: 15, fontWeight: '700' },
+  dateButton: { backgroundColor: '#ececec' },
   dateText: { fontSize: 15 },
   description: {
     marginTop: 8,

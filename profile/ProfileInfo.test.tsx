@@ -1,40 +1,26 @@
 // The profile screen against a real server: the loading screen until 800 ms after the player's
 // document, the fields, changes shown without reloading, and the routes it opens.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settled, until } from '../accounts/testSupport';
+import { settled, until } from '../app/testing/serverWaits';
 import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, setDoc, Timestamp, updateDoc } from '../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  testEmail,
-  testServerUrl,
-  useFakeClock,
-} from '../backend/test-server';
+import { testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
+import { renderInSafeArea } from '../app/testing/renderInSafeArea';
 import { calculateAge } from '../common/calculateAge';
 import { CZ, EN } from '../i18n';
 import { ProfileInfo } from './ProfileInfo';
 
 jest.setTimeout(90_000);
 
-let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 let email: string;
 const navigation = { navigate: jest.fn() };
 
-beforeAll(async () => {
-  server = await testServerUrl();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-  useFakeClock();
-});
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ waitForConnectionMs: 20_000, fakeClock: true });
 beforeEach(async () => {
   navigation.navigate.mockClear();
   email = testEmail();
@@ -54,16 +40,7 @@ const user = () => ({
 
 function show() {
   const props = { route: { params: undefined }, navigation } as unknown as ScreenProps<'Info'>;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ProfileInfo {...props} />
-    </SafeAreaProvider>,
-  );
+  renderInSafeArea(<ProfileInfo {...props} />);
 }
 
 test('the loading screen until 800 ms after the document; then the fields', async () => {

@@ -2,19 +2,18 @@
 // kept current by a listener on the player's document; the way to the editor, the settings and
 // the log-out.
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import type { UserDoc } from '../backend/model';
-import { userRef } from '../backend/resources/users';
 import { Timestamp } from '../backend/values';
 import { Avatar } from '../common/Avatar';
 import { calculateAge } from '../common/calculateAge';
 import { useFadeDialog } from '../common/FadeDialog';
-import { useDocument } from '../common/live';
+import { usePlayerDocument } from '../common/live';
 import { PressableScale } from '../common/PressableScale';
 import { tableFor } from '../i18n';
 import { DelayedFade } from './DelayedFade';
@@ -35,14 +34,8 @@ export function birthDate(v: unknown): Date | null {
 
 export function ProfileInfo({ navigation }: ScreenProps<'Info'>) {
   const [shownAt] = useState(() => Date.now());
-  const uid = auth.currentUser?.uid ?? null;
-  const ref = useMemo(() => (uid ? userRef(db, uid) : null), [uid]);
-  const live = useDocument<Stored>(ref);
-  const snap = live.status === 'ready' ? live.value : null;
-  const user = snap?.exists() ? (snap.data() ?? {}) : null;
-  useEffect(() => {
-    if (snap && !snap.exists()) console.log('No such document!');
-  }, [snap]);
+  const { snap, data } = usePlayerDocument<Stored>();
+  const user = snap?.exists() ? (data ?? {}) : null;
   const ready = useDelayedFlag(user ? snap : null, READY_MS);
   const logOut = useFadeDialog();
 

@@ -1,41 +1,26 @@
 // The settings against a real server with the demo legal links: the language written at the
 // opening and at each change, the whole preferences map written only after loading, the
 // faded rows that still work, feedback, and the deletion window's confirmation.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { until, settled } from '../accounts/testSupport';
+import { until, settled } from '../app/testing/serverWaits';
 import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  startSeededServer,
-  testEmail,
-  useFakeClock,
-  type TestServer,
-} from '../backend/test-server';
+import { startSeededServer, testEmail } from '../backend/test-server';
+import { withAppServer } from '../app/testing/appServer';
+import { renderInSafeArea } from '../app/testing/renderInSafeArea';
 import { CZ, EN } from '../i18n';
 import { NO_DATA, Settings } from './Settings';
 
 jest.setTimeout(90_000);
 
-let server: TestServer;
 let uid: string;
 let alerts: string[];
 
-beforeAll(async () => {
-  server = await startSeededServer();
-  aimAppBackend(server.url, { waitForConnectionMs: 20_000 });
-  useFakeClock();
-}, 120_000);
-afterAll(async () => {
-  await releaseAppBackend();
-  await server?.dispose();
-});
+withAppServer({ start: startSeededServer, waitForConnectionMs: 20_000, fakeClock: true });
 beforeEach(async () => {
   uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;
   alerts = [];
@@ -52,16 +37,7 @@ async function open(code: 'CZ' | 'EN' | null, data: object | null = { uid, notif
     route: { params: { code } },
     navigation: { goBack: jest.fn() },
   } as unknown as ScreenProps<'Settings'>;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Settings {...props} />
-    </SafeAreaProvider>,
-  );
+  renderInSafeArea(<Settings {...props} />);
   expect(screen.getByTestId('settings-loading')).toBeTruthy();
   await until(() => expect(screen.getByTestId('settings-title')).toBeTruthy());
 }

@@ -22,7 +22,8 @@ import { deleteAccount } from './settings/deleteAccount';
 import { LegalSection } from './settings/LegalSection';
 import { NotificationRows } from './settings/NotificationRows';
 import { fullPrefs, readPrefs, type PrefKey, type Prefs } from './settings/preferences';
-import { TextDialog } from './settings/TextDialog';
+import { TextDialog, type TextDialogProps } from './settings/TextDialog';
+import { useTextSender } from './settings/useTextSender';
 
 export const NO_DATA = "Couldn't fetch your data";
 const PREFS_LOADED_MS = 300;
@@ -38,11 +39,9 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
   const links = useLegalLinks(db);
   const [prefs, setPrefs] = useState<Prefs>({});
   const [prefsLoaded, setPrefsLoaded] = useState(false);
-  const [feedback, setFeedback] = useState('');
-  const [bugReport, setBugReport] = useState('');
+  const feedback = useTextSender(uid, sendFeedback, t.feedbackSent);
+  const bugReport = useTextSender(uid, sendBugReport, t.reportBugSent);
   const [confirmation, setConfirmation] = useState('');
-  const feedbackDialog = useFadeDialog();
-  const bugDialog = useFadeDialog();
   const deleteDialog = useFadeDialog();
 
   const stored = useOnce(uid ? `settings-user:${instanceKey(db)}:${uid}` : null, () =>
@@ -71,24 +70,6 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
     if (prefsLoaded && uid) {
       setNotifications(db, uid, fullPrefs(next)).catch((e: unknown) => showAlert(messageOf(e)));
     }
-  };
-
-  const uploadText = async (text: string, send: typeof sendFeedback, done: string) => {
-    if (text === '' || !uid) return false;
-    try {
-      await send(db, uid, text);
-      showAlert(done);
-      return true;
-    } catch (e) {
-      showAlert(messageOf(e));
-      return false;
-    }
-  };
-  const uploadFeedback = async () => {
-    if (await uploadText(feedback, sendFeedback, t.feedbackSent)) setFeedback('');
-  };
-  const uploadBugReport = async () => {
-    if (await uploadText(bugReport, sendBugReport, t.reportBugSent)) setBugReport('');
   };
 
   // The confirmation is emptied a little after the window closes, however it was closed.
@@ -123,6 +104,51 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
     );
   }
 
+  // The "Other" section: each a wide button opening its window, both in the action's colours
+  // (TONES).
+  const others: OtherAction[] = [
+    {
+      id: 'feedback',
+      label: t.feedback,
+      icon: <Ionicons name="send" size={20} color={TONES.feedback.color} />,
+      dialog: {
+        ...feedback,
+        placeholder: '...',
+        multiline: true,
+        buttonLabel: t.send,
+        height: '35%',
+      },
+    },
+    {
+      id: 'bug',
+      label: t.reportBug,
+      icon: <Ionicons name="bug" size={20} color={TONES.bug.color} />,
+      dialog: {
+        ...bugReport,
+        placeholder: t.reportGuide,
+        multiline: true,
+        buttonLabel: t.send,
+        height: '35%',
+      },
+    },
+    {
+      id: 'delete',
+      label: t.deleteAccount,
+      icon: <MaterialIcons name="delete" size={20} color={TONES.delete.color} />,
+      dialog: {
+        control: deleteControl,
+        note: t.deleteInfo,
+        placeholder: t.deleteAccountConfirm,
+        multiline: false,
+        value: confirmation,
+        onChangeText: setConfirmation,
+        buttonLabel: t.deleteBtn,
+        height: '33%',
+        onSend: onDelete,
+      },
+    },
+  ];
+
   return (
     <SafeAreaView style={styles.page}>
       <DelayedFade shownAt={shownAt} delayMs={150} durationMs={100}>
@@ -145,99 +171,46 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
             <LanguageToggle code={code} setCode={setCode} style={styles.toggle} />
           </View>
           <Text style={styles.heading}>{t.other}</Text>
-          <WideButton
-            testID="open-feedback"
-            label={t.feedback}
-            icon={<Ionicons name="send" size={20} color="#0390F9" />}
-            background="#DAE8FF"
-            color="#0390F9"
-            onPress={feedbackDialog.open}
-          />
-          <WideButton
-            testID="open-bug"
-            label={t.reportBug}
-            icon={<Ionicons name="bug" size={20} color="#F97F09" />}
-            background="#FADEB0"
-            color="#F97F09"
-            onPress={bugDialog.open}
-          />
-          <WideButton
-            testID="open-delete"
-            label={t.deleteAccount}
-            icon={<MaterialIcons name="delete" size={20} color="#F70808" />}
-            background="#FFB7C0"
-            color="#F70808"
-            onPress={deleteDialog.open}
-          />
+          {others.map((a) => (
+            <PressableScale
+              key={a.id}
+              testID={`open-${a.id}`}
+              accessibilityRole="button"
+              onPress={a.dialog.control.open}
+              style={[styles.wide, { backgroundColor: TONES[a.id].background }]}
+            >
+              {a.icon}
+              <Text style={[styles.wideText, { color: TONES[a.id].color }]}>{a.label}</Text>
+            </PressableScale>
+          ))}
           <LegalSection links={links} />
         </ScrollView>
       </DelayedFade>
-      <TextDialog
-        control={feedbackDialog}
-        testID="feedback-dialog"
-        title={t.feedback}
-        placeholder="..."
-        multiline
-        value={feedback}
-        onChangeText={setFeedback}
-        buttonLabel={t.send}
-        buttonColor="#DAE8FF"
-        textColor="#0390F9"
-        height="35%"
-        onSend={() => feedbackDialog.closeThen(() => void uploadFeedback())}
-      />
-      <TextDialog
-        control={bugDialog}
-        testID="bug-dialog"
-        title={t.reportBug}
-        placeholder={t.reportGuide}
-        multiline
-        value={bugReport}
-        onChangeText={setBugReport}
-        buttonLabel={t.send}
-        buttonColor="#FADEB0"
-        textColor="#F97F09"
-        height="35%"
-        onSend={() => bugDialog.closeThen(() => void uploadBugReport())}
-      />
-      <TextDialog
-        control={deleteControl}
-        testID="delete-dialog"
-        title={t.deleteAccount}
-        note={t.deleteInfo}
-        placeholder={t.deleteAccountConfirm}
-        multiline={false}
-        value={confirmation}
-        onChangeText={setConfirmation}
-        buttonLabel={t.deleteBtn}
-        buttonColor="#FFB7C0"
-        textColor="#F70808"
-        height="33%"
-        onSend={onDelete}
-      />
+      {others.map((a) => (
+        <TextDialog
+          key={a.id}
+          testID={`${a.id}-dialog`}
+          title={a.label}
+          buttonColor={TONES[a.id].background}
+          textColor={TONES[a.id].color}
+          {...a.dialog}
+        />
+      ))}
     </SafeAreaView>
   );
 }
 
-function WideButton(p: {
-  testID: string;
+const TONES = {
+  feedback: { background: '#DAE8FF', color: '#0390F9' },
+  bug: { background: '#FADEB0', color: '#F97F09' },
+  delete: { background: '#FFB7C0', color: '#F70808' },
+};
+
+interface OtherAction {
+  id: keyof typeof TONES;
   label: string;
   icon: ReactNode;
-  background: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <PressableScale
-      testID={p.testID}
-      accessibilityRole="button"
-      onPress={p.onPress}
-      style={[styles.wide, { backgroundColor: p.background }]}
-    >
-      {p.icon}
-      <Text style={[styles.wideText, { color: p.color }]}>{p.label}</Text>
-    </PressableScale>
-  );
+  dialog: Omit<TextDialogProps, 'testID' | 'title' | 'buttonColor' | 'textColor'>;
 }
 
 const styles = StyleSheet.create({

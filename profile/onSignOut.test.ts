@@ -10,7 +10,7 @@ import {
   testEmail,
   testServerUrl,
 } from '../backend/test-server';
-import { commitTo } from '../accounts/testSupport';
+import { commitTo } from '../app/testing/serverWaits';
 import { onSignOut } from './onSignOut';
 
 jest.setTimeout(60_000);

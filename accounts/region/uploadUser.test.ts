@@ -6,7 +6,7 @@ import { createAccountDocs } from '../../backend/resources/users';
 import type { Backend } from '../../backend/instance';
 import { cuttableBackend, network, testEmail, testServerUrl } from '../../backend/test-server';
 import { pictures, resetPictures } from '../../backend/testImages';
-import { commitTo } from '../testSupport';
+import { commitTo } from '../../app/testing/serverWaits';
 import { uploadUser, type NewAccount } from './uploadUser';
 
 jest.mock(

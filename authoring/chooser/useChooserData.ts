@@ -6,8 +6,9 @@ import { auth, db } from '../../backend';
 import type { LatLng } from '../../backend/model';
 import { isLatLng } from '../../backend/model';
 import { courtsOf } from '../../backend/resources/courts';
-import { readUser, userRef } from '../../backend/resources/users';
-import { useDocument, useQuery } from '../../common/live';
+import { readUser } from '../../backend/resources/users';
+import { favouriteCourtsOf } from '../../common/courts/courtRecord';
+import { usePlayerDocument, useQuery } from '../../common/live';
 import { tableFor, type TextTable } from '../../i18n';
 import type { ChosenCourt } from '../publish/gameFields';
 import { buildCourtList } from './courtList';
@@ -22,7 +23,7 @@ export interface ChooserData {
 /** `logErrors`: the edit screen's copy logs the favourites listener's errors. */
 export function useChooserData(logErrors: boolean): ChooserData {
   const uid = auth.currentUser?.uid ?? null;
-  const player = useDocument(useMemo(() => (uid ? userRef(db, uid) : null), [uid]));
+  const { data } = usePlayerDocument({ logErrors });
   const courtsSnap = useQuery(useMemo(() => courtsOf(db), []));
   const [courts, setCourts] = useState<ChosenCourt[] | null>(null);
 
@@ -43,22 +44,8 @@ export function useChooserData(logErrors: boolean): ChooserData {
     };
   }, [courtsSnap, uid]);
 
-  const snap = player.status === 'ready' ? player.value : null;
-  const data = snap?.data();
-  useEffect(() => {
-    if (snap && !snap.exists()) console.log('No such document!');
-  }, [snap]);
-  useEffect(() => {
-    if (player.status === 'error' && logErrors) {
-      console.log('Error fetching document:', player.error);
-    }
-  }, [player, logErrors]);
-
   const favourites = useMemo(
-    () =>
-      Array.isArray(data?.favouriteCourts)
-        ? (data.favouriteCourts as unknown[]).filter((x): x is string => typeof x === 'string')
-        : [],
+    () => favouriteCourtsOf(data),
     // The document's content decides, not the snapshot object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [JSON.stringify(data?.favouriteCourts ?? null)],

@@ -9,7 +9,17 @@ import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { formatDay, formatTime, isTimeRangeValid, startOfToday } from './when';
 
-type Open = 'day' | 'start' | 'end' | null;
+type Field = 'day' | 'start' | 'end';
+const FIELDS: readonly Field[] = ['day', 'start', 'end'];
+
+interface WhenPicker {
+  mode: 'date' | 'time';
+  value: Date;
+  locale: string;
+  label: string;
+  minimumDate?: Date;
+  set: (d: Date) => void;
+}
 
 export interface WhenRowProps {
   language: TextTable;
@@ -22,81 +32,60 @@ export interface WhenRowProps {
 }
 
 export function WhenRow({ language, day, start, end, onDay, onStart, onEnd }: WhenRowProps) {
-  const [open, setOpen] = useState<Open>(null);
+  const [open, setOpen] = useState<Field | null>(null);
   const valid = isTimeRangeValid(start, end);
-  const close = () => setOpen(null);
-  const confirm = (set: (d: Date) => void) => (d: Date) => {
-    setOpen(null);
-    set(d);
+  const pickers: Record<Field, WhenPicker> = {
+    day: {
+      mode: 'date',
+      value: day,
+      locale: language.dateLocale,
+      label: language.date,
+      minimumDate: startOfToday(),
+      set: onDay,
+    },
+    // The times keep the 24-hour clock in both languages.
+    start: { mode: 'time', value: start, locale: 'cs-CZ', label: language.from, set: onStart },
+    end: { mode: 'time', value: end, locale: 'cs-CZ', label: language.to, set: onEnd },
   };
+  // `invalid` is given for the end time only: it marks the button red and selected.
+  const button = (field: Field, text: string, invalid?: boolean) => (
+    <View style={styles.cell}>
+      <Text style={styles.label}>{pickers[field].label}:</Text>
+      <PressableScale
+        testID={`${field}-button`}
+        accessibilityState={invalid === undefined ? undefined : { selected: invalid }}
+        style={[styles.button, invalid && styles.invalid]}
+        onPress={() => setOpen(field)}
+      >
+        <Text style={styles.value}>{text}</Text>
+      </PressableScale>
+    </View>
+  );
   return (
     <View style={styles.row}>
-      <View style={styles.cell}>
-        <Text style={styles.label}>{language.date}:</Text>
-        <PressableScale testID="day-button" style={styles.button} onPress={() => setOpen('day')}>
-          <Text style={styles.value}>{formatDay(day, language.dateLocale)}</Text>
-        </PressableScale>
-      </View>
+      {button('day', formatDay(day, language.dateLocale))}
       <View style={styles.times}>
-        <View style={styles.cell}>
-          <Text style={styles.label}>{language.from}:</Text>
-          <PressableScale
-            testID="start-button"
-            style={styles.button}
-            onPress={() => setOpen('start')}
-          >
-            <Text style={styles.value}>{formatTime(start)}</Text>
-          </PressableScale>
-        </View>
-        <View style={styles.cell}>
-          <Text style={styles.label}>{language.to}:</Text>
-          <PressableScale
-            testID="end-button"
-            accessibilityState={{ selected: !valid }}
-            style={[styles.button, !valid && styles.invalid]}
-            onPress={() => setOpen('end')}
-          >
-            <Text style={styles.value}>{formatTime(end)}</Text>
-          </PressableScale>
-        </View>
+        {button('start', formatTime(start))}
+        {button('end', formatTime(end), !valid)}
       </View>
-      <DateTimePicker
-        visible={open === 'day'}
-        mode="date"
-        value={day}
-        locale={language.dateLocale}
-        minimumDate={startOfToday()}
-        label={language.date}
-        testID="day"
-        cancelText={language.cancel}
-        okText="OK"
-        onConfirm={confirm(onDay)}
-        onCancel={close}
-      />
-      <DateTimePicker
-        visible={open === 'start'}
-        mode="time"
-        value={start}
-        locale="cs-CZ"
-        label={language.from}
-        testID="start"
-        cancelText={language.cancel}
-        okText="OK"
-        onConfirm={confirm(onStart)}
-        onCancel={close}
-      />
-      <DateTimePicker
-        visible={open === 'end'}
-        mode="time"
-        value={end}
-        locale="cs-CZ"
-        label={language.to}
-        testID="end"
-        cancelText={language.cancel}
-        okText="OK"
-        onConfirm={confirm(onEnd)}
-        onCancel={close}
-      />
+      {FIELDS.map((field) => {
+        const { set, ...picker } = pickers[field];
+        return (
+          <DateTimePicker
+            key={field}
+            {...picker}
+            visible={open === field}
+            testID={field}
+            cancelText={language.cancel}
+            okText="OK"
+            onConfirm={(d) => {
+              setOpen(null);
+              set(d);
+            }}
+            onCancel={() => setOpen(null)}
+          />
+        );
+      })}
     </View>
   );
 }

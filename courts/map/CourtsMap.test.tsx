@@ -6,15 +6,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { auth, db } from '../../backend';
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, setDoc } from '../../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  startSeededServer,
-  testEmail,
-  useFakeClock,
-  type TestServer,
-} from '../../backend/test-server';
-import { gameWriter, until } from '../../home/testing';
+import { startSeededServer, testEmail, useFakeClock } from '../../backend/test-server';
+import { withAppServer } from '../../app/testing/appServer';
+import { gameWriter } from '../../home/testing';
+import { until } from '../../app/testing/serverWaits';
 import { DEMO_COURTS } from '../../server/duties/demoCourts';
 import { CourtsMap } from './CourtsMap';
 
@@ -47,14 +42,12 @@ jest.mock('react-native-maps', () => {
 });
 jest.setTimeout(90_000);
 
-let server: TestServer;
 let other: Awaited<ReturnType<typeof gameWriter>>;
 const court = DEMO_COURTS[0];
 
+const app = withAppServer({ start: startSeededServer });
 beforeAll(async () => {
-  server = await startSeededServer();
-  aimAppBackend(server.url);
-  other = await gameWriter(server.url);
+  other = await gameWriter(app.server().url);
   useFakeClock();
   const uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-pass-1')).user.uid;
   await setDoc(doc(db, `users/${uid}`), {
@@ -65,11 +58,7 @@ beforeAll(async () => {
     radius: 20_000,
   });
 }, 120_000);
-afterAll(async () => {
-  other?.be.close();
-  await releaseAppBackend();
-  await server?.dispose();
-});
+afterAll(() => other?.be.close());
 
 const pin = (id: string) => screen.queryByTestId(`map-marker-${id}`);
 type Props = Parameters<typeof CourtsMap>[0];

@@ -6,8 +6,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { auth, db } from '../../backend';
 import type { CourtRecord, LatLng } from '../../backend/model';
 import { isLatLng } from '../../backend/model';
-import { userRef } from '../../backend/resources/users';
-import { useDocument } from '../../common/live';
+import { favouriteCourtsOf } from '../../common/courts/courtRecord';
+import { usePlayerDocument } from '../../common/live';
 import { tableFor, type TextTable } from '../../i18n';
 import { followCountedCourts } from './followCountedCourts';
 
@@ -32,37 +32,16 @@ function useCountedCourts(uid: string | null): CourtRecord[] | null {
 
 export function useCourtsMapData(): CourtsMapData {
   const uid = auth.currentUser?.uid ?? null;
-  const ref = useMemo(() => (uid ? userRef(db, uid) : null), [uid]);
-  const player = useDocument(ref);
-  const favouritesDoc = useDocument(ref);
+  const player = usePlayerDocument();
+  const favouritesDoc = usePlayerDocument({ logErrors: true });
   const counted = useCountedCourts(uid);
-
-  const snap = player.status === 'ready' ? player.value : null;
-  const data = snap?.data();
-  useEffect(() => {
-    if (snap && !snap.exists()) console.log('No such document!');
-  }, [snap]);
-
-  const favSnap = favouritesDoc.status === 'ready' ? favouritesDoc.value : null;
-  useEffect(() => {
-    if (favouritesDoc.status === 'error') {
-      console.log('Error fetching document:', favouritesDoc.error);
-    }
-  }, [favouritesDoc]);
-  useEffect(() => {
-    if (favSnap && !favSnap.exists()) console.log('No such document!');
-  }, [favSnap]);
 
   // An error or a missing document keeps the favourites as they were.
   const kept = useRef<string[]>([]);
-  const favData = favSnap?.exists() ? favSnap.data() : undefined;
+  const favData = favouritesDoc.snap?.exists() ? favouritesDoc.data : undefined;
   const key = JSON.stringify(favData ? (favData.favouriteCourts ?? null) : '#keep');
   const favourites = useMemo(() => {
-    if (favData) {
-      kept.current = Array.isArray(favData.favouriteCourts)
-        ? (favData.favouriteCourts as unknown[]).filter((x): x is string => typeof x === 'string')
-        : [];
-    }
+    if (favData) kept.current = favouriteCourtsOf(favData);
     return kept.current;
     // The list's content decides, not the snapshot object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -72,10 +51,10 @@ export function useCourtsMapData(): CourtsMapData {
     () => counted?.map((c) => ({ ...c, isFavourite: favourites.includes(c.id) })) ?? null,
     [counted, favourites],
   );
-  const code = snap ? data?.language : 'CZ';
+  const code = player.snap ? player.data?.language : 'CZ';
   return {
     courts,
-    centre: isLatLng(data?.centerCoord) ? data.centerCoord : null,
+    centre: isLatLng(player.data?.centerCoord) ? player.data.centerCoord : null,
     favourites,
     language: tableFor(code),
   };

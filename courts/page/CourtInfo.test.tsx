@@ -5,13 +5,8 @@ import { Alert } from 'react-native';
 import { auth, db } from '../../backend';
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, getDoc, setDoc } from '../../backend/db';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  startOwnServer,
-  testEmail,
-  type TestServer,
-} from '../../backend/test-server';
+import { startOwnServer, testEmail } from '../../backend/test-server';
+import { withAppServer } from '../../app/testing/appServer';
 import { gameWriter } from '../../home/testing';
 import { EN } from '../../i18n';
 import { CourtInfo, GAMES_LIMIT_TEXT } from './CourtInfo';
@@ -19,7 +14,6 @@ import { CourtInfo, GAMES_LIMIT_TEXT } from './CourtInfo';
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.setTimeout(90_000);
 
-let server: TestServer;
 let other: Awaited<ReturnType<typeof gameWriter>>;
 let uid = '';
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -35,18 +29,13 @@ const court = {
   isFavourite: false,
 };
 
+const app = withAppServer({ start: startOwnServer });
 beforeAll(async () => {
-  server = await startOwnServer();
-  aimAppBackend(server.url);
-  other = await gameWriter(server.url);
+  other = await gameWriter(app.server().url);
   uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-pass-1')).user.uid;
   await setDoc(doc(db, `users/${uid}`), { uid, favouriteCourts: [] });
 }, 120_000);
-afterAll(async () => {
-  other?.be.close();
-  await releaseAppBackend();
-  await server?.dispose();
-});
+afterAll(() => other?.be.close());
 
 const soon = (check: () => void) => waitFor(check, { timeout: 10_000 });
 

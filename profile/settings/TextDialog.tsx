@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, type DimensionValue } from 'react-native';
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';
 import { PressableScale } from '../../common/PressableScale';
 
-interface TextDialogProps {
+export interface TextDialogProps {
   control: FadeDialogControl;
   testID: string;
   title: string;

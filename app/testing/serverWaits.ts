@@ -1,6 +1,5 @@
-// Test support for the account screens (never imported by the app): waits that let the server
-// answer while the screens' timers are fake, and frames to cut. Pointing the app's handles at
-// the test server is backend/test-server's.
+// Test support for screen tests (never imported by the app): waits that let the server answer
+// while the screens' timers are fake, and frames to cut. The server itself: appServer.ts.
 import { act } from '@testing-library/react-native';
 
 // Captured before a test installs fake timers, so waiting for the server takes real time.

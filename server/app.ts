@@ -19,7 +19,9 @@ import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 import { openPostgres, type PgPool } from './pg/connect';
 import { openPgDocStore } from './db/pg-store';
+import type { FeedGap } from './db/pg-feed';
 import { registerOperator } from './cli/operator';
+import { startOverAfterGap, type GapTargets } from './feed-gap';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -75,13 +77,19 @@ export async function createServer(
   let dutiesMade: Duties | undefined;
   let authMade: { close(): Promise<void> } | undefined;
   let closeStore = async () => {};
+  // Set once the sockets and duties exist; commits missed before then need no starting over.
+  let gapTargets: GapTargets | undefined;
   try {
     const clock = opts.clock ?? systemClock();
     const docsOpts = { maxResultBytes: config.maxResultBytes };
     const ownStore = opts.docStore
       ? await opts.docStore(clock.now)
       : pg
-        ? await pgDocStore(pg, clock.now)
+        ? await pgDocStore(
+            pg,
+            clock.now,
+            (m) => void (gapTargets && startOverAfterGap(m, gapTargets)),
+          )
         : null;
     const docs = ownStore
       ? new Docs(ownStore.store, docsOpts)
@@ -102,7 +110,7 @@ export async function createServer(
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     applyErrorFormat(app, log);
-    await registerWebSocket(app, {
+    const sockets = await registerWebSocket(app, {
       docs,
       verifyIdToken: auth.verifyIdToken,
       onSessionsEnded: auth.onSessionsEnded,
@@ -113,6 +121,7 @@ export async function createServer(
       log,
       now: clock.now,
     });
+    gapTargets = { log, dropClients: sockets.dropAll, startDutiesOver: duties.startOver };
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
@@ -166,7 +175,7 @@ export async function createServer(
 }
 
 /** The documents on PostgreSQL; the pool is ended by the server, after the store. */
-async function pgDocStore(pool: PgPool, now: () => number) {
-  const store = await openPgDocStore(pool, { now });
+async function pgDocStore(pool: PgPool, now: () => number, onGap: (m: FeedGap) => void) {
+  const store = await openPgDocStore(pool, { now, onGap });
   return { store, close: () => store.close() };
 }

@@ -70,8 +70,10 @@ export async function createServer(
   const log = opts.log ?? consoleLogger(config.logLevel);
   // A database that cannot be reached stops the start here, with its address in the message.
   const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
-  const sqlite = openSqlite(config.dataDir);
-  const ctx: ServerContext = { config, sqlite, pg, log };
+  // On PostgreSQL no SQLite file is opened: every room keeps its data there.
+  const ctx: ServerContext = pg
+    ? { config, pg, log }
+    : { config, sqlite: openSqlite(config.dataDir), log };
   setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
@@ -82,18 +84,15 @@ export async function createServer(
   try {
     const clock = opts.clock ?? systemClock();
     const docsOpts = { maxResultBytes: config.maxResultBytes };
+    const onGap = (m: FeedGap) => void (gapTargets && startOverAfterGap(m, gapTargets));
     const ownStore = opts.docStore
       ? await opts.docStore(clock.now)
-      : pg
-        ? await pgDocStore(
-            pg,
-            clock.now,
-            (m) => void (gapTargets && startOverAfterGap(m, gapTargets)),
-          )
+      : ctx.pg
+        ? await pgDocStore(ctx.pg, clock.now, onGap)
         : null;
     const docs = ownStore
       ? new Docs(ownStore.store, docsOpts)
-      : createDocs(sqlite, clock.now, docsOpts);
+      : createDocs(sqliteOf(ctx), clock.now, docsOpts);
     closeStore = () => (ownStore ? ownStore.close() : docs.store.close());
     const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
     dutiesMade = duties;
@@ -159,7 +158,7 @@ export async function createServer(
           await auth.close();
           await docs.store.flush();
           await closeStore();
-          sqlite.close();
+          ctx.sqlite?.close();
           await pg?.end();
         })()),
     };
@@ -168,10 +167,15 @@ export async function createServer(
     await dutiesMade?.stop().catch(() => {});
     await authMade?.close().catch(() => {});
     await closeStore().catch(() => {});
-    sqlite.close();
+    ctx.sqlite?.close();
     await pg?.end().catch(() => {});
     throw e;
   }
+}
+
+function sqliteOf(ctx: ServerContext) {
+  if (!ctx.sqlite) throw new Error('A server on PostgreSQL keeps its documents there');
+  return ctx.sqlite;
 }
 
 /** The documents on PostgreSQL; the pool is ended by the server, after the store. */

@@ -19,7 +19,9 @@ import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 import { openPostgres, type PgPool } from './pg/connect';
 import { openPgDocStore } from './db/pg-store';
+import type { FeedGap } from './db/pg-feed';
 import { registerOperator } from './cli/operator';
+import { startOverAfterGap, type GapTargets } from './feed-gap';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -68,24 +70,29 @@ export async function createServer(
   const log = opts.log ?? consoleLogger(config.logLevel);
   // A database that cannot be reached stops the start here, with its address in the message.
   const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
-  const sqlite = openSqlite(config.dataDir);
-  const ctx: ServerContext = { config, sqlite, pg, log };
+  // On PostgreSQL no SQLite file is opened: every room keeps its data there.
+  const ctx: ServerContext = pg
+    ? { config, pg, log }
+    : { config, sqlite: openSqlite(config.dataDir), log };
   setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
   let authMade: { close(): Promise<void> } | undefined;
   let closeStore = async () => {};
+  // Set once the sockets and duties exist; commits missed before then need no starting over.
+  let gapTargets: GapTargets | undefined;
   try {
     const clock = opts.clock ?? systemClock();
     const docsOpts = { maxResultBytes: config.maxResultBytes };
+    const onGap = (m: FeedGap) => void (gapTargets && startOverAfterGap(m, gapTargets));
     const ownStore = opts.docStore
       ? await opts.docStore(clock.now)
-      : pg
-        ? await pgDocStore(pg, clock.now)
+      : ctx.pg
+        ? await pgDocStore(ctx.pg, clock.now, onGap)
         : null;
     const docs = ownStore
       ? new Docs(ownStore.store, docsOpts)
-      : createDocs(sqlite, clock.now, docsOpts);
+      : createDocs(sqliteOf(ctx), clock.now, docsOpts);
     closeStore = () => (ownStore ? ownStore.close() : docs.store.close());
     const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
     dutiesMade = duties;
@@ -102,7 +109,7 @@ export async function createServer(
 
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     applyErrorFormat(app, log);
-    await registerWebSocket(app, {
+    const sockets = await registerWebSocket(app, {
       docs,
       verifyIdToken: auth.verifyIdToken,
       onSessionsEnded: auth.onSessionsEnded,
@@ -113,6 +120,7 @@ export async function createServer(
       log,
       now: clock.now,
     });
+    gapTargets = { log, dropClients: sockets.dropAll, startDutiesOver: duties.startOver };
     await auth.register(app);
     await files.register(app);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
@@ -150,7 +158,7 @@ export async function createServer(
           await auth.close();
           await docs.store.flush();
           await closeStore();
-          sqlite.close();
+          ctx.sqlite?.close();
           await pg?.end();
         })()),
     };
@@ -159,14 +167,19 @@ export async function createServer(
     await dutiesMade?.stop().catch(() => {});
     await authMade?.close().catch(() => {});
     await closeStore().catch(() => {});
-    sqlite.close();
+    ctx.sqlite?.close();
     await pg?.end().catch(() => {});
     throw e;
   }
 }
 
+function sqliteOf(ctx: ServerContext) {
+  if (!ctx.sqlite) throw new Error('A server on PostgreSQL keeps its documents there');
+  return ctx.sqlite;
+}
+
 /** The documents on PostgreSQL; the pool is ended by the server, after the store. */
-async function pgDocStore(pool: PgPool, now: () => number) {
-  const store = await openPgDocStore(pool, { now });
+async function pgDocStore(pool: PgPool, now: () => number, onGap: (m: FeedGap) => void) {
+  const store = await openPgDocStore(pool, { now, onGap });
   return { store, close: () => store.close() };
 }

@@ -22,10 +22,23 @@ export interface AuthUser {
   sid?: string;
 }
 
-export interface ServerContext {
+/**
+ * Each room picks its engine by `ctx.pg`: set, every room keeps its data in PostgreSQL
+ * (ZONKAR_DATABASE_URL) and no SQLite file is opened; unset, in the data folder's SQLite file.
+ */
+export type ServerContext = SqliteContext | PgContext;
+
+interface ContextBase {
   config: ServerConfig;
-  sqlite: Database.Database;
-  /** Set when the server runs on PostgreSQL (ZONKAR_DATABASE_URL): every room keeps its data there. */
-  pg?: PgPool;
   log: Logger;
+}
+
+export interface SqliteContext extends ContextBase {
+  sqlite: Database.Database;
+  pg?: undefined;
+}
+
+export interface PgContext extends ContextBase {
+  pg: PgPool;
+  sqlite?: undefined;
 }

@@ -8,6 +8,7 @@ import {
   poolInSchema,
   post,
   postForm,
+  sqliteOf,
   startKit,
   type KitEngine,
   type TestKit,
@@ -37,7 +38,7 @@ describePostgres('copying the accounts into PostgreSQL', () => {
   const copyInto = async (schema: string) => {
     const pool = await poolInSchema(db.url, schema);
     try {
-      return await copyAccountsToPostgres(from!.ctx.sqlite, from!.ctx.config.dataDir, pool);
+      return await copyAccountsToPostgres(sqliteOf(from!), from!.ctx.config.dataDir, pool);
     } finally {
       await pool.end();
     }
@@ -86,13 +87,13 @@ describePostgres('copying the accounts into PostgreSQL', () => {
     await post(from, '/auth/signUp', { email: 'ok@example.cz', password: 'secret1' });
     // SQLite folds only ASCII letters; PostgreSQL's lower() folds these two into one address.
     const uid = 'Xr7mQ2pL9sT4vB8nK1aZ';
-    from.ctx.sqlite
+    sqliteOf(from)
       .prepare(
         `INSERT INTO auth_accounts (uid, email, password_hash, google_sub, providers, created_at, last_sign_in_at)
          VALUES (?, ?, NULL, NULL, '[]', 0, 0)`,
       )
       .run(uid, 'ÉVA@example.cz');
-    from.ctx.sqlite
+    sqliteOf(from)
       .prepare(
         `INSERT INTO auth_accounts (uid, email, password_hash, google_sub, providers, created_at, last_sign_in_at)
          VALUES ('other000000000000000', 'éva@example.cz', NULL, NULL, '[]', 0, 0)`,

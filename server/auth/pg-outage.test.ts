@@ -1,6 +1,7 @@
 // The account database goes away while the server runs (its connections cut by a proxy in
 // between): requests fail as unavailable, never as internal errors or wrong answers, and
-// work resumes when it is back, with what changed meanwhile on another process in force.
+// work resumes when it is back, with what changed meanwhile on another process in force, and
+// told to its open connections.
 import net from 'node:net';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { newSchema, poolInSchema, post, startKit, type TestKit } from './testkit';
@@ -112,4 +113,35 @@ describePostgres('the account database goes away and comes back', () => {
     await post(b, '/auth/signOut', { refreshToken: back.body.refreshToken });
     expect(await told).toEqual([up.user.uid, expect.any(String)]);
   });
+
+  test('endings made while it could not listen reach its open connections once it listens again', async () => {
+    const sidOf = (idToken: string) =>
+      (JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as { sid: string })
+        .sid;
+    const ana = (await post(a, '/auth/signIn', { email: 'ana@example.cz', password: 'secret1' }))
+      .body;
+    const kept = (await post(a, '/auth/signIn', { email: 'ana@example.cz', password: 'secret1' }))
+      .body;
+    const eva = (await post(a, '/auth/signUp', { email: 'eva@example.cz', password: 'secret1' }))
+      .body;
+    const told: [string, string | null][] = [];
+    a.auth.onSessionsEnded((uid, sid) => told.push([uid, sid]));
+
+    await proxy.cut();
+    // One session signed out, one account deleted, on the other process: A hears neither.
+    expect((await post(b, '/auth/signOut', { refreshToken: ana.refreshToken })).status).toBe(200);
+    expect((await post(b, '/auth/delete', {}, eva.idToken)).status).toBe(200);
+    await proxy.open();
+
+    const deadline = Date.now() + 30_000;
+    while (told.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    // Read back once each; the endings A heard before (the test above) are not told again.
+    expect(told.sort()).toEqual(
+      [
+        [ana.user.uid, sidOf(ana.idToken)],
+        [eva.user.uid, null],
+      ].sort(),
+    );
+    expect(sidOf(kept.idToken)).not.toBe(sidOf(ana.idToken));
+  }, 40_000);
 });

@@ -1,5 +1,6 @@
 // The accounts room's tables on PostgreSQL: the SQLite tables, with a case-insensitive unique
-// address (an index on lower(email)) and the shared signing secrets.
+// address (an index on lower(email)), the shared signing secrets, and a record of recent
+// session endings that a process read back after it could not hear their notices.
 import { ensureSchema, type PgPool } from '../pg/connect';
 
 export const AUTH_DDL = `
@@ -44,6 +45,14 @@ CREATE TABLE IF NOT EXISTS auth_ended_sessions (
   sid TEXT PRIMARY KEY,
   until BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS auth_endings (
+  id BIGSERIAL PRIMARY KEY,
+  at BIGINT NOT NULL DEFAULT (extract(epoch from clock_timestamp()) * 1000)::bigint,
+  origin TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  sid TEXT
+);
+CREATE INDEX IF NOT EXISTS auth_endings_at ON auth_endings (at);
 CREATE TABLE IF NOT EXISTS auth_secrets (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -7,7 +7,7 @@ import type { Logger } from '../context';
 import { ServiceError } from '../errors';
 import { inTransaction, type PgClient, type PgPool } from '../pg/connect';
 import type { AuthStore, RefreshRow, SessionsEnded } from './auth-store';
-import { ENDINGS_CHANNEL, listenForEndings, type EndingNotice } from './pg-endings';
+import { listenForEndings, recordEnding, type EndingNotice } from './pg-endings';
 import { ensureAuthSchema } from './pg-schema';
 import { pgThrottle } from './pg-throttle';
 import { withPasswordProvider, type AccountRow } from './store';
@@ -73,10 +73,7 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
 
   /** Sent on commit; this process has told its own connections already. */
   const notify = (c: PgClient, uid: string, sid: string | null) =>
-    c.query('SELECT pg_notify($1, $2)', [
-      ENDINGS_CHANNEL,
-      JSON.stringify({ o: origin, u: uid, s: sid }),
-    ]);
+    recordEnding(c, origin, uid, sid);
   const ended = (uid: string) => cache.forget(uid);
 
   const account = async (sql: string, param: string) =>

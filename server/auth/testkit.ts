@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../config';
-import type { Logger, ServerContext } from '../context';
+import type Database from 'better-sqlite3';
+import type { Logger, ServerContext, SqliteContext } from '../context';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
@@ -78,7 +79,8 @@ export function describeEngines(fn: (engine: KitEngine) => void): void {
   });
 }
 
-export function testContext(overrides: Partial<ServerConfig> = {}) {
+/** Settings and a readable log on a temporary data folder, with no database opened yet. */
+function testSettings(overrides: Partial<ServerConfig>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-test-'));
   const config: ServerConfig = {
     ...loadConfig({} as NodeJS.ProcessEnv),
@@ -92,8 +94,20 @@ export function testContext(overrides: Partial<ServerConfig> = {}) {
     warn: (m) => logLines.push(m),
     error: (m) => logLines.push(m),
   };
-  const ctx: ServerContext = { config, sqlite: openSqlite(dataDir), log };
+  return { config, log, logLines, dataDir };
+}
+
+/** A server context on a SQLite file in a temporary data folder. */
+export function testContext(overrides: Partial<ServerConfig> = {}) {
+  const { config, log, logLines, dataDir } = testSettings(overrides);
+  const ctx: SqliteContext = { config, sqlite: openSqlite(dataDir), log };
   return { ctx, logLines, dataDir };
+}
+
+/** The SQLite database of a kit on that engine. */
+export function sqliteOf(kit: Pick<TestKit, 'ctx'>): Database.Database {
+  if (!kit.ctx.sqlite) throw new Error('The kit runs on PostgreSQL');
+  return kit.ctx.sqlite;
 }
 
 export async function startKit(
@@ -102,9 +116,11 @@ export async function startKit(
   engine: KitEngine = SQLITE_ENGINE,
   opts: Omit<AuthOptions, 'now'> = {},
 ): Promise<TestKit> {
-  const { ctx, logLines, dataDir } = testContext(overrides);
+  const { config, log, logLines, dataDir } = testSettings(overrides);
   const pg = await engine.openPool?.();
-  if (pg) ctx.pg = pg.pool;
+  const ctx: ServerContext = pg
+    ? { config, log, pg: pg.pool }
+    : { config, log, sqlite: openSqlite(dataDir) };
   const clock = {
     now: Date.now(),
     advance(ms: number) {
@@ -115,8 +131,8 @@ export async function startKit(
   const app = Fastify();
   await auth.register(app);
   const sql = async (text: string) =>
-    pg
-      ? (await pg.pool.query(text)).rows
+    ctx.pg
+      ? (await ctx.pg.query(text)).rows
       : (ctx.sqlite.prepare(text).all() as Record<string, unknown>[]);
   const kit = { app, url: '', ctx, auth, logLines, clock, sql };
   await more(kit);
@@ -131,7 +147,7 @@ export async function startKit(
       await app.close();
       await auth.close();
       await pg?.close();
-      ctx.sqlite.close();
+      ctx.sqlite?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

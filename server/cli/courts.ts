@@ -4,6 +4,7 @@
 // the PostgreSQL database of ZONKAR_DATABASE_URL).
 import { consoleLogger } from '../app';
 import { loadConfig } from '../config';
+import type { ServerContext } from '../context';
 import { createDocs, Docs } from '../db';
 import { openPgDocStore } from '../db/pg-store';
 import { openPostgres } from '../pg/connect';
@@ -99,16 +100,18 @@ async function main(): Promise<number> {
     for (const l of remote.lines) console.log(l);
     return remote.code;
   }
+  const log = consoleLogger('warn');
   const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
-  const sqlite = openSqlite(config.dataDir);
-  const docs = pg ? new Docs(await openPgDocStore(pg)) : createDocs(sqlite);
+  const ctx: ServerContext = pg
+    ? { config, pg, log }
+    : { config, sqlite: openSqlite(config.dataDir), log };
+  const docs = ctx.pg ? new Docs(await openPgDocStore(ctx.pg)) : createDocs(ctx.sqlite);
   try {
-    const ctx = { config, sqlite, pg, log: consoleLogger('warn') };
     return await runCourtsCommand(args, courtAdminDeps(ctx, docs), (l) => console.log(l));
   } finally {
     await docs.store.flush();
     await docs.store.close();
-    sqlite.close();
+    ctx.sqlite?.close();
     await pg?.end();
   }
 }

@@ -19,6 +19,17 @@ export interface FeedOptions {
   deliveryTimeoutMs?: number;
   /** How long a missing number is waited for before it is taken as pruned. */
   gapWaitMs?: number;
+  /**
+   * Told when commits were pruned before this process read them: its listeners and duties
+   * missed them and must start over from a fresh read of the database.
+   */
+  onGap?: (missed: FeedGap) => void;
+}
+
+/** Commits from..to (inclusive) that this process can no longer read back. */
+export interface FeedGap {
+  from: number;
+  to: number;
 }
 
 type Side = [json: string, s: number, ns: number] | null;
@@ -73,6 +84,7 @@ export class ChangeFeed {
   private readonly gapWaitMs: number;
   private readonly pollMs: number;
   private readonly deliveryTimeoutMs: number;
+  private readonly onGap: ((missed: FeedGap) => void) | undefined;
 
   constructor(
     private readonly pool: PgPool,
@@ -82,6 +94,7 @@ export class ChangeFeed {
     this.pollMs = opts.pollMs ?? 1000;
     this.deliveryTimeoutMs = opts.deliveryTimeoutMs ?? 15_000;
     this.gapWaitMs = opts.gapWaitMs ?? 5000;
+    this.onGap = opts.onGap;
   }
 
   /** Starts after the last commit stored now. */
@@ -225,8 +238,8 @@ export class ChangeFeed {
   /**
    * A number missing before `seq`. Numbers become visible in order, so it can only be gone:
    * pruned while this process was away for longer than the feed is kept. Once it has been
-   * missing for a while and nothing older is left, the feed goes on from what is there and
-   * says so.
+   * missing for a while and nothing older is left, the feed goes on from what is there, says
+   * so, and tells onGap, so what relied on those commits starts over.
    */
   private async gapIsPruned(seq: number): Promise<boolean> {
     const now = Date.now();
@@ -239,10 +252,16 @@ export class ChangeFeed {
       'SELECT min(seq) AS min FROM doc_changes',
     );
     if ((rows[0]?.min ?? 0) < seq) return false;
+    const missed = { from: this.lastDelivered + 1, to: seq - 1 };
     console.warn(
-      `Change feed: commits ${this.lastDelivered + 1}..${seq - 1} were pruned before this process read them`,
+      `Change feed: commits ${missed.from}..${missed.to} were pruned before this process read them`,
     );
     this.lastDelivered = seq - 1;
+    try {
+      this.onGap?.(missed);
+    } catch (e) {
+      console.error('Starting over after missed commits failed:', e);
+    }
     return true;
   }
 

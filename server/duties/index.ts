@@ -35,6 +35,8 @@ export interface Duties {
   stop(): Promise<void>;
   /** Whether this process runs the duties now (tests, operations). */
   isLeader(): boolean;
+  /** The leader's duties stop and start again from the database (after missed commits). */
+  startOver(): Promise<void>;
   /** Resolves once the composing, deleting and sending started so far is through (tests). */
   idle(): Promise<void>;
 }
@@ -188,6 +190,7 @@ export function createDuties(
       await composer.idle();
     },
     isLeader: () => leader.isLeader(),
+    startOver: () => (started ? leader.startOver() : Promise.resolve()),
     async idle() {
       await composer.idle();
       await run?.deletion.idle();

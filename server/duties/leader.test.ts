@@ -149,6 +149,31 @@ describePostgres('leading the duties on PostgreSQL', () => {
     }
   }, 40_000);
 
+  it('starts its duties over while leading, in turn with a lock connection that breaks meanwhile', async () => {
+    const a = elector('a');
+    const b = elector('b');
+    await a.start();
+    await b.start();
+    const [pid] = await holder();
+    await Promise.all([a.startOver(), pool.query('SELECT pg_terminate_backend($1)', [pid])]);
+    await until(() => a.isLeader() || b.isLeader());
+    await new Promise((r) => setTimeout(r, 300));
+    // Never two leads at once: every start follows the stop of the one before.
+    let leading: string | null = null;
+    for (const e of events) {
+      const [who, what] = e.split(' ');
+      if (what === 'leads') expect(leading).toBeNull();
+      else expect(leading).toBe(who);
+      leading = what === 'leads' ? who : null;
+    }
+    expect([a, b].filter((e) => e.isLeader())).toHaveLength(1);
+    // A follower has nothing to start over.
+    const follower = a.isLeader() ? b : a;
+    const before = events.length;
+    await follower.startOver();
+    expect(events.length).toBe(before);
+  }, 20_000);
+
   it('gives the lead up when the duties cannot start, and tries again', async () => {
     let fails = 1;
     const a = elector('a', async () => {

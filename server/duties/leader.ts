@@ -20,6 +20,11 @@ export interface Leadership {
   /** Stops leading (the duties first, then the lock) and stops trying. */
   stop(): Promise<void>;
   isLeader(): boolean;
+  /**
+   * While leading: stops the duties and starts them again, as at a take-over (they read the
+   * database anew), keeping the lead. Does nothing for a follower.
+   */
+  startOver(): Promise<void>;
 }
 
 export interface LeaderDuties {
@@ -49,6 +54,11 @@ export function soleLeader(duties: LeaderDuties): Leadership {
       await duties.onLose();
     },
     isLeader: () => leading,
+    async startOver() {
+      if (!leading) return;
+      await duties.onLose();
+      await duties.onLead();
+    },
   };
 }
 
@@ -203,5 +213,22 @@ export function pgLeader(opts: PgLeaderOptions): Leadership {
       });
     },
     isLeader: () => leading,
+    // In line with every other change of state, so a lost lead meanwhile is not started again.
+    startOver: () =>
+      serial(async () => {
+        if (!leading || stopped) return;
+        log.warn('The duties start over from the database');
+        await opts
+          .onLose()
+          .catch((e: unknown) => log.error('Stopping the duties failed', { error: String(e) }));
+        try {
+          await opts.onLead();
+        } catch (e) {
+          log.error('Starting the duties failed; the lead is given up', { error: String(e) });
+          await lose('the duties could not start');
+          await drop();
+          schedule();
+        }
+      }),
   };
 }

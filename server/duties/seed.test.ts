@@ -1,5 +1,5 @@
 import { GeoPoint } from '../../backend/values';
-import { startKit, type TestKit } from '../auth/testkit';
+import { sqliteOf, startKit, type TestKit } from '../auth/testkit';
 import { createDocs, type Docs } from '../db';
 import { createFiles } from '../files';
 import { seedDemoData } from './seed';
@@ -12,7 +12,7 @@ let docs: Docs;
 beforeEach(async () => {
   kit = await startKit({}, async (k) => createFiles(k.ctx, k.auth).register(k.app));
   kit.ctx.config.publicUrl = kit.url;
-  docs = createDocs(kit.ctx.sqlite);
+  docs = createDocs(sqliteOf(kit));
 });
 afterEach(() => kit.close());
 

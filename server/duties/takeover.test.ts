@@ -6,11 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { systemClock } from '../clock';
 import { loadConfig } from '../config';
-import type { Logger, ServerContext } from '../context';
+import type { Logger } from '../context';
 import { Docs } from '../db';
 import { openPgDocStore } from '../db/pg-store';
 import { openPostgres, type PgPool } from '../pg/connect';
-import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { createDuties, type Duties } from '.';
 import { DUTIES_LOCK } from './leader';
@@ -18,8 +17,7 @@ import { DUTIES_LOCK } from './leader';
 describePostgres('the duties of two processes on PostgreSQL', () => {
   let db: TestDatabase;
   let dataDir: string;
-  const opened: { pool: PgPool; docs: Docs; duties: Duties; sqlite: ServerContext['sqlite'] }[] =
-    [];
+  const opened: { pool: PgPool; docs: Docs; duties: Duties }[] = [];
   const logLines: string[] = [];
 
   beforeAll(async () => {
@@ -32,7 +30,6 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
       await p.docs.store.flush();
       await p.docs.store.close();
       await p.pool.end();
-      p.sqlite.close();
     }
     await db.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -50,13 +47,12 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
       warn: (m) => logLines.push(`${name}: ${m}`),
       error: (m, e) => logLines.push(`${name}: ${m} ${JSON.stringify(e)}`),
     };
-    const sqlite = openSqlite(dataDir);
     const pool = await openPostgres(db.url);
     const docs = new Docs(await openPgDocStore(pool));
-    const duties = createDuties({ config, sqlite, pg: pool, log }, docs, systemClock(), {
+    const duties = createDuties({ config, pg: pool, log }, docs, systemClock(), {
       leaderRetryMs: 100,
     });
-    opened.push({ pool, docs, duties, sqlite });
+    opened.push({ pool, docs, duties });
     return { pool, docs, duties };
   }
 

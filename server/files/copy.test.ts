@@ -82,7 +82,7 @@ describePostgres('copying files into an S3 store with rows in PostgreSQL', () =>
     await database.drop();
   });
   copyTests(() => ({
-    ...target.ctx,
+    log: target.ctx.log,
     pg: pool,
     config: { ...target.ctx.config, objectStore: objects.settings(`copy-pg-${Date.now()}`) },
   }));

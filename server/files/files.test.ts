@@ -4,7 +4,8 @@ import http from 'node:http';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { courtPhotoBytes, createFiles, fileStore, type FileStore } from '.';
-import { post, startKit, type Reply, type TestKit } from '../auth/testkit';
+import { post, sqliteOf, startKit, type Reply, type TestKit } from '../auth/testkit';
+import type { ServerContext } from '../context';
 import type { ObjectStoreSettings } from '../config';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { startTestObjectStore, type TestObjectStore } from '../testing/objectStore';
@@ -75,11 +76,10 @@ interface Engines {
 /** The kit's server with the file routes on the given engines (the folder and SQLite by default). */
 function startFilesKit(engines: Engines): Promise<TestKit> {
   return startKit({ maxUploadBytes: 2048 }, async (k) => {
-    const ctx = {
-      ...k.ctx,
-      pg: engines.pg,
-      config: { ...k.ctx.config, objectStore: engines.objectStore },
-    };
+    const config = { ...k.ctx.config, objectStore: engines.objectStore };
+    const ctx: ServerContext = engines.pg
+      ? { config, log: k.ctx.log, pg: engines.pg }
+      : { config, log: k.ctx.log, sqlite: sqliteOf(k) };
     store = fileStore(ctx);
     await createFiles(ctx, k.auth).register(k.app);
   });
@@ -387,7 +387,7 @@ for (const engine of ENGINES) {
 /** Makes the database refuse the row of one path, as a full disk or a lost connection would. */
 async function refuseRowWrites(k: TestKit, pool: PgPool | undefined, path: string) {
   if (!pool) {
-    k.ctx.sqlite.exec(
+    sqliteOf(k).exec(
       `CREATE TRIGGER refuse_row BEFORE INSERT ON files WHEN NEW.path = '${path}'
        BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`,
     );

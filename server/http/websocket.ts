@@ -8,6 +8,8 @@ import type { WebSocket } from 'ws';
 
 export interface WebSocketStats {
   connections: Set<Connection>;
+  /** Closes every client socket (clients reconnect and listen again). */
+  dropAll(code: number, reason: string): void;
 }
 
 /** The socket, with its TCP connection corked and uncorked a turn at a time. */
@@ -55,5 +57,8 @@ export async function registerWebSocket(
     });
     socket.on('error', () => socket.terminate());
   });
-  return { connections };
+  const dropAll = (code: number, reason: string) => {
+    for (const ws of app.websocketServer.clients) ws.close(code, reason);
+  };
+  return { connections, dropAll };
 }

@@ -27,7 +27,9 @@ export const DOC_SCHEMA = `
   -- Counts are read from the indexes alone; that needs pages marked all-visible soon after writes.
   ALTER TABLE doc_index SET (autovacuum_vacuum_scale_factor = 0.02,
     autovacuum_vacuum_insert_scale_factor = 0.02);
-  ALTER TABLE docs SET (autovacuum_vacuum_scale_factor = 0.02,
+  -- Room left in each page: a document's new version can stay on the page of the old one,
+  -- without new entries in the table's indexes.
+  ALTER TABLE docs SET (fillfactor = 70, autovacuum_vacuum_scale_factor = 0.02,
     autovacuum_vacuum_insert_scale_factor = 0.02);
   CREATE TABLE IF NOT EXISTS doc_index_built (
     coll_id TEXT COLLATE "C" NOT NULL,
@@ -94,9 +96,6 @@ BEGIN
   PERFORM pg_advisory_xact_lock(${COMMIT_LOCK});
   -- Each statement from here sees every commit stored before the lock was ours.
   SELECT seq, commit_s, commit_ns INTO last_seq, clock_s, clock_ns FROM doc_clock WHERE id = 1;
-  IF (clock_s, clock_ns) >= ($28, $29) THEN
-    RAISE EXCEPTION 'a later commit time was stored first' USING ERRCODE = '${GROUP_LATE}';
-  END IF;
   IF EXISTS (SELECT 1 FROM unnest($23, $24, $25) AS r(p, s, ns) LEFT JOIN docs d ON d.path = r.p
       WHERE d.update_s IS DISTINCT FROM r.s OR d.update_ns IS DISTINCT FROM r.ns)
     OR EXISTS (SELECT 1 FROM unnest($26, $27) AS r(c, n)
@@ -105,6 +104,9 @@ BEGIN
   END IF;
   IF NOT $32 THEN
     RETURN last_seq;
+  END IF;
+  IF (clock_s, clock_ns) >= ($28, $29) THEN
+    RAISE EXCEPTION 'a later commit time was stored first' USING ERRCODE = '${GROUP_LATE}';
   END IF;
   WITH
     idx_del AS (

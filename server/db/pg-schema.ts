@@ -76,6 +76,9 @@ export const GROUP_LATE = 'ZK001';
 // journal bodies, $22 the journal time (as writeCommits); $23..$27 what was read; $28..$31 the
 // first and the last commit time; $32 whether anything is stored.
 const COMMIT_GROUP_FN = `
+-- A stalled lock holder fails the commit instead of holding it; from PostgreSQL 17 on, so does
+-- a database too slow to write it (the session ends).
+DO $define$ BEGIN EXECUTE replace($body$
 CREATE OR REPLACE FUNCTION zonkar_commit_group(
   text[], text[], bytea[], bytea[],
   text[], text[], bytea[], bytea[], text[],
@@ -84,9 +87,7 @@ CREATE OR REPLACE FUNCTION zonkar_commit_group(
   bigint[], bigint[], json, json, bigint,
   text[], bigint[], bigint[], text[], bigint[],
   bigint, bigint, bigint, bigint, boolean)
-RETURNS bigint LANGUAGE plpgsql
--- A stalled lock holder or database fails the commit (the session ends) instead of holding it.
-SET lock_timeout = ${COMMIT_TIMEOUT_MS} SET transaction_timeout = ${COMMIT_TIMEOUT_MS} AS $fn$
+RETURNS bigint LANGUAGE plpgsql SET lock_timeout = ${COMMIT_TIMEOUT_MS} /*transaction*/ AS $fn$
 DECLARE
   last_seq bigint;
   clock_s bigint;
@@ -137,7 +138,10 @@ BEGIN
   END IF;
   RETURN last_seq;
 END
-$fn$;
+$fn$
+$body$, '/*transaction*/', CASE WHEN current_setting('server_version_num')::int >= 170000
+  THEN 'SET transaction_timeout = ${COMMIT_TIMEOUT_MS}' ELSE '' END);
+END $define$;
 `;
 
 export function createDocSchema(pool: PgPool): Promise<void> {

@@ -9,7 +9,7 @@ import { commitValues, type StoredCommit } from './pg-commit-rows';
 import { GROUP_LATE, GROUP_MOVED } from './pg-schema';
 import type { ReadSet } from './pg-tx';
 
-const CALL = `SELECT zonkar_commit_group(${Array.from({ length: 32 }, (_, i) => `$${i + 1}`).join(', ')}) AS seq`;
+const CALL = `SELECT zonkar_commit_group_v1(${Array.from({ length: 32 }, (_, i) => `$${i + 1}`).join(', ')}) AS seq`;
 
 /**
  * Stores the group's commits (those with changes, in commit order; their seq is not used) and

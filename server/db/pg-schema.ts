@@ -68,10 +68,12 @@ export const FEED_CHANNEL = 'zonkar_docs';
 /** A commit waiting longer (a stalled lock holder, a database in trouble) fails. */
 export const COMMIT_TIMEOUT_MS = 30_000;
 
-/** The commit function's answers when the group must be worked out again under the lock. */
+/** The commit function's answers when nothing was stored and the group is worked out again. */
 export const GROUP_MOVED = 'ZK002';
 export const GROUP_LATE = 'ZK001';
 
+// The name changes with the meaning of the arguments: processes of an older version, still
+// running beside newer ones, keep calling their own.
 // $1..$17 the index and document rows, $18..$21 the feed rows' times and changes and the
 // journal bodies, $22 the journal time (as writeCommits); $23..$27 what was read; $28..$31 the
 // first and the last commit time; $32 whether anything is stored.
@@ -79,7 +81,7 @@ const COMMIT_GROUP_FN = `
 -- A stalled lock holder fails the commit instead of holding it; from PostgreSQL 17 on, so does
 -- a database too slow to write it (the session ends).
 DO $define$ BEGIN EXECUTE replace($body$
-CREATE OR REPLACE FUNCTION zonkar_commit_group(
+CREATE OR REPLACE FUNCTION zonkar_commit_group_v1(
   text[], text[], bytea[], bytea[],
   text[], text[], bytea[], bytea[], text[],
   text[],

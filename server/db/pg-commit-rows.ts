@@ -124,13 +124,11 @@ const WRITE_COMMITS_REPLACING = WRITE_TEMPLATE.replace(
   'ON CONFLICT (scope, name, key, path_key) DO UPDATE SET path = excluded.path',
 );
 
-/** Writes the commits (in commit order) in one round trip. */
-export async function writeCommits(
-  client: PgClient,
-  commits: readonly StoredCommit[],
-  createdAt: number,
-  replacing: boolean,
-): Promise<void> {
+/**
+ * The statement's values for the commits (in commit order), but for their numbers: the index
+ * and document rows ($1..$17), the feed rows' times and changes, the journal bodies.
+ */
+export function commitValues(commits: readonly StoredCommit[]): unknown[] {
   // Each document from its state before the first commit to its state after the last.
   const net = new Map<string, Change>();
   for (const c of commits) {
@@ -141,24 +139,33 @@ export async function writeCommits(
   }
   const rows = new DocRows(net.values());
   const bodies = commits.map((c) => c.journalBody).filter((b): b is string => b !== null);
+  return [
+    ...rows.idxDel,
+    ...rows.idxPut,
+    rows.docDel,
+    ...rows.docPut.slice(0, 4),
+    // Large texts go as one JSON array: the client library would escape them one by one.
+    JSON.stringify(rows.docPut[4]),
+    ...rows.docPut.slice(5),
+    commits.map((c) => c.time.seconds),
+    commits.map((c) => c.time.nanoseconds),
+    JSON.stringify(commits.map((c) => encodeChanges(c.changes))),
+    JSON.stringify(bodies),
+  ];
+}
+
+/** Writes the commits (in commit order) in one round trip. */
+export async function writeCommits(
+  client: PgClient,
+  commits: readonly StoredCommit[],
+  createdAt: number,
+  replacing: boolean,
+): Promise<void> {
+  const values = commitValues(commits);
   // Named: parsed and planned once per connection.
   await client.query({
     name: replacing ? 'zonkar_write_commits_replacing' : 'zonkar_write_commits',
     text: replacing ? WRITE_COMMITS_REPLACING : WRITE_COMMITS,
-    values: [
-      ...rows.idxDel,
-      ...rows.idxPut,
-      rows.docDel,
-      ...rows.docPut.slice(0, 4),
-      // Large texts go as one JSON array: the client library would escape them one by one.
-      JSON.stringify(rows.docPut[4]),
-      ...rows.docPut.slice(5),
-      commits.map((c) => c.seq),
-      commits.map((c) => c.time.seconds),
-      commits.map((c) => c.time.nanoseconds),
-      JSON.stringify(commits.map((c) => encodeChanges(c.changes))),
-      JSON.stringify(bodies),
-      createdAt,
-    ],
+    values: [...values.slice(0, 17), commits.map((c) => c.seq), ...values.slice(17), createdAt],
   });
 }

@@ -20,8 +20,9 @@ export function isConnectionFailure(e: unknown): boolean {
   if (typeof code === 'string') {
     // Connection exceptions, operator shutdown / crash / cannot connect now, too many clients.
     if (code.startsWith('08') || code.startsWith('57P') || code === '53300') return true;
-    // Statement timeout, lock not available: the database is too slow to answer now.
-    if (code === '57014' || code === '55P03') return true;
+    // Statement timeout, lock not available: the database is too slow to answer now; a
+    // transaction that took too long ends its session.
+    if (code === '57014' || code === '55P03' || code === '25P04') return true;
     if (NODE_CODES.has(code)) return true;
   }
   const message = e instanceof Error ? e.message : '';

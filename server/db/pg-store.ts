@@ -13,13 +13,14 @@ import type { PgClient, PgPool } from '../pg/connect';
 import { ServiceError } from '../errors';
 import type { Write } from './apply';
 import { ChangeFeed, type FeedOptions } from './pg-feed';
+import { commitGroup } from './pg-commit-group';
 import { writeCommits, type StoredCommit } from './pg-commit-rows';
 import { buildMissingIndexes } from './pg-index-build';
 import { prepareCommit, TxState } from './pg-tx';
 import { asServiceFailure, checkout, isConnectionFailure } from './pg-errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
 import { cursorStatement, emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
-import { COMMIT_LOCK, createDocSchema, FEED_CHANNEL } from './pg-schema';
+import { COMMIT_LOCK, COMMIT_TIMEOUT_MS, createDocSchema, FEED_CHANNEL } from './pg-schema';
 import { checkQuery } from './query-check';
 import type { Row } from './row-doc';
 import {
@@ -57,8 +58,6 @@ export async function openPgDocStore(
 
 /** Writes stored in one transaction at most (beyond one commit's own), to keep it small. */
 const MAX_GROUP_WRITES = 5000;
-/** A commit statement that takes longer (a stalled lock holder, a database in trouble) fails. */
-const STATEMENT_TIMEOUT_MS = 30_000;
 
 interface Job {
   writes: Write[];
@@ -83,6 +82,9 @@ function nextTime(last: Timestamp, nowMs: number): Timestamp {
     : new Timestamp(last.seconds + 1, 0);
 }
 
+const later = (a: Timestamp, b: Timestamp): Timestamp =>
+  a.seconds > b.seconds || (a.seconds === b.seconds && a.nanoseconds >= b.nanoseconds) ? a : b;
+
 export class PgDocStore implements DocStore {
   onCommit: CommitObserver | null = null;
   inCommit: ((changes: Change[]) => string | null) | null = null;
@@ -98,6 +100,8 @@ export class PgDocStore implements DocStore {
   private answers: Promise<void> = Promise.resolve();
   private pruneTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  /** The last commit time this process stored. */
+  private lastTime = new Timestamp(0, 0);
 
   constructor(
     private readonly pool: PgPool,
@@ -257,27 +261,35 @@ export class PgDocStore implements DocStore {
   }
 
   /**
-   * Stores the queued commits in one transaction, written together. The commits are taken from
-   * the queue once the commit lock is held, so those that arrive while another process commits
-   * go in too. Should the database refuse the write, the transaction is run again with each
-   * commit in a savepoint of its own, so one commit the database refuses leaves the others.
+   * Stores the queued commits in one transaction, written together. They are worked out before
+   * the commit lock, and stored by one statement that takes the lock and checks that what they
+   * read is unchanged (the other processes commit meanwhile). When it has changed, or the
+   * database refuses the write, the group is worked out again holding the lock; and should the
+   * database refuse it then, it is run once more with each commit in a savepoint of its own, so
+   * one commit the database refuses leaves the others.
    */
   private async storeNext(): Promise<void> {
     let jobs: Job[] = [];
-    let outcomes: Outcome[];
+    let outcomes: Outcome[] | null;
     let client: PgClient | null = null;
     let broken: unknown = null;
     try {
       client = await checkout(this.pool);
-      let clock = await beginLocked(client);
       jobs = this.takeGroup();
-      try {
-        outcomes = await this.runGroup(client, jobs, clock, false);
-      } catch (e) {
-        if (!(e instanceof OneByOne)) throw e;
-        await client.query('ROLLBACK');
-        clock = await beginLocked(client);
-        outcomes = await this.runGroup(client, jobs, clock, true);
+      // Another process storing a later time first only needs new times: worked out once more.
+      let ahead = await this.runAhead(client, jobs);
+      if (ahead === 'late') ahead = await this.runAhead(client, jobs);
+      outcomes = typeof ahead === 'string' ? null : ahead;
+      if (!outcomes) {
+        let clock = await beginLocked(client);
+        try {
+          outcomes = await this.runGroup(client, jobs, clock, false);
+        } catch (e) {
+          if (!(e instanceof OneByOne)) throw e;
+          await client.query('ROLLBACK');
+          clock = await beginLocked(client);
+          outcomes = await this.runGroup(client, jobs, clock, true);
+        }
       }
     } catch (e) {
       broken = e;
@@ -292,11 +304,12 @@ export class PgDocStore implements DocStore {
     }
     // Told to the feed now, in commit order; each answered once its listeners have been told,
     // and after the commits queued before it (a client's pipelined requests keep their order).
-    const told = outcomes.map((o) =>
+    const done = outcomes;
+    const told = done.map((o) =>
       'error' in o || o.seq === 0 ? null : this.feed.offer(o.seq, o.changes),
     );
     jobs.forEach((job, i) => {
-      const o = outcomes[i];
+      const o = done[i];
       this.answers = this.answers
         .then(() => told[i])
         .then(
@@ -304,6 +317,65 @@ export class PgDocStore implements DocStore {
           job.reject,
         );
     });
+  }
+
+  /**
+   * Works the group out outside any transaction, then stores it in one statement holding the
+   * lock only inside the database. 'late' when another process stored a later time first,
+   * 'redo' when it has to be done under the lock instead (what it read changed meanwhile, or
+   * the database refused); nothing is stored then.
+   */
+  private async runAhead(client: PgClient, jobs: Job[]): Promise<Outcome[] | 'late' | 'redo'> {
+    const tx = new TxState(client);
+    let last: Timestamp;
+    try {
+      const clock = await tx.loadWithClock(
+        jobs
+          .flatMap((j) => (j.writes.length <= MAX_WRITES_PER_COMMIT ? j.writes : []))
+          .map((w) => w.path),
+      );
+      last = later(clock, this.lastTime);
+    } catch (e) {
+      if (isConnectionFailure(e)) throw e;
+      return 'redo';
+    }
+    // One clock reading for the group: its commits' times are as close together as they can be.
+    const nowMs = this.now();
+    const first = nextTime(last, nowMs);
+    const outcomes: Outcome[] = [];
+    const toWrite: StoredCommit[] = [];
+    let stored = false;
+    let numbered = 0;
+    for (const job of jobs) {
+      const now = nextTime(last, nowMs);
+      try {
+        const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
+        if (changes.length > 0) {
+          const journalBody = this.inCommit?.(changes) ?? null;
+          toWrite.push({ seq: 0, time: now, changes, journalBody });
+        }
+        tx.apply(changes);
+        last = now;
+        stored = true;
+        // The numbers are the database's to give; each commit's place among them is known.
+        outcomes.push({ commitTime: now, changes, seq: changes.length > 0 ? ++numbered : 0 });
+      } catch (error) {
+        if (isConnectionFailure(error)) throw error;
+        if (error instanceof pg.DatabaseError) return 'redo';
+        outcomes.push({ error });
+      }
+    }
+    let before: number | 'late' | 'moved';
+    try {
+      before = await commitGroup(client, toWrite, tx.read, first, last, stored, this.now());
+    } catch (e) {
+      if (isConnectionFailure(e)) throw e;
+      return 'redo';
+    }
+    if (before === 'late') return 'late';
+    if (before === 'moved') return 'redo';
+    if (stored) this.lastTime = last;
+    return outcomes.map((o) => ('error' in o || o.seq === 0 ? o : { ...o, seq: before + o.seq }));
   }
 
   /** The next commits to store together: up to maxGroup of them and MAX_GROUP_WRITES writes. */
@@ -336,8 +408,9 @@ export class PgDocStore implements DocStore {
     const outcomes: Outcome[] = [];
     const toWrite: StoredCommit[] = [];
     let stored = false;
+    const nowMs = this.now();
     for (const job of jobs) {
-      const now = nextTime(last, this.now());
+      const now = nextTime(last, nowMs);
       try {
         if (oneByOne) await client.query('SAVEPOINT one_commit');
         const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
@@ -380,6 +453,7 @@ export class PgDocStore implements DocStore {
       `UPDATE doc_clock SET seq = ${seq}, commit_s = ${last.seconds}, commit_ns = ${last.nanoseconds}
        WHERE id = 1; ${notify} COMMIT`,
     );
+    this.lastTime = last;
     return outcomes;
   }
 
@@ -407,7 +481,7 @@ interface Clock {
 /** Begins a commit transaction holding the commit lock; the last commit's number and time. */
 async function beginLocked(client: PgClient): Promise<Clock> {
   const begun = (await client.query(
-    `BEGIN; SET LOCAL statement_timeout = ${STATEMENT_TIMEOUT_MS};
+    `BEGIN; SET LOCAL statement_timeout = ${COMMIT_TIMEOUT_MS};
      SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
      SELECT seq, commit_s, commit_ns FROM doc_clock WHERE id = 1`,
   )) as unknown as { rows: Clock[] }[];

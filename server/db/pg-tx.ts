@@ -2,7 +2,7 @@
 // commits so far left them, and each commit's changes, checked by its guard through a
 // BatchView that asks for what is not loaded yet by throwing NeedsRead.
 import { parentOf, validateCollectionPath, validateDocPath } from '../../backend/paths';
-import type { Timestamp } from '../../backend/values';
+import { Timestamp } from '../../backend/values';
 import { ServiceError } from '../errors';
 import type { Write } from './apply';
 import { workOutWrites } from './work-out';
@@ -30,12 +30,54 @@ function wellFormed(path: string, validate: (p: string) => unknown): boolean {
   }
 }
 
+/** What a group worked out before the commit lock read: checked again under the lock. */
+export interface ReadSet {
+  /** Each document read, with its update time then (both null: there was none). */
+  paths: string[];
+  seconds: (number | null)[];
+  nanos: (number | null)[];
+  /** Each collection counted, with its size then. */
+  collections: string[];
+  sizes: number[];
+}
+
 export class TxState {
   readonly docs = new Map<string, StoredDoc | null>();
   readonly counts = new Map<string, number>();
+  readonly read: ReadSet = { paths: [], seconds: [], nanos: [], collections: [], sizes: [] };
   constructor(private readonly client: PgClient) {}
 
   async load(paths: readonly string[]): Promise<void> {
+    const missing = this.missing(paths);
+    if (missing.length === 0) return;
+    const { rows } = await this.client.query<Row>({
+      name: 'zonkar_load_docs',
+      text: `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ANY($1::text[])`,
+      values: [missing],
+    });
+    this.loaded(missing, rows);
+  }
+
+  /**
+   * The first read of a group worked out before the commit lock: the documents and, in the
+   * same snapshot, the time of the last commit stored.
+   */
+  async loadWithClock(paths: readonly string[]): Promise<Timestamp> {
+    const missing = this.missing(paths);
+    const { rows } = await this.client.query<Row & { clock_s: number; clock_ns: number }>({
+      name: 'zonkar_load_docs_clock',
+      text: `SELECT c.commit_s AS clock_s, c.commit_ns AS clock_ns, ${DOC_COLUMNS}
+        FROM doc_clock c LEFT JOIN docs d ON d.path = ANY($1::text[]) WHERE c.id = 1`,
+      values: [missing],
+    });
+    this.loaded(
+      missing,
+      rows.filter((r) => r.path !== null),
+    );
+    return new Timestamp(rows[0]?.clock_s ?? 0, rows[0]?.clock_ns ?? 0);
+  }
+
+  private missing(paths: readonly string[]): string[] {
     const missing: string[] = [];
     for (const p of new Set(paths)) {
       if (this.docs.has(p)) continue;
@@ -44,14 +86,19 @@ export class TxState {
       if (wellFormed(p, validateDocPath)) missing.push(p);
       else this.docs.set(p, null);
     }
-    if (missing.length === 0) return;
-    const { rows } = await this.client.query<Row>({
-      name: 'zonkar_load_docs',
-      text: `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ANY($1::text[])`,
-      values: [missing],
-    });
-    for (const p of missing) this.docs.set(p, null);
+    return missing;
+  }
+
+  private loaded(paths: string[], rows: Row[]): void {
+    for (const p of paths) this.docs.set(p, null);
     for (const r of rows) this.docs.set(r.path, rowDoc(r));
+    const read = this.read;
+    for (const p of paths) {
+      const t = this.docs.get(p)?.updateTime;
+      read.paths.push(p);
+      read.seconds.push(t ? t.seconds : null);
+      read.nanos.push(t ? t.nanoseconds : null);
+    }
   }
 
   /** Collection sizes, each counted from the index by parent. */
@@ -68,7 +115,11 @@ export class TxState {
        FROM unnest($1::text[]) AS c`,
       [missing],
     );
-    for (const r of rows) this.counts.set(r.parent, r.n);
+    for (const r of rows) {
+      this.counts.set(r.parent, r.n);
+      this.read.collections.push(r.parent);
+      this.read.sizes.push(r.n);
+    }
   }
 
   /** A stored commit's changes become what the next commits see. */

@@ -4,8 +4,8 @@
 // the store's interface are settled already.
 import Database from 'better-sqlite3';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
-import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
-import { Timestamp } from '../../backend/values';
+import { compareDocs, getField, matchesConditions, type Query } from '../../backend/query-engine';
+import { GeoPoint, Timestamp, type Value } from '../../backend/values';
 import { RecentDocs } from './recent-docs';
 import { RowDoc, type Row } from './row-doc';
 import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
@@ -42,6 +42,22 @@ function keyOf(def: IndexDef, doc: StoredDoc): Buffer | null {
   let key = keys.get(def);
   if (key === undefined) keys.set(def, (key = indexKey(def, doc.data)));
   return key;
+}
+
+/**
+ * True when the two values surely have the same key (the same text, number or time, say);
+ * false leaves it to the keys.
+ */
+function sameKeyValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+  if (a instanceof GeoPoint) return b instanceof GeoPoint && a.isEqual(b);
+  return false;
+}
+
+/** The write leaves every field of the index as it was: its entries stay. */
+function indexFieldsKept(def: IndexDef, before: StoredDoc, after: StoredDoc): boolean {
+  return def.fields.every((f) => sameKeyValue(getField(before.data, f), getField(after.data, f)));
 }
 
 export class SqliteDocStore implements DocStore {
@@ -156,16 +172,21 @@ export class SqliteDocStore implements DocStore {
   }
 
   private putIndexEntries(def: IndexDef, doc: StoredDoc): void {
-    this.moveIndexEntries(def, null, doc);
+    this.moveIndexEntries(def, doc.path, pathKey(doc.path), null, doc);
   }
 
   /** Replaces a document's entries in one index; an unchanged key is left alone. */
-  private moveIndexEntries(def: IndexDef, before: StoredDoc | null, after: StoredDoc | null): void {
+  private moveIndexEntries(
+    def: IndexDef,
+    path: string,
+    pk: Buffer,
+    before: StoredDoc | null,
+    after: StoredDoc | null,
+  ): void {
+    if (before && after && indexFieldsKept(def, before, after)) return;
     const oldKey = before ? keyOf(def, before) : null;
     const newKey = after ? keyOf(def, after) : null;
     if (oldKey && newKey && oldKey.equals(newKey)) return;
-    const path = (after ?? before)!.path;
-    const pk = pathKey(path);
     const name = indexName(def);
     const group = `g:${def.collectionId}`;
     const coll = `c:${parentOf(path)}`;
@@ -511,19 +532,14 @@ export class SqliteDocStore implements DocStore {
       if (!before && !after) continue;
       this.recent.drop(path);
       this.written?.set(path, after);
-      const defs = indexesFor(lastSegment(parentOf(path)));
-      for (const def of defs) this.moveIndexEntries(def, before, after);
+      const parent = parentOf(path);
+      const collectionId = lastSegment(parent);
+      const pk = pathKey(path);
+      for (const def of indexesFor(collectionId)) {
+        this.moveIndexEntries(def, path, pk, before, after);
+      }
       if (after) {
-        const parent = parentOf(path);
-        this.s.upsert.run(
-          path,
-          parent,
-          lastSegment(parent),
-          pathKey(path),
-          after.json,
-          now.seconds,
-          now.nanoseconds,
-        );
+        this.s.upsert.run(path, parent, collectionId, pk, after.json, now.seconds, now.nanoseconds);
       } else {
         this.s.del.run(path);
       }

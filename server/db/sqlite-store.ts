@@ -133,6 +133,10 @@ export class SqliteDocStore implements DocStore {
          ON CONFLICT (path) DO UPDATE SET data = excluded.data,
            update_s = excluded.update_s, update_ns = excluded.update_ns`,
       ),
+      // A document known to be there is only rewritten (no insert tried first).
+      rewrite: sqlite.prepare(
+        'UPDATE docs SET data = ?, update_s = ?, update_ns = ? WHERE path = ?',
+      ),
       del: sqlite.prepare('DELETE FROM docs WHERE path = ?'),
       idxPut: sqlite.prepare(
         'INSERT OR REPLACE INTO doc_index (scope, name, key, path_key, path) VALUES (?, ?, ?, ?, ?)',
@@ -525,6 +529,11 @@ export class SqliteDocStore implements DocStore {
     };
   }
 
+  /** Rewrites a stored document's data; false when its row is not there after all. */
+  private rewrite(path: string, json: string, now: Timestamp): boolean {
+    return this.s.rewrite.run(json, now.seconds, now.nanoseconds, path).changes === 1;
+  }
+
   private persist({ now, first, pending }: Prepared): Change[] {
     const changes: Change[] = [];
     for (const [path, after] of pending) {
@@ -538,10 +547,9 @@ export class SqliteDocStore implements DocStore {
       for (const def of indexesFor(collectionId)) {
         this.moveIndexEntries(def, path, pk, before, after);
       }
-      if (after) {
+      if (!after) this.s.del.run(path);
+      else if (!before || !this.rewrite(path, after.json, now)) {
         this.s.upsert.run(path, parent, collectionId, pk, after.json, now.seconds, now.nanoseconds);
-      } else {
-        this.s.del.run(path);
       }
       changes.push({ path, before, after });
     }

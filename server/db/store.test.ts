@@ -294,4 +294,23 @@ describe('the SQLite store', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('stores a write to a document it holds decoded even when its row went missing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    try {
+      const store = new SqliteDocStore(sqlite);
+      for (const n of [1, 2]) {
+        await store.commitQueued([{ type: 'set', path: 'info/a', data: { n, m: 0 } }]);
+      }
+      // On the store's own connection, so nothing tells it the row is gone.
+      sqlite.prepare('DELETE FROM docs WHERE path = ?').run('info/a');
+      await store.commitQueued([{ type: 'update', path: 'info/a', data: { m: 1 } }]);
+      const row = sqlite.prepare('SELECT data FROM docs WHERE path = ?').get('info/a');
+      expect(row).toEqual({ data: '{"n":2,"m":1}' });
+    } finally {
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

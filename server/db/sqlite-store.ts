@@ -26,6 +26,14 @@ import {
 import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
 import { chooseCount, chooseRead, indexKey } from './plan-choice';
 import { checkQuery } from './query-check';
+import {
+  builtName,
+  DROP_COLLECTION_ENTRIES,
+  groupOnly,
+  sqliteCount,
+  sqliteRead,
+  UNDER_COLLECTION,
+} from './group-only';
 import { createSchema } from './schema';
 import { pathKey } from './sortkey';
 
@@ -115,6 +123,9 @@ export class SqliteDocStore implements DocStore {
       eq: sqlite.prepare<[string, string, Buffer], Row>(
         `${viaIndex} AND i.key = ? ORDER BY i.path_key`,
       ),
+      eqInColl: sqlite.prepare<[string, string, Buffer, Buffer, Buffer, number], Row>(
+        `${viaIndex} AND i.key = ? AND ${UNDER_COLLECTION} ORDER BY i.path_key`,
+      ),
       countColl: sqlite.prepare<[string], { n: number }>(
         'SELECT count(*) AS n FROM docs WHERE parent = ?',
       ),
@@ -123,6 +134,13 @@ export class SqliteDocStore implements DocStore {
       ),
       countEq: sqlite.prepare<[string, string, Buffer], { n: number }>(
         'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ? AND key = ?',
+      ),
+      countEqInColl: sqlite.prepare<
+        [string, string, Buffer, Buffer, Buffer, number],
+        { n: number }
+      >(
+        `SELECT count(*) AS n FROM doc_index i
+         WHERE i.scope = ? AND i.name = ? AND i.key = ? AND ${UNDER_COLLECTION}`,
       ),
       countIndex: sqlite.prepare<[string, string], { n: number }>(
         'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ?',
@@ -150,6 +168,8 @@ export class SqliteDocStore implements DocStore {
       markBuilt: sqlite.prepare(
         'INSERT OR IGNORE INTO doc_index_built (coll_id, name) VALUES (?, ?)',
       ),
+      unmarkBuilt: sqlite.prepare('DELETE FROM doc_index_built WHERE coll_id = ? AND name = ?'),
+      dropCollectionEntries: sqlite.prepare(DROP_COLLECTION_ENTRIES),
       journalAdd: sqlite.prepare('INSERT INTO compose_journal (body, created_at) VALUES (?, ?)'),
       lastTime: sqlite.prepare<[], { s: number | null; ns: number | null }>(
         'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
@@ -160,17 +180,31 @@ export class SqliteDocStore implements DocStore {
     if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);
   }
 
-  /** Indexes declared after documents were stored are filled in from the documents. */
+  /**
+   * Indexes declared after documents were stored are filled in from the documents. A group-only
+   * index still built with entries per collection (by an older server) loses those entries;
+   * its group entries are whole already.
+   */
   private buildMissingIndexes(): void {
     const built = new Set(this.s.built.all().map((r) => `${r.coll_id}\u0000${r.name}`));
+    const isBuilt = (def: IndexDef, name: string) => built.has(`${def.collectionId}\u0000${name}`);
     for (const def of INDEXES) {
       const name = indexName(def);
-      if (built.has(`${def.collectionId}\u0000${name}`)) continue;
+      const mine = builtName(def);
+      if (mine !== name && isBuilt(def, name)) {
+        this.sqlite.transaction(() => {
+          this.s.dropCollectionEntries.run({ name, coll: def.collectionId });
+          this.s.unmarkBuilt.run(def.collectionId, name);
+          this.s.markBuilt.run(def.collectionId, mine);
+        })();
+        continue;
+      }
+      if (isBuilt(def, mine)) continue;
       this.sqlite.transaction(() => {
         for (const row of this.s.scanGroup.all(def.collectionId)) {
           this.putIndexEntries(def, rowToDoc(row));
         }
-        this.s.markBuilt.run(def.collectionId, name);
+        this.s.markBuilt.run(def.collectionId, mine);
       })();
     }
   }
@@ -193,14 +227,14 @@ export class SqliteDocStore implements DocStore {
     if (oldKey && newKey && oldKey.equals(newKey)) return;
     const name = indexName(def);
     const group = `g:${def.collectionId}`;
-    const coll = `c:${parentOf(path)}`;
+    const coll = groupOnly(def) ? null : `c:${parentOf(path)}`;
     if (oldKey) {
       this.s.idxDel.run(group, name, oldKey, pk);
-      this.s.idxDel.run(coll, name, oldKey, pk);
+      if (coll) this.s.idxDel.run(coll, name, oldKey, pk);
     }
     if (newKey) {
       this.s.idxPut.run(group, name, newKey, pk, path);
-      this.s.idxPut.run(coll, name, newKey, pk, path);
+      if (coll) this.s.idxPut.run(coll, name, newKey, pk, path);
     }
   }
 
@@ -344,7 +378,7 @@ export class SqliteDocStore implements DocStore {
    * order; null when the filters can match nothing.
    */
   private planOf(q: Query): QueryPlan | null {
-    const c = chooseRead(q);
+    const c = sqliteRead(q, chooseRead(q));
     return c && { ...c, stmt: this.s[c.stmt] as RowStatement };
   }
 
@@ -355,7 +389,7 @@ export class SqliteDocStore implements DocStore {
   private countNow(query: Query): number {
     const q = checkQuery(query);
     const cap = (n: number) => (q.limit !== undefined ? Math.min(n, q.limit) : n);
-    const c = chooseCount(q);
+    const c = sqliteCount(q, chooseCount(q));
     if (c) {
       const stmt = this.s[c.stmt] as Database.Statement<unknown[], { n: number }>;
       return cap(stmt.get(...c.args)?.n ?? 0);

@@ -295,6 +295,53 @@ describe('the SQLite store', () => {
     }
   });
 
+  it('drops the per-collection entries an older server kept of a group-only index', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    const games = 'events/u1/user_events';
+    const atCourt = (value: string): Query => ({
+      collection: games,
+      where: [{ field: 'courtID', op: '==', value }],
+    });
+    try {
+      const store = new SqliteDocStore(sqlite);
+      await store.commit([
+        { type: 'set', path: `${games}/g1`, data: { courtID: 'c1' } },
+        { type: 'set', path: `${games}/g2`, data: { courtID: 'c2' } },
+        { type: 'set', path: `${games}/g1/chat/m1`, data: { createdAt: 1 } },
+      ]);
+      // As an older server leaves them: entries per collection too, noted under the plain name.
+      sqlite.exec(`
+        INSERT INTO doc_index SELECT 'c:${games}', name, key, path_key, path
+          FROM doc_index WHERE scope = 'g:user_events';
+        UPDATE doc_index_built SET name = substr(name, 1, length(name) - 6)
+          WHERE name LIKE '%/group'`);
+      const again = new SqliteDocStore(sqlite);
+      const scopes = sqlite
+        .prepare("SELECT scope FROM doc_index WHERE scope LIKE 'c:%'")
+        .pluck()
+        .all();
+      expect(scopes).toEqual([`c:${games}/g1/chat`]);
+      const noted = sqlite
+        .prepare("SELECT name FROM doc_index_built WHERE coll_id = 'user_events' ORDER BY name")
+        .pluck()
+        .all();
+      expect(noted).toEqual([
+        'coords,date/group',
+        'courtID/group',
+        'isLive/group',
+        'timeEnd/group',
+      ]);
+      expect((await again.runQuery(atCourt('c1'))).map((d) => d.path)).toEqual([`${games}/g1`]);
+      await again.commit([{ type: 'set', path: `${games}/g1`, data: { courtID: 'c2' } }]);
+      expect(await again.countDocs(atCourt('c2'))).toBe(2);
+      expect(await again.countDocs(atCourt('c1'))).toBe(0);
+    } finally {
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('stores a write to a document it holds decoded even when its row went missing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
     const sqlite = openSqlite(dir);

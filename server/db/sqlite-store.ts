@@ -65,7 +65,10 @@ function sameKeyValue(a: Value | undefined, b: Value | undefined): boolean {
 
 /** The write leaves every field of the index as it was: its entries stay. */
 function indexFieldsKept(def: IndexDef, before: StoredDoc, after: StoredDoc): boolean {
-  return def.fields.every((f) => sameKeyValue(getField(before.data, f), getField(after.data, f)));
+  for (const f of def.fields) {
+    if (!sameKeyValue(getField(before.data, f), getField(after.data, f))) return false;
+  }
+  return true;
 }
 
 export class SqliteDocStore implements DocStore {
@@ -264,6 +267,8 @@ export class SqliteDocStore implements DocStore {
     return this.storedDoc(path);
   }
 
+  private readonly readStored = (path: string) => this.storedDoc(path);
+
   /** The document at a checked path, as the writer sees it. */
   private storedDoc(path: string): StoredDoc | null {
     const written = this.written?.get(path);
@@ -276,6 +281,7 @@ export class SqliteDocStore implements DocStore {
   }
 
   private recentStillTrue(): boolean {
+    if (this.versionFixed) return true;
     this.versionStmt ??= this.sqlite.prepare<[], number>('PRAGMA data_version').pluck();
     const version = this.versionStmt.get();
     if (version === this.dataVersion) return true;
@@ -520,7 +526,25 @@ export class SqliteDocStore implements DocStore {
   }
 
   private writeTx<T>(fn: () => T): T {
-    return this.inTx(fn) as T;
+    this.txDepth++;
+    try {
+      return this.inTx(fn) as T;
+    } finally {
+      if (--this.txDepth === 0) this.versionFixed = false;
+    }
+  }
+
+  private txDepth = 0;
+  /**
+   * The transaction has written, so it holds the write lock and no other connection commits
+   * until it ends: the decoded documents, checked once after its first write, stay true.
+   */
+  private versionFixed = false;
+
+  private fixVersion(): void {
+    if (this.versionFixed || this.txDepth === 0) return;
+    this.recentStillTrue();
+    this.versionFixed = true;
   }
 
   /** The stored changes' documents are what the database holds now. */
@@ -538,7 +562,7 @@ export class SqliteDocStore implements DocStore {
     }
     const now = this.nextCommitTime();
     for (const w of writes) validateDocPath(w.path);
-    const { first, pending, checks } = workOutWrites(writes, (p) => this.storedDoc(p), now);
+    const { first, pending, checks } = workOutWrites(writes, this.readStored, now);
     if (guard) {
       const view = this.batchView(first, pending);
       for (const [w, before, after] of checks) guard(w, before, after, view);
@@ -586,6 +610,7 @@ export class SqliteDocStore implements DocStore {
         this.s.upsert.run(path, parent, collectionId, pk, after.json, now.seconds, now.nanoseconds);
       }
       changes.push({ path, before, after });
+      this.fixVersion();
     }
     return changes;
   }

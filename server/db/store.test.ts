@@ -342,6 +342,33 @@ describe('the SQLite store', () => {
     }
   });
 
+  it('writes on what another connection committed, also in a group of commits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    const other = openSqlite(dir);
+    try {
+      const store = new SqliteDocStore(sqlite);
+      for (const n of [1, 2]) {
+        await store.commitQueued([
+          { type: 'set', path: 'info/a', data: { n } },
+          { type: 'set', path: 'info/b', data: { n } },
+        ]);
+      }
+      other.prepare(`UPDATE docs SET data = '{"n":10}' WHERE path = 'info/b'`).run();
+      await Promise.all(
+        ['info/a', 'info/b'].map((p) =>
+          store.commitQueued([{ type: 'update', path: p, data: { n: increment(1) } }]),
+        ),
+      );
+      expect((await store.getDoc('info/a'))?.data).toEqual({ n: 3 });
+      expect((await store.getDoc('info/b'))?.data).toEqual({ n: 11 });
+    } finally {
+      other.close();
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('stores a write to a document it holds decoded even when its row went missing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
     const sqlite = openSqlite(dir);

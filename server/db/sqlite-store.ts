@@ -574,18 +574,13 @@ export class SqliteDocStore implements DocStore {
     first: Map<string, StoredDoc | null>,
     pending: Map<string, StoredDoc | null>,
   ): BatchView {
-    return {
-      get: (path) => (pending.has(path) ? pending.get(path)! : this.getDocNow(path))?.data ?? null,
-      count: (collectionPath) => {
-        let n = this.s.countColl.get(collectionPath)?.n ?? 0;
-        for (const [path, after] of pending) {
-          if (parentOf(path) !== collectionPath) continue;
-          n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);
-        }
-        return n;
-      },
-    };
+    return new PendingView(first, pending, this.viewRead);
   }
+
+  private readonly viewRead = {
+    get: (path: string) => this.getDocNow(path),
+    count: (collectionPath: string) => this.s.countColl.get(collectionPath)?.n ?? 0,
+  };
 
   /** Rewrites a stored document's data; false when its row is not there after all. */
   private rewrite(path: string, json: string, now: Timestamp): boolean {
@@ -613,6 +608,31 @@ export class SqliteDocStore implements DocStore {
       this.fixVersion();
     }
     return changes;
+  }
+}
+
+/** The commit's end state as its guard sees it (a class: made for every commit). */
+class PendingView implements BatchView {
+  constructor(
+    private readonly first: Map<string, StoredDoc | null>,
+    private readonly pending: Map<string, StoredDoc | null>,
+    private readonly stored: {
+      get(path: string): StoredDoc | null;
+      count(collectionPath: string): number;
+    },
+  ) {}
+
+  get(path: string) {
+    return (this.pending.has(path) ? this.pending.get(path)! : this.stored.get(path))?.data ?? null;
+  }
+
+  count(collectionPath: string) {
+    let n = this.stored.count(collectionPath);
+    for (const [path, after] of this.pending) {
+      if (parentOf(path) !== collectionPath) continue;
+      n += (after ? 1 : 0) - (this.first.get(path) ? 1 : 0);
+    }
+    return n;
   }
 }
 

@@ -139,7 +139,12 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
       if (!Number.isFinite(j)) fail('Numbers must be finite');
       return j;
   }
-  if (Array.isArray(j)) return j.map((x) => decodeAny(x, false, depth + 1)) as Value[];
+  if (Array.isArray(j)) {
+    // Parsed JSON has no holes.
+    const out: Value[] = [];
+    for (const x of j) out.push(decodeAny(x, false, depth + 1) as Value);
+    return out;
+  }
   if (!isPlainObject(j)) fail('Malformed value');
   const keys = Object.keys(j);
   if (keys.length === 1 && keys[0].charCodeAt(0) === DOLLAR) {

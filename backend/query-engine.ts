@@ -153,7 +153,9 @@ export function valuesEqual(a: Value, b: Value): boolean {
     case 6: {
       const x = a as Value[];
       const y = b as Value[];
-      return x.length === y.length && x.every((v, i) => valuesEqual(v, y[i]));
+      if (x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) if (!valuesEqual(x[i], y[i])) return false;
+      return true;
     }
     case 7: {
       const x = a as { [key: string]: Value };

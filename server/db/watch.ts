@@ -158,7 +158,7 @@ export class Watch {
      * A listener still reading its first snapshot keeps the commit for later; one whose result
      * holds the commit already (delivered twice, or read with its first snapshot) skips it.
      */
-    if (!replaying && !changes.some((c) => this.anyListenerOf(c.path))) return;
+    if (!replaying && !this.anyListenerOfSome(changes)) return;
     const delivery = ++this.deliveries;
     const skip = (l: Listener) => {
       if (replaying && l !== replaying) return true;
@@ -223,11 +223,14 @@ export class Watch {
     return Promise.all(runs).then(() => {});
   }
 
-  /** Someone listens to the document, its collection or its collection group. */
-  private anyListenerOf(path: string): boolean {
-    if (this.byDoc.has(path)) return true;
-    const parent = parentOf(path);
-    return this.byCollection.has(parent) || this.byGroup.has(lastSegment(parent));
+  /** Someone listens to a changed document, its collection or its collection group. */
+  private anyListenerOfSome(changes: Change[]): boolean {
+    for (const { path } of changes) {
+      if (this.byDoc.has(path)) return true;
+      const parent = parentOf(path);
+      if (this.byCollection.has(parent) || this.byGroup.has(lastSegment(parent))) return true;
+    }
+    return false;
   }
 
   /**

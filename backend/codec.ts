@@ -28,6 +28,7 @@ export class CodecError extends Error {
 }
 
 const MAX_DEPTH = 20;
+const DOLLAR = 0x24;
 /** Timestamps from the year 1 to the year 9999 (UTC), as the indexes can order them. */
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
@@ -99,9 +100,10 @@ function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
   if (isPlainObject(v)) {
     const out: { [key: string]: Json } = {};
     let needsWrap = false;
-    for (const [k, x] of Object.entries(v)) {
+    for (const k of Object.keys(v)) {
+      const x = v[k];
       if (x === undefined) continue; // undefined fields are left out, as a hosted backend may do
-      if (checkedKey(k).startsWith('$')) needsWrap = true;
+      if (checkedKey(k).charCodeAt(0) === DOLLAR) needsWrap = true;
       out[k] = encodeAny(x, allowTransforms, depth + 1);
     }
     return needsWrap ? { $map: out } : out;
@@ -137,10 +139,15 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
       if (!Number.isFinite(j)) fail('Numbers must be finite');
       return j;
   }
-  if (Array.isArray(j)) return j.map((x) => decodeAny(x, false, depth + 1)) as Value[];
+  if (Array.isArray(j)) {
+    // Parsed JSON has no holes.
+    const out: Value[] = [];
+    for (const x of j) out.push(decodeAny(x, false, depth + 1) as Value);
+    return out;
+  }
   if (!isPlainObject(j)) fail('Malformed value');
   const keys = Object.keys(j);
-  if (keys.length === 1 && keys[0].startsWith('$')) {
+  if (keys.length === 1 && keys[0].charCodeAt(0) === DOLLAR) {
     const tag = keys[0];
     const body = j[tag];
     switch (tag) {
@@ -193,7 +200,7 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
   }
   const out: { [key: string]: WriteValue } = {};
   for (const k of keys) {
-    if (k.startsWith('$')) fail(`Map keys starting with "$" must be wrapped in $map`);
+    if (k.charCodeAt(0) === DOLLAR) fail(`Map keys starting with "$" must be wrapped in $map`);
     if (hasLoneSurrogate(k)) fail('Field names must be valid Unicode text');
     out[checkedKey(k)] = decodeAny(j[k], allowTransforms, depth + 1);
   }

@@ -59,6 +59,13 @@ describe('value order', () => {
       }
     }
   });
+  it('finds equal exactly the pairs it orders as equal', () => {
+    for (const a of ascending) {
+      for (const b of ascending) {
+        expect([a, b, valuesEqual(a, b)]).toEqual([a, b, compareValues(a, b) === 0]);
+      }
+    }
+  });
   it('compares strings by code point, not by UTF-16 unit', () => {
     expect(compareStrings('\ufb00', '😀')).toBeLessThan(0);
     expect('\ufb00' < '😀').toBe(false); // what a plain comparison would get wrong
@@ -70,6 +77,10 @@ describe('value order', () => {
     [new Timestamp(1, 2), new Timestamp(1, 2), true],
     [{ x: [1, { y: 'z' }] }, { x: [1, { y: 'z' }] }, true],
     [[1], [1, 1], false],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [{ a: 1 }, { b: 1 }, false],
+    [{ a: 1, b: 2 }, { a: 1 }, false],
+    [new GeoPoint(0, -0), new GeoPoint(-0, 0), true],
   ] as [Value, Value, boolean][])('valuesEqual(%p, %p) is %p', (a, b, eq) => {
     expect(valuesEqual(a, b)).toBe(eq);
   });

@@ -135,8 +135,42 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
+/** compareValues(a, b) === 0, without putting map keys in order. */
 export function valuesEqual(a: Value, b: Value): boolean {
-  return compareValues(a, b) === 0;
+  if (a === b) return true;
+  const rank = typeRank(a);
+  if (rank !== typeRank(b)) return false;
+  switch (rank) {
+    case 2:
+      return sign((a as number) - (b as number)) === 0;
+    case 3:
+      return (a as Timestamp).isEqual(b as Timestamp);
+    case 5: {
+      const x = a as GeoPoint;
+      const y = b as GeoPoint;
+      return sign(x.latitude - y.latitude) === 0 && sign(x.longitude - y.longitude) === 0;
+    }
+    case 6: {
+      const x = a as Value[];
+      const y = b as Value[];
+      if (x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) if (!valuesEqual(x[i], y[i])) return false;
+      return true;
+    }
+    case 7: {
+      const x = a as { [key: string]: Value };
+      const y = b as { [key: string]: Value };
+      const keys = Object.keys(x);
+      if (keys.length !== Object.keys(y).length) return false;
+      for (const k of keys) {
+        if (!Object.prototype.hasOwnProperty.call(y, k) || !valuesEqual(x[k], y[k])) return false;
+      }
+      return true;
+    }
+    default:
+      // Unequal booleans and strings (null is only ever null).
+      return false;
+  }
 }
 
 /** The value at a dotted field path ("user._id"), or undefined when the document lacks it. */

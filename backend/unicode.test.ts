@@ -1,4 +1,4 @@
-import { utf8Length } from './unicode';
+import { hasLoneSurrogate, lonelyByLoop, utf8Length } from './unicode';
 
 describe('utf8Length', () => {
   it.each([
@@ -14,5 +14,21 @@ describe('utf8Length', () => {
   ])('%j is %i bytes, as TextEncoder writes it', (text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(new TextEncoder().encode(text).length).toBe(bytes);
+  });
+});
+
+describe('hasLoneSurrogate', () => {
+  it.each([
+    ['', false],
+    ['abc', false],
+    ['a🏀b', false],
+    ['\ud83c', true],
+    ['\ud83cx', true],
+    ['x\udc00', true],
+    ['\udc00\ud83c', true],
+    ['🏀\ud83c', true],
+  ])('%j: %s, natively and by the loop', (text, lonely) => {
+    expect(hasLoneSurrogate(text)).toBe(lonely);
+    expect(lonelyByLoop(text)).toBe(lonely);
   });
 });

@@ -1,6 +1,17 @@
 // Text that cannot be written as UTF-8 (a lone UTF-16 surrogate) is refused before it is
 // stored: the server's index keys are UTF-8, and such text would collide with U+FFFD.
+
+type WellFormed = string & { isWellFormed(): boolean };
+/** The engine's own check where it has one (much faster than a loop in JavaScript). */
+const nativeWellFormed =
+  typeof (String.prototype as Partial<WellFormed>).isWellFormed === 'function';
+
 export function hasLoneSurrogate(text: string): boolean {
+  return nativeWellFormed ? !(text as WellFormed).isWellFormed() : lonelyByLoop(text);
+}
+
+/** The same check where the engine has none of its own. */
+export function lonelyByLoop(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0xd800 || c > 0xdfff) continue;

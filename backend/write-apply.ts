@@ -86,8 +86,8 @@ function resolve(v: WriteValue, old: Value | undefined, o: ApplyOptions): Resolv
   if (isWriteMap(v)) {
     const oldMap = isMap(old) ? old : undefined;
     const out: MapValue = {};
-    for (const [k, x] of Object.entries(v)) {
-      const r = resolve(x, oldMap?.[k], o);
+    for (const k of Object.keys(v)) {
+      const r = resolve(v[k], oldMap?.[k], o);
       if (r !== DELETE) out[k] = r;
     }
     return out;

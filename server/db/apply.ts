@@ -33,6 +33,8 @@ class SortKeySet implements ValueSet {
   }
 }
 
+const valueSet = (values: readonly Value[]): ValueSet => new SortKeySet(values);
+
 export function splitFieldPath(field: string): string[] {
   const segs = field.split('.');
   if (field === '' || segs.some((s) => s === '' || s === '__proto__')) {
@@ -69,9 +71,5 @@ export function applyWrite(
     throw new ServiceError('already-exists', `Document already exists: ${w.path}`);
   }
   if (w.type === 'update') checkNoOverlap(Object.keys(w.data));
-  return applyWriteTo(before, w, {
-    serverTime: now,
-    splitField: splitFieldPath,
-    valueSet: (values) => new SortKeySet(values),
-  });
+  return applyWriteTo(before, w, { serverTime: now, splitField: splitFieldPath, valueSet });
 }

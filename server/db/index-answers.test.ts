@@ -37,6 +37,10 @@ for (let i = 0; i < 120; i++) {
   for (const f of fields) if (r.next() < 0.85) data[f] = r.pick(pools[f]);
   games.push({ path: `events/u${i % 4}/user_events/g${i % 13}x${i}`, data });
 }
+// Games in a deeper collection of the same id: in the group, never in the player's collection.
+for (const [i, courtID] of ['c1', 'c2', 'c1'].entries()) {
+  games.push({ path: `events/u1/user_events/g1x1/user_events/n${i}`, data: { courtID } });
+}
 
 const ops: FilterOp[] = ['==', '!=', '<', '<=', '>', '>='];
 /** Orders the declared user_events indexes serve, and some they do not. */
@@ -66,7 +70,13 @@ function randomQuery(): Query {
   };
 }
 
-const queries = Array.from({ length: 400 }, randomQuery);
+const queries = [
+  ...Array.from({ length: 400 }, randomQuery),
+  ...['c1', 'c2'].map((value): Query => ({
+    collection: 'events/u1/user_events',
+    where: [{ field: 'courtID', op: '==', value }],
+  })),
+];
 
 describeEngines('the store answers as the engine', (engine) => {
   const suite = storePerSuite(engine);

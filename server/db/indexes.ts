@@ -6,16 +6,22 @@ import { COLLECTIONS as C } from '../../backend/collections';
 export interface IndexDef {
   collectionId: string;
   fields: string[];
+  /**
+   * false: the app asks this index of whole collection groups only, and the SQLite engine keeps
+   * no entries per collection (a collection query on it reads the group's entries under the
+   * collection for equality, and the collection itself otherwise).
+   */
+  collectionEntries?: false;
 }
 
 export const INDEXES: readonly IndexDef[] = [
   // Games of a court (court page, courts map counts).
-  { collectionId: C.userEvents, fields: ['courtID'] },
+  { collectionId: C.userEvents, fields: ['courtID'], collectionEntries: false },
   // Games near the player: every game ordered by position then date.
-  { collectionId: C.userEvents, fields: ['coords', 'date'] },
+  { collectionId: C.userEvents, fields: ['coords', 'date'], collectionEntries: false },
   // The duties: games still planned, and games by their end.
-  { collectionId: C.userEvents, fields: ['isLive'] },
-  { collectionId: C.userEvents, fields: ['timeEnd'] },
+  { collectionId: C.userEvents, fields: ['isLive'], collectionEntries: false },
+  { collectionId: C.userEvents, fields: ['timeEnd'], collectionEntries: false },
   // Username check over every public profile.
   { collectionId: C.public, fields: ['name'] },
   // A player's games, and removal of a player.

@@ -100,6 +100,20 @@ const appQueries: [string, Query, RegExp][] = [
   ['legal links and teaser', { collection: 'info' }, /SEARCH d USING INDEX docs_by_parent/],
 ];
 
+describe('a collection query on an index kept for the whole group only', () => {
+  const q: Query = {
+    collection: 'events/u1/user_events',
+    where: [{ field: 'courtID', op: '==', value: 'c' }],
+  };
+  it('searches the group entries under the collection path', () => {
+    const plan = store.explainQuery(q).join('\n');
+    expect(plan).toMatch(
+      /SEARCH i USING PRIMARY KEY \(scope=\? AND name=\? AND key=\? AND path_key>\? AND path_key<\?\)/,
+    );
+    expect(plan).not.toMatch(/TEMP B-TREE|\bSCAN\b/);
+  });
+});
+
 describe('query plans of the app', () => {
   it.each(appQueries)('%s: searches an index, sorts nothing', (_name, q, index) => {
     const plan = store.explainQuery(q).join('\n');

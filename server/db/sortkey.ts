@@ -37,7 +37,14 @@ class KeyWriter {
   }
   int64(x: number) {
     this.room(8);
-    this.buf.writeBigInt64BE(BigInt(x), this.n);
+    if (Number.isSafeInteger(x)) {
+      // Two's complement in two halves, without a BigInt.
+      const high = Math.floor(x / 0x1_0000_0000);
+      this.buf.writeInt32BE(high, this.n);
+      this.buf.writeUInt32BE(x - high * 0x1_0000_0000, this.n + 4);
+    } else {
+      this.buf.writeBigInt64BE(BigInt(x), this.n);
+    }
     this.buf[this.n] ^= 0x80;
     this.n += 8;
   }
@@ -48,17 +55,29 @@ class KeyWriter {
   }
   /** UTF-8 with NUL escaped as 00 FF, ended by 00 01: prefixes sort first. */
   string(s: string) {
-    const bytes = Buffer.from(s, 'utf8');
-    this.room(bytes.length * 2 + 2);
-    for (const b of bytes) {
-      this.buf[this.n++] = b;
-      if (b === 0) this.buf[this.n++] = 0xff;
+    if (!s.includes('\u0000')) {
+      // Most text has no NUL: its UTF-8 goes in as it is (at most three bytes a UTF-16 unit).
+      this.room(s.length * 3 + 2);
+      this.n += this.buf.write(s, this.n, 'utf8');
+    } else {
+      const bytes = Buffer.from(s, 'utf8');
+      this.room(bytes.length * 2 + 2);
+      for (const b of bytes) {
+        this.buf[this.n++] = b;
+        if (b === 0) this.buf[this.n++] = 0xff;
+      }
     }
     this.buf[this.n++] = 0;
     this.buf[this.n++] = 1;
   }
   done(): Buffer {
     return Buffer.from(this.buf.subarray(0, this.n));
+  }
+  reset(): this {
+    this.n = 0;
+    // The room a very long value needed is not kept.
+    if (this.buf.length > 64 * 1024) this.buf = Buffer.allocUnsafe(64);
+    return this;
   }
 }
 
@@ -102,22 +121,30 @@ function write(w: KeyWriter, v: Value): void {
   w.byte(0);
 }
 
+/** One writer for every key: a key is written in one go, and done() hands out a copy. */
+const writer = new KeyWriter();
+
 export function sortKey(v: Value): Buffer {
-  const w = new KeyWriter();
+  const w = writer.reset();
   write(w, v);
   return w.done();
 }
 
 /** Keys of several values one after another (compound index entries). */
 export function sortKeyOf(values: Value[]): Buffer {
-  const w = new KeyWriter();
+  const w = writer.reset();
   for (const v of values) write(w, v);
   return w.done();
 }
 
+const SLASH = 0x2f;
+
 /** Path key: segments' UTF-8 joined by a 00 byte, so paths compare segment by segment. */
 export function pathKey(path: string): Buffer {
-  return Buffer.from(path.replace(/\//g, '\u0000'), 'utf8');
+  // "/" is one byte in UTF-8 and never part of another character's bytes.
+  const key = Buffer.from(path, 'utf8');
+  for (let i = key.indexOf(SLASH); i >= 0; i = key.indexOf(SLASH, i + 1)) key[i] = 0;
+  return key;
 }
 
 /** First byte of a value's key: range scans stay within one type. */

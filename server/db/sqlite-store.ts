@@ -4,8 +4,8 @@
 // the store's interface are settled already.
 import Database from 'better-sqlite3';
 import { lastSegment, parentOf, validateDocPath } from '../../backend/paths';
-import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
-import { Timestamp } from '../../backend/values';
+import { compareDocs, getField, matchesConditions, type Query } from '../../backend/query-engine';
+import { GeoPoint, Timestamp, type Value } from '../../backend/values';
 import { RecentDocs } from './recent-docs';
 import { RowDoc, type Row } from './row-doc';
 import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
@@ -26,6 +26,14 @@ import {
 import { INDEXES, indexName, indexesFor, type IndexDef } from './indexes';
 import { chooseCount, chooseRead, indexKey } from './plan-choice';
 import { checkQuery } from './query-check';
+import {
+  builtName,
+  DROP_COLLECTION_ENTRIES,
+  groupOnly,
+  sqliteCount,
+  sqliteRead,
+  UNDER_COLLECTION,
+} from './group-only';
 import { createSchema } from './schema';
 import { pathKey } from './sortkey';
 
@@ -42,6 +50,25 @@ function keyOf(def: IndexDef, doc: StoredDoc): Buffer | null {
   let key = keys.get(def);
   if (key === undefined) keys.set(def, (key = indexKey(def, doc.data)));
   return key;
+}
+
+/**
+ * True when the two values surely have the same key (the same text, number or time, say);
+ * false leaves it to the keys.
+ */
+function sameKeyValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+  if (a instanceof GeoPoint) return b instanceof GeoPoint && a.isEqual(b);
+  return false;
+}
+
+/** The write leaves every field of the index as it was: its entries stay. */
+function indexFieldsKept(def: IndexDef, before: StoredDoc, after: StoredDoc): boolean {
+  for (const f of def.fields) {
+    if (!sameKeyValue(getField(before.data, f), getField(after.data, f))) return false;
+  }
+  return true;
 }
 
 export class SqliteDocStore implements DocStore {
@@ -99,6 +126,9 @@ export class SqliteDocStore implements DocStore {
       eq: sqlite.prepare<[string, string, Buffer], Row>(
         `${viaIndex} AND i.key = ? ORDER BY i.path_key`,
       ),
+      eqInColl: sqlite.prepare<[string, string, Buffer, Buffer, Buffer, number], Row>(
+        `${viaIndex} AND i.key = ? AND ${UNDER_COLLECTION} ORDER BY i.path_key`,
+      ),
       countColl: sqlite.prepare<[string], { n: number }>(
         'SELECT count(*) AS n FROM docs WHERE parent = ?',
       ),
@@ -108,6 +138,13 @@ export class SqliteDocStore implements DocStore {
       countEq: sqlite.prepare<[string, string, Buffer], { n: number }>(
         'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ? AND key = ?',
       ),
+      countEqInColl: sqlite.prepare<
+        [string, string, Buffer, Buffer, Buffer, number],
+        { n: number }
+      >(
+        `SELECT count(*) AS n FROM doc_index i
+         WHERE i.scope = ? AND i.name = ? AND i.key = ? AND ${UNDER_COLLECTION}`,
+      ),
       countIndex: sqlite.prepare<[string, string], { n: number }>(
         'SELECT count(*) AS n FROM doc_index WHERE scope = ? AND name = ?',
       ),
@@ -116,6 +153,10 @@ export class SqliteDocStore implements DocStore {
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET data = excluded.data,
            update_s = excluded.update_s, update_ns = excluded.update_ns`,
+      ),
+      // A document known to be there is only rewritten (no insert tried first).
+      rewrite: sqlite.prepare(
+        'UPDATE docs SET data = ?, update_s = ?, update_ns = ? WHERE path = ?',
       ),
       del: sqlite.prepare('DELETE FROM docs WHERE path = ?'),
       idxPut: sqlite.prepare(
@@ -130,6 +171,8 @@ export class SqliteDocStore implements DocStore {
       markBuilt: sqlite.prepare(
         'INSERT OR IGNORE INTO doc_index_built (coll_id, name) VALUES (?, ?)',
       ),
+      unmarkBuilt: sqlite.prepare('DELETE FROM doc_index_built WHERE coll_id = ? AND name = ?'),
+      dropCollectionEntries: sqlite.prepare(DROP_COLLECTION_ENTRIES),
       journalAdd: sqlite.prepare('INSERT INTO compose_journal (body, created_at) VALUES (?, ?)'),
       lastTime: sqlite.prepare<[], { s: number | null; ns: number | null }>(
         'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
@@ -140,42 +183,61 @@ export class SqliteDocStore implements DocStore {
     if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);
   }
 
-  /** Indexes declared after documents were stored are filled in from the documents. */
+  /**
+   * Indexes declared after documents were stored are filled in from the documents. A group-only
+   * index still built with entries per collection (by an older server) loses those entries;
+   * its group entries are whole already.
+   */
   private buildMissingIndexes(): void {
     const built = new Set(this.s.built.all().map((r) => `${r.coll_id}\u0000${r.name}`));
+    const isBuilt = (def: IndexDef, name: string) => built.has(`${def.collectionId}\u0000${name}`);
     for (const def of INDEXES) {
       const name = indexName(def);
-      if (built.has(`${def.collectionId}\u0000${name}`)) continue;
+      const mine = builtName(def);
+      if (mine !== name && isBuilt(def, name)) {
+        this.sqlite.transaction(() => {
+          this.s.dropCollectionEntries.run({ name, coll: def.collectionId });
+          this.s.unmarkBuilt.run(def.collectionId, name);
+          this.s.markBuilt.run(def.collectionId, mine);
+        })();
+        continue;
+      }
+      if (isBuilt(def, mine)) continue;
       this.sqlite.transaction(() => {
         for (const row of this.s.scanGroup.all(def.collectionId)) {
           this.putIndexEntries(def, rowToDoc(row));
         }
-        this.s.markBuilt.run(def.collectionId, name);
+        this.s.markBuilt.run(def.collectionId, mine);
       })();
     }
   }
 
   private putIndexEntries(def: IndexDef, doc: StoredDoc): void {
-    this.moveIndexEntries(def, null, doc);
+    this.moveIndexEntries(def, doc.path, pathKey(doc.path), null, doc);
   }
 
   /** Replaces a document's entries in one index; an unchanged key is left alone. */
-  private moveIndexEntries(def: IndexDef, before: StoredDoc | null, after: StoredDoc | null): void {
+  private moveIndexEntries(
+    def: IndexDef,
+    path: string,
+    pk: Buffer,
+    before: StoredDoc | null,
+    after: StoredDoc | null,
+  ): void {
+    if (before && after && indexFieldsKept(def, before, after)) return;
     const oldKey = before ? keyOf(def, before) : null;
     const newKey = after ? keyOf(def, after) : null;
     if (oldKey && newKey && oldKey.equals(newKey)) return;
-    const path = (after ?? before)!.path;
-    const pk = pathKey(path);
     const name = indexName(def);
     const group = `g:${def.collectionId}`;
-    const coll = `c:${parentOf(path)}`;
+    const coll = groupOnly(def) ? null : `c:${parentOf(path)}`;
     if (oldKey) {
       this.s.idxDel.run(group, name, oldKey, pk);
-      this.s.idxDel.run(coll, name, oldKey, pk);
+      if (coll) this.s.idxDel.run(coll, name, oldKey, pk);
     }
     if (newKey) {
       this.s.idxPut.run(group, name, newKey, pk, path);
-      this.s.idxPut.run(coll, name, newKey, pk, path);
+      if (coll) this.s.idxPut.run(coll, name, newKey, pk, path);
     }
   }
 
@@ -205,6 +267,8 @@ export class SqliteDocStore implements DocStore {
     return this.storedDoc(path);
   }
 
+  private readonly readStored = (path: string) => this.storedDoc(path);
+
   /** The document at a checked path, as the writer sees it. */
   private storedDoc(path: string): StoredDoc | null {
     const written = this.written?.get(path);
@@ -217,6 +281,7 @@ export class SqliteDocStore implements DocStore {
   }
 
   private recentStillTrue(): boolean {
+    if (this.versionFixed) return true;
     this.versionStmt ??= this.sqlite.prepare<[], number>('PRAGMA data_version').pluck();
     const version = this.versionStmt.get();
     if (version === this.dataVersion) return true;
@@ -319,7 +384,7 @@ export class SqliteDocStore implements DocStore {
    * order; null when the filters can match nothing.
    */
   private planOf(q: Query): QueryPlan | null {
-    const c = chooseRead(q);
+    const c = sqliteRead(q, chooseRead(q));
     return c && { ...c, stmt: this.s[c.stmt] as RowStatement };
   }
 
@@ -330,7 +395,7 @@ export class SqliteDocStore implements DocStore {
   private countNow(query: Query): number {
     const q = checkQuery(query);
     const cap = (n: number) => (q.limit !== undefined ? Math.min(n, q.limit) : n);
-    const c = chooseCount(q);
+    const c = sqliteCount(q, chooseCount(q));
     if (c) {
       const stmt = this.s[c.stmt] as Database.Statement<unknown[], { n: number }>;
       return cap(stmt.get(...c.args)?.n ?? 0);
@@ -461,7 +526,25 @@ export class SqliteDocStore implements DocStore {
   }
 
   private writeTx<T>(fn: () => T): T {
-    return this.inTx(fn) as T;
+    this.txDepth++;
+    try {
+      return this.inTx(fn) as T;
+    } finally {
+      if (--this.txDepth === 0) this.versionFixed = false;
+    }
+  }
+
+  private txDepth = 0;
+  /**
+   * The transaction has written, so it holds the write lock and no other connection commits
+   * until it ends: the decoded documents, checked once after its first write, stay true.
+   */
+  private versionFixed = false;
+
+  private fixVersion(): void {
+    if (this.versionFixed || this.txDepth === 0) return;
+    this.recentStillTrue();
+    this.versionFixed = true;
   }
 
   /** The stored changes' documents are what the database holds now. */
@@ -479,7 +562,7 @@ export class SqliteDocStore implements DocStore {
     }
     const now = this.nextCommitTime();
     for (const w of writes) validateDocPath(w.path);
-    const { first, pending, checks } = workOutWrites(writes, (p) => this.storedDoc(p), now);
+    const { first, pending, checks } = workOutWrites(writes, this.readStored, now);
     if (guard) {
       const view = this.batchView(first, pending);
       for (const [w, before, after] of checks) guard(w, before, after, view);
@@ -491,17 +574,17 @@ export class SqliteDocStore implements DocStore {
     first: Map<string, StoredDoc | null>,
     pending: Map<string, StoredDoc | null>,
   ): BatchView {
-    return {
-      get: (path) => (pending.has(path) ? pending.get(path)! : this.getDocNow(path))?.data ?? null,
-      count: (collectionPath) => {
-        let n = this.s.countColl.get(collectionPath)?.n ?? 0;
-        for (const [path, after] of pending) {
-          if (parentOf(path) !== collectionPath) continue;
-          n += (after ? 1 : 0) - (first.get(path) ? 1 : 0);
-        }
-        return n;
-      },
-    };
+    return new PendingView(first, pending, this.viewRead);
+  }
+
+  private readonly viewRead = {
+    get: (path: string) => this.getDocNow(path),
+    count: (collectionPath: string) => this.s.countColl.get(collectionPath)?.n ?? 0,
+  };
+
+  /** Rewrites a stored document's data; false when its row is not there after all. */
+  private rewrite(path: string, json: string, now: Timestamp): boolean {
+    return this.s.rewrite.run(json, now.seconds, now.nanoseconds, path).changes === 1;
   }
 
   private persist({ now, first, pending }: Prepared): Change[] {
@@ -511,25 +594,45 @@ export class SqliteDocStore implements DocStore {
       if (!before && !after) continue;
       this.recent.drop(path);
       this.written?.set(path, after);
-      const defs = indexesFor(lastSegment(parentOf(path)));
-      for (const def of defs) this.moveIndexEntries(def, before, after);
-      if (after) {
-        const parent = parentOf(path);
-        this.s.upsert.run(
-          path,
-          parent,
-          lastSegment(parent),
-          pathKey(path),
-          after.json,
-          now.seconds,
-          now.nanoseconds,
-        );
-      } else {
-        this.s.del.run(path);
+      const parent = parentOf(path);
+      const collectionId = lastSegment(parent);
+      const pk = pathKey(path);
+      for (const def of indexesFor(collectionId)) {
+        this.moveIndexEntries(def, path, pk, before, after);
+      }
+      if (!after) this.s.del.run(path);
+      else if (!before || !this.rewrite(path, after.json, now)) {
+        this.s.upsert.run(path, parent, collectionId, pk, after.json, now.seconds, now.nanoseconds);
       }
       changes.push({ path, before, after });
+      this.fixVersion();
     }
     return changes;
+  }
+}
+
+/** The commit's end state as its guard sees it (a class: made for every commit). */
+class PendingView implements BatchView {
+  constructor(
+    private readonly first: Map<string, StoredDoc | null>,
+    private readonly pending: Map<string, StoredDoc | null>,
+    private readonly stored: {
+      get(path: string): StoredDoc | null;
+      count(collectionPath: string): number;
+    },
+  ) {}
+
+  get(path: string) {
+    return (this.pending.has(path) ? this.pending.get(path)! : this.stored.get(path))?.data ?? null;
+  }
+
+  count(collectionPath: string) {
+    let n = this.stored.count(collectionPath);
+    for (const [path, after] of this.pending) {
+      if (parentOf(path) !== collectionPath) continue;
+      n += (after ? 1 : 0) - (this.first.get(path) ? 1 : 0);
+    }
+    return n;
   }
 }
 

@@ -294,4 +294,97 @@ describe('the SQLite store', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('drops the per-collection entries an older server kept of a group-only index', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    const games = 'events/u1/user_events';
+    const atCourt = (value: string): Query => ({
+      collection: games,
+      where: [{ field: 'courtID', op: '==', value }],
+    });
+    try {
+      const store = new SqliteDocStore(sqlite);
+      await store.commit([
+        { type: 'set', path: `${games}/g1`, data: { courtID: 'c1' } },
+        { type: 'set', path: `${games}/g2`, data: { courtID: 'c2' } },
+        { type: 'set', path: `${games}/g1/chat/m1`, data: { createdAt: 1 } },
+      ]);
+      // As an older server leaves them: entries per collection too, noted under the plain name.
+      sqlite.exec(`
+        INSERT INTO doc_index SELECT 'c:${games}', name, key, path_key, path
+          FROM doc_index WHERE scope = 'g:user_events';
+        UPDATE doc_index_built SET name = substr(name, 1, length(name) - 6)
+          WHERE name LIKE '%/group'`);
+      const again = new SqliteDocStore(sqlite);
+      const scopes = sqlite
+        .prepare("SELECT scope FROM doc_index WHERE scope LIKE 'c:%'")
+        .pluck()
+        .all();
+      expect(scopes).toEqual([`c:${games}/g1/chat`]);
+      const noted = sqlite
+        .prepare("SELECT name FROM doc_index_built WHERE coll_id = 'user_events' ORDER BY name")
+        .pluck()
+        .all();
+      expect(noted).toEqual([
+        'coords,date/group',
+        'courtID/group',
+        'isLive/group',
+        'timeEnd/group',
+      ]);
+      expect((await again.runQuery(atCourt('c1'))).map((d) => d.path)).toEqual([`${games}/g1`]);
+      await again.commit([{ type: 'set', path: `${games}/g1`, data: { courtID: 'c2' } }]);
+      expect(await again.countDocs(atCourt('c2'))).toBe(2);
+      expect(await again.countDocs(atCourt('c1'))).toBe(0);
+    } finally {
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes on what another connection committed, also in a group of commits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    const other = openSqlite(dir);
+    try {
+      const store = new SqliteDocStore(sqlite);
+      for (const n of [1, 2]) {
+        await store.commitQueued([
+          { type: 'set', path: 'info/a', data: { n } },
+          { type: 'set', path: 'info/b', data: { n } },
+        ]);
+      }
+      other.prepare(`UPDATE docs SET data = '{"n":10}' WHERE path = 'info/b'`).run();
+      await Promise.all(
+        ['info/a', 'info/b'].map((p) =>
+          store.commitQueued([{ type: 'update', path: p, data: { n: increment(1) } }]),
+        ),
+      );
+      expect((await store.getDoc('info/a'))?.data).toEqual({ n: 3 });
+      expect((await store.getDoc('info/b'))?.data).toEqual({ n: 11 });
+    } finally {
+      other.close();
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stores a write to a document it holds decoded even when its row went missing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-store-'));
+    const sqlite = openSqlite(dir);
+    try {
+      const store = new SqliteDocStore(sqlite);
+      for (const n of [1, 2]) {
+        await store.commitQueued([{ type: 'set', path: 'info/a', data: { n, m: 0 } }]);
+      }
+      // On the store's own connection, so nothing tells it the row is gone.
+      sqlite.prepare('DELETE FROM docs WHERE path = ?').run('info/a');
+      await store.commitQueued([{ type: 'update', path: 'info/a', data: { m: 1 } }]);
+      const row = sqlite.prepare('SELECT data FROM docs WHERE path = ?').get('info/a');
+      expect(row).toEqual({ data: '{"n":2,"m":1}' });
+    } finally {
+      sqlite.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -158,6 +158,7 @@ export class Watch {
      * A listener still reading its first snapshot keeps the commit for later; one whose result
      * holds the commit already (delivered twice, or read with its first snapshot) skips it.
      */
+    if (!replaying && !this.anyListenerOfSome(changes)) return;
     const delivery = ++this.deliveries;
     const skip = (l: Listener) => {
       if (replaying && l !== replaying) return true;
@@ -220,6 +221,16 @@ export class Watch {
     const runs: Promise<void>[] = [];
     for (const l of rerun) runs.push(this.rerun(l));
     return Promise.all(runs).then(() => {});
+  }
+
+  /** Someone listens to a changed document, its collection or its collection group. */
+  private anyListenerOfSome(changes: Change[]): boolean {
+    for (const { path } of changes) {
+      if (this.byDoc.has(path)) return true;
+      const parent = parentOf(path);
+      if (this.byCollection.has(parent) || this.byGroup.has(lastSegment(parent))) return true;
+    }
+    return false;
   }
 
   /**

@@ -33,6 +33,11 @@ const EDIT_FIELDS = [
 const same = (a: Value | undefined, b: Value | undefined) =>
   a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 
+function edited(before: DocumentData, after: DocumentData): boolean {
+  for (const f of EDIT_FIELDS) if (!same(before[f], after[f])) return true;
+  return false;
+}
+
 const ids = (v: Value | undefined): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
@@ -102,9 +107,7 @@ function planGameUpdate(
 ): ToCompose[] {
   const out: ToCompose[] = [];
   const gameName = text(after.eventName);
-  if (EDIT_FIELDS.some((f) => !same(before[f], after[f]))) {
-    out.push({ kind: 'edit', path, game: path, creator, gameName });
-  }
+  if (edited(before, after)) out.push({ kind: 'edit', path, game: path, creator, gameName });
   if (same(before.lastUpdated, after.lastUpdated)) return out;
   const change = after.usersChange;
   if (change !== 'joined' && change !== 'left') return out;

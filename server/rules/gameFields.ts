@@ -16,8 +16,13 @@ const isMap = (v: unknown): v is { [k: string]: Value } =>
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const wholeOrNull = (v: unknown) =>
   v === null || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
+const isNumber = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 const isPair = (v: unknown) =>
-  Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n));
+  Array.isArray(v) && v.length === 2 && isNumber(v[0]) && isNumber(v[1]);
+const allText = (v: unknown[]) => {
+  for (const x of v) if (typeof x !== 'string') return false;
+  return true;
+};
 
 const before = (a: Timestamp, b: Timestamp) =>
   a.seconds < b.seconds || (a.seconds === b.seconds && a.nanoseconds < b.nanoseconds);
@@ -29,6 +34,8 @@ export function setGameFieldChecks(on: boolean): void {
   checking = on;
 }
 
+const fieldOf = (game: DocumentData, f: string) => (own(game, f) ? game[f] : undefined);
+
 function refuse(field: string, what: string): never {
   throw new ServiceError('invalid-argument', `Game field "${field}" must be ${what}.`);
 }
@@ -36,32 +43,31 @@ function refuse(field: string, what: string): never {
 /** Checks a game document as a write by `writer` would store it. */
 export function checkGameFields(game: DocumentData, writer: string): void {
   if (!checking) return;
-  const field = (f: string) => (own(game, f) ? game[f] : undefined);
-  if (!isText(field('eventName'), GAME_NAME_MAX)) {
+  if (!isText(fieldOf(game, 'eventName'), GAME_NAME_MAX)) {
     refuse('eventName', `text of at most ${GAME_NAME_MAX} characters`);
   }
-  if (!isText(field('description'), GAME_DESCRIPTION_MAX)) {
+  if (!isText(fieldOf(game, 'description'), GAME_DESCRIPTION_MAX)) {
     refuse('description', `text of at most ${GAME_DESCRIPTION_MAX} characters`);
   }
   for (const f of ['date', 'timeStart', 'timeEnd']) {
-    if (!(field(f) instanceof Timestamp)) refuse(f, 'a timestamp');
+    if (!(fieldOf(game, f) instanceof Timestamp)) refuse(f, 'a timestamp');
   }
-  if (!before(field('timeStart') as Timestamp, field('timeEnd') as Timestamp)) {
+  if (!before(fieldOf(game, 'timeStart') as Timestamp, fieldOf(game, 'timeEnd') as Timestamp)) {
     refuse('timeStart', 'earlier than timeEnd');
   }
-  const court = field('courtObj');
+  const court = fieldOf(game, 'courtObj');
   if (!isMap(court)) refuse('courtObj', 'a map');
   if (!isPair(court.coords)) refuse('courtObj.coords', 'a pair of numbers');
   const photos = court.imageRefs;
-  if (!Array.isArray(photos) || !photos.every((u) => typeof u === 'string')) {
+  if (!Array.isArray(photos) || !allText(photos)) {
     refuse('courtObj.imageRefs', 'a list of texts');
   }
-  if (typeof field('courtID') !== 'string') refuse('courtID', 'text');
-  if (!(field('coords') instanceof GeoPoint)) refuse('coords', 'a geographic point');
+  if (typeof fieldOf(game, 'courtID') !== 'string') refuse('courtID', 'text');
+  if (!(fieldOf(game, 'coords') instanceof GeoPoint)) refuse('coords', 'a geographic point');
   for (const f of ['usersLimit', 'ageLimitMin', 'ageLimitMax']) {
-    if (!wholeOrNull(field(f))) refuse(f, 'a whole number or null');
+    if (!wholeOrNull(fieldOf(game, f))) refuse(f, 'a whole number or null');
   }
-  const restriction = field('selectedRestrictionType');
+  const restriction = fieldOf(game, 'selectedRestrictionType');
   if (restriction !== 1 && restriction !== 3) refuse('selectedRestrictionType', '1 or 3');
-  if (field('creator') !== writer) refuse('creator', "the writer's own id");
+  if (fieldOf(game, 'creator') !== writer) refuse('creator', "the writer's own id");
 }

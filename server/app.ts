@@ -112,6 +112,7 @@ export async function createServer(
       },
       log,
       now: clock.now,
+      socketRelays: config.socketRelays,
     });
     await auth.register(app);
     await files.register(app);

@@ -14,6 +14,7 @@ import {
   PART_BYTES,
   resultText,
   textInParts,
+  oneDocSnapshotText,
   upsertFragment,
   TOKEN_EXPIRED_TEXT,
   TOKEN_EXPIRING_TEXT,
@@ -158,6 +159,9 @@ export class Connection implements RequestScope, Subscriber {
     upserts: readonly StoredDoc[],
     removes: readonly string[],
   ): void {
+    if (!initial && upserts.length === 1 && removes.length === 0) {
+      return this.send(oneDocSnapshotText(listenId, upserts[0]));
+    }
     this.sendDocs(
       `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`,
       upserts,

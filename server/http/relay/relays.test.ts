@@ -2,6 +2,7 @@
 // relays do, and a relay that dies costs only its own clients a reconnect.
 import fs from 'node:fs';
 import WebSocket from 'ws';
+import type { WriteData } from '../../../backend/values';
 import { setupServer } from '../../testing/fixture';
 import { startTestServer } from '../../testing/startTestServer';
 import { WireClient, type Msg } from '../../testing/wsClient';
@@ -46,7 +47,7 @@ const infoQuery = { query: { collection: 'info' } };
 describe.each([0, 2])('with %i socket relays', (socketRelays) => {
   const fx = setupServer({ socketRelays });
   let n = 0;
-  const write = (data: Record<string, unknown>) =>
+  const write = (data: WriteData) =>
     fx.srv.docs.commitAsServer([{ type: 'set', path: `info/r${socketRelays}x${n++}`, data }]);
 
   it('each commit reaches every listening client once, in order', async () => {

@@ -42,13 +42,17 @@ const closed = (ws: WebSocket) =>
     ws.once('close', (code) => resolve(code));
   });
 
+const CUT_OFF = 'Closing a WebSocket that does not keep up with its snapshots';
 const infoQuery = { query: { collection: 'info' } };
 
 describe.each([0, 2])('with %i socket relays', (socketRelays) => {
   const fx = setupServer({ socketRelays });
   let n = 0;
-  const write = (data: WriteData) =>
-    fx.srv.docs.commitAsServer([{ type: 'set', path: `info/r${socketRelays}x${n++}`, data }]);
+  const write = async (data: WriteData) => {
+    const path = `info/r${socketRelays}x${n++}`;
+    await fx.srv.docs.commitAsServer([{ type: 'set', path, data }]);
+    return path;
+  };
 
   it('each commit reaches every listening client once, in order', async () => {
     const clients = await Promise.all(Array.from({ length: 6 }, () => fx.client()));
@@ -113,6 +117,25 @@ describe.each([0, 2])('with %i socket relays', (socketRelays) => {
     c.ws.send('z'.repeat(7 * 1024 * 1024));
     expect(await code).toBe(1009);
     await expect(other.request('get', { path: 'info/none' })).resolves.toBeDefined();
+  });
+
+  it('a client that stops reading is cut off once far behind; the others are served', async () => {
+    const slow = await fx.client();
+    const other = await fx.client();
+    await slow.listen(infoQuery);
+    const tcp = (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+    const big = 'q'.repeat(1_000_000);
+    const cut = () => fx.srv.logLines.includes(CUT_OFF);
+    // Far more than a client may have waiting (64 MiB), unless it is cut off first.
+    const written: string[] = [];
+    for (let k = 0; k < 100 && !cut(); k++) written.push(await write({ big, k }));
+    await until('the slow client to be cut off', cut);
+    const end = closed(slow.ws);
+    tcp.resume();
+    await end;
+    await expect(other.request('get', { path: 'info/none' })).resolves.toBeDefined();
+    await fx.srv.docs.commitAsServer(written.map((path) => ({ type: 'delete', path })));
   });
 
   it('a client that goes away is let go, with its listeners', async () => {

@@ -98,23 +98,28 @@ function open(msg: OpenMessage, socket: NetSocket | undefined): void {
   if (stopping) return void socket.destroy();
   socket.setNoDelay(true);
   const req = { method: msg.method, url: msg.url, headers: msg.headers, socket };
-  wss.handleUpgrade(req as unknown as IncomingMessage, socket, msg.head, (ws) => {
-    const id = msg.id;
-    sockets.set(id, ws);
-    push(IN_OPENED, id);
-    if (paused) ws.pause();
-    ws.on('message', (data: Buffer, isBinary) => {
-      push(IN_FRAME, id, isBinary ? data : data.toString('utf8'), isBinary);
-    });
-    ws.on('close', () => {
-      sockets.delete(id);
-      busy.delete(id);
-      midMessage.delete(id);
-      push(IN_GONE, id);
-      if (stopping && sockets.size === 0) process.exit(0);
-    });
-    ws.on('error', () => ws.terminate());
-  });
+  wss.handleUpgrade(
+    req as unknown as IncomingMessage,
+    socket,
+    Buffer.from(msg.head, 'base64'),
+    (ws) => {
+      const id = msg.id;
+      sockets.set(id, ws);
+      push(IN_OPENED, id);
+      if (paused) ws.pause();
+      ws.on('message', (data: Buffer, isBinary) => {
+        push(IN_FRAME, id, data.toString(isBinary ? 'base64' : 'utf8'), isBinary);
+      });
+      ws.on('close', () => {
+        sockets.delete(id);
+        busy.delete(id);
+        midMessage.delete(id);
+        push(IN_GONE, id);
+        if (stopping && sockets.size === 0) process.exit(0);
+      });
+      ws.on('error', () => ws.terminate());
+    },
+  );
 }
 
 function write({ seq, texts, ops }: OutMessage): void {

@@ -118,7 +118,11 @@ export class Relay implements RelayLink {
       const kind = ev[i];
       if (kind === IN_FRAME) {
         const s = this.sockets.get(ev[i + 1] as number);
-        if (s && s.readyState !== 3) s.onFrame(ev[i + 2] as Buffer | string, ev[i + 3] === true);
+        if (s && s.readyState !== 3) {
+          const isBinary = ev[i + 3] === true;
+          const data = ev[i + 2] as string;
+          s.onFrame(isBinary ? Buffer.from(data, 'base64') : data, isBinary);
+        }
         i += 4;
       } else if (kind === IN_ACK) {
         this.acked(ev[i + 1] as number);

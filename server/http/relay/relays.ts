@@ -47,7 +47,7 @@ export class RelayPool {
     const { log } = this.opts;
     const child = fork(RELAY_FILE, [String(this.opts.maxPayload)], {
       execArgv: relayExecArgv(),
-      serialization: 'advanced',
+      serialization: 'json',
     });
     const relay = new Relay(child, {
       opened: this.opts.opened,
@@ -97,6 +97,12 @@ export class RelayPool {
       if (r.ready && (!best || r.held < best.held)) best = r;
     }
     if (!best) return false;
+    // This process stops reading the socket now: until the relay has acknowledged the handle,
+    // it stays open here too, and what the client sends once the relay has answered it would
+    // be read here and lost. Anything read already goes along with the request.
+    const early = socket.readableLength > 0 ? (socket.read() as Buffer | null) : null;
+    (socket as unknown as { _handle?: { readStop?(): number } })._handle?.readStop?.();
+    if (early) head = Buffer.concat([head, early]);
     best.handOver(
       {
         t: 'open',
@@ -104,7 +110,7 @@ export class RelayPool {
         method: req.method ?? 'GET',
         url: req.url ?? '/',
         headers: req.headers,
-        head,
+        head: head.toString('base64'),
       },
       socket,
     );

@@ -1,6 +1,7 @@
-// What the server process and its socket relays say to each other over the IPC channel. Both
-// directions send one message per turn holding everything of that turn, as flat arrays (cheap
-// to serialize): the order of the entries is the order of the events.
+// What the server process and its socket relays say to each other over the IPC channel (JSON:
+// for these messages, mostly numbers, a little quicker than the "advanced" one). Both directions
+// send one message per turn holding everything of that turn, as flat arrays (cheap to
+// serialize): the order of the entries is the order of the events.
 
 /** Server → relay: a socket to take over, with the upgrade request it came with. */
 export interface OpenMessage {
@@ -9,8 +10,8 @@ export interface OpenMessage {
   method: string;
   url: string;
   headers: Record<string, string | string[] | undefined>;
-  /** Bytes already read past the request head. */
-  head: Buffer;
+  /** Bytes already read past the request head, base64. */
+  head: string;
 }
 
 /**
@@ -41,7 +42,7 @@ export const OUT_TERMINATE = 3;
 
 /**
  * Relay → server: a turn's events, as flat entries of a kind (IN_*) followed by its fields:
- * IN_READY; IN_OPENED id; IN_FRAME id data isBinary; IN_GONE id; IN_ACK seq (an out message
+ * IN_READY; IN_OPENED id; IN_FRAME id text isBinary (binary data in base64); IN_GONE id; IN_ACK seq (an out message
  * is written to the sockets); IN_BUFFERED id bytes (what the socket has not yet sent).
  */
 export interface FromRelay {

@@ -4,20 +4,21 @@ import fs from 'node:fs';
 import WebSocket from 'ws';
 import type { WriteData } from '../../../backend/values';
 import { setupServer } from '../../testing/fixture';
+import { startChildServer } from '../../testing/childServer';
 import { startTestServer } from '../../testing/startTestServer';
 import { WireClient, type Msg } from '../../testing/wsClient';
 
 jest.setTimeout(30_000);
 
-/** This process's socket relays (the test server runs in it). */
-function relayPids(): number[] {
+/** The socket relays of a process (by default this one: the test server runs in it). */
+function relayPids(parent = process.pid): number[] {
   const found: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid !== process.pid || /\) Z /.test(stat)) continue;
+      if (ppid !== parent || /\) Z /.test(stat)) continue;
       if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('relay-process')) {
         found.push(Number(entry));
       }
@@ -190,5 +191,27 @@ it('a server with relays closes its clients and its relays when it stops', async
   await end;
   await until('the relays to exit', () => relayPids().length === 0);
 });
+
+it('the relays of a server that is killed outright end too', async () => {
+  const srv = await startChildServer({ env: { ZONKAR_SOCKET_RELAYS: '2' } });
+  try {
+    const server = srv.child.pid!;
+    const pids = relayPids(server);
+    expect(pids).toHaveLength(2);
+    srv.child.kill('SIGKILL');
+    const alive = () => pids.filter((pid) => fs.existsSync(`/proc/${pid}`) && !zombie(pid));
+    await until('the relays to exit', () => alive().length === 0);
+  } finally {
+    await srv.dispose();
+  }
+});
+
+function zombie(pid: number): boolean {
+  try {
+    return /\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -94,7 +94,10 @@ function textFrame(text: string): Buffer {
 }
 
 function open(msg: OpenMessage, socket: NetSocket | undefined): void {
-  if (!socket) return;
+  // The server counts the sockets it handed over until they are reported gone, opened or not.
+  if (!socket) return push(IN_GONE, msg.id);
+  let opened = false;
+  socket.once('close', () => opened || push(IN_GONE, msg.id));
   if (stopping) return void socket.destroy();
   socket.setNoDelay(true);
   const req = { method: msg.method, url: msg.url, headers: msg.headers, socket };
@@ -104,6 +107,7 @@ function open(msg: OpenMessage, socket: NetSocket | undefined): void {
     Buffer.from(msg.head, 'base64'),
     (ws) => {
       const id = msg.id;
+      opened = true;
       sockets.set(id, ws);
       push(IN_OPENED, id);
       if (paused) ws.pause();

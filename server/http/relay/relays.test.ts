@@ -1,6 +1,7 @@
 // The WebSocket endpoint behaves the same whether this process holds the sockets or socket
 // relays do, and a relay that dies costs only its own clients a reconnect.
 import fs from 'node:fs';
+import net from 'node:net';
 import WebSocket from 'ws';
 import type { WriteData } from '../../../backend/values';
 import { setupServer } from '../../testing/fixture';
@@ -137,6 +138,28 @@ describe.each([0, 2])('with %i socket relays', (socketRelays) => {
     await end;
     await expect(other.request('get', { path: 'info/none' })).resolves.toBeDefined();
     await fx.srv.docs.commitAsServer(written.map((path) => ({ type: 'delete', path })));
+  });
+
+  const KEY = 'sec-websocket-key: AAAAAAAAAAAAAAAAAAAAAA==\r\n';
+  it.each([
+    ['/ws without a key', '/ws', 'sec-websocket-version: 13\r\n', 'HTTP/1.1 400'],
+    ['/ws of an unknown version', '/ws', `sec-websocket-version: 99\r\n${KEY}`, 'HTTP/1.1 400'],
+    ['another path', '/elsewhere', `sec-websocket-version: 13\r\n${KEY}`, 'HTTP/1.1 404'],
+  ])('an upgrade to %s is answered as without relays', async (_, path, headers, status) => {
+    const { port } = new URL(fx.srv.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nhost: x\r\nconnection: Upgrade\r\nupgrade: websocket\r\n${headers}\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (d) => (text += String(d)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.slice(0, 12)).toBe(status);
+    await expect((await fx.client()).request('get', { path: 'info/none' })).resolves.toBeDefined();
   });
 
   it('a client that goes away is let go, with its listeners', async () => {

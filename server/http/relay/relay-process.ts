@@ -199,4 +199,6 @@ process.on('message', (msg: ToRelay, handle: unknown) => {
 });
 // The server is gone (stopped, crashed or killed): so are its clients.
 process.on('disconnect', () => process.exit(0));
+// Ctrl+C in a terminal reaches the whole process group: the server stops its relays itself.
+process.on('SIGINT', () => undefined);
 push(IN_READY);

@@ -10,10 +10,33 @@ export interface BenchServer {
   url: string;
   wsUrl: string;
   child: ChildProcess;
+  /** Resident memory of the server and its relay processes. */
   rssBytes(): number;
-  /** CPU time the server process has used so far (all its threads), in ms. */
+  /** CPU time the server has used so far (all its threads and relay processes), in ms. */
   cpuMs(): number;
   stop(): Promise<void>;
+}
+
+/** utime and stime, in clock ticks (100 a second), after the command name in brackets. */
+function processStat(pid: number): string[] | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return null;
+  }
+}
+
+function processCpuMs(pid: number): number {
+  const fields = processStat(pid);
+  return fields ? (Number(fields[11]) + Number(fields[12])) * 10 : 0;
+}
+
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((e) => /^\d+$/.test(e) && processStat(Number(e))?.[1] === String(pid))
+    .map(Number);
 }
 
 export async function startBenchServer(): Promise<BenchServer> {
@@ -39,15 +62,17 @@ export async function startBenchServer(): Promise<BenchServer> {
     wsUrl: `${url.replace(/^http/, 'ws')}/ws`,
     child,
     rssBytes() {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      const m = /VmRSS:\s+(\d+) kB/.exec(status);
-      return m ? Number(m[1]) * 1024 : NaN;
+      let bytes = 0;
+      for (const pid of [child.pid!, ...childrenOf(child.pid!)]) {
+        const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+        const m = /VmRSS:\s+(\d+) kB/.exec(status);
+        bytes += m ? Number(m[1]) * 1024 : NaN;
+      }
+      return bytes;
     },
     cpuMs() {
-      // utime and stime, in clock ticks (100 a second), after the command name in brackets.
-      const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return (Number(fields[11]) + Number(fields[12])) * 10;
+      // With its socket relays (its child processes), which do part of its work.
+      return [child.pid!, ...childrenOf(child.pid!)].reduce((ms, pid) => ms + processCpuMs(pid), 0);
     },
     stop: server.dispose,
   };

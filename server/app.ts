@@ -119,6 +119,7 @@ export async function createServer(
       },
       log,
       now: clock.now,
+      socketRelays: config.socketRelays,
     });
     gapTargets = { log, dropClients: sockets.dropAll, startDutiesOver: duties.startOver };
     await auth.register(app);

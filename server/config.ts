@@ -1,4 +1,5 @@
 // Settings of the embedded backend, read once from the environment.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface SmtpSettings {
@@ -39,6 +40,8 @@ export interface ServerConfig {
   maxListenersPerAccount: number;
   /** The most one query result or first snapshot may carry, as wire JSON. */
   maxResultBytes: number;
+  /** Child processes that hold and write the WebSocket clients' sockets (0: this process). */
+  socketRelays: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
   weatherUrl: string;
   /**
@@ -98,6 +101,15 @@ const num = (v: string | undefined, fallback: number): number => {
 const flag = (v: string | undefined, fallback: boolean): boolean =>
   v === undefined || v === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
 
+/**
+ * Relays pay off once writing the sockets is a large part of a fan-out and there are cores to
+ * run them on: none below 4 cores, then one per two cores, at most 4.
+ */
+function defaultSocketRelays(): number {
+  const cores = os.availableParallelism();
+  return cores < 4 ? 0 : Math.min(4, Math.floor(cores / 2));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const smtpHost = env.SMTP_HOST;
   return {
@@ -131,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
+    socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, defaultSocketRelays()))),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
     checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
     databaseUrl: env.ZONKAR_DATABASE_URL || undefined,

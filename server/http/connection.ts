@@ -14,6 +14,7 @@ import {
   PART_BYTES,
   resultText,
   textInParts,
+  oneDocSnapshotText,
   upsertFragment,
   TOKEN_EXPIRED_TEXT,
   TOKEN_EXPIRING_TEXT,
@@ -158,6 +159,9 @@ export class Connection implements RequestScope, Subscriber {
     upserts: readonly StoredDoc[],
     removes: readonly string[],
   ): void {
+    if (!initial && upserts.length === 1 && removes.length === 0) {
+      return this.send(oneDocSnapshotText(listenId, upserts[0]));
+    }
     this.sendDocs(
       `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`,
       upserts,
@@ -355,6 +359,11 @@ export class Connection implements RequestScope, Subscriber {
       this.listeners.delete(id);
       this.send(listenErrorText(id, 'permission-denied', 'Missing or insufficient permissions'));
     }
+  }
+
+  /** Closes the socket; the client reconnects and listens again. */
+  drop(code: number, reason: string): void {
+    this.socket.close(code, reason);
   }
 
   close(): void {

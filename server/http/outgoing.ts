@@ -26,6 +26,23 @@ export function upsertFragment(d: StoredDoc): string {
   return fragment;
 }
 
+const oneDocSnapshots = new WeakMap<StoredDoc, Map<number, string>>();
+
+/**
+ * A commit's snapshot of one changed document, the same text for all listeners with the same
+ * id, so the many sockets of a fan-out are handed one string.
+ */
+export function oneDocSnapshotText(listenId: number, d: StoredDoc): string {
+  let byId = oneDocSnapshots.get(d);
+  if (byId === undefined) oneDocSnapshots.set(d, (byId = new Map()));
+  let text = byId.get(listenId);
+  if (text === undefined) {
+    text = `{"type":"snapshot","listenId":${listenId},"initial":false,"upserts":[${upsertFragment(d)}],"removes":[]}`;
+    byId.set(listenId, text);
+  }
+  return text;
+}
+
 /** A message this large is sent as several frames of about this size, one per turn. */
 export const PART_BYTES = 512 * 1024;
 

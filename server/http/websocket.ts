@@ -1,16 +1,25 @@
-// The /ws endpoint: one Connection per socket.
+// The /ws endpoint: one Connection per socket. The sockets are held by this process, or, with
+// socket relays (relay/), by child processes that write them while this process does the rest.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { AccountLoad } from './account-load';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
+import { RelayPool } from './relay/relays';
 import type { Corkable } from './turn-writes';
-import type { WebSocket } from 'ws';
 
 export interface WebSocketStats {
   connections: Set<Connection>;
   /** Closes every client socket (clients reconnect and listen again). */
   dropAll(code: number, reason: string): void;
 }
+
+/** Frames a little over the message limit still get a readable error; far larger ones close. */
+const MAX_PAYLOAD = MAX_MESSAGE_BYTES * 4;
+/** How long the start waits for the relays; sockets arriving before are served here. */
+const RELAYS_READY_MS = 20_000;
 
 /** The socket, with its TCP connection corked and uncorked a turn at a time. */
 function withTurnWrites(ws: WebSocket): Socket {
@@ -32,33 +41,71 @@ function withTurnWrites(ws: WebSocket): Socket {
 
 export async function registerWebSocket(
   app: FastifyInstance,
-  deps: ConnectionDeps,
+  { socketRelays = 0, ...deps }: ConnectionDeps & { socketRelays?: number },
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
   const load = new AccountLoad(deps.accountLimits);
   deps.onSessionsEnded?.((uid, sid) => {
     for (const c of connections) c.sessionEnded(uid, sid);
   });
-  // Frames a little over the message limit still get a readable error; far larger ones close.
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES * 4 } });
-  app.get('/ws', { websocket: true }, (socket) => {
-    const conn = new Connection(withTurnWrites(socket), { ...deps, load });
+  const connect = (socket: Socket) => {
+    const conn = new Connection(socket, { ...deps, load });
     connections.add(conn);
-    socket.on('message', (data, isBinary) => {
+    const onFrame = (data: Buffer | string, isBinary: boolean) => {
       try {
-        conn.onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary);
+        conn.onFrame(data, isBinary);
       } catch (e) {
         deps.log.error('WebSocket message failed', { error: String(e) });
       }
-    });
-    socket.on('close', () => {
+    };
+    const onClose = () => {
       conn.close();
       connections.delete(conn);
-    });
-    socket.on('error', () => socket.terminate());
-  });
-  const dropAll = (code: number, reason: string) => {
-    for (const ws of app.websocketServer.clients) ws.close(code, reason);
+    };
+    return { onFrame, onClose };
   };
+  const serveHere = (ws: WebSocket) => {
+    const { onFrame, onClose } = connect(withTurnWrites(ws));
+    ws.on('message', (data, isBinary) =>
+      onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary),
+    );
+    ws.on('close', onClose);
+    ws.on('error', () => ws.terminate());
+  };
+  // Through the connections, so it reaches the clients held by relays too.
+  const dropAll = (code: number, reason: string) => {
+    for (const c of connections) c.drop(code, reason);
+  };
+  if (socketRelays <= 0) {
+    await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
+    app.get('/ws', { websocket: true }, serveHere);
+    return { connections, dropAll };
+  }
+  const relays = new RelayPool(socketRelays, {
+    maxPayload: MAX_PAYLOAD,
+    log: deps.log,
+    opened: (socket) => Object.assign(socket, connect(socket)),
+  });
+  // Used only while no relay is ready (at the start, or all restarting at once).
+  const here = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
+  const onUpgrade = (req: IncomingMessage, socket: NetSocket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const q = req.url?.indexOf('?') ?? -1;
+    const pathname = q < 0 ? req.url : req.url?.slice(0, q);
+    if (pathname !== '/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (!relays.handOver(req, socket, head)) here.handleUpgrade(req, socket, head, serveHere);
+  };
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    for (const ws of here.clients) ws.close();
+    await relays.stop();
+  });
+  if (!(await relays.ready(RELAYS_READY_MS))) {
+    deps.log.warn('The socket relays are slow to start; serving WebSockets here meanwhile');
+  }
   return { connections, dropAll };
 }

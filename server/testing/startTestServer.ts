@@ -23,7 +23,10 @@ export async function startTestServer(
   opts: Omit<ServerOptions, 'log'> = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-server-'));
-  const defaults = loadConfig({} as NodeJS.ProcessEnv);
+  // Sockets held by this process unless ZONKAR_SOCKET_RELAYS asks for relays.
+  const env = {} as NodeJS.ProcessEnv;
+  env.ZONKAR_SOCKET_RELAYS = process.env.ZONKAR_SOCKET_RELAYS || '0';
+  const defaults = loadConfig(env);
   const config: ServerConfig = {
     ...defaults,
     host: '127.0.0.1',

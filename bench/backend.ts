@@ -92,10 +92,12 @@ async function fanout(): Promise<void> {
 }
 
 /**
- * 5,000 clients, in a few client processes, with the same collection-group listener; 50 game
- * writes, one at a time: the time from sending the commit until every client has its snapshot.
+ * 5,000 clients, in a few client processes, with the same collection-group listener; 200 game
+ * writes, one at a time, as in the 500-client part: the time from sending the commit until every
+ * client has its snapshot. The first few writes after the start run before the fan-out path is
+ * compiled; they are timed apart (`firstWrites.max`) so the percentiles show the running server.
  */
-async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
+async function fanoutMany(clients = 5000, writes = 200, warmUp = 10): Promise<void> {
   const server = await startBenchServer();
   let fleet: ClientFleet | null = null;
   try {
@@ -106,7 +108,8 @@ async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
     await fleet.all({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
     const writer = (await openMany(server.wsUrl, 1, account.idToken))[0];
     const fromSend: number[] = [];
-    for (let i = 0; i < writes; i++) {
+    const firstWrites: number[] = [];
+    for (let i = 0; i < warmUp + writes; i++) {
       const path = `events/${account.uid}/user_events/f${i}`;
       const { delivered } = await fleet.expect(`"${path}"`);
       const sent = now();
@@ -130,12 +133,13 @@ async function fanoutMany(clients = 5000, writes = 50): Promise<void> {
           setTimeout(() => reject(new Error('fan-out: a snapshot did not arrive')), 30_000),
         ),
       ]);
-      fromSend.push(now() - sent);
+      (i < warmUp ? firstWrites : fromSend).push(now() - sent);
       await acked;
     }
     fromSend.sort((a, b) => a - b);
     line(`fanout.${clients}.p50`, percentile(fromSend, 50), 'ms');
     line(`fanout.${clients}.p99`, percentile(fromSend, 99), 'ms');
+    line(`fanout.${clients}.firstWrites.max`, Math.max(...firstWrites), 'ms');
     // What one write to each client's socket alone takes here (see bench/socket-floor.ts).
     const floor = await socketWriteFloor(clients, processes);
     line(`fanout.${clients}.socketFloor.p50`, percentile(floor, 50), 'ms');

@@ -103,11 +103,11 @@ const flag = (v: string | undefined, fallback: boolean): boolean =>
 
 /**
  * Relays pay off once writing the sockets is a large part of a fan-out and there are cores to
- * run them on: none below 4 cores, then one per two cores, at most 4.
+ * run them on: none below 4 cores, then one per two cores, at most 6.
  */
 function defaultSocketRelays(): number {
   const cores = os.availableParallelism();
-  return cores < 4 ? 0 : Math.min(4, Math.floor(cores / 2));
+  return cores < 4 ? 0 : Math.min(6, Math.floor(cores / 2));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {

@@ -35,7 +35,7 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function processOf(name: string) {
+  async function processOf(name: string, leaderRetryMs = 100) {
     const defaults = loadConfig({} as NodeJS.ProcessEnv);
     const config = {
       ...defaults,
@@ -49,9 +49,7 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
     };
     const pool = await openPostgres(db.url);
     const docs = new Docs(await openPgDocStore(pool));
-    const duties = createDuties({ config, pg: pool, log }, docs, systemClock(), {
-      leaderRetryMs: 100,
-    });
+    const duties = createDuties({ config, pg: pool, log }, docs, systemClock(), { leaderRetryMs });
     opened.push({ pool, docs, duties });
     return { pool, docs, duties };
   }
@@ -65,7 +63,8 @@ describePostgres('the duties of two processes on PostgreSQL', () => {
   };
 
   it('composes the journal in the leading process only, and in the next one after a take-over', async () => {
-    const a = await processOf('a');
+    // a tries again for the lock only after b has had its chances, so b is the one to take over.
+    const a = await processOf('a', 5_000);
     await a.docs.commitAsServer([
       {
         type: 'set',

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { endAfterError } from './end-after-error';
 import { AccountLoad } from './account-load';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
 import { RelayPool } from './relay/relays';
@@ -70,7 +71,7 @@ export async function registerWebSocket(
       onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary),
     );
     ws.on('close', onClose);
-    ws.on('error', () => ws.terminate());
+    ws.on('error', () => endAfterError(ws));
   };
   // Through the connections, so it reaches the clients held by relays too.
   const dropAll = (code: number, reason: string) => {

@@ -6,6 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { endAfterError } from '../end-after-error';
 import {
   IN_ACK,
   IN_BUFFERED,
@@ -121,7 +122,7 @@ function open(msg: OpenMessage, socket: NetSocket | undefined): void {
         push(IN_GONE, id);
         if (stopping && sockets.size === 0) process.exit(0);
       });
-      ws.on('error', () => ws.terminate());
+      ws.on('error', () => endAfterError(ws));
     },
   );
 }

@@ -23,6 +23,7 @@ import { testBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { EN } from '../i18n';
 import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/test-server';
 import { Event } from './Event';
+import { until } from '../app/testing/serverWaits';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
 jest.mock('@react-navigation/native', () => ({
@@ -31,7 +32,6 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.setTimeout(60_000);
 
-const realSetTimeout = globalThis.setTimeout;
 let server: { url: string; dispose(): Promise<void> };
 let other: Backend;
 let me = '';
@@ -102,21 +102,6 @@ async function game(d: Db, creator: string, extra: object = {}) {
     .set(doc(d, `${chatPath(creator, id)}/dummy`), { dummydoc: 'dummydoc' })
     .commit();
   return { id, info: { ...fields, lastUpdated: null, id } };
-}
-
-async function until(check: () => void | Promise<void>, timeoutMs = 15_000) {
-  for (let waited = 0; ; waited += 20) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (waited >= timeoutMs) throw e;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-      await new Promise((r) => realSetTimeout(r, 20));
-    });
-  }
 }
 
 /** Awaits a backend call while fake time moves on. */

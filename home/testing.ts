@@ -1,6 +1,5 @@
 // Test support of the Home room (never imported by the app): a server whose weather service is
 // a local stand-in, a second player who writes games, and waiting while fake timers run.
-import { act } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, GeoPoint, setDoc, Timestamp, type DocumentData } from '../backend/db';
 import type { Backend } from '../backend/instance';
@@ -8,8 +7,8 @@ import { testBackend, testEmail } from '../backend/test-server';
 import { startChildServer, type ChildServer } from '../server/testing/childServer';
 import { startWeatherStandIn, type WeatherStandIn } from '../server/testing/weatherStandIn';
 
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
+// Waiting while fake timers run is shared with the other rooms' screen tests.
+export { settled, until } from '../app/testing/serverWaits';
 
 export async function startHomeServer(): Promise<{ server: ChildServer; weather: WeatherStandIn }> {
   const weather = await startWeatherStandIn();
@@ -19,37 +18,6 @@ export async function startHomeServer(): Promise<{ server: ChildServer; weather:
     env: { ZONKAR_WEATHER_URL: weather.url },
   });
   return { server, weather };
-}
-
-/** Waits for a check to pass: fake timers move in 20 ms steps, the server answers in real time. */
-export async function until(check: () => void, timeoutMs = 15_000): Promise<void> {
-  for (let waited = 0; ; waited += 20) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (waited >= timeoutMs) throw e;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-      await realSleep(20);
-    });
-  }
-}
-
-/** Awaits a backend call while fake time moves on. */
-export async function settled<T>(promise: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { error: unknown } | null = null;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await until(() => {
-    if (!outcome) throw new Error('The backend call has not finished.');
-  });
-  const o = outcome as unknown as { value: T } | { error: unknown };
-  if ('error' in o) throw o.error;
-  return o.value;
 }
 
 /** Another player with a client of their own, writing games as their creator. */

@@ -18,7 +18,7 @@ export const commitTo =
  * Waits for a check to pass while the server answers: screen timers are fake (they move in
  * small steps here), network answers arrive in real time.
  */
-export async function until(check: () => void | Promise<void>, timeoutMs = 15_000): Promise<void> {
+export async function until(check: () => unknown, timeoutMs = 15_000): Promise<void> {
   for (let waited = 0; ; waited += 20) {
     try {
       await check();

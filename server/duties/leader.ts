@@ -126,6 +126,19 @@ export function pgLeader(opts: PgLeaderOptions): Leadership {
     await c?.end().catch(() => {});
   };
 
+  /** Starts the duties of the lead just taken; when they cannot start, the lead is given up. */
+  async function startDuties(): Promise<boolean> {
+    try {
+      await opts.onLead();
+      return true;
+    } catch (e) {
+      log.error('Starting the duties failed; the lead is given up', { error: String(e) });
+      await lose('the duties could not start');
+      await drop();
+      return false;
+    }
+  }
+
   async function lose(reason: string): Promise<void> {
     if (!leading) return;
     leading = false;
@@ -178,13 +191,7 @@ export function pgLeader(opts: PgLeaderOptions): Leadership {
         if (r.rows[0]?.ok && !stopped) {
           leading = true;
           log.info('This process now runs the duties');
-          try {
-            await opts.onLead();
-          } catch (e) {
-            log.error('Starting the duties failed; the lead is given up', { error: String(e) });
-            await lose('the duties could not start');
-            await drop();
-          }
+          await startDuties();
         }
       }
     } catch (e) {
@@ -221,14 +228,7 @@ export function pgLeader(opts: PgLeaderOptions): Leadership {
         await opts
           .onLose()
           .catch((e: unknown) => log.error('Stopping the duties failed', { error: String(e) }));
-        try {
-          await opts.onLead();
-        } catch (e) {
-          log.error('Starting the duties failed; the lead is given up', { error: String(e) });
-          await lose('the duties could not start');
-          await drop();
-          schedule();
-        }
+        if (!(await startDuties())) schedule();
       }),
   };
 }

@@ -4,9 +4,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
-import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { openPostgres, type PgPool } from '../pg/connect';
-import { openPgDocStore, type PgDocStore } from './pg-store';
+import { describePostgres } from '../testing/postgres';
+import type { PgPool } from '../pg/connect';
+import { openPgTestStore, type PgTestStore } from './testing/pg-engine';
+import type { PgDocStore } from './pg-store';
 
 const until = async (ok: () => boolean, what: string, ms = 15_000) => {
   const end = Date.now() + ms;
@@ -17,19 +18,14 @@ const until = async (ok: () => boolean, what: string, ms = 15_000) => {
 };
 
 describePostgres('a writing process killed on PostgreSQL', () => {
-  let db: TestDatabase;
+  let t: PgTestStore;
   let pool: PgPool;
   let store: PgDocStore;
   beforeAll(async () => {
-    db = await freshPostgresDatabase();
-    pool = await openPostgres(db.url);
-    store = await openPgDocStore(pool, { pollMs: 200 });
+    t = await openPgTestStore({ pollMs: 200 });
+    ({ pool, store } = t);
   });
-  afterAll(async () => {
-    await store?.close();
-    await pool?.end();
-    await db?.drop();
-  });
+  afterAll(() => t?.close());
 
   test('keeps what it acknowledged, no half batch, and the others go on', async () => {
     const told: string[][] = [];
@@ -38,7 +34,7 @@ describePostgres('a writing process killed on PostgreSQL', () => {
     };
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'testing/pg-writer-child.ts'), db.url],
+      ['--import', 'tsx', path.join(__dirname, 'testing/pg-writer-child.ts'), t.db.url],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const exited = new Promise((r) => child.once('exit', r));

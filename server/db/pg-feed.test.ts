@@ -4,6 +4,7 @@
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { startEmbeddedPostgres } from '../testing/embeddedPostgres';
 import { openPostgres, type PgPool } from '../pg/connect';
+import { openPgTestStore, type PgTestStore } from './testing/pg-engine';
 import { openPgDocStore, type PgDocStore } from './pg-store';
 import type { Change } from './store';
 
@@ -107,19 +108,14 @@ describePostgres('the change feed across processes', () => {
 });
 
 describePostgres('numbers missing from the change feed', () => {
-  let db: TestDatabase;
+  let t: PgTestStore;
   let pool: PgPool;
   let store: PgDocStore;
   beforeAll(async () => {
-    db = await freshPostgresDatabase();
-    pool = await openPostgres(db.url);
-    store = await openPgDocStore(pool, { pollMs: 50 });
+    t = await openPgTestStore({ pollMs: 50 });
+    ({ pool, store } = t);
   });
-  afterAll(async () => {
-    await store?.close();
-    await pool?.end();
-    await db?.drop();
-  });
+  afterAll(() => t?.close());
   const row = (seq: number, path: string) =>
     pool.query(
       'INSERT INTO doc_changes (seq, commit_s, commit_ns, changes) VALUES ($1, 1, 0, $2)',
@@ -143,7 +139,7 @@ describePostgres('numbers missing from the change feed', () => {
   test('numbers pruned before this process read them are passed over, and said so', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await pool.query('DELETE FROM doc_changes');
-    const other = await openPostgres(db.url);
+    const other = await openPostgres(t.db.url);
     const late = await openPgDocStore(other, { pollMs: 50, gapWaitMs: 300 });
     try {
       const seen = recorder(late);

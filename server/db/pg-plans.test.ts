@@ -1,9 +1,10 @@
 // The app's queries on PostgreSQL are read from the declared indexes (doc_index's primary key,
 // docs by parent or by group): no table scan and no sort, as on SQLite, through the cursor the
 // rows are read with.
-import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { openPostgres, type PgPool } from '../pg/connect';
-import { openPgDocStore, type PgDocStore } from './pg-store';
+import { describePostgres } from '../testing/postgres';
+import type { PgPool } from '../pg/connect';
+import { openPgTestStore, type PgTestStore } from './testing/pg-engine';
+import type { PgDocStore } from './pg-store';
 import type { Write } from './apply';
 import type { Query } from '../../backend/query-engine';
 import { GeoPoint, Timestamp } from '../../backend/values';
@@ -76,13 +77,12 @@ const appQueries: [string, Query, RegExp][] = [
 ];
 
 describePostgres('query plans of the app on PostgreSQL', () => {
-  let db: TestDatabase;
+  let t: PgTestStore;
   let pool: PgPool;
   let store: PgDocStore;
   beforeAll(async () => {
-    db = await freshPostgresDatabase();
-    pool = await openPostgres(db.url);
-    store = await openPgDocStore(pool);
+    t = await openPgTestStore();
+    ({ pool, store } = t);
     const writes: Write[] = [];
     for (let i = 0; i < 4000; i++) {
       const game = `events/u${i % 200}/user_events/g${i}`;
@@ -113,11 +113,7 @@ describePostgres('query plans of the app on PostgreSQL', () => {
     for (let i = 0; i < writes.length; i += 500) await store.commit(writes.slice(i, i + 500));
     await pool.query('VACUUM ANALYZE');
   }, 60_000);
-  afterAll(async () => {
-    await store?.close();
-    await pool?.end();
-    await db?.drop();
-  });
+  afterAll(() => t?.close());
 
   test.each(appQueries)('%s: reads an index, sorts nothing', async (_name, q, index) => {
     const plan = await store.explainQuery(q);

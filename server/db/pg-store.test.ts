@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { openPostgres, type PgPool } from '../pg/connect';
+import { openPgTestStore, type PgTestStore } from './testing/pg-engine';
 import { openPgDocStore, type PgDocStore } from './pg-store';
 import { COMMIT_LOCK } from './pg-schema';
 import { pathKey, sortKey } from './sortkey';
@@ -20,19 +21,14 @@ const code = async (p: Promise<unknown>) =>
   );
 
 describePostgres('the PostgreSQL document engine', () => {
-  let db: TestDatabase;
+  let t: PgTestStore;
   let pool: PgPool;
   let store: PgDocStore;
   beforeAll(async () => {
-    db = await freshPostgresDatabase();
-    pool = await openPostgres(db.url);
-    store = await openPgDocStore(pool);
+    t = await openPgTestStore();
+    ({ pool, store } = t);
   });
-  afterAll(async () => {
-    await store?.close();
-    await pool?.end();
-    await db?.drop();
-  });
+  afterAll(() => t?.close());
 
   const games: Record<string, DocumentData> = {
     g1: { v: 3, courtID: 'c1', date: new Timestamp(20, 0), isLive: true },

@@ -1,17 +1,45 @@
 // The PostgreSQL engine for the store's contract tests: every store on a new database of the
 // test cluster (server/testing/postgres.ts), dropped when the store is closed.
-import { openPostgres } from '../../pg/connect';
-import { freshPostgresDatabase, postgresSkipReason } from '../../testing/postgres';
-import { openPgDocStore } from '../pg-store';
+import { openPostgres, type PgPool } from '../../pg/connect';
+import {
+  freshPostgresDatabase,
+  postgresSkipReason,
+  type TestDatabase,
+} from '../../testing/postgres';
+import { openPgDocStore, type PgDocStore, type PgDocStoreOptions } from '../pg-store';
 import type { DocEngine } from './engines';
+
+export interface PgTestStore {
+  db: TestDatabase;
+  pool: PgPool;
+  store: PgDocStore;
+  /** Closes the store and the pool, then drops the database. */
+  close(): Promise<void>;
+}
+
+/** A document store of its own on a new database of the test cluster. */
+export async function openPgTestStore(opts: PgDocStoreOptions = {}): Promise<PgTestStore> {
+  const db = await freshPostgresDatabase();
+  const pool = await openPostgres(db.url);
+  const store = await openPgDocStore(pool, opts);
+  return {
+    db,
+    pool,
+    store,
+    async close() {
+      await store.close();
+      await pool.end();
+      await db.drop();
+    },
+  };
+}
 
 export const postgresEngine: DocEngine = {
   name: 'PostgreSQL',
   available: postgresSkipReason,
   async open(opts = {}) {
-    const db = await freshPostgresDatabase();
-    const pool = await openPostgres(db.url);
-    const store = await openPgDocStore(pool, { now: opts.now });
+    const t = await openPgTestStore({ now: opts.now });
+    const { store, pool } = t;
     return {
       store,
       journal: async () =>
@@ -20,9 +48,7 @@ export const postgresEngine: DocEngine = {
         ).rows.map((r) => r.body),
       async close() {
         await store.flush();
-        await store.close();
-        await pool.end();
-        await db.drop();
+        await t.close();
       },
     };
   },

@@ -16,6 +16,7 @@ import {
   rejectSubmission,
   type CourtAdminDeps,
 } from './courtSubmissions';
+import { runCommand } from './run';
 
 const USAGE = `Usage:
   npm run courts -- list
@@ -116,14 +117,4 @@ async function main(): Promise<number> {
   }
 }
 
-if (require.main === module) {
-  main().then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runCommand(main);

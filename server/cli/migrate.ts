@@ -21,6 +21,7 @@ import { inTransaction, openPostgres, redactedUrl } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { serverAnswers } from './operator';
 import { CopyError, copyTables } from './copyToPostgres';
+import { runCommand } from './run';
 
 const USAGE =
   'Usage: npm run migrate -- [--from <data folder>] [--to postgres://user:pass@host/db]';
@@ -133,14 +134,4 @@ async function main(): Promise<number> {
   }
 }
 
-if (require.main === module) {
-  main().then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runCommand(main);

@@ -1,6 +1,11 @@
 // The shared frames read back by ws's own frame reader, at every length boundary of the header.
-import { Receiver } from 'ws';
+import { EventEmitter } from 'node:events';
 import { encodeTextFrame, sharedTextFrame } from './frames';
+
+// ws's frame reader: exported at run time, not in its type declarations.
+type FrameReader = EventEmitter & { write(chunk: Buffer): void };
+const Receiver = (require('ws') as { Receiver: new (o: { isServer: boolean }) => FrameReader })
+  .Receiver;
 
 function readBack(frame: Buffer): string[] {
   const got: string[] = [];
@@ -9,7 +14,7 @@ function readBack(frame: Buffer): string[] {
     expect(isBinary).toBe(false);
     got.push(data.toString('utf8'));
   });
-  receiver.on('error', (e) => {
+  receiver.on('error', (e: Error) => {
     throw e;
   });
   receiver.write(frame);

@@ -105,7 +105,7 @@ async function fanoutMany(clients = 5000, writes = 200, warmUp = 10): Promise<vo
     // Enough client processes that reading the snapshots is not what is measured.
     const processes = 10;
     fleet = await ClientFleet.open(server.wsUrl, account.idToken, processes, clients / processes);
-    await fleet.all({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
+    await fleet.inTurn({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
     const writer = (await openMany(server.wsUrl, 1, account.idToken))[0];
     const fromSend: number[] = [];
     const firstWrites: number[] = [];
@@ -143,6 +143,11 @@ async function fanoutMany(clients = 5000, writes = 200, warmUp = 10): Promise<vo
     // What one write to each client's socket alone takes here (see bench/socket-floor.ts).
     const floor = await socketWriteFloor(clients, processes);
     line(`fanout.${clients}.socketFloor.p50`, percentile(floor, 50), 'ms');
+    line(
+      `fanout.${clients}.p99.vsFloor`,
+      percentile(fromSend, 99) / percentile(floor, 50),
+      '× the floor',
+    );
     writer.close();
   } finally {
     fleet?.close();

@@ -27,8 +27,8 @@ const ascending: Value[] = [
   1.5,
   2,
   new Timestamp(-5, 0),
-  new Timestamp(0, 1),
-  new Timestamp(0, 2),
+  new Timestamp(0, 1000),
+  new Timestamp(0, 2000),
   '',
   'A',
   'a',
@@ -156,6 +156,36 @@ describe('resultOrder', () => {
     [{ where: [w('a-b', '>'), w('a.b', '>')] }, [o('a.b', 'asc'), o('a-b', 'asc')]],
   ] as [Partial<Query>, OrderBy[]][])('%j -> %j', (q, want) => {
     expect(resultOrder({ collection: 'c', ...q })).toEqual(want);
+  });
+});
+
+describe('timestamps and negative zero', () => {
+  it.each([
+    [new Timestamp(0, 1), new Timestamp(0, 0), 0],
+    [new Timestamp(1, 123456789), new Timestamp(1, 123456000), 0],
+    [new Timestamp(1, 123456999), new Timestamp(1, 123457000), -1],
+    [-0, 0, 0],
+  ] as [Value, Value, number][])('%j against %j: %d', (a, b, want) => {
+    expect(Math.sign(compareValues(a, b))).toBe(want);
+    expect(valuesEqual(a, b)).toBe(want === 0);
+  });
+});
+
+describe('the document id (__name__)', () => {
+  const docs = ['c/b', 'c/a', 'c/c'].map((path, i) => ({ path, data: { v: i === 2 ? 2 : 1 } }));
+  it.each([
+    [{ orderBy: [{ field: '__name__', direction: 'desc' }] }, ['c/c', 'c/b', 'c/a']],
+    [{ where: [{ field: '__name__', op: '>', value: 'c/a' }] }, ['c/b', 'c/c']],
+    [{ where: [{ field: '__name__', op: '==', value: 'c/b' }] }, ['c/b']],
+    [
+      {
+        where: [{ field: '__name__', op: '!=', value: 'c/b' }],
+        orderBy: [{ field: 'v', direction: 'desc' }],
+      },
+      ['c/c', 'c/a'],
+    ],
+  ] as [Partial<Query>, string[]][])('%j', (q, want) => {
+    expect(runQuery(docs, { collection: 'c', ...q }).map((d) => d.path)).toEqual(want);
   });
 });
 

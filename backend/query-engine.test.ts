@@ -246,7 +246,8 @@ describe('result order', () => {
 });
 
 describe('the reference cases, on the engine alone', () => {
-  it.each(allQueryCases())('%s: %s', (_cls, _name, c) => {
+  // Refusals are the server's.
+  it.each(allQueryCases().filter(([, , c]) => !c.refused))('%s: %s', (_cls, _name, c) => {
     const result = runQuery(caseDocs(c, 'g'), caseQuery(c, 'g'));
     expect(result.map((d) => d.path.slice(2))).toEqual(c.want);
   });

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   documentId,
@@ -149,6 +150,27 @@ describeEngines('query answers as the reference gives them', (engine) => {
       }
       stopEarly();
     });
+  });
+
+  it('takes a plain id, a reference or (in a group) a path as the document id operand', async () => {
+    await setDoc(doc(be.db, games, 'k'), { creator: uid });
+    const group = collectionGroup(be.db, 'user_events');
+    const found = async (q: Query) => (await getDocs(q)).docs.map((d) => d.ref.path);
+    const want = [`${games}/k`];
+    expect(await found(query(collection(be.db, games), where(documentId(), '==', 'k')))).toEqual(
+      want,
+    );
+    expect(await found(query(group, where(documentId(), '==', doc(be.db, games, 'k'))))).toEqual(
+      want,
+    );
+    expect(await found(query(group, where(documentId(), '==', `${games}/k`)))).toEqual(want);
+    for (const bad of [
+      () => query(collection(be.db, games), where(documentId(), '==', 'k/x')),
+      () => query(group, where(documentId(), '==', 'k')),
+      () => query(group, where(documentId(), '>', 3)),
+    ]) {
+      expect(bad).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    }
   });
 
   it('reads -0 back with its sign, and timestamps to the microsecond, on every path', async () => {

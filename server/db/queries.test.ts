@@ -113,6 +113,7 @@ describeEngines('over the WebSocket', (engine) => {
       expect(await run(q([], [['__name__', 'desc']], { limit: 3 }))).toEqual(
         all.slice(-3).reverse(),
       );
+      expect(await run(q([], [['__name__', 'asc']], { limit: 2 }))).toEqual(all.slice(0, 2));
       expect(await run(q([['__name__', '>', paths[all[2]]]]))).toEqual(all.slice(3));
       expect(await run(q([['__name__', '==', paths.g4]]))).toEqual(['g4']);
       expect(

@@ -54,7 +54,7 @@ export interface AuthStore {
   touchSignIn(uid: string, at: number): Promise<void>;
   /** False when another account has the address. */
   setEmail(uid: string, email: string, providers: ProviderInfo[]): Promise<boolean>;
-  /** Joins a Google identity to the account: its password, sessions and tokens end. */
+  /** Joins a Google identity to the account; its password and sessions stay. */
   linkGoogle(uid: string, sub: string, providers: ProviderInfo[]): Promise<void>;
   /** Removes the account and queues the removal of its data; false when there is none. */
   deleteAccount(uid: string, at: number): Promise<boolean>;

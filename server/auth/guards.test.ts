@@ -2,7 +2,6 @@
 // the address needs a fresh sign-in, a reset ends every link, guesses are throttled per client
 // without locking the owner out, sign-ups per client are limited, reset links never reach a
 // production log, and the development sign-in page stays on this machine.
-import os from 'node:os';
 import {
   describeEngines,
   post,
@@ -12,6 +11,7 @@ import {
   startKit,
   type TestKit,
 } from './testkit';
+import { describeOtherMachine, openOtherMachine, type OtherMachine } from '../testing/otherMachine';
 
 describeEngines((engine) => {
   let kit: TestKit | undefined;
@@ -157,29 +157,58 @@ describeEngines((engine) => {
     if (!devMode) expect(log).toContain('mail is not configured');
   });
 
-  /** An address of this machine that is not loopback, so a request from it comes from the network. */
-  const networkAddress = Object.values(os.networkInterfaces())
-    .flat()
-    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  describeOtherMachine('development sign-in page, asked from another machine', () => {
+    let other: OtherMachine;
+    beforeAll(async () => {
+      const made = await openOtherMachine();
+      if ('unavailable' in made) throw new Error(made.unavailable);
+      other = made;
+    });
+    afterAll(() => other?.close());
 
-  (networkAddress ? describe : describe.skip)('development sign-in page', () => {
-    const page = (k: TestKit, host: string) => {
+    /** Every spelling of the page's path that routes to it. */
+    const SPELLINGS = [
+      '/auth/google/dev',
+      '/auth/google/%64ev',
+      '/auth/google/d%65v',
+      '/auth/%67oogle/dev',
+      '/%61uth/google/dev',
+    ];
+    const ask = async (k: TestKit, from: 'network' | 'here', pathName: string) => {
       const port = new URL(k.url).port;
-      const redirect = encodeURIComponent(`http://${host}:${port}/after`);
-      return fetch(`http://${host}:${port}/auth/google/dev?redirect_uri=${redirect}`).then(
-        (r) => r.status,
-      );
+      const host = from === 'network' ? other.hostAddress : '127.0.0.1';
+      const base = `http://${host}:${port}`;
+      const redirect = `${base}/after`;
+      const send = (
+        url: string,
+        init?: { method: string; headers: Record<string, string>; body: string },
+      ) =>
+        from === 'network'
+          ? other.request(url, init)
+          : fetch(url, { ...init, redirect: 'manual' }).then((r) => ({ status: r.status }));
+      const page = await send(`${base}${pathName}?redirect_uri=${encodeURIComponent(redirect)}`);
+      const signIn = await send(`${base}${pathName}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          email: 'victim@example.cz',
+          redirect_uri: redirect,
+        }).toString(),
+      });
+      return [page.status, signIn.status];
     };
-    test.each([
-      ['this machine', false, '127.0.0.1', 200],
-      ['another machine', false, networkAddress!, 403],
-      ['another machine, when the network is allowed', true, networkAddress!, 200],
-    ])('asked from %s (network allowed: %s)', async (_n, devSignInFromNetwork, host, status) => {
-      kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork }, undefined, engine);
-      expect(await page(kit, host)).toBe(status);
-      expect(kit.logLines.join('\n')).toContain(
-        devSignInFromNetwork ? 'served to every client' : 'served to this machine only',
-      );
+
+    test.each(SPELLINGS)('%s is refused to another machine', async (pathName) => {
+      kit = await startKit({ host: '0.0.0.0' }, undefined, engine);
+      expect(await ask(kit, 'network', pathName)).toEqual([403, 403]);
+      expect(await ask(kit, 'here', pathName)).toEqual([200, 303]);
+      expect(kit.logLines.join('\n')).toContain('served to this machine only');
+    });
+
+    test('served to another machine when the network is allowed', async () => {
+      kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork: true }, undefined, engine);
+      expect(await ask(kit, 'network', '/auth/google/dev')).toEqual([200, 303]);
+      expect(kit.logLines.join('\n')).toContain('served to every client');
     });
   });
 });

@@ -272,17 +272,14 @@ export async function createAccountService(
       const email = emailIn ? emailIn.toLowerCase() : null;
       const taken = email ? await accounts.accountByEmail(email) : undefined;
       if (taken && emailVerified) {
-        // Google vouches for the address: it joins the account that has it. The password of
-        // that account was never verified, so it is dropped (someone else may have set it).
-        const providers = [{ providerId: 'google.com', email }];
+        // Google vouches for the address: it joins the account that has it, next to the
+        // account's own sign-in methods, which stay as they are.
+        const providers = [
+          { providerId: 'google.com', email },
+          ...providersOf(taken).filter((p) => p.providerId !== 'google.com'),
+        ];
         await accounts.linkGoogle(taken.uid, sub, providers);
-        tellEnded(taken.uid, null);
-        return signedIn({
-          ...taken,
-          google_sub: sub,
-          providers: JSON.stringify(providers),
-          token_generation: (taken.token_generation ?? 0) + 1,
-        });
+        return signedIn({ ...taken, google_sub: sub, providers: JSON.stringify(providers) });
       }
       return newGoogleAccount(sub, email, taken !== undefined);
     },

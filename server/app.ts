@@ -98,7 +98,7 @@ export async function createServer(
     dutiesMade = duties;
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
-    registerRemoveUserNotification(functions, docs, duties.notices);
+    registerRemoveUserNotification(functions, docs, duties.notices, clock.now);
     const auth = await createAuth(ctx, {
       now: clock.now,
       onAccountDeleted: duties.accountDeleted,

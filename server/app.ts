@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import { systemClock, type MovableClock } from './clock';
 import { applyErrorFormat } from './http/helpers';
+import { fastifyTrust, proxyTrust } from './http/client-address';
 import type { ServerConfig } from './config';
 import { setGameFieldChecks } from './rules/gameFields';
 import type { Logger, ServerContext } from './context';
@@ -107,7 +108,8 @@ export async function createServer(
     authMade = auth;
     const files = createFiles(ctx, auth);
 
-    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+    const trustedProxy = proxyTrust(config.trustedProxies);
+    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...fastifyTrust(trustedProxy) });
     applyErrorFormat(app, log);
     const sockets = await registerWebSocket(app, {
       docs,
@@ -116,7 +118,10 @@ export async function createServer(
       accountLimits: {
         maxConnections: config.maxConnectionsPerAccount,
         maxListeners: config.maxListenersPerAccount,
+        maxSignedOutConnections: config.maxSignedOutConnectionsPerAddress,
+        maxSignedOutListeners: config.maxSignedOutListenersPerAddress,
       },
+      trustedProxy,
       log,
       now: clock.now,
       socketRelays: config.socketRelays,

@@ -33,11 +33,19 @@ export interface ServerConfig {
   logLevel: string;
   /** Accounts one client address may create within an hour. */
   signUpsPerHour: number;
+  /**
+   * Reverse proxies (addresses or networks) whose X-Forwarded-For names the client; none by
+   * default, so every client is its socket's address.
+   */
+  trustedProxies: string[];
   /** Development mode: serve the local Google sign-in page to other machines too. */
   devSignInFromNetwork: boolean;
   /** WebSocket connections one account may hold open, and listeners across them. */
   maxConnectionsPerAccount: number;
   maxListenersPerAccount: number;
+  /** Signed-out WebSocket connections one client address may hold, and listeners across them. */
+  maxSignedOutConnectionsPerAddress: number;
+  maxSignedOutListenersPerAddress: number;
   /** The most one query result or first snapshot may carry, as wire JSON. */
   maxResultBytes: number;
   /** Child processes that hold and write the WebSocket clients' sockets (0: this process). */
@@ -139,9 +147,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    trustedProxies: (env.ZONKAR_TRUSTED_PROXIES || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
+    maxSignedOutConnectionsPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS, 50),
+    maxSignedOutListenersPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS, 100),
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
     socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, defaultSocketRelays()))),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,

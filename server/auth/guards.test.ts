@@ -139,6 +139,50 @@ describeEngines((engine) => {
     });
   });
 
+  describe('behind a reverse proxy on this machine', () => {
+    /** A request the proxy passes on for a player at `client`. */
+    const via = (k: TestKit, client: string, url: string, json?: unknown) =>
+      request(k, json === undefined ? 'GET' : 'POST', url, {
+        json,
+        headers: { 'x-forwarded-for': client },
+      }).then((r) => r.body.error?.code ?? (r.status === 200 ? 'ok' : String(r.status)));
+
+    test.each([
+      ['trusted: one player is refused, another is not', ['127.0.0.1'], 'ok'],
+      ['trusted as a network', ['127.0.0.0/8'], 'ok'],
+      ['not trusted: the forwarded address counts for nothing', [], 'auth/too-many-requests'],
+    ])('sign-in guesses, %s', async (_n, trustedProxies, otherPlayer) => {
+      kit = await startKit({ trustedProxies }, undefined, engine);
+      await signUp(kit, 'owner@example.cz');
+      for (let i = 0; i < 20; i++) {
+        const json = { email: `player${i}@example.cz`, password: 'wrong!' };
+        expect(await via(kit, '203.0.113.5', '/auth/signIn', json)).toBe('auth/invalid-credential');
+      }
+      const right = { email: 'owner@example.cz', password: PASSWORD };
+      expect(await via(kit, '203.0.113.5', '/auth/signIn', right)).toBe('auth/too-many-requests');
+      expect(await via(kit, '203.0.113.6', '/auth/signIn', right)).toBe(otherPlayer);
+    });
+
+    test.each([
+      ['trusted', ['127.0.0.1'], 'ok'],
+      ['not trusted', [], 'auth/too-many-requests'],
+    ])('sign-ups per player, proxy %s', async (_n, trustedProxies, otherPlayer) => {
+      kit = await startKit({ signUpsPerHour: 2, trustedProxies }, undefined, engine);
+      const up = (client: string, n: number) =>
+        via(kit!, client, '/auth/signUp', { email: `p${n}@example.cz`, password: PASSWORD });
+      expect([await up('203.0.113.7', 1), await up('203.0.113.7', 2)]).toEqual(['ok', 'ok']);
+      expect(await up('203.0.113.7', 3)).toBe('auth/too-many-requests');
+      expect(await up('203.0.113.8', 4)).toBe(otherPlayer);
+    });
+
+    test('a player forwarded by a trusted proxy is not this machine to the development page', async () => {
+      kit = await startKit({ trustedProxies: ['127.0.0.1'] }, undefined, engine);
+      const page = `/auth/google/dev?redirect_uri=${encodeURIComponent(`${kit.url}/after`)}`;
+      expect(await via(kit, '203.0.113.9', page)).toBe('permission-denied');
+      expect(await via(kit, '127.0.0.1', page)).toBe('ok');
+    });
+  });
+
   test.each([
     ['development mode without mail: the link goes to the log', true, 'ok', true],
     [

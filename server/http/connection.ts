@@ -22,7 +22,7 @@ import {
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
 import { beforeFrame, type Corkable } from './turn-writes';
-import { AccountLoad, type AccountLimits } from './account-load';
+import { AccountLoad, loadKey, type AccountLimits } from './account-load';
 
 export { MAX_LISTENERS } from './dispatch';
 export { MAX_MESSAGE_BYTES };
@@ -85,12 +85,19 @@ export class Connection implements RequestScope, Subscriber {
   constructor(
     private readonly socket: Socket,
     private readonly deps: ConnectionDeps,
+    /** The client's address (behind a trusted proxy, the one it forwards). */
+    readonly address = '',
   ) {
     this.expiry = new TokenExpiry(deps.now);
     this.load = deps.load ?? new AccountLoad();
+    this.load.move(this, null, this.loadKey);
   }
 
   readonly load: AccountLoad;
+
+  get loadKey(): string {
+    return loadKey(this.auth?.uid ?? null, this.address);
+  }
 
   get docs(): Docs {
     return this.deps.docs;
@@ -350,8 +357,9 @@ export class Connection implements RequestScope, Subscriber {
   /** Binds the account and ends the listeners the new account may not keep. */
   private setAuth(user: AuthUser | null): void {
     const changed = this.auth?.uid !== user?.uid;
-    this.load.move(this, this.auth?.uid ?? null, user?.uid ?? null);
+    const from = this.loadKey;
     this.auth = user;
+    this.load.move(this, from, this.loadKey);
     if (!changed) return;
     for (const [id, l] of this.listeners) {
       if (mayKeep(user, l)) continue;
@@ -371,7 +379,7 @@ export class Connection implements RequestScope, Subscriber {
     this.closed = true;
     this.outbox.length = 0;
     this.expiry.clear();
-    this.load.move(this, this.auth?.uid ?? null, null);
+    this.load.move(this, this.loadKey, null);
     for (const l of this.listeners.values()) this.deps.docs.watch.remove(l);
     this.listeners.clear();
   }

@@ -1,7 +1,7 @@
 // Runs one checked request of a connection and gives back its result as JSON text.
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
-import { Listener, type Docs, type StoredDoc, type Subscriber } from '../db';
+import { Listener, type Docs, type StoredDoc, type Subscriber, type Target } from '../db';
 import type { ClientMessage } from '../../backend/protocol';
 import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
@@ -11,6 +11,13 @@ import type { AccountLoad } from './account-load';
 
 export const MAX_LISTENERS = 1000;
 
+/** Before signing in, the app reads only `info`: its documents, or the whole collection. */
+function signedOutMayFollow(target: Target): boolean {
+  if ('doc' in target) return /^info\/[^/]+$/.test(target.doc);
+  const q = target.query;
+  return q.collection === 'info' && q.collectionGroup === undefined;
+}
+
 /** What a request sees of its connection. */
 export interface RequestScope {
   readonly auth: AuthUser | null;
@@ -18,6 +25,8 @@ export interface RequestScope {
   readonly listeners: Map<number, Listener>;
   readonly subscriber: Subscriber;
   readonly load: AccountLoad;
+  /** What the connection is counted under (its account, or its address when signed out). */
+  readonly loadKey: string;
   send(text: string): void;
   /** Sends a message of documents, in several frames over several turns when it is large. */
   sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void;
@@ -65,13 +74,19 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
           `At most ${MAX_LISTENERS} listeners per connection`,
         );
       }
-      if (auth && !scope.load.mayListen(auth.uid)) {
+      const { load, loadKey } = scope;
+      if (!load.mayListen(loadKey)) {
         throw new ServiceError(
           'resource-exhausted',
-          `At most ${scope.load.limits.maxListeners} listeners per account`,
+          auth
+            ? `At most ${load.limits.maxListeners} listeners per account`
+            : `At most ${load.limits.maxSignedOutListeners} listeners before signing in`,
         );
       }
       const target = readableTarget(auth, msg.target);
+      if (!auth && !signedOutMayFollow(target)) {
+        throw new ServiceError('permission-denied', 'Sign in to listen to this');
+      }
       // Checked by the store too; done here so a bad query is refused before it is kept.
       if ('query' in target) store.checkQuery(target.query);
       const l = new Listener(scope.subscriber, msg.id, target);

@@ -6,7 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { endAfterError } from './end-after-error';
-import { AccountLoad } from './account-load';
+import { AccountLoad, loadKey } from './account-load';
+import { requestClientAddress, type ProxyTrust } from './client-address';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
 import { RelayPool } from './relay/relays';
 import type { Corkable } from './turn-writes';
@@ -40,17 +41,29 @@ function withTurnWrites(ws: WebSocket): Socket {
   };
 }
 
+/** Close code of a connection refused for its address's signed-out connections (try later). */
+export const TOO_MANY_SIGNED_OUT = 1013;
+
 export async function registerWebSocket(
   app: FastifyInstance,
-  { socketRelays = 0, ...deps }: ConnectionDeps & { socketRelays?: number },
+  {
+    socketRelays = 0,
+    trustedProxy = () => false,
+    ...deps
+  }: ConnectionDeps & { socketRelays?: number; trustedProxy?: ProxyTrust },
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
   const load = new AccountLoad(deps.accountLimits);
   deps.onSessionsEnded?.((uid, sid) => {
     for (const c of connections) c.sessionEnded(uid, sid);
   });
-  const connect = (socket: Socket) => {
-    const conn = new Connection(socket, { ...deps, load });
+  const connect = (socket: Socket, address: string) => {
+    // Every connection starts signed out, counted under its address.
+    if (!load.hasRoom(loadKey(null, address))) {
+      socket.close(TOO_MANY_SIGNED_OUT, 'Too many connections from this address before signing in');
+      return { onFrame: () => {}, onClose: () => {} };
+    }
+    const conn = new Connection(socket, { ...deps, load }, address);
     connections.add(conn);
     const onFrame = (data: Buffer | string, isBinary: boolean) => {
       try {
@@ -65,8 +78,8 @@ export async function registerWebSocket(
     };
     return { onFrame, onClose };
   };
-  const serveHere = (ws: WebSocket) => {
-    const { onFrame, onClose } = connect(withTurnWrites(ws));
+  const serveHere = (ws: WebSocket, address: string) => {
+    const { onFrame, onClose } = connect(withTurnWrites(ws), address);
     ws.on('message', (data, isBinary) =>
       onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary),
     );
@@ -79,13 +92,13 @@ export async function registerWebSocket(
   };
   if (socketRelays <= 0) {
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
-    app.get('/ws', { websocket: true }, serveHere);
+    app.get('/ws', { websocket: true }, (ws, req) => serveHere(ws, req.ip));
     return { connections, dropAll };
   }
   const relays = new RelayPool(socketRelays, {
     maxPayload: MAX_PAYLOAD,
     log: deps.log,
-    opened: (socket) => Object.assign(socket, connect(socket)),
+    opened: (socket) => Object.assign(socket, connect(socket, socket.clientAddress)),
   });
   // Used only while no relay is ready (at the start, or all restarting at once).
   const here = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
@@ -97,7 +110,10 @@ export async function registerWebSocket(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    if (!relays.handOver(req, socket, head)) here.handleUpgrade(req, socket, head, serveHere);
+    const address = requestClientAddress(req, trustedProxy);
+    if (!relays.handOver(req, socket, head, address)) {
+      here.handleUpgrade(req, socket, head, (ws) => serveHere(ws, address));
+    }
   };
   app.server.on('upgrade', onUpgrade);
   app.addHook('preClose', async () => {

@@ -27,6 +27,8 @@ export class RelaySocket implements Socket {
   constructor(
     readonly id: number,
     private readonly link: RelayLink,
+    /** The client's address, as the server read it off the upgrade request. */
+    readonly clientAddress = '',
   ) {}
 
   get bufferedAmount(): number {

@@ -31,6 +31,8 @@ interface Batch {
 
 export class Relay implements RelayLink {
   readonly sockets = new Map<number, RelaySocket>();
+  /** Client addresses of sockets handed over and not yet opened. */
+  private readonly addresses = new Map<number, string>();
   ready = false;
   alive = true;
   /** Sockets handed over and not yet reported gone (opened or still in the handshake). */
@@ -99,15 +101,18 @@ export class Relay implements RelayLink {
     this.child.send(msg, (e) => e && this.kill(`cannot be written to (${e.message})`));
   }
 
-  /** Hands a client's socket over, with its upgrade request. */
-  handOver(msg: OpenMessage, socket: NetSocket): void {
+  /** Hands a client's socket over, with its upgrade request and the client's address. */
+  handOver(msg: OpenMessage, socket: NetSocket, address = ''): void {
     this.held++;
+    this.addresses.set(msg.id, address);
     // Handed over untracked by the listening server (else its close would wait on the relays,
     // or, once they have exited, for ever); what stays here is closed once the handle is sent.
     (socket as unknown as { server: unknown }).server = null;
     this.child.send(msg, socket, (e) => {
       socket.destroy();
-      if (e) this.held = Math.max(0, this.held - 1);
+      if (!e) return;
+      this.held = Math.max(0, this.held - 1);
+      this.addresses.delete(msg.id);
     });
   }
 
@@ -133,7 +138,8 @@ export class Relay implements RelayLink {
         i += 3;
       } else if (kind === IN_OPENED) {
         const id = ev[i + 1] as number;
-        const s = new RelaySocket(id, this);
+        const s = new RelaySocket(id, this, this.addresses.get(id) ?? '');
+        this.addresses.delete(id);
         this.sockets.set(id, s);
         this.hooks.opened(s);
         i += 2;
@@ -141,6 +147,7 @@ export class Relay implements RelayLink {
         const id = ev[i + 1] as number;
         const s = this.sockets.get(id);
         this.sockets.delete(id);
+        this.addresses.delete(id);
         this.held = Math.max(0, this.held - 1);
         s?.closed();
         i += 2;

@@ -87,7 +87,7 @@ export class RelayPool {
   }
 
   /** Hands an upgrade request's socket to a relay; false when none is ready. */
-  handOver(req: IncomingMessage, socket: NetSocket, head: Buffer): boolean {
+  handOver(req: IncomingMessage, socket: NetSocket, head: Buffer, address = ''): boolean {
     if (this.stopping) return false;
     let best: Relay | null = null;
     const n = this.relays.length;
@@ -113,6 +113,7 @@ export class RelayPool {
         head: head.toString('base64'),
       },
       socket,
+      address,
     );
     return true;
   }

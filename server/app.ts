@@ -122,6 +122,10 @@ export async function createServer(
         maxSignedOutListeners: config.maxSignedOutListenersPerAddress,
       },
       trustedProxy,
+      snapshotBudget: {
+        perAccount: config.snapshotBudgetPerAccount,
+        total: config.snapshotBudgetTotal,
+      },
       log,
       now: clock.now,
       socketRelays: config.socketRelays,

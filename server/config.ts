@@ -47,6 +47,9 @@ export interface ServerConfig {
   maxSignedOutListenersPerAddress: number;
   /** The most one query result or first snapshot may carry, as wire JSON. */
   maxResultBytes: number;
+  /** Large first snapshots being sent at once, per account and for the whole server (bytes). */
+  snapshotBudgetPerAccount: number;
+  snapshotBudgetTotal: number;
   /** Child processes that hold and write the WebSocket clients' sockets (0: this process). */
   socketRelays: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
@@ -147,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxSignedOutConnectionsPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS, 50),
     maxSignedOutListenersPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS, 100),
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
+    snapshotBudgetPerAccount: num(env.ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT, 64 * 1024 * 1024),
+    snapshotBudgetTotal: num(env.ZONKAR_SNAPSHOT_BUDGET, 256 * 1024 * 1024),
     // One process unless relays are asked for: they pay only for big fan-outs (see the README).
     socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, 0))),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,

@@ -8,6 +8,11 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { endAfterError } from './end-after-error';
 import { AccountLoad, loadKey } from './account-load';
 import { requestClientAddress, type ProxyTrust } from './client-address';
+import {
+  DEFAULT_SNAPSHOT_BUDGET,
+  SnapshotBudget,
+  type SnapshotBudgetLimits,
+} from './snapshot-budget';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
 import { RelayPool } from './relay/relays';
 import type { Corkable } from './turn-writes';
@@ -49,11 +54,17 @@ export async function registerWebSocket(
   {
     socketRelays = 0,
     trustedProxy = () => false,
+    snapshotBudget = DEFAULT_SNAPSHOT_BUDGET,
     ...deps
-  }: ConnectionDeps & { socketRelays?: number; trustedProxy?: ProxyTrust },
+  }: Omit<ConnectionDeps, 'snapshotBudget'> & {
+    socketRelays?: number;
+    trustedProxy?: ProxyTrust;
+    snapshotBudget?: SnapshotBudgetLimits;
+  },
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
   const load = new AccountLoad(deps.accountLimits);
+  const budget = new SnapshotBudget(snapshotBudget);
   deps.onSessionsEnded?.((uid, sid) => {
     for (const c of connections) c.sessionEnded(uid, sid);
   });
@@ -63,7 +74,7 @@ export async function registerWebSocket(
       socket.close(TOO_MANY_SIGNED_OUT, 'Too many connections from this address before signing in');
       return { onFrame: () => {}, onClose: () => {} };
     }
-    const conn = new Connection(socket, { ...deps, load }, address);
+    const conn = new Connection(socket, { ...deps, load, snapshotBudget: budget }, address);
     connections.add(conn);
     const onFrame = (data: Buffer | string, isBinary: boolean) => {
       try {

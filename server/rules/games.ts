@@ -100,8 +100,9 @@ export function playerWriteAllowed(
   if (before) return valuesEqual(before, after);
   const gameDoc = batch.get(game.path);
   if (!gameDoc) return false;
+  // 0 stands for no limit, as null does.
   const limit = get(gameDoc, 'usersLimit');
-  if (uid !== game.creator && typeof limit === 'number') {
+  if (uid !== game.creator && typeof limit === 'number' && limit > 0) {
     if (batch.count(`${game.path}/eventUsers`) > limit) {
       throw new ServiceError('failed-precondition', 'This game is already full');
     }

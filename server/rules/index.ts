@@ -140,7 +140,7 @@ function writeAllowed(
       );
     case C.userEvents:
       // The creator's games stay readable for everyone else: refused when malformed.
-      if (uid === segs[1] && after) checkGameFields(after, uid);
+      if (uid === segs[1] && after) checkGameFields(after, uid, segs[3]);
       return gameWriteAllowed(uid, w, game, before, after, batch);
     case C.eventUsers:
       return playerWriteAllowed(uid, segs[5], game, before, after, batch);

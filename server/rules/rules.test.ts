@@ -325,7 +325,30 @@ const cases: Case[] = [
     'ok',
     () => [{ type: 'set', path: p('{G}/eventUsers/{B}'), data: { userID: B } }],
   ],
-  ['chat message as oneself', 'B', () => [set('{G}/chat/mB', msg(B))], 'ok'],
+  [
+    'chat message as oneself, a player of the game',
+    'B',
+    () => [set('{G}/chat/mB', msg(B))],
+    'ok',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'chat message by a player not in the game (never joined, or removed)',
+    'B',
+    () => [set('{G}/chat/mB', msg(B))],
+    'permission-denied',
+  ],
+  [
+    'chat message by the creator',
+    'A',
+    () => [
+      set('{G}/chat/mA2', {
+        ...msg(A),
+        user: { _id: A, name: 'anna', avatar: AVATAR_A, profileColor: null },
+      }),
+    ],
+    'ok',
+  ],
   [
     'chat message with a foreign userID',
     'B',
@@ -525,6 +548,7 @@ const cases: Case[] = [
     'B',
     () => [set('{G}/chat/mB', msg(B, B, { text: 'x'.repeat(4000) }))],
     'ok',
+    prepSet('{G}/eventUsers/{B}', player(B)),
   ],
   [
     'chat message of 4,001 characters',
@@ -622,6 +646,13 @@ const cases: Case[] = [
     () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
     'ok',
     () => [{ type: 'update', path: p('{G}'), data: { usersLimit: 2 } }],
+  ],
+  [
+    'join a game whose limit is 0 (no limit)',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
+    'ok',
+    () => [{ type: 'update', path: p('{G}'), data: { usersLimit: 0 } }],
   ],
   [
     'join past the limit',

@@ -7,6 +7,7 @@ import { applyErrorFormat } from './http/helpers';
 import { fastifyTrust, proxyTrust } from './http/client-address';
 import type { ServerConfig } from './config';
 import { setGameFieldChecks } from './rules/gameFields';
+import { createCommitChecks } from './rules/commit-checks';
 import type { Logger, ServerContext } from './context';
 import { createDocs, Docs, type DocStore } from './db';
 import { createDuties, type Duties } from './duties';
@@ -122,6 +123,7 @@ export async function createServer(
         maxSignedOutListeners: config.maxSignedOutListenersPerAddress,
       },
       trustedProxy,
+      commitChecks: createCommitChecks(docs, clock.now),
       snapshotBudget: {
         perAccount: config.snapshotBudgetPerAccount,
         total: config.snapshotBudgetTotal,

@@ -24,6 +24,7 @@ import { TokenExpiry } from './token-expiry';
 import { beforeFrame, type Corkable } from './turn-writes';
 import { AccountLoad, loadKey, type AccountLimits } from './account-load';
 import type { SnapshotBudget } from './snapshot-budget';
+import type { CommitChecks } from '../rules/commit-checks';
 
 export { MAX_LISTENERS } from './dispatch';
 export { MAX_MESSAGE_BYTES };
@@ -51,6 +52,7 @@ export interface ConnectionDeps {
   load?: AccountLoad;
   /** Large first snapshots being sent, shared by the server's connections. */
   snapshotBudget?: SnapshotBudget;
+  commitChecks?: CommitChecks;
   accountLimits?: AccountLimits;
   /** Registers for the ends of sessions (sign-out, password reset, account deletion). */
   onSessionsEnded?(fn: (uid: string, sid: string | null) => void): void;
@@ -110,6 +112,10 @@ export class Connection implements RequestScope, Subscriber {
 
   get docs(): Docs {
     return this.deps.docs;
+  }
+
+  get commitChecks(): CommitChecks | undefined {
+    return this.deps.commitChecks;
   }
 
   get subscriber(): Subscriber {

@@ -8,6 +8,7 @@ import { readablePath, readableQuery, readableTarget, writeGuard } from './permi
 import { listenErrorText, resultText } from './outgoing';
 import { toWireError } from '../errors';
 import type { AccountLoad } from './account-load';
+import type { CommitChecks } from '../rules/commit-checks';
 
 export const MAX_LISTENERS = 1000;
 
@@ -27,6 +28,8 @@ export interface RequestScope {
   readonly load: AccountLoad;
   /** What the connection is counted under (its account, or its address when signed out). */
   readonly loadKey: string;
+  /** Checks of a commit that read more than its own documents, before it is queued. */
+  readonly commitChecks?: CommitChecks;
   send(text: string): void;
   /** Sends a message of documents, in several frames over several turns when it is large. */
   sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void;
@@ -121,7 +124,9 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
  */
 export function runCommit(scope: RequestScope, msg: CommitRequest): Promise<string> {
   const writes = toWrites(msg.writes);
-  return scope.docs.store
-    .commitQueued(writes, writeGuard(scope.auth))
-    .then(({ commitTime }) => `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`);
+  const store = () => scope.docs.store.commitQueued(writes, writeGuard(scope.auth));
+  const reading = scope.commitChecks?.(scope.auth, writes) ?? null;
+  return (reading ? reading.then(store) : store()).then(
+    ({ commitTime }) => `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`,
+  );
 }

@@ -67,6 +67,8 @@ function joinOrLeaveAllowed(
   const joined = change === 'joined';
   // The player's own document says what happened: there after a join, gone after a leave.
   if ((batch.get(`${game.path}/eventUsers/${uid}`) !== null) !== joined) return false;
+  // Only a player who joined leaves.
+  if (!joined && !ids(get(before, 'usersDelete')).includes(uid)) return false;
   return ownIdMoved(get(before, 'usersDelete'), get(after, 'usersDelete'), uid, joined);
 }
 

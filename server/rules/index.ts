@@ -14,9 +14,11 @@ import { gameWriteAllowed, playerWriteAllowed } from './games';
 import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
 import { notificationFieldsAllowed } from './notifications';
 import { reportValuesAllowed } from './reports';
-import { get } from './values';
+import { get, onlyFields } from './values';
 
 type Auth = AuthUser | null;
+
+const UID_ONLY = new Set(['uid']);
 
 /** Collections whose documents any signed-in player may read and list. */
 const SIGNED_IN_READ = new Set<string>([
@@ -128,9 +130,15 @@ function writeAllowed(
         favouriteCourtsValid(after)
       );
     case C.users2:
-      return segs[1] === uid && ownProfileAllowed(uid, after);
+      // The marker holds its own account's id and nothing else.
+      return (
+        segs[1] === uid &&
+        ownProfileAllowed(uid, after) &&
+        (after === null || onlyFields(after, UID_ONLY))
+      );
     case C.events:
-      return segs[1] === uid;
+      // The empty parent of the player's games.
+      return segs[1] === uid && (after === null || Object.keys(after).length === 0);
     case C.public:
       return (
         segs[1] === uid &&
@@ -147,12 +155,15 @@ function writeAllowed(
     case C.chat:
       return chatWriteAllowed(uid, w, game, segs[5], before, after, batch);
     case C.subscribedUsers:
-      return subscriptionWriteAllowed(uid, before, after);
+      return (
+        subscriptionWriteAllowed(uid, before, after) &&
+        (after === null || batch.get(`${C.courts}/${segs[1]}`) !== null)
+      );
     default: {
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
       if (get(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
-      if (kind === C.reports) return reportValuesAllowed(after);
+      if (kind === C.reports) return reportValuesAllowed(after, batch);
       // A court submission carries the sender's own address.
       const email = get(after, 'userEmail');
       if (kind !== C.newCourts) return true;

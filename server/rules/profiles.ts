@@ -3,7 +3,7 @@
 import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
-import { get, isTransform, onlyFields, sent, textUpTo } from './values';
+import { get, isMap, isTransform, onlyFields, sent, textUpTo } from './values';
 
 export const MAX_NAME_CHARS = 18;
 export const MAX_DESCRIPTION_CHARS = 5000;
@@ -25,11 +25,37 @@ const PROFILE_FIELDS: Record<string, (v: Value) => boolean> = {
   profileImageRefSmall: textOrNull(MAX_URL_CHARS),
 };
 
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
+const inRange = (v: Value | undefined, min: number, max: number) =>
+  typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+/** The region slider's range, in metres. */
+export const RADIUS_MIN = 1000;
+export const RADIUS_MAX = 40000;
+/** A whole users document, as JSON text: far more than a player's settings take. */
+export const MAX_PRIVATE_PROFILE_CHARS = 100_000;
+
 const PRIVATE_ONLY: Record<string, (v: Value) => boolean> = {
-  email: (v) => textUpTo(v, 320),
-  // The app writes "CZ" or "EN" and reads any other code as English.
-  language: (v) => textUpTo(v, 10, 1),
+  email: (v) => textUpTo(v, 254) && EMAIL_RE.test(v),
+  language: (v) => v === 'EN' || v === 'CZ',
+  centerCoord: (v) =>
+    isMap(v) &&
+    onlyFields(v, new Set(['latitude', 'longitude'])) &&
+    inRange(v.latitude, -90, 90) &&
+    inRange(v.longitude, -180, 180),
+  radius: (v) => inRange(v, RADIUS_MIN, RADIUS_MAX),
+  eventsArray: (v) => Array.isArray(v) && v.length <= 100,
+  initialMessage: (v) => typeof v === 'boolean',
 };
+
+/** Every field users/{uid} may hold; the last four are checked by their own rules. */
+const PRIVATE_FIELDS = new Set([
+  ...Object.keys(PROFILE_FIELDS),
+  ...Object.keys(PRIVATE_ONLY),
+  'logCounter',
+  'favouriteCourts',
+  'notifications',
+  'notificationsToken',
+]);
 
 const PUBLIC_FIELDS = new Set(Object.keys(PROFILE_FIELDS));
 
@@ -83,6 +109,8 @@ export function privateProfileWriteAllowed(
 ): boolean {
   if (!after) return true;
   return (
+    onlyFields(after, PRIVATE_FIELDS) &&
+    JSON.stringify(after).length <= MAX_PRIVATE_PROFILE_CHARS &&
     touchedValuesOk(w, after, { ...PROFILE_FIELDS, ...PRIVATE_ONLY }) &&
     logCounterOk(uid, w, before, after, batch)
   );

@@ -14,6 +14,7 @@ import { setupServer } from '../testing/fixture';
 import { createTestAccount } from '../testing/startTestServer';
 import type { WireClient } from '../testing/wsClient';
 import { fullGame } from '../testing/gameDocument';
+import { SUBMISSIONS_PER_HOUR } from './commit-checks';
 
 const fx = setupServer();
 const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
@@ -415,6 +416,27 @@ const cases: Case[] = [
   ],
   ['remove own favourite', 'A', () => [del('courts-cz1/C1/subscribedUsers/sA')], 'ok'],
   [
+    'favourite a court that does not exist',
+    'B',
+    () => [set('courts-cz1/Nowhere/subscribedUsers/sB', { userID: B })],
+    'permission-denied',
+  ],
+  [
+    'favourite a court a second time',
+    'A',
+    () => [set('courts-cz1/C1/subscribedUsers/sA2', { userID: A })],
+    'already-exists',
+  ],
+  [
+    'favourite a court twice in one commit',
+    'B',
+    () => [
+      set('courts-cz1/C1/subscribedUsers/sB', { userID: B }),
+      set('courts-cz1/C1/subscribedUsers/sB2', { userID: B }),
+    ],
+    'already-exists',
+  ],
+  [
     'submit a court',
     'B',
     () => [
@@ -756,4 +778,26 @@ describe('joins racing for the last place', () => {
     expect(got.sort()).toEqual(['failed-precondition', 'ok']);
     expect(await fx.srv.docs.count({ collection: `${game}/eventUsers` })).toBe(2);
   });
+});
+
+describe('submissions per account', () => {
+  it.each([
+    ['feedback', 'feedbackshome-cz', (uid: string) => ({ feedback: 'x', user: uid })],
+    ['bug reports', 'bugReports-cz', (uid: string) => ({ bugReport: 'x', user: uid })],
+  ])(
+    '%s: the one past the hourly limit is refused, another account is not',
+    async (_n, kind, doc) => {
+      const [c, d] = [await createTestAccount(fx.srv.url), await createTestAccount(fx.srv.url)];
+      const [cc, dc] = [await fx.client(c.idToken), await fx.client(d.idToken)];
+      const send = (cl: WireClient, uid: string, i: number) =>
+        cl.failure('commit', {
+          writes: [{ type: 'set', path: `${kind}/${uid}x${i}`, data: encodeWriteData(doc(uid)) }],
+        });
+      for (let i = 0; i < SUBMISSIONS_PER_HOUR; i++) expect(await send(cc, c.uid, i)).toBe('ok');
+      expect(await send(cc, c.uid, 99)).toBe('resource-exhausted');
+      expect(await send(dc, d.uid, 0)).toBe('ok');
+      fx.srv.server.clock.advance(61 * 60 * 1000);
+      expect(await send(cc, c.uid, 100)).toBe('ok');
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { fastifyTrust, proxyTrust } from './http/client-address';
 import type { ServerConfig } from './config';
 import { setGameFieldChecks } from './rules/gameFields';
 import { createCommitChecks } from './rules/commit-checks';
+import { UsernameIndex } from './rules/usernames';
 import type { Logger, ServerContext } from './context';
 import { createDocs, Docs, type DocStore } from './db';
 import { createDuties, type Duties } from './duties';
@@ -17,6 +18,7 @@ import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
 import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
+import { registerUsernameFree } from './functions/usernameFree';
 import { registerStatic, registerWebSocket } from './http';
 import { openSqlite } from './sqlite';
 import { openPostgres, type PgPool } from './pg/connect';
@@ -101,6 +103,8 @@ export async function createServer(
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
     registerRemoveUserNotification(functions, docs, duties.notices, clock.now);
+    const usernames = await UsernameIndex.open(docs, clock.now);
+    registerUsernameFree(functions, usernames);
     const auth = await createAuth(ctx, {
       now: clock.now,
       onAccountDeleted: duties.accountDeleted,
@@ -124,6 +128,8 @@ export async function createServer(
       },
       trustedProxy,
       commitChecks: createCommitChecks(docs, clock.now),
+      usernames,
+      publicOrigin: config.publicUrl ? new URL(config.publicUrl).origin : undefined,
       snapshotBudget: {
         perAccount: config.snapshotBudgetPerAccount,
         total: config.snapshotBudgetTotal,

@@ -53,6 +53,26 @@ export function clientAddress(
 export const requestClientAddress = (req: IncomingMessage, trusted: ProxyTrust): string =>
   clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
 
+/** Who a connection is: the client's address, and the origin it reached this server at. */
+export interface ClientSide {
+  address: string;
+  origin: string;
+}
+
+const firstOf = (v: string | string[] | undefined) =>
+  (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
+
+/** As Fastify reads them (req.ip, req.protocol, req.host), for a raw upgrade request. */
+export function clientSide(req: IncomingMessage, trusted: ProxyTrust): ClientSide {
+  const viaProxy = trusted(req.socket.remoteAddress ?? '');
+  const forwardedProto = viaProxy ? firstOf(req.headers['x-forwarded-proto']) : undefined;
+  const forwardedHost = viaProxy ? firstOf(req.headers['x-forwarded-host']) : undefined;
+  const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
+  const protocol = forwardedProto ?? (encrypted ? 'https' : 'http');
+  const host = forwardedHost ?? req.headers.host ?? '';
+  return { address: requestClientAddress(req, trusted), origin: `${protocol}://${host}` };
+}
+
 /** Fastify's own reading of the client (req.ip, req.protocol, req.host) follows the same trust. */
 export const fastifyTrust = (trusted: ProxyTrust): { trustProxy?: (address: string) => boolean } =>
   trusted === NO_PROXY ? {} : { trustProxy: (address: string) => trusted(address) };

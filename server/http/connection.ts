@@ -25,6 +25,8 @@ import { beforeFrame, type Corkable } from './turn-writes';
 import { AccountLoad, loadKey, type AccountLimits } from './account-load';
 import type { SnapshotBudget } from './snapshot-budget';
 import type { CommitChecks } from '../rules/commit-checks';
+import type { WriteContext } from '../rules';
+import type { UsernameIndex } from '../rules/usernames';
 
 export { MAX_LISTENERS } from './dispatch';
 export { MAX_MESSAGE_BYTES };
@@ -53,6 +55,10 @@ export interface ConnectionDeps {
   /** Large first snapshots being sent, shared by the server's connections. */
   snapshotBudget?: SnapshotBudget;
   commitChecks?: CommitChecks;
+  /** The players' names, for the rules to keep them unique. */
+  usernames?: UsernameIndex;
+  /** This server's public address, when it has one set (ZONKAR_PUBLIC_URL). */
+  publicOrigin?: string;
   accountLimits?: AccountLimits;
   /** Registers for the ends of sessions (sign-out, password reset, account deletion). */
   onSessionsEnded?(fn: (uid: string, sid: string | null) => void): void;
@@ -98,7 +104,11 @@ export class Connection implements RequestScope, Subscriber {
     private readonly deps: ConnectionDeps,
     /** The client's address (behind a trusted proxy, the one it forwards). */
     readonly address = '',
+    /** The origin the client reached this server at, as its files' addresses carry it. */
+    origin = '',
   ) {
+    const origins = [origin, deps.publicOrigin ?? ''].filter(Boolean);
+    this.writeContext = { usernames: deps.usernames, origins };
     this.expiry = new TokenExpiry(deps.now);
     this.load = deps.load ?? new AccountLoad();
     this.load.move(this, null, this.loadKey);
@@ -113,6 +123,8 @@ export class Connection implements RequestScope, Subscriber {
   get docs(): Docs {
     return this.deps.docs;
   }
+
+  readonly writeContext: WriteContext;
 
   get commitChecks(): CommitChecks | undefined {
     return this.deps.commitChecks;

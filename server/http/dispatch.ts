@@ -9,6 +9,7 @@ import { listenErrorText, resultText } from './outgoing';
 import { toWireError } from '../errors';
 import type { AccountLoad } from './account-load';
 import type { CommitChecks } from '../rules/commit-checks';
+import type { WriteContext } from '../rules';
 
 export const MAX_LISTENERS = 1000;
 
@@ -30,6 +31,8 @@ export interface RequestScope {
   readonly loadKey: string;
   /** Checks of a commit that read more than its own documents, before it is queued. */
   readonly commitChecks?: CommitChecks;
+  /** What the access rules know beyond the commit. */
+  readonly writeContext?: WriteContext;
   send(text: string): void;
   /** Sends a message of documents, in several frames over several turns when it is large. */
   sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void;
@@ -124,7 +127,8 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
  */
 export function runCommit(scope: RequestScope, msg: CommitRequest): Promise<string> {
   const writes = toWrites(msg.writes);
-  const store = () => scope.docs.store.commitQueued(writes, writeGuard(scope.auth));
+  const store = () =>
+    scope.docs.store.commitQueued(writes, writeGuard(scope.auth, scope.writeContext));
   const reading = scope.commitChecks?.(scope.auth, writes) ?? null;
   return (reading ? reading.then(store) : store()).then(
     ({ commitTime }) => `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`,

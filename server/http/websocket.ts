@@ -7,7 +7,7 @@ import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { endAfterError } from './end-after-error';
 import { AccountLoad, loadKey } from './account-load';
-import { requestClientAddress, type ProxyTrust } from './client-address';
+import { clientSide, type ClientSide, type ProxyTrust } from './client-address';
 import {
   DEFAULT_SNAPSHOT_BUDGET,
   SnapshotBudget,
@@ -68,13 +68,13 @@ export async function registerWebSocket(
   deps.onSessionsEnded?.((uid, sid) => {
     for (const c of connections) c.sessionEnded(uid, sid);
   });
-  const connect = (socket: Socket, address: string) => {
+  const connect = (socket: Socket, { address, origin }: ClientSide) => {
     // Every connection starts signed out, counted under its address.
     if (!load.hasRoom(loadKey(null, address))) {
       socket.close(TOO_MANY_SIGNED_OUT, 'Too many connections from this address before signing in');
       return { onFrame: () => {}, onClose: () => {} };
     }
-    const conn = new Connection(socket, { ...deps, load, snapshotBudget: budget }, address);
+    const conn = new Connection(socket, { ...deps, load, snapshotBudget: budget }, address, origin);
     connections.add(conn);
     const onFrame = (data: Buffer | string, isBinary: boolean) => {
       try {
@@ -89,8 +89,8 @@ export async function registerWebSocket(
     };
     return { onFrame, onClose };
   };
-  const serveHere = (ws: WebSocket, address: string) => {
-    const { onFrame, onClose } = connect(withTurnWrites(ws), address);
+  const serveHere = (ws: WebSocket, client: ClientSide) => {
+    const { onFrame, onClose } = connect(withTurnWrites(ws), client);
     ws.on('message', (data, isBinary) =>
       onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary),
     );
@@ -103,13 +103,15 @@ export async function registerWebSocket(
   };
   if (socketRelays <= 0) {
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
-    app.get('/ws', { websocket: true }, (ws, req) => serveHere(ws, req.ip));
+    app.get('/ws', { websocket: true }, (ws, req) =>
+      serveHere(ws, { address: req.ip, origin: `${req.protocol}://${req.host}` }),
+    );
     return { connections, dropAll };
   }
   const relays = new RelayPool(socketRelays, {
     maxPayload: MAX_PAYLOAD,
     log: deps.log,
-    opened: (socket) => Object.assign(socket, connect(socket, socket.clientAddress)),
+    opened: (socket) => Object.assign(socket, connect(socket, socket.client)),
   });
   // Used only while no relay is ready (at the start, or all restarting at once).
   const here = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
@@ -121,9 +123,9 @@ export async function registerWebSocket(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const address = requestClientAddress(req, trustedProxy);
-    if (!relays.handOver(req, socket, head, address)) {
-      here.handleUpgrade(req, socket, head, (ws) => serveHere(ws, address));
+    const client = clientSide(req, trustedProxy);
+    if (!relays.handOver(req, socket, head, client)) {
+      here.handleUpgrade(req, socket, head, (ws) => serveHere(ws, client));
     }
   };
   app.server.on('upgrade', onUpgrade);

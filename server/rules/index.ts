@@ -11,7 +11,13 @@ import { chatWriteAllowed } from './chat';
 import { courtProposalValid, favouriteCourtsValid, subscriptionWriteAllowed } from './courts';
 import { checkGameFields } from './gameFields';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
-import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
+import {
+  privateProfileWriteAllowed,
+  profilePhotosOwn,
+  publicProfileWriteAllowed,
+  sentTextAllowed,
+  type ProfileContext,
+} from './profiles';
 import { notificationFieldsAllowed } from './notifications';
 import { reportValuesAllowed } from './reports';
 import { get, onlyFields } from './values';
@@ -114,6 +120,7 @@ function writeAllowed(
   before: DocumentData | null,
   after: DocumentData | null,
   batch: BatchView,
+  ctx: WriteContext,
 ): boolean {
   if (!auth) return false;
   const uid = auth.uid;
@@ -126,6 +133,7 @@ function writeAllowed(
         segs[1] === uid &&
         ownProfileAllowed(uid, after) &&
         privateProfileWriteAllowed(uid, w, before, after, batch) &&
+        profilePhotosOwn(uid, w, after, ctx) &&
         notificationFieldsAllowed(before, after) &&
         favouriteCourtsValid(after)
       );
@@ -144,7 +152,7 @@ function writeAllowed(
         segs[1] === uid &&
         segs[3] === `${uid}public` &&
         ownProfileAllowed(uid, after) &&
-        publicProfileWriteAllowed(w, after)
+        publicProfileWriteAllowed(uid, w, before, after, ctx)
       );
     case C.userEvents:
       // The creator's games stay readable for everyone else: refused when malformed.
@@ -180,6 +188,9 @@ export function checkQuery(auth: Auth, q: Query): void {
   if (!canQuery(auth, q)) throw denied(auth);
 }
 
+/** What the rules know beyond the commit: the players' names, this server's origins. */
+export type WriteContext = ProfileContext;
+
 /** Checks one write as sent, the document before and after it, and the commit's end state. */
 export function checkWrite(
   auth: Auth,
@@ -187,8 +198,9 @@ export function checkWrite(
   before: DocumentData | null,
   after: DocumentData | null,
   batch: BatchView,
+  ctx: WriteContext = {},
 ): void {
-  if (!writeAllowed(auth, w, before, after, batch)) {
+  if (!writeAllowed(auth, w, before, after, batch, ctx)) {
     throw new ServiceError(
       'permission-denied',
       auth ? `Missing or insufficient permissions to write ${w.path}` : 'Sign in to write',

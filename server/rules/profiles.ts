@@ -4,6 +4,7 @@ import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
 import { get, isMap, isTransform, onlyFields, sent, textUpTo } from './values';
+import { nameKey, type UsernameIndex } from './usernames';
 
 export const MAX_NAME_CHARS = 18;
 export const MAX_DESCRIPTION_CHARS = 5000;
@@ -116,10 +117,68 @@ export function privateProfileWriteAllowed(
   );
 }
 
+/** What the rules know of the writer's server beyond the documents. */
+export interface ProfileContext {
+  /** The players' names, to keep them unique. */
+  usernames?: UsernameIndex;
+  /** Origins this server is reached at (its public address, the writer's own connection). */
+  origins?: readonly string[];
+}
+
+const PHOTO_FILES: Record<string, string> = {
+  profileImageRef: 'profile-image',
+  profileImageRefSmall: 'profile-image-small',
+};
+
+/** A photo is null or the download address of the writer's own photo on this server. */
+function ownPhotoUrl(v: Value | undefined, uid: string, file: string, origins: readonly string[]) {
+  if (v === undefined || v === null) return true;
+  if (typeof v !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return false;
+  }
+  return (
+    origins.includes(url.origin) &&
+    url.pathname === `/files/users-profile-images/${uid}/${file}` &&
+    url.searchParams.has('token')
+  );
+}
+
+/** The photos a write sets are this server's files of the writer's own. */
+export function profilePhotosOwn(
+  uid: string,
+  w: Write,
+  after: DocumentData | null,
+  ctx: ProfileContext,
+): boolean {
+  const origins = ctx.origins;
+  if (!after || !origins) return true;
+  return Object.entries(PHOTO_FILES).every(
+    ([field, file]) =>
+      !sent(w, field).touched || ownPhotoUrl(get(after, field), uid, file, origins),
+  );
+}
+
 /** users/{uid}/public/{uid}public, written by its owner (checked by the caller). */
-export function publicProfileWriteAllowed(w: Write, after: DocumentData | null): boolean {
+export function publicProfileWriteAllowed(
+  uid: string,
+  w: Write,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  ctx: ProfileContext = {},
+): boolean {
   if (!after) return true;
-  return onlyFields(after, PUBLIC_FIELDS) && touchedValuesOk(w, after, PROFILE_FIELDS);
+  if (!onlyFields(after, PUBLIC_FIELDS) || !touchedValuesOk(w, after, PROFILE_FIELDS)) return false;
+  if (!profilePhotosOwn(uid, w, after, ctx)) return false;
+  // A new name must not be another player's, in any case.
+  const name = get(after, 'name');
+  const was = get(before, 'name');
+  const renamed =
+    typeof name === 'string' && (typeof was !== 'string' || nameKey(was) !== nameKey(name));
+  return !renamed || !ctx.usernames || ctx.usernames.take(uid, name);
 }
 
 /** Feedback and bug reports: the text field each holds. */

@@ -72,6 +72,12 @@ export async function createServer(
   opts: ServerOptions = {},
 ): Promise<RunningServer> {
   const log = opts.log ?? consoleLogger(config.logLevel);
+  // Reset links are built from the public address; the listening one (0.0.0.0) reaches nobody.
+  if (!config.devMode && config.smtp && !config.publicUrl) {
+    throw new Error(
+      'SMTP_HOST is set but ZONKAR_PUBLIC_URL is not: set the address players reach this server at, so password reset links work',
+    );
+  }
   // A database that cannot be reached stops the start here, with its address in the message.
   const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
   // On PostgreSQL no SQLite file is opened: every room keeps its data there.

@@ -88,6 +88,8 @@ export interface AuthStore {
     maxOpen: number,
   ): Promise<boolean>;
   resetLinkExpiry(hash: string): Promise<number | undefined>;
+  /** Forgets a link that never reached its player (the mail could not be sent). */
+  dropResetLink(hash: string): Promise<void>;
   /**
    * Uses the link once: sets the password and ends every session, token and other link of
    * the account. The account, or undefined when the link is unknown or expired.

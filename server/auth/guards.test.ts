@@ -2,6 +2,7 @@
 // the address needs a fresh sign-in, a reset ends every link, guesses are throttled per client
 // without locking the owner out, sign-ups per client are limited, reset links never reach a
 // production log, and the development sign-in page stays on this machine.
+import net from 'node:net';
 import {
   describeEngines,
   post,
@@ -133,10 +134,33 @@ describeEngines((engine) => {
       const got = [];
       for (let i = 0; i < 4; i++) got.push(await up('127.0.0.7', i));
       expect(got).toEqual(['ok', 'ok', 'ok', 'auth/too-many-requests']);
+      const refused = await postFrom(kit!, '127.0.0.7', '/auth/signUp', {
+        email: 'p5@example.cz',
+        password: PASSWORD,
+      });
+      expect(refused.body.error.message).toMatch(/accounts were created/);
       expect(await up('127.0.0.8', 9)).toBe('ok');
       kit.clock.advance(61 * 60 * 1000);
       expect(await up('127.0.0.7', 10)).toBe('ok');
     });
+  });
+
+  test('an unreachable mail server answers unavailable, and the link it did not send is not kept', async () => {
+    // A port of this machine with nobody listening.
+    const closed = await new Promise<number>((resolve) => {
+      const srv = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as net.AddressInfo;
+        srv.close(() => resolve(port));
+      });
+    });
+    const smtp = { host: '127.0.0.1', port: closed, from: 'z@example.cz', secure: false };
+    kit = await startKit({ smtp, publicUrl: 'https://zonkar.example.cz' }, undefined, engine);
+    await signUp(kit, 'reset@example.cz');
+    for (let i = 0; i < 7; i++) {
+      const res = await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
+      expect(res.body.error?.code).toBe('unavailable');
+    }
+    expect(await kit.sql('SELECT token_hash FROM auth_reset_links')).toEqual([]);
   });
 
   describe('behind a reverse proxy on this machine', () => {

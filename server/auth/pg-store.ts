@@ -202,6 +202,9 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
       return taken;
     },
 
+    async dropResetLink(hash) {
+      await rows('DELETE FROM auth_reset_links WHERE token_hash = $1', [hash]);
+    },
     addResetLink: (uid, hash, expiresAt, now, maxOpen) =>
       tx(async (c) => {
         // The account's row lock makes the count and the insert one step across processes.

@@ -257,6 +257,8 @@ export function sqliteAuthStore(
     addResetLink: async (uid, hash, expiresAt, now, maxOpen) =>
       addResetLink(uid, hash, expiresAt, now, maxOpen),
     resetLinkExpiry: async (hash) => q.linkExpiry.get(hash)?.expires_at,
+    dropResetLink: async (hash) =>
+      void db.prepare('DELETE FROM auth_reset_links WHERE token_hash = ?').run(hash),
     resetPassword: async (hash, passwordHash, now) => resetPassword(hash, passwordHash, now),
     blockedUntil: async (keys) => Math.max(0, ...keys.map((k) => q.block.get(k)?.until ?? 0)),
     countAttempts: async (key, since) => count(key, since),

@@ -126,6 +126,8 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
  * promise settles, so before the result.
  */
 export function runCommit(scope: RequestScope, msg: CommitRequest): Promise<string> {
+  // Refused before anything is looked up, so the answer says nothing of what exists.
+  if (!scope.auth) throw new ServiceError('permission-denied', 'Sign in to write');
   const writes = toWrites(msg.writes);
   const store = () =>
     scope.docs.store.commitQueued(writes, writeGuard(scope.auth, scope.writeContext));

@@ -203,6 +203,18 @@ const cases: Case[] = [
   ['own private profile', 'A', () => [set('users/{A}', { uid: A })], 'ok'],
   ["another's private profile", 'B', () => [upd('users/{A}', { name: 'x' })], 'permission-denied'],
   ['signed out, anything', 'S', () => [set('users/{A}', { uid: A })], 'permission-denied'],
+  [
+    'signed out, an update of a document that does not exist',
+    'S',
+    () => [upd('users/NoSuchPlayer00000001', { name: 'x' })],
+    'permission-denied',
+  ],
+  [
+    'signed out, an update of one that exists',
+    'S',
+    () => [upd('users/{A}', { name: 'x' })],
+    'permission-denied',
+  ],
   ['own public profile', 'A', () => [set('users/{A}/public/{A}public', { name: 'a' })], 'ok'],
   [
     'public profile with a wrong id',

@@ -133,7 +133,7 @@ export async function createServer(
         maxSignedOutListeners: config.maxSignedOutListenersPerAddress,
       },
       trustedProxy,
-      commitChecks: createCommitChecks(docs, clock.now),
+      commitChecks: createCommitChecks(docs, clock.now, config.submissionsPerHour),
       usernames,
       publicOrigin: config.publicUrl ? new URL(config.publicUrl).origin : undefined,
       snapshotBudget: {

@@ -38,6 +38,8 @@ export interface ServerConfig {
    * default, so every client is its socket's address.
    */
   trustedProxies: string[];
+  /** Feedback, bug reports, reports and court proposals one account may send per hour, each. */
+  submissionsPerHour: number;
   /** Development mode: serve the local Google sign-in page to other machines too. */
   devSignInFromNetwork: boolean;
   /** WebSocket connections one account may hold open, and listeners across them. */
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    submissionsPerHour: num(env.ZONKAR_SUBMISSIONS_PER_HOUR, 20),
     trustedProxies: (env.ZONKAR_TRUSTED_PROXIES || '')
       .split(',')
       .map((s) => s.trim())

@@ -8,7 +8,7 @@ import { ServiceError } from '../errors';
 import { createRateLimit, type RateLimit } from '../rateLimit';
 
 /** Feedback, bug reports, reports and court proposals one account may send per hour, each. */
-export const SUBMISSIONS_PER_HOUR = 20;
+export const DEFAULT_SUBMISSIONS_PER_HOUR = 20;
 const SUBMISSION_KINDS = [C.feedbacksHome, C.feedbacks, C.bugReports, C.reports, C.newCourts];
 
 /**
@@ -20,9 +20,13 @@ export type CommitChecks = (
   writes: readonly Write[],
 ) => Promise<void> | null;
 
-export function createCommitChecks(docs: Docs, now: () => number): CommitChecks {
+export function createCommitChecks(
+  docs: Docs,
+  now: () => number,
+  perHour = DEFAULT_SUBMISSIONS_PER_HOUR,
+): CommitChecks {
   const limits = new Map<string, RateLimit>(
-    SUBMISSION_KINDS.map((k) => [k, createRateLimit(SUBMISSIONS_PER_HOUR, 3600_000, now)]),
+    SUBMISSION_KINDS.map((k) => [k, createRateLimit(perHour, 3600_000, now)]),
   );
   /** The writer's favourite of this court must be its only one. */
   async function onlyFavourite(uid: string, collections: [string, string][]): Promise<void> {

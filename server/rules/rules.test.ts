@@ -14,7 +14,7 @@ import { setupServer } from '../testing/fixture';
 import { createTestAccount } from '../testing/startTestServer';
 import type { WireClient } from '../testing/wsClient';
 import { fullGame } from '../testing/gameDocument';
-import { SUBMISSIONS_PER_HOUR } from './commit-checks';
+import { DEFAULT_SUBMISSIONS_PER_HOUR } from './commit-checks';
 
 const fx = setupServer();
 const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
@@ -805,7 +805,8 @@ describe('submissions per account', () => {
         cl.failure('commit', {
           writes: [{ type: 'set', path: `${kind}/${uid}x${i}`, data: encodeWriteData(doc(uid)) }],
         });
-      for (let i = 0; i < SUBMISSIONS_PER_HOUR; i++) expect(await send(cc, c.uid, i)).toBe('ok');
+      for (let i = 0; i < DEFAULT_SUBMISSIONS_PER_HOUR; i++)
+        expect(await send(cc, c.uid, i)).toBe('ok');
       expect(await send(cc, c.uid, 99)).toBe('resource-exhausted');
       expect(await send(dc, d.uid, 0)).toBe('ok');
       fx.srv.server.clock.advance(61 * 60 * 1000);

@@ -31,6 +31,22 @@ module.exports = tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+      // A package's index pulls every font it has into the phone's bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon family: '@expo/vector-icons/Ionicons'.",
+            },
+            {
+              name: '@expo-google-fonts/roboto',
+              message: "Import the one face: '@expo-google-fonts/roboto/400Regular'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -167,7 +167,9 @@ scenario(
     const player = await t.newPlayer({ session: eva.session });
     const page = player.page;
     await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-    await t.waitForText(page, NO_PUSH_HERE);
+    const notice = page.getByTestId('notif-dialog-panel');
+    await notice.waitFor({ timeout: TEXT_TIMEOUT_MS });
+    assert.match(await notice.innerText(), new RegExp(NO_PUSH_HERE));
     assert.equal(await page.getByTestId('notif-allow').count(), 0, 'nothing is asked');
     // The backdrop covers the screen, not the tab bar: Home opens while the notice is up.
     await page.getByTestId('tab-Home').click({ timeout: TEXT_TIMEOUT_MS });

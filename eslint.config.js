@@ -41,6 +41,10 @@ module.exports = tseslint.config(
               message: "Import the one icon family: '@expo/vector-icons/Ionicons'.",
             },
             {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Its font is 1.3 MB on the phone: use a family already shipped, or draw it.',
+            },
+            {
               name: '@expo-google-fonts/roboto',
               message: "Import the one face: '@expo-google-fonts/roboto/400Regular'.",
             },

@@ -65,7 +65,12 @@ function releaseProblems(): string[] {
   return problems;
 }
 
-if (release) {
+// `eas build` reads this config on the operator's machine before uploading, where secret EAS
+// variables are not given (EAS_BUILD_PROFILE set, EAS_BUILD not); the checks run where the
+// app is built: on EAS's worker (EAS_BUILD=true) or in a local prebuild.
+const buildsHere = env('EAS_BUILD') === 'true' || env('EAS_BUILD_PROFILE') === '';
+
+if (release && buildsHere) {
   const problems = releaseProblems();
   if (problems.length > 0) {
     throw new Error(`A release build of Zonkar needs:\n- ${problems.join('\n- ')}`);

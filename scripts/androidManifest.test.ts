@@ -56,6 +56,8 @@ async function prebuild(settings: Record<string, string>): Promise<Generated> {
     'EXPO_PUBLIC_BACKEND_URL',
     'EXPO_PUBLIC_PUSH_PROJECT_ID',
     'GOOGLE_SERVICES_JSON',
+    'EAS_BUILD',
+    'EAS_BUILD_PROFILE',
   ]) {
     delete env[name];
   }

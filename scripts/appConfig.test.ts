@@ -16,6 +16,8 @@ const BUILD_SETTINGS = [
   'EXPO_PUBLIC_BACKEND_URL',
   'EXPO_PUBLIC_PUSH_PROJECT_ID',
   'GOOGLE_SERVICES_JSON',
+  'EAS_BUILD',
+  'EAS_BUILD_PROFILE',
 ];
 
 function resolve(settings: Record<string, string>): string {
@@ -109,6 +111,12 @@ test.each([
   const out = refusal({ ...RELEASE, [name]: value });
   expect(out).toContain('A release build of Zonkar needs:');
   expect(out).toContain(message);
+});
+
+test("eas build's pass on the operator's machine leaves the checks to EAS's worker", () => {
+  const local = { ZONKAR_RELEASE: '1', EAS_BUILD_PROFILE: 'production' };
+  expect(resolved(local).android?.package).toBe('cz.zonkar.app');
+  expect(refusal({ ...local, EAS_BUILD: 'true' })).toContain('A release build of Zonkar needs:');
 });
 
 test.each(['en', 'cs'])('every permission has its explanation in %s', (lang) => {

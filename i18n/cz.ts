@@ -146,4 +146,15 @@ export const CZ = {
   yes: 'Ano',
   no: 'Ne',
   logOutEnsure: 'Opravdu se chcete odhlásit?',
+  // Beyond the quoted table: messages of the game screens.
+  limitTooHigh: 'Hra může mít nejvýše 100 hráčů',
+  endedEvent: 'Tato hra už skončila',
+  errorNotAllowed: 'K tomu nemáte oprávnění',
+  errorNotFound: 'Tohle už neexistuje, někdo to mohl smazat',
+  errorOffline: 'Server není dostupný. Zkontrolujte připojení a zkuste to znovu.',
+  errorSignedOut: 'Byli jste odhlášeni. Přihlaste se prosím znovu.',
+  errorInvalid: 'Některé údaje nejsou platné. Zkontrolujte je a zkuste to znovu.',
+  errorBusy: 'Server je přetížený. Zkuste to prosím za chvíli.',
+  errorGeneric: 'Něco se pokazilo. Zkuste to prosím znovu.',
+  messageNotSent: 'Neodesláno. Klepnutím odešlete znovu.',
 } as const satisfies TextTable;

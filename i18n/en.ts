@@ -149,4 +149,15 @@ export const EN = {
   yes: 'Yes',
   no: 'No',
   logOutEnsure: 'Are you sure you want to log out?',
+  // Beyond the quoted table: messages of the game screens.
+  limitTooHigh: 'A game can have at most 100 players',
+  endedEvent: 'This game has ended',
+  errorNotAllowed: 'You are not allowed to do this',
+  errorNotFound: 'This no longer exists; someone may have deleted it',
+  errorOffline: 'The server cannot be reached. Check your connection and try again.',
+  errorSignedOut: 'You were signed out. Please sign in again.',
+  errorInvalid: 'Some of the values are not valid. Please check them and try again.',
+  errorBusy: 'The server is busy. Please try again in a moment.',
+  errorGeneric: 'Something went wrong. Please try again.',
+  messageNotSent: 'Not sent. Tap to send again.',
 } as const;

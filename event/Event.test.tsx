@@ -13,6 +13,7 @@ import {
   collection,
   serverTimestamp,
   Timestamp,
+  updateDoc,
   writeBatch,
   type Db,
 } from '../backend/db';
@@ -348,4 +349,29 @@ test('a join the server refuses as full reads in the player language', async () 
   await settle(joinEvent(stale, me, CZ));
   expect(alerts).toEqual([CZ.eventFull]);
   expect((await getDoc(doc(db, eventUserPath(them, id, me)))).exists()).toBe(false);
+});
+
+test('chat: a message the server refuses stays as not sent and can be sent again', async () => {
+  const { id, info } = await game(other.db, them);
+  open(info);
+  fireEvent.press(screen.getAllByText('Chat')[0]);
+  await until(() => expect(screen.getByTestId('chat-input')).toBeTruthy());
+  await wait(600);
+  // The chat took the viewer's name at opening; the stored profile no longer matches it.
+  await settle(updateDoc(doc(db, publicProfilePath(me)), { name: 'Renamed' }));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'on my way');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await until(() => expect(screen.getByText(EN.messageNotSent)).toBeTruthy());
+  expect(screen.getByText('on my way')).toBeTruthy();
+  await settle(updateDoc(doc(db, publicProfilePath(me)), { name: 'Viewer' }));
+  fireEvent.press(screen.getByText(EN.messageNotSent));
+  await until(async () => {
+    const texts = (await getDocs(collection(db, chatPath(them, id)))).docs.map(
+      (d) => d.data().text,
+    );
+    expect(texts).toContain('on my way');
+  });
+  await until(() => expect(screen.getByTestId(/^time-/)).toBeTruthy());
+  expect(screen.queryByText(EN.messageNotSent)).toBeNull();
+  expect(screen.getAllByText('on my way')).toHaveLength(1);
 });

@@ -130,13 +130,14 @@ export function GameForm({ variant, language, initial, restriction, save }: Game
           <View style={styles.field}>
             <TextInput
               testID="description-input"
+              // Room for the whole hint on a narrow phone, not only two lines of it.
               style={styles.description}
               value={description}
               onChangeText={setDescription}
               maxLength={DESCRIPTION_MAX}
               placeholder={language.eventInfoInput}
               multiline
-              numberOfLines={2}
+              numberOfLines={4}
             />
             <Text style={styles.counter}>
               {description.length}/{DESCRIPTION_MAX}
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
   line: { height: 1, backgroundColor: red, marginTop: 2 },
   description: {
     fontSize: 15,
-    minHeight: 56,
+    minHeight: 96,
     borderWidth: 1,
     borderColor: '#ddd',
     borderRadius: 10,

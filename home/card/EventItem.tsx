@@ -86,7 +86,9 @@ export function EventCard({
     <Animated.View
       testID="event-card"
       style={[
-        form === 'myGames' ? { width: totalEvents === 1 ? '89%' : '85%' } : styles.homeWidth,
+        // On My Games the card hugs its picture, so its tabs stay on the picture's corners
+        // and a single card stays inside a narrow window.
+        form === 'myGames' ? { width: width + 2 * rules.frameBorder } : styles.homeWidth,
         { opacity: picture.opacity, transform: [{ scale: picture.scale }] },
       ]}
     >
@@ -124,7 +126,14 @@ export function EventCard({
 
   if (form === 'myGames') {
     return (
-      <View style={[styles.slot, { width: windowWidth / 0.89, marginRight: -windowWidth / 4.8 }]}>
+      <View
+        style={[
+          styles.slot,
+          totalEvents === 1
+            ? { width: windowWidth }
+            : { width: windowWidth / 0.89, marginRight: -windowWidth / 4.8 },
+        ]}
+      >
         {card}
         {loadingBlock}
       </View>

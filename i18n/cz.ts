@@ -157,4 +157,8 @@ export const CZ = {
   errorBusy: 'Server je přetížený. Zkuste to prosím za chvíli.',
   errorGeneric: 'Něco se pokazilo. Zkuste to prosím znovu.',
   messageNotSent: 'Neodesláno. Klepnutím odešlete znovu.',
+  courtApprovedTitle: 'Vaše hřiště bylo schváleno',
+  courtApprovedText: 'Je teď na mapě. Děkujeme!',
+  courtRejectedTitle: 'Vaše hřiště nebylo schváleno',
+  courtRejectedText: 'Děkujeme za návrh. Toto hřiště jsme na mapu přidat nemohli.',
 } as const satisfies TextTable;

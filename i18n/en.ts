@@ -160,4 +160,8 @@ export const EN = {
   errorBusy: 'The server is busy. Please try again in a moment.',
   errorGeneric: 'Something went wrong. Please try again.',
   messageNotSent: 'Not sent. Tap to send again.',
+  courtApprovedTitle: 'Your court has been approved',
+  courtApprovedText: 'It is now on the map. Thank you!',
+  courtRejectedTitle: 'Your court was not approved',
+  courtRejectedText: 'Thank you for the proposal. We could not add this court to the map.',
 } as const;

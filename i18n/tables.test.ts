@@ -145,6 +145,10 @@ const OWN_KEYS = [
   'errorBusy',
   'errorGeneric',
   'messageNotSent',
+  'courtApprovedTitle',
+  'courtApprovedText',
+  'courtRejectedTitle',
+  'courtRejectedText',
 ];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];

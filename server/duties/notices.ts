@@ -29,7 +29,8 @@ export type Notice =
       address: string;
       timeStart: number | null;
     }
-  | { kind: 'courtApproved'; courtId: string; address: string };
+  | { kind: 'courtApproved'; courtId: string; address: string }
+  | { kind: 'courtRejected'; submissionId: string };
 
 const TOPIC: Record<Notice['kind'], Topic> = {
   chat: 'chat',
@@ -38,6 +39,7 @@ const TOPIC: Record<Notice['kind'], Topic> = {
   removed: null,
   favCourt: 'favCourt',
   courtApproved: null,
+  courtRejected: null,
 };
 
 export interface NoticeSettings {
@@ -108,6 +110,12 @@ export function compose(
         title: t.courtApprovedTitle,
         body: t.courtApproved(notice.address),
         data: { kind: notice.kind, courtId: notice.courtId },
+      };
+    case 'courtRejected':
+      return {
+        title: t.courtRejectedTitle,
+        body: t.courtRejected,
+        data: { kind: notice.kind, submissionId: notice.submissionId },
       };
   }
 }

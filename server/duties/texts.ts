@@ -14,6 +14,8 @@ export interface Texts {
   favCourtTitle: string;
   courtApprovedTitle: string;
   courtApproved(address: string): string;
+  courtRejectedTitle: string;
+  courtRejected: string;
 }
 
 /** 2-4 "nové zprávy", 5 and more "nových zpráv". */
@@ -30,6 +32,8 @@ export const TEXTS: Record<Lang, Texts> = {
     favCourtTitle: 'New game on your favourite court',
     courtApprovedTitle: 'Your court has been approved',
     courtApproved: (address) => `${address} is now on the map. Thank you!`,
+    courtRejectedTitle: 'Your court was not approved',
+    courtRejected: 'Thank you for the proposal. We could not add this court to the map.',
   },
   CZ: {
     aPlayer: 'Hráč',
@@ -41,6 +45,8 @@ export const TEXTS: Record<Lang, Texts> = {
     favCourtTitle: 'Nová hra na vašem oblíbeném hřišti',
     courtApprovedTitle: 'Vaše hřiště bylo schváleno',
     courtApproved: (address) => `${address} je teď na mapě. Děkujeme!`,
+    courtRejectedTitle: 'Vaše hřiště nebylo schváleno',
+    courtRejected: 'Děkujeme za návrh. Toto hřiště jsme na mapu přidat nemohli.',
   },
 };
 

@@ -3,7 +3,6 @@
 // commit takes one lock shared by all processes, gets the next number of the change feed and
 // a time after the last one, and is told to this process's listeners through the feed
 // (pg-feed.ts), in the one order every process sees.
-import type pg from 'pg';
 import { pgDriver } from '../pg/driver';
 import { validateDocPath } from '../../backend/paths';
 import type { Query } from '../../backend/query-engine';

@@ -10,13 +10,14 @@ export function hasEnded(timeEnd: Date | null, now = Date.now()): boolean {
 
 export function useEnded(timeEnd: Date | null): boolean {
   const end = timeEnd?.getTime() ?? null;
-  const [, redraw] = useState(0);
+  // Each wake-up draws again and, short of the end (a timer cannot wait weeks), waits anew.
+  const [tick, redraw] = useState(0);
   const ended = end !== null && end <= Date.now();
   useEffect(() => {
     if (end === null || ended) return;
     const wait = Math.min(end - Date.now(), LONGEST_TIMER_MS);
     const timer = setTimeout(() => redraw((n) => n + 1), Math.max(wait, 0));
     return () => clearTimeout(timer);
-  }, [end, ended]);
+  }, [end, ended, tick]);
   return ended;
 }

@@ -1,7 +1,8 @@
 // The game loop as new players meet it on a 390-wide phone: a game that ends leaves the live
 // games and says it has ended; a limit of 0 is no limit and one above 100 is refused; a card
 // whose court photo never comes still shows and opens; a chat message the server did not take
-// can be sent again; a single card of My games stays on the screen.
+// can be sent again; a single card of My games stays on the screen; a join the server refuses
+// reads in the player's language.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { nodeBackend, type FinishedPlayer } from '../api';
@@ -244,3 +245,30 @@ scenario(
     assert.equal(await b.page.getByText('See you at six').count(), 1);
   },
 );
+
+scenario('a join refused because the game filled up meanwhile reads in Czech', async ({ t }) => {
+  const creator = await t.createFinishedProfile({ center: PLZEN });
+  const late = await t.createFinishedProfile({ center: PLZEN, language: 'CZ' });
+  const quick = await t.createFinishedProfile({ center: PLZEN });
+  const game = await t.writeGame(creator, { name: 'Last place', at: PLZEN, usersLimit: 2 });
+  const player = await onPhone(t, late);
+  // From a moment on, the server's answers still reach this browser, its live updates do not:
+  // the screen keeps showing the game as it was (a slow network).
+  let holdUpdates = false;
+  await player.page.routeWebSocket(/.*/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      if (holdUpdates && String(m).includes('"type":"snapshot"')) return;
+      ws.send(m);
+    });
+  });
+  await player.page.reload();
+  await openFromHome(t, player.page, 'Last place');
+  await t.waitForText(player.page, `${CZ.users}: 1/2`);
+  holdUpdates = true;
+  await join(t.server.url, quick, game);
+  await player.page.getByTestId('join-button').click();
+  await t.waitForDialog(player, CZ.eventFull);
+  assert.ok(!player.dialogs.includes(EN.eventFull), 'the server English text was shown');
+});

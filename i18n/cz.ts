@@ -161,4 +161,7 @@ export const CZ = {
   courtApprovedText: 'Je teď na mapě. Děkujeme!',
   courtRejectedTitle: 'Vaše hřiště nebylo schváleno',
   courtRejectedText: 'Děkujeme za návrh. Toto hřiště jsme na mapu přidat nemohli.',
+  // Beyond the quoted table: the settings' reminder choice.
+  reminderLabel: 'Připomenutí před začátkem hry',
+  reminderOff: 'Vypnuto',
 } as const satisfies TextTable;

@@ -164,4 +164,7 @@ export const EN = {
   courtApprovedText: 'It is now on the map. Thank you!',
   courtRejectedTitle: 'Your court was not approved',
   courtRejectedText: 'Thank you for the proposal. We could not add this court to the map.',
+  // Beyond the quoted table: the settings' reminder choice.
+  reminderLabel: 'Reminder before a game starts',
+  reminderOff: 'Off',
 } as const;

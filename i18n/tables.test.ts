@@ -133,7 +133,7 @@ const ORDER = [
   'logOutEnsure',
 ];
 
-// The game screens' own messages, kept after the quoted table.
+// The app's own texts (game screens' messages, the reminder choice), kept after the quoted table.
 const OWN_KEYS = [
   'limitTooHigh',
   'endedEvent',
@@ -149,6 +149,8 @@ const OWN_KEYS = [
   'courtApprovedText',
   'courtRejectedTitle',
   'courtRejectedText',
+  'reminderLabel',
+  'reminderOff',
 ];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];

@@ -1,7 +1,7 @@
 // The add-court flow's location step: the pin stands at the map's centre; "Send" uploads the
 // photos and stores the proposal, then goes back to the details step, empty again, with a
 // thank-you.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {

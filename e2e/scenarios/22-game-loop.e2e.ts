@@ -25,7 +25,6 @@ const PHONE = { width: 390, height: 844 };
 const OSTRAVA = { latitude: 49.8209, longitude: 18.2625 };
 const BRNO = { latitude: 49.1951, longitude: 16.6079 };
 const PLZEN = { latitude: 49.7384, longitude: 13.3736 };
-const NO_PUSH = 'Failed to get push token for push notification!';
 const MIN = 60_000;
 
 /** Runs `work` with a backend client signed in as `who`. */
@@ -67,10 +66,10 @@ async function openFromHome(t: ScenarioContext, page: Page, name: string): Promi
   await page.getByTestId('info-tab').waitFor({ timeout: TEXT_TIMEOUT_MS });
 }
 
-async function openMyGames(t: ScenarioContext, player: Player): Promise<void> {
+async function openMyGames(player: Player): Promise<void> {
   await player.page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-  await player.page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
-  await t.waitForDialog(player, NO_PUSH);
+  // In a browser push cannot work: the app says so once, with one button.
+  await player.page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
 }
 
 scenario(
@@ -112,7 +111,7 @@ scenario(
       await t.waitForText(home.page, 'Live Events: 0');
       await t.waitForText(home.page, 'Planned Events: 1');
       assert.equal(await home.page.getByTestId('live-badge').count(), 0);
-      await openMyGames(t, home);
+      await openMyGames(home);
       await home.page
         .getByTestId('games-section')
         .getByTestId('event-name')
@@ -156,7 +155,7 @@ scenario(
 
     // The player's one game on My games: the whole card, its players tab included, on screen.
     const mine = await onPhone(t, player);
-    await openMyGames(t, mine);
+    await openMyGames(mine);
     const section = mine.page.getByTestId('games-section');
     await section.getByTestId('event-players').waitFor({ timeout: TEXT_TIMEOUT_MS });
     for (const id of ['event-card', 'event-players']) {

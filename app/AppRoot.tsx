@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
-import { AddCourtStack } from '../courts';
+import { AddCourtStack, CourtVerdicts } from '../courts';
 import { ChatStack } from './ChatStack';
 import { documentTitle } from './documentTitle';
 import { markPageAddressUsed, signedInLinking } from './linking';
@@ -71,6 +71,7 @@ export function AppRoot({ state, onSetupDone }: AppRootProps) {
   if (state === 'hasProfile') {
     return (
       <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+        <CourtVerdicts />
         <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <MainStack.Screen name="Root" component={ChatStack} />
           <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />

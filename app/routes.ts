@@ -107,7 +107,8 @@ export type TabParamList = {
 
 /** The add-court stack (route "AddCourt"); its table comes from the "AddCourt" params. */
 export type AddCourtParamList = {
-  AddCourtInfoInput: undefined;
+  /** `sent`: a proposal was just stored, so the details start empty again. */
+  AddCourtInfoInput: { sent?: number } | undefined;
   AddCourtMap: AddCourtMapParams;
 };
 

@@ -5,3 +5,4 @@ export { CourtInfo } from './page/CourtInfo';
 export { AddCourtInfoInput } from './add/AddCourtInfoInput';
 export { AddCourtMap } from './add/AddCourtMap';
 export { AddCourtStack, useAddCourtTable } from './AddCourtStack';
+export { CourtVerdicts } from './verdicts/CourtVerdicts';

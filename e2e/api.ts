@@ -257,8 +257,11 @@ export interface GameOptions {
   name: string;
   /** Where the court lies. */
   at: { latitude: number; longitude: number };
-  /** Start; in two hours by default. The game lasts two hours. */
+  /** Start; in two hours by default. The game lasts two hours unless `end` says otherwise. */
   start?: Date;
+  end?: Date;
+  /** The court's pictures; none by default. */
+  imageRefs?: string[];
   isLive?: boolean;
   ageLimitMin?: number | null;
   ageLimitMax?: number | null;
@@ -285,7 +288,7 @@ export async function writeGameAs(
     const id = `e2eGame${Date.now().toString(36)}${games}`;
     const start = game.start ?? new Date(Date.now() + 2 * 3600 * 1000);
     const timeStart = Timestamp.fromDate(start);
-    const timeEnd = Timestamp.fromMillis(start.getTime() + 2 * 3600 * 1000);
+    const timeEnd = Timestamp.fromDate(game.end ?? new Date(start.getTime() + 2 * 3600 * 1000));
     const path = gamePath(creator.uid, id);
     const batch = writeBatch(backend.db);
     batch.set(doc(backend.db, path), {
@@ -296,7 +299,7 @@ export async function writeGameAs(
       courtObj: {
         id: game.courtId ?? `court-${id}`,
         coords: [game.at.longitude, game.at.latitude],
-        imageRefs: [],
+        imageRefs: game.imageRefs ?? [],
         address: game.address ?? 'Street court',
         storage_id: `court-${id}`,
         description: '',

@@ -114,7 +114,7 @@ function EventScreen({ initial, language, viewer }: EventScreenProps) {
         viewer={viewer}
         language={language}
         onJoin={() => void joinEvent(game, viewer, language)}
-        onLeave={() => void leaveEvent(game, viewer)}
+        onLeave={() => void leaveEvent(game, viewer, language)}
         onDelete={() => deleteEvent(game)}
         onEdit={() => navigation.navigate('EditEvent', { ...game.raw, language })}
         onDeleted={goBack}

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressFolder } from '../server/http/precompress';
 import { bundleFolders } from './sourceFolders';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -66,6 +67,8 @@ function publicSettings(): Record<string, string> {
 interface Stamp {
   builtAt: number;
   settings: Record<string, string>;
+  /** The brotli and gzip copies were written after the export. */
+  compressed?: boolean;
 }
 
 function readStamp(): Stamp | null {
@@ -145,6 +148,9 @@ export function ensureWebBuild(opts: BuildOptions = {}): Promise<boolean> {
 async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   const reason = opts.force ? 'forced' : staleReason();
   if (!reason) {
+    const stamp = readStamp();
+    // An export from before the compressed copies existed gets them without exporting again.
+    if (stamp && !stamp.compressed) await writeCompressedCopies(stamp);
     if (!opts.quiet) console.log('web export is up to date: dist/web');
     return false;
   }
@@ -166,10 +172,15 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
     offlineExpoEnv(),
     opts.quiet,
   );
-  const stamp: Stamp = { builtAt: startedAt, settings };
-  fs.writeFileSync(STAMP, JSON.stringify(stamp, null, 2));
+  await writeCompressedCopies({ builtAt: startedAt, settings });
   console.log('web export written to dist/web');
   return true;
+}
+
+async function writeCompressedCopies(stamp: Stamp): Promise<void> {
+  const copies = await precompressFolder(WEB_DIR);
+  fs.writeFileSync(STAMP, JSON.stringify({ ...stamp, compressed: true }, null, 2));
+  console.log(`web export: ${copies} brotli and gzip copies written`);
 }
 
 if (require.main === module) {

@@ -4,7 +4,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
-import { AddCourtStack } from '../courts';
 import { ChatStack } from './ChatStack';
 import { documentTitle } from './documentTitle';
 import { markPageAddressUsed, signedInLinking } from './linking';
@@ -24,7 +23,7 @@ function sharedRoutes(S: Stack) {
     <S.Screen key="CourtInfo" name="CourtInfo" component={screens.CourtInfo} />,
     <S.Screen key="MyGamesStack" name="MyGamesStack" component={screens.MyGamesStack} />,
     <S.Screen key="EditEvent" name="EditEvent" component={screens.EditEvent} />,
-    <S.Screen key="AddCourt" name="AddCourt" component={AddCourtStack} />,
+    <S.Screen key="AddCourt" name="AddCourt" component={screens.AddCourt} />,
     <S.Screen key="EditCoords" name="EditCoords" component={screens.EditCoords} />,
   ];
 }

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressFolder } from '../server/http/precompress';
+import { deferSharedBundleIn } from './sharedBundle';
 import { bundleFolders } from './sourceFolders';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -20,6 +21,7 @@ const SOURCES = [
   'app.config.js',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metro',
   'package.json',
 ];
 
@@ -150,7 +152,7 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   if (!reason) {
     const stamp = readStamp();
     // An export from before the compressed copies existed gets them without exporting again.
-    if (stamp && !stamp.compressed) await writeCompressedCopies(stamp);
+    if (stamp && !stamp.compressed) await finishExport(stamp);
     if (!opts.quiet) console.log('web export is up to date: dist/web');
     return false;
   }
@@ -172,12 +174,14 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
     offlineExpoEnv(),
     opts.quiet,
   );
-  await writeCompressedCopies({ builtAt: startedAt, settings });
+  await finishExport({ builtAt: startedAt, settings });
   console.log('web export written to dist/web');
   return true;
 }
 
-async function writeCompressedCopies(stamp: Stamp): Promise<void> {
+/** The page loads the rooms' shared bundle only when needed; then the compressed copies. */
+async function finishExport(stamp: Stamp): Promise<void> {
+  deferSharedBundleIn(WEB_DIR);
   const copies = await precompressFolder(WEB_DIR);
   fs.writeFileSync(STAMP, JSON.stringify({ ...stamp, compressed: true }, null, 2));
   console.log(`web export: ${copies} brotli and gzip copies written`);

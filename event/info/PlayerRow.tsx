@@ -1,6 +1,9 @@
 // One player in the list: picture or colour circle, name and age, a crown for the creator;
 // the selected row offers remove (creator only), report and profile.
-import { AntDesign, Feather, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,

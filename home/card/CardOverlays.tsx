@@ -1,6 +1,7 @@
 // What the card lays over its picture: players and crown tabs, and the bottom strip with the
 // name, the time line, the white marker and the address.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Value } from '../../backend/db';

@@ -26,13 +26,13 @@ function sharedBundle(): Promise<void> {
   return shared;
 }
 
-const home = fetchedRoom(() => sharedBundle().then(() => import('../../home')));
+const home = fetchedRoom(() => sharedBundle().then(() => import('../../home/RootHomeStack')));
 
 export const rooms = {
   accounts: fetchedRoom(() => sharedBundle().then(() => import('../../accounts'))),
   home,
   event: fetchedRoom(() => sharedBundle().then(() => import('../../event'))),
-  authoring: fetchedRoom(() => sharedBundle().then(() => import('../../authoring'))),
+  authoring: fetchedRoom(() => sharedBundle().then(() => import('../../authoring/screens'))),
   courts: fetchedRoom(() => sharedBundle().then(() => import('../../courts')), home),
   mygames: fetchedRoom(() => sharedBundle().then(() => import('../../mygames')), home),
   profile: fetchedRoom(() => sharedBundle().then(() => import('../../profile')), home),

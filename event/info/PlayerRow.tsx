@@ -2,7 +2,6 @@
 // the selected row offers remove (creator only), report and profile.
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import type { TextTable } from '../../i18n';
 import { ProfileDialog } from '../ProfileDialog';
 import type { ProfileView } from '../profileView';
 import { ReportDialog } from './ReportDialog';
+import { CrownIcon } from '../../common/CrownIcon';
 
 export const ROW_FADE_MS = 100;
 export const CROWN_GOLD = '#ffc005';
@@ -75,7 +75,7 @@ export function PlayerRow({
           )}
           <Text style={styles.name} numberOfLines={1}>{`${profile.name} (${profile.age})`}</Text>
           {profile.uid === creator ? (
-            <MaterialCommunityIcons name="crown" size={20} color={CROWN_GOLD} testID="crown" />
+            <CrownIcon size={20} color={CROWN_GOLD} testID="crown" />
           ) : null}
           <View style={styles.fill} />
           {selected && !own ? (

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
-import { AddCourtStack, CourtVerdicts } from '../courts';
+import { CourtVerdicts } from '../courts/CourtVerdicts';
 import { ChatStack } from './ChatStack';
 import { documentTitle } from './documentTitle';
 import { markPageAddressUsed, signedInLinking } from './linking';
@@ -24,7 +24,7 @@ function sharedRoutes(S: Stack) {
     <S.Screen key="CourtInfo" name="CourtInfo" component={screens.CourtInfo} />,
     <S.Screen key="MyGamesStack" name="MyGamesStack" component={screens.MyGamesStack} />,
     <S.Screen key="EditEvent" name="EditEvent" component={screens.EditEvent} />,
-    <S.Screen key="AddCourt" name="AddCourt" component={AddCourtStack} />,
+    <S.Screen key="AddCourt" name="AddCourt" component={screens.AddCourt} />,
     <S.Screen key="EditCoords" name="EditCoords" component={screens.EditCoords} />,
   ];
 }

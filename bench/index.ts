@@ -34,14 +34,20 @@ async function backendFigures(): Promise<void> {
   printFigures(await mod.runBackendBench());
 }
 
+async function webFigures(): Promise<void> {
+  webFigureLines(await runWebBench()).forEach((l) => console.log(l));
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- web`: the web app's figures alone.
+  if (process.argv.slice(2).includes('web')) return webFigures();
   await backendFigures();
   await runScaleoutBench();
   await runHomeBench();
   await runMyGamesBench();
   await runEventBench();
   await runCourtsBench();
-  webFigureLines(await runWebBench()).forEach((l) => console.log(l));
+  await webFigures();
 }
 
 main()

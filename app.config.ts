@@ -15,6 +15,30 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
+// Game and court addresses (/g/…, /c/…) of the server's public address open the app; with an
+// https address Android verifies them as app links (with the host's assetlinks.json). The
+// `zonkar://` scheme needs no filter of its own: Expo adds one for `scheme`.
+export const LINK_PATH_PREFIXES = ['/g/', '/c/'];
+
+export function linkIntentFilters(publicUrl: string | undefined) {
+  let url: URL;
+  try {
+    url = new URL((publicUrl ?? '').trim());
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return [];
+  const scheme = url.protocol.slice(0, -1);
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: scheme === 'https',
+      data: LINK_PATH_PREFIXES.map((pathPrefix) => ({ scheme, host: url.hostname, pathPrefix })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 const config: ExpoConfig = {
   name: 'Zonkar',
   slug: 'zonkar',
@@ -32,6 +56,7 @@ const config: ExpoConfig = {
       backgroundColor: '#FFFFFF',
     },
     permissions: ANDROID_PERMISSIONS,
+    intentFilters: linkIntentFilters(process.env.EXPO_PUBLIC_BACKEND_URL),
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_BACKGROUND_LOCATION',

@@ -20,6 +20,7 @@ import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
 import { MyGamesStack } from './MyGamesStack';
 import { confirmPicker, drag, isDisabled, signedInPlayer } from './testing';
+import { daysAhead } from '../server/testing/times';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -70,8 +71,8 @@ async function publishedGame(): Promise<{ path: string; data: DocumentData }> {
   await waitFor(() => screen.getByTestId('map-marker-DemoCourtPrague00001'));
   fireEvent.press(screen.getByTestId('map-marker-DemoCourtPrague00001'));
   fireEvent.press(screen.getByTestId('marker-info-primary'));
-  confirmPicker('start', new Date(2030, 0, 1, 18, 0));
-  confirmPicker('end', new Date(2030, 0, 1, 20, 0));
+  confirmPicker('start', daysAhead(30, 18, 0));
+  confirmPicker('end', daysAhead(30, 20, 0));
   fireEvent.changeText(screen.getByTestId('limit-input'), '10');
   drag(150);
   await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
@@ -116,9 +117,9 @@ test('filled from the game, saved as it is: the same values, isLive from the sta
 test('a new end and no limit are saved; an invalid range and an empty name stop the slide', async () => {
   const { path, data } = await publishedGame();
   render(<EditEvent {...props({ ...data, language: CZ })} />);
-  confirmPicker('end', new Date(2030, 0, 1, 17, 0));
+  confirmPicker('end', daysAhead(30, 17, 0));
   expect(isDisabled(screen.getByTestId('slide-box'))).toBe(true);
-  confirmPicker('end', new Date(2030, 0, 1, 21, 30));
+  confirmPicker('end', daysAhead(30, 21, 30));
   fireEvent.changeText(screen.getByTestId('name-input'), '');
   expect(drag(150)).toBe(false);
   fireEvent.changeText(screen.getByTestId('name-input'), 'New name');

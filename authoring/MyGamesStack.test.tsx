@@ -13,6 +13,7 @@ import { CZ, EN } from '../i18n';
 import { courtMarkerImage, favouriteMarkerImage } from './images';
 import { MyGamesStack } from './MyGamesStack';
 import { confirmPicker, drag, isDisabled, signedInPlayer } from './testing';
+import { daysAhead } from '../server/testing/times';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -63,8 +64,8 @@ async function readyForm() {
   await waitFor(() => screen.getByText(CZ.createGame));
   fireEvent.changeText(screen.getByTestId('name-input'), 'Evening run');
   await chooseInChooser(COURT);
-  confirmPicker('start', new Date(2030, 0, 1, 18, 0));
-  confirmPicker('end', new Date(2030, 0, 1, 20, 0));
+  confirmPicker('start', daysAhead(30, 18, 0));
+  confirmPicker('end', daysAhead(30, 20, 0));
 }
 
 test('opened from My games: the dashed box, equal times, a grey control; CZ once known', async () => {

@@ -23,6 +23,7 @@ import {
   type WriteData,
 } from '../backend/db';
 import { writeAsOperator } from '../server/testing/operatorWrite';
+import { daysAhead } from '../server/testing/times';
 import { weatherBody } from '../server/testing/weatherStandIn';
 import { testEmail } from '../backend/test-server';
 import { EN } from '../i18n';
@@ -257,9 +258,9 @@ test('games near the player: radius, age window, own first, counts, live arrival
       coords: new GeoPoint(near().latitude, 16),
       courtObj: { coords: [16, near().latitude], imageRefs: [], address: 'Mine' },
       courtID: 'mine',
-      date: Timestamp.fromDate(new Date(2030, 0, 1)),
-      timeStart: Timestamp.fromDate(new Date(2030, 0, 1, 18)),
-      timeEnd: Timestamp.fromDate(new Date(2030, 0, 1, 20)),
+      date: Timestamp.fromDate(daysAhead(10)),
+      timeStart: Timestamp.fromDate(daysAhead(10, 18)),
+      timeEnd: Timestamp.fromDate(daysAhead(10, 20)),
       selectedRestrictionType: 3,
       ageLimitMin: 60,
       ageLimitMax: 70,
@@ -281,7 +282,7 @@ test('games near the player: radius, age window, own first, counts, live arrival
   // A game written elsewhere shows within moments; a second player joins the first game.
   await settled(
     other.writeGame(`later${region}`, near(-0.01), {
-      date: Timestamp.fromDate(new Date(2027, 0, 1)),
+      date: Timestamp.fromDate(daysAhead(3)),
     }),
   );
   await settled(setDoc(doc(db, `${inside}/eventUsers/${uid}`), { userID: uid, eventPath: inside }));
@@ -346,7 +347,7 @@ test('leaving the foreground empties the list behind the cover; coming back list
   expect(names()).toEqual([]);
   // Written while away: not delivered until the list subscribes again.
   await settled(
-    other.writeGame(`away${region}`, near(), { date: Timestamp.fromDate(new Date(2031, 0, 1)) }),
+    other.writeGame(`away${region}`, near(), { date: Timestamp.fromDate(daysAhead(11)) }),
   );
   await settled(getDocs(query(collection(db, 'users'), where('uid', '==', uid))).catch(() => null));
   expect(names()).toEqual([]);
@@ -371,7 +372,7 @@ test('the list is that of the newest snapshot, never of an older one that finish
   await until(() => expect(held.length).toBe(1));
   hold = false;
   await settled(
-    other.writeGame(`second${region}`, near(), { date: Timestamp.fromDate(new Date(2027, 0, 1)) }),
+    other.writeGame(`second${region}`, near(), { date: Timestamp.fromDate(daysAhead(3)) }),
   );
   await until(() => expect(names()).toEqual([`first${region}`, `second${region}`]));
   held.forEach((release) => release());

@@ -5,6 +5,7 @@ import { doc, GeoPoint, setDoc, Timestamp, type DocumentData } from '../backend/
 import type { Backend } from '../backend/instance';
 import { testBackend, testEmail } from '../backend/test-server';
 import { startChildServer, type ChildServer } from '../server/testing/childServer';
+import { daysAhead } from '../server/testing/times';
 import { startWeatherStandIn, type WeatherStandIn } from '../server/testing/weatherStandIn';
 
 // Waiting while fake timers run is shared with the other rooms' screen tests.
@@ -37,7 +38,7 @@ export async function gameWriter(url: string): Promise<{
     uid,
     async writeGame(id, at, fields = {}) {
       const path = `events/${uid}/user_events/${id}`;
-      const start = Timestamp.fromDate(new Date(2026, 11, 24, 18, 0));
+      const start = Timestamp.fromDate(daysAhead(2, 18));
       await setDoc(doc(be.db, path), {
         eventName: id,
         creator: uid,

@@ -20,6 +20,7 @@ import { settled, until } from '../home/testing';
 import { EN } from '../i18n';
 import { MyGames } from './MyGames';
 import { NO_PERMISSION } from './push/registration';
+import { daysAhead } from '../server/testing/times';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -74,7 +75,7 @@ async function player(fields: object = {}) {
 }
 
 async function ownGame(n: number) {
-  const start = Timestamp.fromDate(new Date(2030, 0, n, 18));
+  const start = Timestamp.fromDate(daysAhead(30 + n, 18));
   await settled(
     setDoc(
       doc(db, `events/${uid}/user_events/own${n}`),

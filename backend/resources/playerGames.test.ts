@@ -20,6 +20,10 @@ import type { Backend } from '../instance';
 import { eventUserPath, gamePath } from '../paths';
 import { testBackend, testEmail, testServerUrl } from '../test-server';
 import { watchPlayerGames, type PlayerGame } from './playerGames';
+import { daysAhead } from '../../server/testing/times';
+
+/** `hour` hours after midnight thirty days from now. */
+const inThirtyDays = (hour: number) => daysAhead(30).getTime() + hour * 3_600_000;
 
 jest.setTimeout(60_000);
 
@@ -42,11 +46,11 @@ afterAll(async () => {
 type Who = 'A' | 'B' | 'C';
 let n = 0;
 
-/** A game of `who` starting `hour` hours from a fixed day, with its creator as its player. */
+/** A game of `who` starting `hour` hours into the day thirty days ahead, with its creator playing. */
 async function createGame(who: Who, hour: number): Promise<string> {
   const id = `g${Date.now().toString(36)}x${++n}`;
   const path = gamePath(uid[who], id);
-  const start = Timestamp.fromMillis(Date.UTC(2030, 5, 1, hour));
+  const start = Timestamp.fromMillis(inThirtyDays(hour));
   const batch = writeBatch(be[who].db);
   batch.set(
     doc(be[who].db, path),
@@ -172,7 +176,7 @@ test('the list equals the definition through join, leave, removal, edit and dele
     await join('B', late);
     await updateDoc(doc(be.A.db, late), {
       eventName: 'Moved',
-      timeStart: Timestamp.fromMillis(Date.UTC(2030, 5, 1, 6)),
+      timeStart: Timestamp.fromMillis(inThirtyDays(6)),
     });
     await check();
     expect(latest?.[0]?.eventName).toBe('Moved');

@@ -4,12 +4,14 @@ import { encodeWriteData } from '../../backend/codec';
 import { GeoPoint, Timestamp, type WriteData } from '../../backend/values';
 import { setupServer } from '../testing/fixture';
 import { WireError } from '../testing/wsClient';
-import { fullGame } from '../testing/gameDocument';
+import { GAME_DAY_AHEAD, fullGame } from '../testing/gameDocument';
+import { daysAhead } from '../testing/times';
 
 const fx = setupServer();
 
-const late = Timestamp.fromDate(new Date(2026, 11, 24, 21, 0));
-const early = Timestamp.fromDate(new Date(2026, 11, 24, 17, 0));
+// Around the test game's 18:00-20:00 window.
+const late = Timestamp.fromDate(daysAhead(GAME_DAY_AHEAD, 21));
+const early = Timestamp.fromDate(daysAhead(GAME_DAY_AHEAD, 17));
 
 /** A write's outcome: 'ok', or the error code with the message. */
 async function commit(who: 'A' | 'B', path: string, data: WriteData, type = 'set') {

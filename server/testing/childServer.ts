@@ -72,6 +72,8 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
       ZONKAR_SIGNUPS_PER_HOUR: '100000',
       // Tests never reach the real push service; a test with a stand-in sets its own.
       EXPO_BASE_URL: 'http://127.0.0.1:9',
+      // The socket path under test never follows the machine's core count; a test asks for relays.
+      ZONKAR_SOCKET_RELAYS: process.env.ZONKAR_SOCKET_RELAYS || '0',
     };
     if (options.logLevel !== undefined) env.LOG_LEVEL = options.logLevel;
     // node itself with the tsx loader, so signals reach the server and not a wrapper; stdin

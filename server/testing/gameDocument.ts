@@ -1,13 +1,17 @@
 // Test and bench support (never imported by the server): a game document as the create screen writes it.
 import { GeoPoint, Timestamp, serverTimestamp, type WriteData } from '../../backend/values';
+import { daysAhead } from './times';
+
+/** The day of the test games: two days ahead, so no duty has started or ended them yet. */
+export const GAME_DAY_AHEAD = 2;
 
 export function fullGame(creator: string, gameId = 'G1', extra: WriteData = {}): WriteData {
-  const start = Timestamp.fromDate(new Date(2026, 11, 24, 18, 0));
+  const start = Timestamp.fromDate(daysAhead(GAME_DAY_AHEAD, 18));
   return {
     eventName: 'Game',
     date: start,
     timeStart: start,
-    timeEnd: Timestamp.fromDate(new Date(2026, 11, 24, 20, 0)),
+    timeEnd: Timestamp.fromDate(daysAhead(GAME_DAY_AHEAD, 20)),
     courtObj: {
       id: 'C1',
       coords: [14.42, 50.08],

@@ -33,6 +33,8 @@ const routeNames = {
     'EditEvent',
     'AddCourt',
     'EditCoords',
+    'GameLink',
+    'CourtLink',
   ]),
   signedIn: [
     'Root',
@@ -43,6 +45,8 @@ const routeNames = {
     'EditEvent',
     'AddCourt',
     'EditCoords',
+    'GameLink',
+    'CourtLink',
   ] satisfies (keyof SignedInParamList)[],
   tabs: allOf<TabParamList>()(['Home', 'My Games', 'Socials', 'Map', 'Profile']),
 };

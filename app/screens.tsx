@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
 import { EditEvent, MyGamesStack } from '../authoring';
-import { AddCourtInfoInput, AddCourtMap, CourtInfo, CourtsMap } from '../courts';
+import { AddCourtInfoInput, AddCourtMap, CourtInfo, CourtsMap, OpenCourt } from '../courts';
 import { RootHomeStack } from '../home';
 import { MyGames } from '../mygames';
 import { ErrorBoundary } from './ErrorBoundary';
-import { Event } from '../event';
+import { Event, OpenGame } from '../event';
 import { EditProfile, ProfileInfo, Settings } from '../profile';
 import type { AppParamList, ScreenProps } from './routes';
 
@@ -43,6 +43,8 @@ export const screens = {
   Settings: withBoundary(Settings),
   Event: withBoundary(Event),
   CourtInfo,
+  GameLink: withBoundary(OpenGame),
+  CourtLink: withBoundary(OpenCourt),
   MyGamesStack,
   EditEvent,
   AddCourtInfoInput,

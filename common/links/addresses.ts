@@ -14,6 +14,7 @@ export function linkPathOf(url: unknown): string | null {
   if (scheme) {
     // zonkar://g/<id>: the first part sits where a host would be.
     path = scheme[1].toLowerCase() === 'zonkar' ? `/${scheme[2]}${scheme[3]}` : scheme[3];
+    path = path.replace(/^\/+/, '/');
   } else {
     path = url.split(/[?#]/)[0];
   }

@@ -94,3 +94,23 @@ scenario('an address of a game that is gone says so in the player’s language',
   await pb.page.getByTestId('link-gone-home').click();
   await pb.page.waitForURL(`${t.server.url}/home`);
 });
+
+scenario('a court’s address opens its page, which shares it', async ({ t }) => {
+  const p = await t.createFinishedProfile();
+  const player = await t.newPlayer({ session: p.session, path: '/c/DemoCourtPrague00001' });
+  await player.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: t.server.url,
+  });
+  await t.waitForText(player.page, 'Letenské sady, 170 00 Praha 7');
+  await player.page.evaluate(() => {
+    // One way of sharing for every Chromium: the clipboard.
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  await player.page.getByTestId('court-share').click();
+  await t.waitForDialog(player, 'The address is copied. Paste it wherever you like.');
+  const shared = await player.page.evaluate(() => navigator.clipboard.readText());
+  assert.equal(shared, `Letenské sady, 170 00 Praha 7\n${t.server.url}/c/DemoCourtPrague00001`);
+  await player.page.reload();
+  await t.waitForText(player.page, 'Letenské sady, 170 00 Praha 7');
+  assert.equal(new URL(player.page.url()).pathname, '/c/DemoCourtPrague00001');
+});

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { ANDROID_PACKAGE } from '../server/http/links/assetLinks';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -46,3 +47,7 @@ test.each([[undefined], ['not an address'], ['ftp://zonkar.example.cz']])(
     expect(exp.android?.intentFilters).toEqual([]);
   },
 );
+
+test('the server vouches for the package the build makes', () => {
+  expect(resolved(undefined).android?.package).toBe(ANDROID_PACKAGE);
+});

@@ -6,6 +6,7 @@ import { autoId } from '../../../backend/paths';
 import { Timestamp } from '../../../backend/values';
 import { loadConfig } from '../../config';
 import { gameFields } from '../../testing/players';
+import { ANDROID_PACKAGE } from './assetLinks';
 import { startTestServer, type TestServer } from '../../testing/startTestServer';
 
 const HOUR = 3600_000;
@@ -262,5 +263,37 @@ describe('the calendar file', () => {
       'Kings "of" <Letná>\\n<script>alert(1)</script> & co\'s',
     );
     expect(icsLines(res.body).filter((l) => l.startsWith('BEGIN:VEVENT'))).toHaveLength(1);
+  });
+});
+
+describe('the app links file', () => {
+  const FP = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it('names the app and the operator’s certificates, only well-formed ones', async () => {
+    const defaults = loadConfig({} as NodeJS.ProcessEnv);
+    const own = await startTestServer({ androidCertFingerprints: [FP, 'not-a-print'] });
+    try {
+      const res = await fetch(`${own.url}/.well-known/assetlinks.json`);
+      expect(res.headers.get('content-type')).toContain('application/json');
+      expect(await res.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: ANDROID_PACKAGE,
+            sha256_cert_fingerprints: [FP.toUpperCase()],
+          },
+        },
+      ]);
+      expect(own.logLines.join('\n')).toContain('no SHA-256 fingerprint');
+      expect(defaults.androidCertFingerprints).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('is not served without certificates', async () => {
+    const res = await fetch(`${server.url}/.well-known/assetlinks.json`);
+    expect(res.status).toBe(404);
   });
 });

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../../config';
 import type { Logger } from '../../context';
 import type { Docs } from '../../db';
+import { checkedFingerprints, registerAssetLinks } from './assetLinks';
 import { calendarFile, sequenceOf } from './calendar';
 import { parseCourtID, parseEventID } from './ids';
 import { PAGE_TEXTS, pageLanguage, timeWindow, type PageLang } from './language';
@@ -78,6 +79,7 @@ export function linkRoutes(deps: LinkDeps) {
   });
 
   return async function register(app: FastifyInstance) {
+    registerAssetLinks(app, checkedFingerprints(config.androidCertFingerprints ?? [], deps.log));
     app.get<{ Params: { '*': string } }>('/g/*', async (req, reply) => {
       const lang = pageLanguage(req.headers['accept-language']);
       const origin = originOf(req, config);

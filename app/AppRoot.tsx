@@ -44,12 +44,11 @@ interface AppRootProps {
 export function AppRoot({ state, onSetupDone }: AppRootProps) {
   const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
   const linking = useMemo(() => signedInLinking(first), [first]);
-  // A link that opened the app before the sign-in (or on a phone) is where the app starts.
+  // A link that opened the page before the sign-in is where the app starts (the address bar
+  // may show another place by now). A phone's linking reads it itself.
   const [opening] = useState(() => {
-    const link = first === 'Root' && linking ? pendingLink() : null;
-    return link && linking && (!pageAddressUnused() || Platform.OS !== 'web')
-      ? linkState(link, linking)
-      : undefined;
+    const link = first === 'Root' && Platform.OS === 'web' ? pendingLink() : null;
+    return link && !pageAddressUnused() ? linkState(link, linking) : undefined;
   });
   useEffect(() => {
     markPageAddressUsed();

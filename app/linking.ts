@@ -19,6 +19,7 @@ import {
 import { Platform } from 'react-native';
 import { backendConfig } from '../backend/config';
 import { linkPathOf } from '../common/links/addresses';
+import { pendingLink } from './pendingLink';
 import type { AppParamList, SignedInParamList, TabParamList } from './routes';
 
 let pageAddressUsed = false;
@@ -118,6 +119,15 @@ function addressable(state: { routes: RouteLike[] }): { routes: RouteLike[] } {
   };
 }
 
+/**
+ * Where a phone's tree starts: the game's or court's link that started the app or came while
+ * signed out (kept by the gate, see pendingLink); the tree clears it once shown.
+ */
+function phoneOpeningLink(first: string): string | null {
+  const kept = first === 'Root' ? pendingLink() : null;
+  return kept ? `zonkar:/${kept}` : null;
+}
+
 export function signedInLinking(
   firstRoute: keyof SignedInParamList,
   honourAddress = pageAddressUnused() && firstRoute === 'Root',
@@ -152,8 +162,7 @@ export function signedInLinking(
   return {
     // On a phone: the server's own addresses and the app's scheme.
     prefixes: native ? ['zonkar://', ...(backendConfig.url ? [backendConfig.url] : [])] : [],
-    // A phone's opening link is kept by the gate (pendingLink) and shown once signed in.
-    ...(native ? { getInitialURL: () => null } : {}),
+    ...(native ? { getInitialURL: () => phoneOpeningLink(firstRoute) } : {}),
     config,
     getStateFromPath: (path, options) => {
       // On a phone only a game's or court's link opens a place; it may arrive at any time.

@@ -1,5 +1,6 @@
 // Settings of the embedded backend, read once from the environment.
 import path from 'node:path';
+import { PROJECT_ROOT } from './root';
 
 export interface SmtpSettings {
   host: string;
@@ -110,7 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
-    dataDir: path.resolve(env.ZONKAR_DATA_DIR || path.join(__dirname, '..', 'data')),
+    dataDir: path.resolve(env.ZONKAR_DATA_DIR || path.join(PROJECT_ROOT, 'data')),
     devMode: flag(env.ZONKAR_DEV, false),
     seedDemoData: flag(env.ZONKAR_SEED_DEMO, true),
     webRoot: env.ZONKAR_WEB_ROOT ? path.resolve(env.ZONKAR_WEB_ROOT) : undefined,

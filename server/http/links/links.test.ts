@@ -5,7 +5,7 @@ import http from 'node:http';
 import { autoId } from '../../../backend/paths';
 import { Timestamp } from '../../../backend/values';
 import { loadConfig } from '../../config';
-import { gameFields } from '../../testing/players';
+import { commit, gameFields, newPlayer } from '../../testing/players';
 import { ANDROID_PACKAGE } from './assetLinks';
 import { startTestServer, type TestServer } from '../../testing/startTestServer';
 
@@ -295,5 +295,23 @@ describe('the app links file', () => {
   it('is not served without certificates', async () => {
     const res = await fetch(`${server.url}/.well-known/assetlinks.json`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the calendar’s own records', () => {
+  it('are read and written by nobody but the server', async () => {
+    await get(`/g/${game.eventID}.ics`);
+    const p = await newPlayer(server.url, { name: 'Curious' });
+    try {
+      const path = `calendarSequences/${game.eventID}`;
+      await expect(p.client.request('get', { path })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await expect(
+        commit(p.client, [{ type: 'set', path, data: { sequence: -5 } }]),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      p.client.close();
+    }
   });
 });

@@ -311,7 +311,7 @@ describe('the calendar’s own records', () => {
         commit(p.client, [{ type: 'set', path, data: { sequence: -5 } }]),
       ).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
-      p.client.close();
+      await p.client.close();
     }
   });
 });

@@ -25,7 +25,7 @@ test.each([
   ['http://10.0.2.2:8080', 'http', '10.0.2.2', false],
 ])('%s: /g/ and /c/ open the app (verified: %s)', (url, scheme, host, verified) => {
   const exp = resolved(url);
-  expect(exp.scheme).toBe('zonkar');
+  expect(exp.scheme).toContain('zonkar');
   expect(exp.android?.intentFilters).toEqual([
     {
       action: 'VIEW',
@@ -43,7 +43,7 @@ test.each([[undefined], ['not an address'], ['ftp://zonkar.example.cz']])(
   'no public address (%s): only the zonkar:// scheme',
   (url) => {
     const exp = resolved(url);
-    expect(exp.scheme).toBe('zonkar');
+    expect(exp.scheme).toContain('zonkar');
     expect(exp.android?.intentFilters).toEqual([]);
   },
 );

@@ -1,6 +1,6 @@
 // Round buttons over a game's or court's pictures: share its address, add the game to the
 // calendar, find the way to the court.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { showAlert } from '../alerts';
 import type { LinkTexts } from '../../i18n';

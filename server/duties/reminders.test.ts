@@ -34,14 +34,13 @@ beforeAll(async () => {
     },
   });
   // Lead times: anna and ben the default (1 h), cili 2 h, dana none, eva 30 min (in Czech).
-  const leads: Record<string, number | undefined> = { cili: 120, dana: 0, eva: 30 };
+  const leads: Record<string, number | null> = { cili: 120, dana: 0, eva: 30 };
   for (const name of ['anna', 'ben', 'cili', 'dana', 'eva', 'fero']) {
-    p[name] = await newPlayer(server.url, { name, language: name === 'eva' ? 'CZ' : 'EN' });
-    if (leads[name] !== undefined) {
-      await commit(p[name].client, [
-        { type: 'update', path: `users/${p[name].uid}`, data: { reminderMinutes: leads[name] } },
-      ]);
-    }
+    p[name] = await newPlayer(server.url, {
+      name,
+      language: name === 'eva' ? 'CZ' : 'EN',
+      reminderMinutes: leads[name] ?? null,
+    });
   }
 }, 60_000);
 

@@ -6,7 +6,6 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import path from 'node:path';
 import type { Logger } from '../../context';
-import type { ClientSide } from '../client-address';
 import { Relay } from './relay';
 import type { RelaySocket } from './relay-socket';
 
@@ -90,7 +89,7 @@ export class RelayPool {
   }
 
   /** Hands an upgrade request's socket to a relay; false when none is ready. */
-  handOver(req: IncomingMessage, socket: NetSocket, head: Buffer, client: ClientSide): boolean {
+  handOver(req: IncomingMessage, socket: NetSocket, head: Buffer): boolean {
     if (this.stopping) return false;
     let best: Relay | null = null;
     const n = this.relays.length;
@@ -116,7 +115,6 @@ export class RelayPool {
         head: head.toString('base64'),
       },
       socket,
-      client,
     );
     return true;
   }

@@ -131,6 +131,10 @@ export type SignedInParamList = {
   /** The text table itself; without it the screen shows nothing. */
   AddCourt: TextTable | undefined;
   EditCoords: EditCoordsParams;
+  /** A game's address: opens its screen (or says it is gone). */
+  GameLink: { eventID: string };
+  /** A court's address: opens its page (or says it is gone). */
+  CourtLink: { courtID: string };
 };
 
 /**

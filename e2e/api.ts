@@ -269,6 +269,8 @@ export interface GameOptions {
   address?: string;
   /** The id of a stored court the game is at; a court of the game's own otherwise. */
   courtId?: string;
+  /** The game's own id (20 characters of [A-Za-z0-9], as the app makes them). */
+  id?: string;
 }
 
 let games = 0;
@@ -285,7 +287,7 @@ export async function writeGameAs(
   try {
     await signInWithEmailAndPassword(backend.auth, creator.email, creator.password);
     games += 1;
-    const id = `e2eGame${Date.now().toString(36)}${games}`;
+    const id = game.id ?? `e2eGame${Date.now().toString(36)}${games}`;
     const start = game.start ?? new Date(Date.now() + 2 * 3600 * 1000);
     const timeStart = Timestamp.fromDate(start);
     const timeEnd = Timestamp.fromDate(game.end ?? new Date(start.getTime() + 2 * 3600 * 1000));

@@ -73,7 +73,7 @@ function profile(d: Db, uid: string, name: string) {
     profileImageRefSmall: null,
   };
   return writeBatch(d)
-    .set(doc(d, `users/${uid}`), { ...p, email: 'x', language: 'EN' })
+    .set(doc(d, `users/${uid}`), { ...p, email: 'x@example.cz', language: 'EN' })
     .set(doc(d, publicProfilePath(uid)), p)
     .commit();
 }
@@ -247,6 +247,10 @@ test('chat: blank text is not sent, text is stored as typed, own messages can be
       userID: them,
       user: { _id: them, name: 'Creator', avatar: null, profileColor: '#123456' },
     })
+    .commit();
+  // Only the game's players write in its chat.
+  await writeBatch(db)
+    .set(doc(db, eventUserPath(them, id, me)), { userID: me, eventPath: gamePath(them, id) })
     .commit();
   open(info);
   // The chat exists from the start, behind the information tab.

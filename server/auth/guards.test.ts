@@ -234,6 +234,8 @@ describeEngines((engine) => {
     });
     afterAll(() => other?.close());
 
+    // Each request from the other machine starts a process there.
+    const OTHER_MACHINE_MS = 60_000;
     /** Every spelling of the page's path that routes to it. */
     const SPELLINGS = [
       '/auth/google/dev',
@@ -266,17 +268,25 @@ describeEngines((engine) => {
       return [page.status, signIn.status];
     };
 
-    test.each(SPELLINGS)('%s is refused to another machine', async (pathName) => {
-      kit = await startKit({ host: '0.0.0.0' }, undefined, engine);
-      expect(await ask(kit, 'network', pathName)).toEqual([403, 403]);
-      expect(await ask(kit, 'here', pathName)).toEqual([200, 303]);
-      expect(kit.logLines.join('\n')).toContain('served to this machine only');
-    });
+    test.each(SPELLINGS)(
+      '%s is refused to another machine',
+      async (pathName) => {
+        kit = await startKit({ host: '0.0.0.0' }, undefined, engine);
+        expect(await ask(kit, 'network', pathName)).toEqual([403, 403]);
+        expect(await ask(kit, 'here', pathName)).toEqual([200, 303]);
+        expect(kit.logLines.join('\n')).toContain('served to this machine only');
+      },
+      OTHER_MACHINE_MS,
+    );
 
-    test('served to another machine when the network is allowed', async () => {
-      kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork: true }, undefined, engine);
-      expect(await ask(kit, 'network', '/auth/google/dev')).toEqual([200, 303]);
-      expect(kit.logLines.join('\n')).toContain('served to every client');
-    });
+    test(
+      'served to another machine when the network is allowed',
+      async () => {
+        kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork: true }, undefined, engine);
+        expect(await ask(kit, 'network', '/auth/google/dev')).toEqual([200, 303]);
+        expect(kit.logLines.join('\n')).toContain('served to every client');
+      },
+      OTHER_MACHINE_MS,
+    );
   });
 });

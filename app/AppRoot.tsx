@@ -2,12 +2,13 @@
 // "SetupProfile") and the app proper. Each is a navigation tree of its own.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
-import { AddCourtStack } from '../courts';
+import { CourtVerdicts } from '../courts/CourtVerdicts';
 import { ChatStack } from './ChatStack';
 import { documentTitle } from './documentTitle';
-import { markPageAddressUsed, signedInLinking } from './linking';
+import { linkState, markPageAddressUsed, pageAddressUnused, signedInLinking } from './linking';
+import { clearPendingLink, pendingLink } from './pendingLink';
 import type { SignedInParamList } from './routes';
 import { navigationRef } from './navigationRef';
 import { screens } from './screens';
@@ -24,8 +25,10 @@ function sharedRoutes(S: Stack) {
     <S.Screen key="CourtInfo" name="CourtInfo" component={screens.CourtInfo} />,
     <S.Screen key="MyGamesStack" name="MyGamesStack" component={screens.MyGamesStack} />,
     <S.Screen key="EditEvent" name="EditEvent" component={screens.EditEvent} />,
-    <S.Screen key="AddCourt" name="AddCourt" component={AddCourtStack} />,
+    <S.Screen key="AddCourt" name="AddCourt" component={screens.AddCourt} />,
     <S.Screen key="EditCoords" name="EditCoords" component={screens.EditCoords} />,
+    <S.Screen key="GameLink" name="GameLink" component={screens.GameLink} />,
+    <S.Screen key="CourtLink" name="CourtLink" component={screens.CourtLink} />,
   ];
 }
 
@@ -40,11 +43,17 @@ interface AppRootProps {
 
 export function AppRoot({ state, onSetupDone }: AppRootProps) {
   const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
-  const linking = useMemo(
-    () => (Platform.OS === 'web' ? signedInLinking(first) : undefined),
-    [first],
-  );
-  useEffect(markPageAddressUsed, []);
+  const linking = useMemo(() => signedInLinking(first), [first]);
+  // A link that opened the page before the sign-in is where the app starts (the address bar
+  // may show another place by now). A phone's linking reads it itself.
+  const [opening] = useState(() => {
+    const link = first === 'Root' && Platform.OS === 'web' ? pendingLink() : null;
+    return link && !pageAddressUnused() ? linkState(link, linking) : undefined;
+  });
+  useEffect(() => {
+    markPageAddressUsed();
+    if (first === 'Root') clearPendingLink();
+  }, [first]);
 
   if (state === 'hasNoProfile') {
     return (
@@ -70,7 +79,13 @@ export function AppRoot({ state, onSetupDone }: AppRootProps) {
   }
   if (state === 'hasProfile') {
     return (
-      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        initialState={opening}
+        documentTitle={documentTitle}
+      >
+        <CourtVerdicts />
         <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <MainStack.Screen name="Root" component={ChatStack} />
           <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />

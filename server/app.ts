@@ -20,6 +20,7 @@ import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
 import { registerUsernameFree } from './functions/usernameFree';
 import { registerStatic, registerWebSocket } from './http';
+import { linkRoutes } from './http/links/routes';
 import { openSqlite } from './sqlite';
 import { openPostgres, type PgPool } from './pg/connect';
 import { openPgDocStore } from './db/pg-store';
@@ -152,6 +153,7 @@ export async function createServer(
     if (config.duties.testClock && config.devMode) await app.register(testClockRoute(clock, log));
     else if (config.duties.testClock)
       log.warn('ZONKAR_TEST_CLOCK is ignored outside development mode');
+    await app.register(linkRoutes({ docs, config, log, now: clock.now }));
     await registerStatic(app, config.webRoot);
 
     if (config.seedDemoData) await seedDemoData(ctx, docs);

@@ -47,6 +47,7 @@ const SUBMISSIONS = new Map<string, string>([
 /** Collection ids that only exist below a document; at the top they have no rules. */
 const NESTED_ONLY = new Set<string>([
   C.public,
+  C.courtNotices,
   C.userEvents,
   C.eventUsers,
   C.chat,
@@ -58,6 +59,7 @@ function shapeOf(segs: string[]): string {
   const n = segs.length;
   if (n === 2) return NESTED_ONLY.has(segs[0]) ? '' : segs[0];
   if (n === 4 && segs[0] === C.users && segs[2] === C.public) return C.public;
+  if (n === 4 && segs[0] === C.users && segs[2] === C.courtNotices) return C.courtNotices;
   if (n === 4 && segs[0] === C.events && segs[2] === C.userEvents) return C.userEvents;
   if (n === 4 && segs[0] === C.courts && segs[2] === C.subscribedUsers) return C.subscribedUsers;
   if (n === 6 && segs[0] === C.events && segs[2] === C.userEvents) {
@@ -75,6 +77,7 @@ export function canRead(auth: Auth, docPath: string): boolean {
   switch (kind) {
     case C.users:
     case C.users2:
+    case C.courtNotices:
       return segs[1] === auth.uid;
     case C.public:
     case C.events:
@@ -144,6 +147,9 @@ function writeAllowed(
         ownProfileAllowed(uid, after) &&
         (after === null || onlyFields(after, UID_ONLY))
       );
+    case C.courtNotices:
+      // Written by the server's court verdicts; the player only clears their own once shown.
+      return segs[1] === uid && after === null;
     case C.events:
       // The empty parent of the player's games.
       return segs[1] === uid && (after === null || Object.keys(after).length === 0);

@@ -357,6 +357,10 @@ test('a join the server refuses as full reads in the player language', async () 
 
 test('chat: a message the server refuses stays as not sent and can be sent again', async () => {
   const { id, info } = await game(other.db, them);
+  // Only the game's players write in its chat.
+  await writeBatch(db)
+    .set(doc(db, eventUserPath(them, id, me)), { userID: me, eventPath: gamePath(them, id) })
+    .commit();
   open(info);
   fireEvent.press(screen.getAllByText('Chat')[0]);
   await until(() => expect(screen.getByTestId('chat-input')).toBeTruthy());

@@ -268,12 +268,21 @@ export interface RemoveUserNotificationArgs {
 }
 export type RemoveUserNotificationResult = Record<string, unknown> | null;
 
+/** Callable `usernameFree`: the name is nobody else's, compared without case. */
+export interface UsernameFreeArgs {
+  name: string;
+}
+export interface UsernameFreeResult {
+  free: boolean;
+}
+
 export interface CallableFunctions {
   fetchTemperature: { args: FetchTemperatureArgs; result: FetchTemperatureResult };
   removeUserNotification: {
     args: RemoveUserNotificationArgs;
     result: RemoveUserNotificationResult;
   };
+  usernameFree: { args: UsernameFreeArgs; result: UsernameFreeResult };
 }
 
 /** Collection names as stored (defined in ./collections). */

@@ -1,6 +1,6 @@
 // The embedded backend put together: SQLite, documents, rules, accounts, files, functions,
 // the WebSocket and the web app, on one Fastify server.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import { systemClock, type MovableClock } from './clock';
 import { applyErrorFormat } from './http/helpers';
@@ -25,7 +25,9 @@ import { openSqlite } from './sqlite';
 import { openPostgres, type PgPool } from './pg/connect';
 import { openPgDocStore } from './db/pg-store';
 import type { FeedGap } from './db/pg-feed';
-import { registerOperator } from './cli/operator';
+import { registerOperator } from './operator/routes';
+import { createServerLog, sinkInto } from './log';
+import { requestLog } from './http/request-log';
 import { startOverAfterGap, type GapTargets } from './feed-gap';
 
 export interface RunningServer {
@@ -40,20 +42,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const LEVELS = ['error', 'warn', 'info'];
-
-export function consoleLogger(level = 'info'): Logger {
-  const max = LEVELS.indexOf(level) < 0 ? 2 : LEVELS.indexOf(level);
-  const line = (lvl: string, msg: string, extra?: Record<string, unknown>) =>
-    `${new Date().toISOString()} ${lvl} ${msg}${extra ? ` ${JSON.stringify(extra)}` : ''}`;
-  return {
-    info: (m, e) => void (max >= 2 && console.log(line('info', m, e))),
-    warn: (m, e) => void (max >= 1 && console.warn(line('warn', m, e))),
-    error: (m, e) => void console.error(line('error', m, e)),
-  };
-}
-
 export interface ServerOptions {
+  /** Takes the log's lines instead of the console (tests read them). */
   log?: Logger;
   /** Called before listening, e.g. to register functions. */
   setup?: (server: Omit<RunningServer, 'url' | 'close'>) => void | Promise<void>;
@@ -72,7 +62,8 @@ export async function createServer(
   config: ServerConfig,
   opts: ServerOptions = {},
 ): Promise<RunningServer> {
-  const log = opts.log ?? consoleLogger(config.logLevel);
+  const serverLog = createServerLog(config.logLevel, opts.log && sinkInto(opts.log));
+  const log = serverLog.log;
   // Reset links are built from the public address; the listening one (0.0.0.0) reaches nobody.
   if (!config.devMode && config.smtp && !config.publicUrl) {
     throw new Error(
@@ -121,7 +112,12 @@ export async function createServer(
     const files = createFiles(ctx, auth);
 
     const trustedProxy = proxyTrust(config.trustedProxies);
-    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...fastifyTrust(trustedProxy) });
+    app = Fastify({
+      loggerInstance: serverLog.pino as FastifyBaseLogger,
+      logController: requestLog(),
+      bodyLimit: 2 * 1024 * 1024,
+      ...fastifyTrust(trustedProxy),
+    });
     applyErrorFormat(app, log);
     const sockets = await registerWebSocket(app, {
       docs,

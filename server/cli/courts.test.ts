@@ -7,8 +7,8 @@ import { createDocs, type Docs } from '../db';
 import { fileStore, downloadUrl } from '../files/store';
 import { readAll } from '../files/blobs';
 import { sqliteOutbox } from '../duties/sqlite-store';
-import { runCourtsCommand } from './courts';
-import { courtAdminDeps } from './operator';
+import { runCourtsCommand } from '../operator/courtCommand';
+import { courtAdminDeps } from '../operator/routes';
 
 let docs: Docs;
 let env: ReturnType<typeof testContext>;

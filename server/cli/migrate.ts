@@ -7,7 +7,7 @@
 // ZONKAR_DATABASE_URL.
 import fs from 'node:fs';
 import path from 'node:path';
-import { consoleLogger } from '../app';
+import { parseArgs } from 'node:util';
 import { copyAccountsWithin } from '../auth/pg-copy';
 import { ensureAuthSchema } from '../auth/pg-schema';
 import { loadConfig, type ObjectStoreSettings } from '../config';
@@ -18,21 +18,26 @@ import { folderBlobs, type FileBlobs } from '../files/blobs';
 import { ensureFileRowsSchema } from '../files/pg-rows';
 import { s3Blobs } from '../files/s3-blobs';
 import { inTransaction, openPostgres, redactedUrl } from '../pg/connect';
+import { commandLog } from '../log';
 import { openSqlite } from '../sqlite';
-import { serverAnswers } from './operator';
+import { serverAnswers } from './remote';
 import { CopyError, copyTables } from './copyToPostgres';
 import { runCommand } from './run';
 
 const USAGE =
   'Usage: npm run migrate -- [--from <data folder>] [--to postgres://user:pass@host/db]';
 
-function option(args: string[], name: string): string | undefined {
-  const i = args.indexOf(name);
-  if (i === -1) return undefined;
-  const v = args[i + 1];
-  if (v === undefined || v.startsWith('--'))
-    throw new CopyError(`${name} needs a value.\n${USAGE}`);
-  return v;
+/** --from and --to; an unknown option, a stray word or an option without its value is an error. */
+function options(args: string[]): { from?: string; to?: string } {
+  try {
+    return parseArgs({
+      args,
+      options: { from: { type: 'string' }, to: { type: 'string' } },
+      strict: true,
+    }).values;
+  } catch (e) {
+    throw new CopyError(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+  }
 }
 
 export interface MigrateOptions {
@@ -76,7 +81,7 @@ export async function migrate(opts: MigrateOptions): Promise<void> {
   const sqlite = openSqlite(dataDir);
   const pool = await openPostgres(databaseUrl);
   const uploaded: string[] = [];
-  const target = opts.objectStore ? s3Blobs(opts.objectStore, consoleLogger('warn')) : null;
+  const target = opts.objectStore ? s3Blobs(opts.objectStore, commandLog()) : null;
   try {
     await createDocSchema(pool);
     await ensureAuthSchema(pool);
@@ -116,8 +121,9 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const config = loadConfig();
   try {
-    const dataDir = path.resolve(option(args, '--from') ?? config.dataDir);
-    const databaseUrl = option(args, '--to') ?? config.databaseUrl;
+    const given = options(args);
+    const dataDir = path.resolve(given.from ?? config.dataDir);
+    const databaseUrl = given.to ?? config.databaseUrl;
     if (!databaseUrl)
       throw new CopyError(`Give the database: --to or ZONKAR_DATABASE_URL.\n${USAGE}`);
     await migrate({

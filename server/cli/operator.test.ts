@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { encodeValue } from '../../backend/codec';
 import { setupServer } from '../testing/fixture';
-import { OPERATOR_FILE } from './operator';
+import { OPERATOR_FILE } from '../operator/access';
 
 const fx = setupServer();
 const root = path.resolve(__dirname, '../..');

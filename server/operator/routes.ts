@@ -1,10 +1,9 @@
 // The operator's way into a running server: the server keeps its address and a fresh secret in
-// `operator.json` in the data folder (readable by the folder's owner only); the admin command
-// reads it and sends its arguments to POST /operator/courts, so the change goes through the
-// server's own database handle and every open listener sees it at once.
+// the data folder's access file; the admin command reads it and sends its arguments to
+// POST /operator/courts, so the change goes through the server's own database handle and every
+// open listener sees it at once.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Docs } from '../db';
@@ -12,21 +11,13 @@ import { ServiceError } from '../errors';
 import { applyErrorFormat, field } from '../http/helpers';
 import { configuredBase, fileStore } from '../files/store';
 import type { Notices } from '../duties';
+import { operatorFile, type OperatorAccess } from './access';
+import { runCourtsCommand } from './courtCommand';
 import { courtNotifier } from './courtNotices';
 import type { CourtAdminDeps } from './courtSubmissions';
-import { runCourtsCommand } from './courts';
 
-export const OPERATOR_FILE = 'operator.json';
 const MAX_ARGS = 20;
 const MAX_ARG_LENGTH = 2000;
-
-export interface OperatorAccess {
-  url: string;
-  token: string;
-  pid: number;
-}
-
-export const operatorFile = (dataDir: string) => path.join(dataDir, OPERATOR_FILE);
 
 /** What the admin command needs, on the server or on the data folder alone. */
 export function courtAdminDeps(
@@ -110,77 +101,4 @@ export function registerOperator(
       }
     },
   };
-}
-
-export type RemoteResult = { reached: true; code: number; lines: string[] } | { reached: false };
-
-/**
- * Sends the command to the running server named in the data folder. `reached: false` when no
- * server runs there (no access file, or nobody answers at its address).
- */
-/** Whether a server that left its address in the data folder still answers there. */
-export async function serverAnswers(dataDir: string): Promise<boolean> {
-  let access: OperatorAccess;
-  try {
-    access = JSON.parse(fs.readFileSync(operatorFile(dataDir), 'utf8')) as OperatorAccess;
-  } catch {
-    return false;
-  }
-  if (typeof access?.url !== 'string') return false;
-  try {
-    await fetch(access.url, { method: 'HEAD', signal: AbortSignal.timeout(3000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export async function runOnServer(dataDir: string, args: string[]): Promise<RemoteResult> {
-  let access: OperatorAccess;
-  try {
-    access = JSON.parse(fs.readFileSync(operatorFile(dataDir), 'utf8')) as OperatorAccess;
-  } catch {
-    return { reached: false };
-  }
-  if (typeof access?.url !== 'string' || typeof access.token !== 'string') {
-    return { reached: false };
-  }
-  let res: Response;
-  // A server that takes too long is given up on; the timer never holds the command open.
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), 60_000);
-  timer.unref();
-  try {
-    res = await fetch(`${access.url}/operator/courts`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${access.token}`,
-        connection: 'close',
-      },
-      body: JSON.stringify({ args }),
-      signal: abort.signal,
-    });
-  } catch (e) {
-    clearTimeout(timer);
-    const cause = (e as { cause?: { code?: string } }).cause?.code;
-    if (cause === 'ECONNREFUSED' || cause === 'ECONNRESET' || cause === 'EHOSTUNREACH') {
-      return { reached: false };
-    }
-    throw e;
-  }
-  clearTimeout(timer);
-  const body = (await res.json().catch(() => null)) as {
-    code?: number;
-    lines?: string[];
-    error?: { message?: string };
-  } | null;
-  if (!res.ok || typeof body?.code !== 'number') {
-    return {
-      reached: true,
-      code: 1,
-      lines: [`Error: the server refused the command: ${body?.error?.message ?? res.status}`],
-    };
-  }
-  return { reached: true, code: body.code, lines: Array.isArray(body.lines) ? body.lines : [] };
 }

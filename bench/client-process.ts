@@ -66,7 +66,7 @@ async function writeAll(
     let text = texts.get(key);
     if (text === undefined) {
       const path = JSON.stringify(`events/${uid}/user_events/${name}`);
-      const data = encodeWriteData(fullGame(uid, name, { n: v, courtID: `c${v}` }));
+      const data = encodeWriteData(fullGame(uid, name, { description: `v${v}`, courtID: `c${v}` }));
       text = `"op":"commit","writes":[{"type":"set","path":${path},"data":${JSON.stringify(data)}}]}`;
       texts.set(key, text);
     }

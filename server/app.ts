@@ -6,7 +6,6 @@ import { systemClock, type MovableClock } from './clock';
 import { applyErrorFormat } from './http/helpers';
 import { fastifyTrust, proxyTrust } from './http/client-address';
 import type { ServerConfig } from './config';
-import { setGameFieldChecks } from './rules/gameFields';
 import { createCommitChecks } from './rules/commit-checks';
 import { UsernameIndex } from './rules/usernames';
 import type { Logger, ServerContext } from './context';
@@ -76,7 +75,6 @@ export async function createServer(
   const ctx: ServerContext = pg
     ? { config, pg, log }
     : { config, sqlite: openSqlite(config.dataDir), log };
-  setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
   let authMade: { close(): Promise<void> } | undefined;
@@ -132,6 +130,7 @@ export async function createServer(
       trustedProxy,
       commitChecks: createCommitChecks(docs, clock.now, config.submissionsPerHour),
       usernames,
+      checkGameFields: config.checkGameFields !== false,
       publicOrigin: config.publicUrl ? new URL(config.publicUrl).origin : undefined,
       snapshotBudget: {
         perAccount: config.snapshotBudgetPerAccount,

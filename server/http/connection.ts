@@ -57,6 +57,8 @@ export interface ConnectionDeps {
   commitChecks?: CommitChecks;
   /** The players' names, for the rules to keep them unique. */
   usernames?: UsernameIndex;
+  /** The game field checks of the rules (the server's setting; on unless turned off). */
+  checkGameFields?: boolean;
   /** This server's public address, when it has one set (ZONKAR_PUBLIC_URL). */
   publicOrigin?: string;
   accountLimits?: AccountLimits;
@@ -108,7 +110,11 @@ export class Connection implements RequestScope, Subscriber {
     origin = '',
   ) {
     const origins = [origin, deps.publicOrigin ?? ''].filter(Boolean);
-    this.writeContext = { usernames: deps.usernames, origins };
+    this.writeContext = {
+      usernames: deps.usernames,
+      origins,
+      checkGameFields: deps.checkGameFields,
+    };
     this.expiry = new TokenExpiry(deps.now);
     this.load = deps.load ?? new AccountLoad();
     this.load.move(this, null, this.loadKey);

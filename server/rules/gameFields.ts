@@ -1,6 +1,7 @@
 // The fields of a game that other players' screens read: a creator's write must leave them
 // present and of the right type, or it is refused with "invalid-argument" naming the field.
 import { GeoPoint, Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { AUTHORED_GAME_FIELDS } from '../../backend/model';
 import { ServiceError } from '../errors';
 
 export const GAME_NAME_MAX = 27;
@@ -13,21 +14,10 @@ const MAX_PLAYER_IDS = 1000;
 const MAX_ID_CHARS = 128;
 const GAME_ID_RE = /^[A-Za-z0-9]{1,128}$/;
 
-/** Every field a game may hold. */
-const GAME_FIELDS = new Set([
-  'eventName',
-  'date',
-  'timeStart',
-  'timeEnd',
-  'courtObj',
-  'courtID',
-  'selectedRestrictionType',
-  'ageLimitMin',
-  'ageLimitMax',
+/** Every field a game may hold: the authored ones, and those of joins, removals and the server. */
+const GAME_FIELDS = new Set<string>([
+  ...AUTHORED_GAME_FIELDS,
   'creator',
-  'coords',
-  'usersLimit',
-  'description',
   'lastUpdated',
   'usersChange',
   'usersDelete',
@@ -57,13 +47,6 @@ const allText = (v: unknown[]) => {
 const before = (a: Timestamp, b: Timestamp) =>
   a.seconds < b.seconds || (a.seconds === b.seconds && a.nanoseconds < b.nanoseconds);
 
-let checking = true;
-
-/** Set once by the server from its settings. */
-export function setGameFieldChecks(on: boolean): void {
-  checking = on;
-}
-
 const fieldOf = (game: DocumentData, f: string) => (own(game, f) ? game[f] : undefined);
 
 function refuse(field: string, what: string): never {
@@ -72,7 +55,6 @@ function refuse(field: string, what: string): never {
 
 /** Checks a game document as a write by `writer` would store it under the id `gameId`. */
 export function checkGameFields(game: DocumentData, writer: string, gameId: string): void {
-  if (!checking) return;
   // The id is the second half of `eventID`, split at its "_".
   if (!GAME_ID_RE.test(gameId)) refuse('game id', 'letters and digits only');
   for (const f of Object.keys(game)) {

@@ -162,7 +162,9 @@ function writeAllowed(
       );
     case C.userEvents:
       // The creator's games stay readable for everyone else: refused when malformed.
-      if (uid === segs[1] && after) checkGameFields(after, uid, segs[3]);
+      if (uid === segs[1] && after && ctx.checkGameFields !== false) {
+        checkGameFields(after, uid, segs[3]);
+      }
       return gameWriteAllowed(uid, w, game, before, after, batch);
     case C.eventUsers:
       return playerWriteAllowed(uid, segs[5], game, before, after, batch);
@@ -195,7 +197,10 @@ export function checkQuery(auth: Auth, q: Query): void {
 }
 
 /** What the rules know beyond the commit: the players' names, this server's origins. */
-export type WriteContext = ProfileContext;
+export interface WriteContext extends ProfileContext {
+  /** The game field checks; off (ZONKAR_CHECK_GAME_FIELDS=0) only for the store's contract tests. */
+  checkGameFields?: boolean;
+}
 
 /** Checks one write as sent, the document before and after it, and the commit's end state. */
 export function checkWrite(

@@ -10,6 +10,10 @@ it('the app imports without cycles', () => {
   expect(importCycles(ROOT, bundleFolders)).toEqual([]);
 });
 
+it('the server imports without cycles', () => {
+  expect(importCycles(ROOT, ['server'])).toEqual([]);
+});
+
 it('finds a cycle through a re-export, and not through a type-only import', () => {
   const fixture = path.join(__dirname, 'testing', 'cycles');
   expect(importCycles(fixture, ['.'])).toEqual([['a.ts', 'b.ts']]);

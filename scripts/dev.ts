@@ -2,7 +2,7 @@
 // both behind one address (PORT, default 8080) so the app talks to its own origin.
 // Ctrl+C stops everything.
 import { spawn } from 'node:child_process';
-import { loadConfig } from '../server/config';
+import { ConfigError, loadConfig } from '../server/config';
 import { createServer } from '../server/app';
 import { freePort } from '../e2e/server';
 import { expoBin, offlineExpoEnv, ROOT } from './build-web';
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  if (err instanceof ConfigError) console.error(err.message);
+  else console.error(err instanceof Error ? (err.stack ?? err.message) : err);
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 // `npm start`: the whole system on one machine. Exports the web app when stale, then runs the
 // embedded backend in this process in development mode, with demo data, serving the web app on
 // the same origin. PORT and ZONKAR_DATA_DIR let two instances run side by side.
-import { loadConfig } from '../server/config';
+import { ConfigError, loadConfig } from '../server/config';
 import { createServer } from '../server/app';
 import { ensureWebBuild } from './build-web';
 import { applyDevBuildSettings, startEnv } from './start-env';
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  if (err instanceof ConfigError) console.error(err.message);
+  else console.error(err instanceof Error ? (err.stack ?? err.message) : err);
   process.exit(1);
 });

@@ -1,5 +1,9 @@
-// Settings of the embedded backend, read once from the environment.
+// Settings of the embedded backend, read once from the environment through one schema
+// (`settingsSchema`, which the README's settings table is checked against): a value the schema
+// refuses stops the start with the setting's name, the value and what it takes.
 import path from 'node:path';
+import { z } from 'zod';
+import { LOG_LEVELS } from './log';
 import { PROJECT_ROOT } from './root';
 
 export interface SmtpSettings {
@@ -111,89 +115,244 @@ export interface DutySettings {
 
 export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
 
-const num = (v: string | undefined, fallback: number): number => {
-  const n = v === undefined || v === '' ? NaN : Number(v);
-  return Number.isFinite(n) ? n : fallback;
+/** A setting the schema refuses; its message is one line, fit to show the operator. */
+export class ConfigError extends Error {}
+
+const FLAG_WORDS = { on: ['1', 'true', 'yes', 'on'], off: ['0', 'false', 'no', 'off'] };
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
+
+// An empty value counts as unset everywhere (a script's `ZONKAR_WEB_ROOT: ''` turns it off).
+const unsetIfEmpty = (v: unknown) => (v === '' ? undefined : v);
+type Refusal = { addIssue(issue: { code: 'custom'; message: string }): void };
+const refuse = (ctx: Refusal, message: string) => {
+  ctx.addIssue({ code: 'custom', message });
+  return z.NEVER;
 };
 
-const flag = (v: string | undefined, fallback: boolean): boolean =>
-  v === undefined || v === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+const optionalText = () => z.preprocess(unsetIfEmpty, z.string().optional());
+const text = (fallback: string) => optionalText().transform((v) => v ?? fallback);
+
+const flag = (fallback: boolean) =>
+  z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .optional()
+      .transform((v, ctx) => {
+        if (v === undefined) return fallback;
+        const word = v.trim().toLowerCase();
+        if (FLAG_WORDS.on.includes(word)) return true;
+        if (FLAG_WORDS.off.includes(word)) return false;
+        return refuse(ctx, 'expected on or off (1, true, yes, on / 0, false, no, off)');
+      }),
+  );
+
+const number = (fallback: number, o: { min: number; max?: number; whole?: boolean }) =>
+  z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .optional()
+      .transform((v, ctx) => {
+        if (v === undefined) return fallback;
+        const n = NUMBER.test(v.trim()) ? Number(v) : NaN;
+        const ok =
+          Number.isFinite(n) &&
+          (!o.whole || Number.isInteger(n)) &&
+          n >= o.min &&
+          (o.max === undefined || n <= o.max);
+        if (ok) return n;
+        const kind = o.whole ? 'a whole number' : 'a number';
+        const range = o.max === undefined ? `of at least ${o.min}` : `from ${o.min} to ${o.max}`;
+        return refuse(ctx, `expected ${kind} ${range}`);
+      }),
+  );
+
+const whole = (fallback: number, min = 0, max?: number) =>
+  number(fallback, { min, max, whole: true });
+
+const list = () =>
+  z.preprocess(unsetIfEmpty, z.string().optional()).transform((v) =>
+    (v ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+
+const isHttpUrl = (v: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(v).protocol);
+  } catch {
+    return false;
+  }
+};
+const URL_EXPECTED = 'expected an http:// or https:// address';
+const optionalUrl = () =>
+  optionalText().transform((v, ctx) =>
+    v === undefined || isHttpUrl(v) ? v : refuse(ctx, URL_EXPECTED),
+  );
+const httpUrl = (fallback: string) =>
+  text(fallback).transform((v, ctx) => (isHttpUrl(v) ? v : refuse(ctx, URL_EXPECTED)));
+
+const timeZone = (fallback: string) =>
+  text(fallback).transform((v, ctx) => {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: v });
+      return v;
+    } catch {
+      return refuse(ctx, 'expected a time zone such as Europe/Prague or UTC');
+    }
+  });
+
+const logLevel = text('info').transform((v, ctx) =>
+  (LOG_LEVELS as readonly string[]).includes(v)
+    ? v
+    : refuse(ctx, `expected one of ${LOG_LEVELS.join(', ')}`),
+);
+
+/** Every environment variable the backend reads, with its check and its default. */
+export const settingsSchema = z.object({
+  HOST: text('127.0.0.1'),
+  PORT: whole(8080, 0, 65535),
+  ZONKAR_DATA_DIR: optionalText(),
+  ZONKAR_DEV: flag(false),
+  ZONKAR_DEV_SIGNIN_NETWORK: flag(false),
+  ZONKAR_SEED_DEMO: flag(true),
+  ZONKAR_CHECK_GAME_FIELDS: flag(true),
+  ZONKAR_WEB_ROOT: optionalText(),
+  ZONKAR_PUBLIC_URL: optionalUrl(),
+  ZONKAR_TOKEN_SECRET: optionalText(),
+  ZONKAR_ID_TOKEN_TTL: number(3600, { min: 1 }),
+  ZONKAR_SIGNUPS_PER_HOUR: whole(20),
+  ZONKAR_SUBMISSIONS_PER_HOUR: whole(20),
+  ZONKAR_TRUSTED_PROXIES: list(),
+  ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT: whole(20),
+  ZONKAR_MAX_LISTENERS_PER_ACCOUNT: whole(2000),
+  ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS: whole(50),
+  ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS: whole(100),
+  ZONKAR_MAX_RESULT_BYTES: whole(32 * 1024 * 1024, 1024),
+  ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT: whole(64 * 1024 * 1024),
+  ZONKAR_SNAPSHOT_BUDGET: whole(256 * 1024 * 1024),
+  // One process unless relays are asked for: they pay only for big fan-outs (see the README).
+  ZONKAR_SOCKET_RELAYS: whole(0),
+  ZONKAR_MAX_UPLOAD_BYTES: whole(10 * 1024 * 1024),
+  GOOGLE_CLIENT_IDS: list(),
+  EXPO_PUBLIC_GOOGLE_CLIENT_ID: list(),
+  SMTP_HOST: optionalText(),
+  SMTP_PORT: whole(587, 1, 65535),
+  SMTP_USER: optionalText(),
+  SMTP_PASS: optionalText(),
+  SMTP_FROM: text('Zonkar <no-reply@localhost>'),
+  SMTP_SECURE: flag(false),
+  ZONKAR_ENDED_GAME_RETENTION_HOURS: number(12, { min: 0 }),
+  ZONKAR_PUSH: flag(true),
+  EXPO_ACCESS_TOKEN: optionalText(),
+  // Read by the push client itself; checked here so a bad address stops the start too.
+  EXPO_BASE_URL: httpUrl('https://exp.host'),
+  ZONKAR_PUSH_TIMEOUT_MS: number(15_000, { min: 100 }),
+  ZONKAR_PUSH_RETRY_BASE_MS: number(5_000, { min: 10 }),
+  ZONKAR_PUSH_MAX_ATTEMPTS: whole(8, 1),
+  ZONKAR_PUSH_RECEIPT_DELAY_SECONDS: number(900, { min: 0 }),
+  ZONKAR_PUSH_POLL_SECONDS: number(5, { min: 0.05 }),
+  ZONKAR_CHAT_MERGE_SECONDS: number(60, { min: 0 }),
+  ZONKAR_TIME_ZONE: timeZone('Europe/Prague'),
+  ZONKAR_TEST_CLOCK: flag(false),
+  ZONKAR_TEST_COMPOSE_DELAY_MS: number(0, { min: 0 }),
+  ZONKAR_WEATHER_URL: httpUrl(DEFAULT_WEATHER_URL),
+  ZONKAR_DATABASE_URL: optionalText(),
+  ZONKAR_S3_BUCKET: optionalText(),
+  ZONKAR_S3_ENDPOINT: optionalUrl(),
+  ZONKAR_S3_REGION: text('us-east-1'),
+  ZONKAR_S3_ACCESS_KEY_ID: optionalText(),
+  ZONKAR_S3_SECRET_ACCESS_KEY: optionalText(),
+  ZONKAR_S3_FORCE_PATH_STYLE: flag(true),
+  ZONKAR_S3_PREFIX: optionalText(),
+  ZONKAR_ANDROID_CERT_SHA256: list(),
+  LOG_LEVEL: logLevel,
+});
+
+export type Settings = z.output<typeof settingsSchema>;
+
+/** The environment's settings, checked; a refused one throws a `ConfigError`. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const parsed = settingsSchema.safeParse(env);
+  if (parsed.success) return parsed.data;
+  const problems = parsed.error.issues.map((issue) => {
+    const name = String(issue.path[0]);
+    const raw = env[name];
+    return `${name}=${JSON.stringify(raw)} is refused: ${issue.message}`;
+  });
+  throw new ConfigError(`Bad setting: ${problems.join('; ')}.`);
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const smtpHost = env.SMTP_HOST;
+  const s = readSettings(env);
+  const googleClientIds = s.GOOGLE_CLIENT_IDS.length
+    ? s.GOOGLE_CLIENT_IDS
+    : s.EXPO_PUBLIC_GOOGLE_CLIENT_ID;
   return {
-    host: env.HOST || '127.0.0.1',
-    port: num(env.PORT, 8080),
-    dataDir: path.resolve(env.ZONKAR_DATA_DIR || path.join(PROJECT_ROOT, 'data')),
-    devMode: flag(env.ZONKAR_DEV, false),
-    seedDemoData: flag(env.ZONKAR_SEED_DEMO, true),
-    webRoot: env.ZONKAR_WEB_ROOT ? path.resolve(env.ZONKAR_WEB_ROOT) : undefined,
-    publicUrl: env.ZONKAR_PUBLIC_URL || undefined,
-    tokenSecret: env.ZONKAR_TOKEN_SECRET || undefined,
-    idTokenTtlSeconds: num(env.ZONKAR_ID_TOKEN_TTL, 3600),
-    maxUploadBytes: num(env.ZONKAR_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
-    googleClientIds: (env.GOOGLE_CLIENT_IDS || env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    smtp: smtpHost
+    host: s.HOST,
+    port: s.PORT,
+    dataDir: path.resolve(s.ZONKAR_DATA_DIR ?? path.join(PROJECT_ROOT, 'data')),
+    devMode: s.ZONKAR_DEV,
+    seedDemoData: s.ZONKAR_SEED_DEMO,
+    webRoot: s.ZONKAR_WEB_ROOT ? path.resolve(s.ZONKAR_WEB_ROOT) : undefined,
+    publicUrl: s.ZONKAR_PUBLIC_URL,
+    tokenSecret: s.ZONKAR_TOKEN_SECRET,
+    idTokenTtlSeconds: s.ZONKAR_ID_TOKEN_TTL,
+    maxUploadBytes: s.ZONKAR_MAX_UPLOAD_BYTES,
+    googleClientIds,
+    smtp: s.SMTP_HOST
       ? {
-          host: smtpHost,
-          port: num(env.SMTP_PORT, 587),
-          user: env.SMTP_USER || undefined,
-          pass: env.SMTP_PASS || undefined,
-          from: env.SMTP_FROM || 'Zonkar <no-reply@localhost>',
-          secure: flag(env.SMTP_SECURE, false),
+          host: s.SMTP_HOST,
+          port: s.SMTP_PORT,
+          user: s.SMTP_USER,
+          pass: s.SMTP_PASS,
+          from: s.SMTP_FROM,
+          secure: s.SMTP_SECURE,
         }
       : undefined,
-    logLevel: env.LOG_LEVEL || 'info',
-    signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
-    submissionsPerHour: num(env.ZONKAR_SUBMISSIONS_PER_HOUR, 20),
-    trustedProxies: (env.ZONKAR_TRUSTED_PROXIES || '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
-    maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
-    maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
-    maxSignedOutConnectionsPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS, 50),
-    maxSignedOutListenersPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS, 100),
-    maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
-    snapshotBudgetPerAccount: num(env.ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT, 64 * 1024 * 1024),
-    snapshotBudgetTotal: num(env.ZONKAR_SNAPSHOT_BUDGET, 256 * 1024 * 1024),
-    // One process unless relays are asked for: they pay only for big fan-outs (see the README).
-    socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, 0))),
-    weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
-    checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
-    databaseUrl: env.ZONKAR_DATABASE_URL || undefined,
-    objectStore: env.ZONKAR_S3_BUCKET
+    logLevel: s.LOG_LEVEL,
+    signUpsPerHour: s.ZONKAR_SIGNUPS_PER_HOUR,
+    submissionsPerHour: s.ZONKAR_SUBMISSIONS_PER_HOUR,
+    trustedProxies: s.ZONKAR_TRUSTED_PROXIES,
+    devSignInFromNetwork: s.ZONKAR_DEV_SIGNIN_NETWORK,
+    maxConnectionsPerAccount: s.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT,
+    maxListenersPerAccount: s.ZONKAR_MAX_LISTENERS_PER_ACCOUNT,
+    maxSignedOutConnectionsPerAddress: s.ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS,
+    maxSignedOutListenersPerAddress: s.ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS,
+    maxResultBytes: s.ZONKAR_MAX_RESULT_BYTES,
+    snapshotBudgetPerAccount: s.ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT,
+    snapshotBudgetTotal: s.ZONKAR_SNAPSHOT_BUDGET,
+    socketRelays: s.ZONKAR_SOCKET_RELAYS,
+    weatherUrl: s.ZONKAR_WEATHER_URL,
+    checkGameFields: s.ZONKAR_CHECK_GAME_FIELDS,
+    databaseUrl: s.ZONKAR_DATABASE_URL,
+    objectStore: s.ZONKAR_S3_BUCKET
       ? {
-          bucket: env.ZONKAR_S3_BUCKET,
-          endpoint: env.ZONKAR_S3_ENDPOINT || undefined,
-          region: env.ZONKAR_S3_REGION || 'us-east-1',
-          accessKeyId: env.ZONKAR_S3_ACCESS_KEY_ID || undefined,
-          secretAccessKey: env.ZONKAR_S3_SECRET_ACCESS_KEY || undefined,
-          forcePathStyle: flag(env.ZONKAR_S3_FORCE_PATH_STYLE, true),
-          prefix: env.ZONKAR_S3_PREFIX || undefined,
+          bucket: s.ZONKAR_S3_BUCKET,
+          endpoint: s.ZONKAR_S3_ENDPOINT,
+          region: s.ZONKAR_S3_REGION,
+          accessKeyId: s.ZONKAR_S3_ACCESS_KEY_ID,
+          secretAccessKey: s.ZONKAR_S3_SECRET_ACCESS_KEY,
+          forcePathStyle: s.ZONKAR_S3_FORCE_PATH_STYLE,
+          prefix: s.ZONKAR_S3_PREFIX,
         }
       : undefined,
-    androidCertFingerprints: (env.ZONKAR_ANDROID_CERT_SHA256 || '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    androidCertFingerprints: s.ZONKAR_ANDROID_CERT_SHA256,
     duties: {
-      endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
-      pushEnabled: flag(env.ZONKAR_PUSH, true),
-      pushAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
-      pushTimeoutMs: Math.max(100, num(env.ZONKAR_PUSH_TIMEOUT_MS, 15_000)),
-      pushRetryBaseMs: Math.max(10, num(env.ZONKAR_PUSH_RETRY_BASE_MS, 5_000)),
-      pushMaxAttempts: Math.max(1, num(env.ZONKAR_PUSH_MAX_ATTEMPTS, 8)),
-      pushReceiptDelaySeconds: Math.max(0, num(env.ZONKAR_PUSH_RECEIPT_DELAY_SECONDS, 900)),
-      pushPollSeconds: Math.max(0.05, num(env.ZONKAR_PUSH_POLL_SECONDS, 5)),
-      chatMergeSeconds: Math.max(0, num(env.ZONKAR_CHAT_MERGE_SECONDS, 60)),
-      timeZone: env.ZONKAR_TIME_ZONE || 'Europe/Prague',
-      testClock: flag(env.ZONKAR_TEST_CLOCK, false),
-      testComposeDelayMs: Math.max(0, num(env.ZONKAR_TEST_COMPOSE_DELAY_MS, 0)),
+      endedGameRetentionHours: s.ZONKAR_ENDED_GAME_RETENTION_HOURS,
+      pushEnabled: s.ZONKAR_PUSH,
+      pushAccessToken: s.EXPO_ACCESS_TOKEN,
+      pushTimeoutMs: s.ZONKAR_PUSH_TIMEOUT_MS,
+      pushRetryBaseMs: s.ZONKAR_PUSH_RETRY_BASE_MS,
+      pushMaxAttempts: s.ZONKAR_PUSH_MAX_ATTEMPTS,
+      pushReceiptDelaySeconds: s.ZONKAR_PUSH_RECEIPT_DELAY_SECONDS,
+      pushPollSeconds: s.ZONKAR_PUSH_POLL_SECONDS,
+      chatMergeSeconds: s.ZONKAR_CHAT_MERGE_SECONDS,
+      timeZone: s.ZONKAR_TIME_ZONE,
+      testClock: s.ZONKAR_TEST_CLOCK,
+      testComposeDelayMs: s.ZONKAR_TEST_COMPOSE_DELAY_MS,
     },
   };
 }

@@ -178,6 +178,9 @@ test.each([
   [['approve', 'BadPosaaaaaaaaaaaaaa', '--address', 'x'], 1, 'has no valid position'],
   [['approve', 'BadCountaaaaaaaaaaaa', '--address', 'x'], 1, 'baskets count that is not a number'],
   [['frobnicate'], 2, 'Usage:'],
+  [['approve', 'Sub1aaaaaaaaaaaaaaaa', '--adress', 'x'], 2, "Unknown option '--adress'"],
+  [['approve', 'Sub1aaaaaaaaaaaaaaaa', '--address'], 2, "Option '--address <value>' argument"],
+  [['reject', 'Sub1aaaaaaaaaaaaaaaa', 'Sub2aaaaaaaaaaaaaaaa'], 2, 'Unexpected argument'],
 ])('%j fails clearly', async (args, code, message) => {
   expect(await run(...args)).toBe(code);
   expect(lines.join('\n')).toContain(message);

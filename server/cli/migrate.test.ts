@@ -12,9 +12,23 @@ import { startChildServer, type ChildServer } from '../testing/childServer';
 import { startTestObjectStore, type TestObjectStore } from '../testing/objectStore';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { WireClient } from '../testing/wsClient';
-import { migrate } from './migrate';
+import { migrate, migrateArgs } from './migrate';
 
 jest.setTimeout(120_000);
+
+test.each([
+  [['--from', 'data', '--to', 'postgres://db/x'], { from: 'data', to: 'postgres://db/x' }],
+  [['--to=postgres://db/x'], { to: 'postgres://db/x' }],
+  [['--form', 'data'], "Unknown option '--form'"],
+  [['--to'], "Option '--to <value>' argument missing"],
+  [['--from', '--to', 'x'], "Option '--from' argument is ambiguous"],
+  [['data'], "Unexpected argument 'data'"],
+])('the arguments %j give %j', (args, expected) => {
+  if (typeof expected === 'string') {
+    expect(() => migrateArgs(args)).toThrow(expected);
+    expect(() => migrateArgs(args)).toThrow('Usage: npm run migrate');
+  } else expect(migrateArgs(args)).toEqual(expected);
+});
 
 describePostgres('moving a data folder into PostgreSQL', () => {
   const dirs: string[] = [];

@@ -28,7 +28,7 @@ const USAGE =
   'Usage: npm run migrate -- [--from <data folder>] [--to postgres://user:pass@host/db]';
 
 /** --from and --to; an unknown option, a stray word or an option without its value is an error. */
-function options(args: string[]): { from?: string; to?: string } {
+export function migrateArgs(args: string[]): { from?: string; to?: string } {
   try {
     return parseArgs({
       args,
@@ -121,7 +121,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const config = loadConfig();
   try {
-    const given = options(args);
+    const given = migrateArgs(args);
     const dataDir = path.resolve(given.from ?? config.dataDir);
     const databaseUrl = given.to ?? config.databaseUrl;
     if (!databaseUrl)

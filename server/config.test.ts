@@ -8,7 +8,7 @@ import { ConfigError, loadConfig, settingsSchema } from './config';
 
 const root = path.resolve(__dirname, '..');
 
-test.each([
+const refused: [Record<string, string>, string, string][] = [
   [{ PORT: '80a' }, 'PORT="80a"', 'expected a whole number from 0 to 65535'],
   [{ PORT: '70000' }, 'PORT="70000"', 'from 0 to 65535'],
   [{ ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT: '-1' }, '"-1"', 'a whole number of at least 0'],
@@ -18,19 +18,24 @@ test.each([
   [{ LOG_LEVEL: 'debug' }, 'LOG_LEVEL="debug"', 'one of error, warn, info'],
   [{ ZONKAR_PUBLIC_URL: 'zonkar.cz' }, 'ZONKAR_PUBLIC_URL="zonkar.cz"', 'http:// or https://'],
   [{ ZONKAR_TIME_ZONE: 'Europe/Brno' }, 'ZONKAR_TIME_ZONE="Europe/Brno"', 'a time zone'],
-])('%j is refused with its name, value and what it takes', (env, named, expected) => {
-  let error: unknown;
-  try {
-    loadConfig(env as NodeJS.ProcessEnv);
-  } catch (e) {
-    error = e;
-  }
-  expect(error).toBeInstanceOf(ConfigError);
-  const message = (error as Error).message;
-  expect(message).toContain(named);
-  expect(message).toContain(expected);
-  expect(message).not.toContain('\n');
-});
+];
+
+test.each(refused)(
+  '%j is refused with its name, value and what it takes',
+  (env, named, expected) => {
+    let error: unknown;
+    try {
+      loadConfig(env as NodeJS.ProcessEnv);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as Error).message;
+    expect(message).toContain(named);
+    expect(message).toContain(expected);
+    expect(message).not.toContain('\n');
+  },
+);
 
 test.each([
   [{}, { port: 8080, devMode: false, seedDemoData: true, socketRelays: 0, logLevel: 'info' }],

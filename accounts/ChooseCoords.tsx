@@ -2,7 +2,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignedInParamList } from '../app/routes';
@@ -77,7 +78,7 @@ export function ChooseCoords() {
             style={[styles.bar, { height: busy ? 81 : insets.top / 2 + 60 }]}
           >
             {busy ? (
-              <ActivityIndicator testID="choosecoords-busy" color="white" />
+              <Spinner testID="choosecoords-busy" color="white" />
             ) : (
               <Text style={styles.save}>{t.save}</Text>
             )}
@@ -95,7 +96,7 @@ export function ChooseCoords() {
         </Animated.View>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator testID="choosecoords-loading" size="large" color={red} />
+          <Spinner testID="choosecoords-loading" size="large" color={red} />
         </View>
       )}
       <AreaInfoDialog control={info} info={t.areaInfo} later={t.changeLater} />

@@ -4,7 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Spinner } from '../common/Spinner';
 
 import type { SignedInParamList } from '../app/routes';
 import { auth, db } from '../backend';
@@ -90,7 +91,7 @@ export function EditCoords() {
   if (!started) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="editcoords-loading" size="large" color={red} />
+        <Spinner testID="editcoords-loading" size="large" color={red} />
       </View>
     );
   }
@@ -109,7 +110,7 @@ export function EditCoords() {
         </>
       ) : (
         <View style={styles.centre}>
-          <ActivityIndicator testID="editcoords-waiting" size="large" color={red} />
+          <Spinner testID="editcoords-waiting" size="large" color={red} />
           {loadError ? <Text style={styles.error}>{loadError}</Text> : null}
         </View>
       )}
@@ -125,7 +126,7 @@ export function EditCoords() {
         </Pressable>
         {ready ? (
           saving ? (
-            <ActivityIndicator testID="editcoords-saving" color="white" />
+            <Spinner testID="editcoords-saving" color="white" />
           ) : (
             <Pressable
               testID="editcoords-save"

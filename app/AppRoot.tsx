@@ -5,7 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { AddCourtStack } from '../courts';
+import { LabelsProvider } from '../i18n';
 import { ChatStack } from './ChatStack';
+import { usePlayerLanguage } from './usePlayerLanguage';
 import { documentTitle } from './documentTitle';
 import { markPageAddressUsed, signedInLinking } from './linking';
 import type { SignedInParamList } from './routes';
@@ -38,7 +40,16 @@ interface AppRootProps {
   onSetupDone?: () => void;
 }
 
-export function AppRoot({ state, onSetupDone }: AppRootProps) {
+export function AppRoot(props: AppRootProps) {
+  // Shared pieces (dialogs, spinners, pins) name themselves in the player's language.
+  return (
+    <LabelsProvider code={usePlayerLanguage()}>
+      <AppStacks {...props} />
+    </LabelsProvider>
+  );
+}
+
+function AppStacks({ state, onSetupDone }: AppRootProps) {
   const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
   const linking = useMemo(
     () => (Platform.OS === 'web' ? signedInLinking(first) : undefined),

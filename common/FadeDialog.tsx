@@ -104,6 +104,8 @@ interface FadeDialogProps {
   width: DimensionValue;
   panelStyle?: ViewStyle;
   testID?: string;
+  /** What a screen reader calls the dialog, in the player's language. */
+  label: string;
   /** False for a dialog that asks for an answer: a touch on the backdrop then does nothing. */
   closeOnBackdrop?: boolean;
   children: ReactNode;
@@ -114,6 +116,7 @@ export function FadeDialog({
   width,
   panelStyle,
   testID,
+  label,
   closeOnBackdrop = true,
   children,
 }: FadeDialogProps) {
@@ -125,12 +128,15 @@ export function FadeDialog({
       animationType="none"
       statusBarTranslucent
       onRequestClose={close}
+      aria-label={label}
     >
       <Animated.View style={[styles.fill, { opacity }]} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={closeOnBackdrop ? close : undefined}
-          accessibilityLabel="Close"
+          // A pointer's way out; a keyboard closes with Escape, a screen reader with back.
+          focusable={false}
+          aria-hidden
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={styles.centre} pointerEvents="box-none">

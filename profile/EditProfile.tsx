@@ -3,14 +3,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   useWindowDimensions,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { EditinfoParams, ScreenProps } from '../app/routes';
@@ -186,7 +187,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
             style={styles.save}
           >
             {saving ? (
-              <ActivityIndicator color="white" testID="saving" />
+              <Spinner color="white" testID="saving" />
             ) : (
               <Text style={styles.saveText}>{t.saveChanges}</Text>
             )}
@@ -195,7 +196,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
       </DelayedFade>
       {photo && !imageLoaded ? (
         <View style={[StyleSheet.absoluteFill, styles.cover]} testID="photo-loading">
-          <ActivityIndicator size="large" color={red} />
+          <Spinner size="large" color={red} />
         </View>
       ) : null}
     </SafeAreaView>

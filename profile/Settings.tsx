@@ -2,7 +2,8 @@
 // account and the legal links. Every change is stored at once.
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
@@ -98,7 +99,7 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
     return (
       <View style={styles.loading} testID="settings-loading">
         <View style={styles.spinnerAt40}>
-          <ActivityIndicator size="large" color={red} />
+          <Spinner size="large" color={red} />
         </View>
       </View>
     );

@@ -5,7 +5,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Platform,
@@ -14,7 +13,9 @@ import {
   Text,
   View,
   useWindowDimensions,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
@@ -89,7 +90,7 @@ export function MarkerInfoComp({
 
   return (
     <View style={[styles.panel, { height: height / 2.3 }]} testID="marker-info">
-      <ActivityIndicator style={styles.behind} color={red} />
+      <Spinner style={styles.behind} color={red} />
       <Animated.View style={{ opacity: fade }} testID="marker-info-content">
         <View style={{ height: height / look.photoDivisor }}>
           {photo ? (
@@ -104,7 +105,7 @@ export function MarkerInfoComp({
             <View style={styles.photo} onLayout={onLoaded} />
           )}
           {nextLoading ? (
-            <ActivityIndicator
+            <Spinner
               testID="marker-info-next-loading"
               style={styles.over}
               color="rgba(255,255,255,0.5)"

@@ -6,7 +6,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   PanResponder,
   Platform,
@@ -14,7 +13,9 @@ import {
   Text,
   View,
   useWindowDimensions,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { red } from '../../common/theme';
 import {
@@ -151,9 +152,7 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
         <Ionicons name="chevron-forward" size={22} color={tint} style={styles.second} />
         <Text style={[styles.label, { color: tint }]}>{label}</Text>
       </Animated.View>
-      {spinner ? (
-        <ActivityIndicator testID="slide-spinner" style={styles.spinner} color={red} />
-      ) : null}
+      {spinner ? <Spinner testID="slide-spinner" style={styles.spinner} color={red} /> : null}
     </View>
   );
 }

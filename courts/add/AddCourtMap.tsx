@@ -3,7 +3,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Platform,
@@ -11,7 +10,9 @@ import {
   StyleSheet,
   Text,
   View,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { auth, db, storage } from '../../backend';
 import type { LatLng } from '../../backend/model';
@@ -82,7 +83,7 @@ export function AddCourtMap({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="add-court-location">
-      {entering ? <ActivityIndicator color={red} size="large" style={styles.spinner} /> : null}
+      {entering ? <Spinner color={red} size="large" style={styles.spinner} /> : null}
       <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
         <AppMap
           testID="add-court-map"
@@ -106,7 +107,7 @@ export function AddCourtMap({ navigation, route }: Props) {
           </Pressable>
           <View style={styles.send}>
             {sending ? (
-              <ActivityIndicator color="white" testID="add-court-sending" />
+              <Spinner color="white" testID="add-court-sending" />
             ) : (
               <Pressable testID="add-court-send" onPress={() => void send()} hitSlop={10}>
                 <Text style={styles.sendText}>{language.send}</Text>

@@ -4,7 +4,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, ActivityIndicator } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import type { CourtRecord } from '../../backend/model';
 import { MarkerInfoComp } from '../../authoring';
@@ -32,7 +33,7 @@ const hasCoords = (c: unknown): c is CourtRecord =>
 function LoadingPanel() {
   return (
     <View style={styles.panel} testID="courts-map-loading">
-      <ActivityIndicator size="large" color={red} style={styles.spinner} />
+      <Spinner size="large" color={red} style={styles.spinner} />
     </View>
   );
 }

@@ -3,7 +3,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Platform,
   Pressable,
@@ -12,7 +11,9 @@ import {
   Text,
   View,
   useWindowDimensions,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { auth, db } from '../../backend';
 import type { CourtRecord } from '../../backend/model';
@@ -112,7 +113,7 @@ function CourtPage({
   return (
     <View style={styles.screen} testID="court-page">
       {!ready ? (
-        <ActivityIndicator
+        <Spinner
           testID="court-page-loading"
           color={red}
           style={[styles.centreSpinner, { top: height / 2 }]}
@@ -214,7 +215,7 @@ export function CourtInfo({ route, navigation }: Props) {
   if (!isTable(language) || !court || typeof court.id !== 'string') {
     return (
       <View style={styles.blank}>
-        <ActivityIndicator color={red} style={styles.blankSpinner} />
+        <Spinner color={red} style={styles.blankSpinner} />
       </View>
     );
   }

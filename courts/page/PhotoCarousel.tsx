@@ -2,7 +2,6 @@
 // each side of it are kept loaded. The same on the phone and in the browser.
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -10,7 +9,9 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { red } from '../../common/theme';
 
@@ -47,7 +48,7 @@ export function PhotoCarousel({ photos, width, height, opacities, loading, onLoa
         renderItem={({ item, index }) => (
           <View style={[styles.page, { width, height }]} testID={`court-photo-page-${index}`}>
             {loading[index] !== false ? (
-              <ActivityIndicator color={red} style={StyleSheet.absoluteFill} />
+              <Spinner color={red} style={StyleSheet.absoluteFill} />
             ) : null}
             {isNear(index, page) ? (
               <Animated.Image

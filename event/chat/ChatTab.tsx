@@ -3,7 +3,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -12,7 +11,9 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { GameItem } from '../../app/routes';
 import { db } from '../../backend';
 import { getDoc } from '../../backend/db';
@@ -122,7 +123,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
   if (author.status !== 'ready') {
     return (
       <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="small" color={red} testID="chat-loading" />
+        <Spinner size="small" color={red} testID="chat-loading" />
       </View>
     );
   }
@@ -139,7 +140,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
           keyboardShouldPersistTaps="handled"
         />
         {messages === undefined ? (
-          <ActivityIndicator
+          <Spinner
             style={StyleSheet.absoluteFill}
             size="large"
             color={red}

@@ -3,7 +3,6 @@
 import { Feather, MaterialIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Modal,
   Pressable,
@@ -11,7 +10,9 @@ import {
   Text,
   useWindowDimensions,
   View,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import { PHONE_MAX_WIDTH } from '../../common/phoneWindow';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
@@ -121,7 +122,7 @@ export function ActionSheet(props: Props) {
             {isCreator ? (
               <Entry testID="sheet-delete" onPress={tapDelete} style={{ backgroundColor: red }}>
                 {sheet.deleteCount >= 4 ? (
-                  <ActivityIndicator color="white" testID="sheet-deleting" />
+                  <Spinner color="white" testID="sheet-deleting" />
                 ) : (
                   <>
                     <MaterialIcons name="delete" size={20} color="white" />

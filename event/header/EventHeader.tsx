@@ -4,14 +4,15 @@ import { Entypo, Feather, Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Pressable,
   StyleSheet,
   Text,
   View,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { GameView } from '../gameView';
 
 export const PICTURE_FADE_MS = 250;
@@ -56,9 +57,7 @@ export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: P
 
   return (
     <View style={[styles.header, { height }]} testID="event-header">
-      {!firstLoaded ? (
-        <ActivityIndicator style={StyleSheet.absoluteFill} testID="header-loading" />
-      ) : null}
+      {!firstLoaded ? <Spinner style={StyleSheet.absoluteFill} testID="header-loading" /> : null}
       {shown ? (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
           <Image
@@ -72,11 +71,7 @@ export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: P
         </Animated.View>
       ) : null}
       {loadingNew ? (
-        <ActivityIndicator
-          color="white"
-          style={StyleSheet.absoluteFill}
-          testID="header-picture-loading"
-        />
+        <Spinner color="white" style={StyleSheet.absoluteFill} testID="header-picture-loading" />
       ) : null}
       <Pressable style={[styles.zone, styles.left]} onPress={() => page(-1)} testID="picture-prev">
         <Entypo name="chevron-left" size={28} color="white" />

@@ -4,14 +4,15 @@ import { AntDesign } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Pressable,
   StyleSheet,
   Text,
   View,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { CourtRecord } from '../../backend/model';
 import { CARD_SCALE, PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
@@ -47,7 +48,7 @@ export function CourtItem({ court, last, onOpen, onUnstar }: Props) {
     <View style={[styles.slot, last && styles.last]} testID={`court-card-${court.id}`}>
       {!loaded && (
         <View style={styles.loading}>
-          <ActivityIndicator color={red} />
+          <Spinner color={red} />
         </View>
       )}
       <Animated.View style={[styles.card, { opacity }]}>

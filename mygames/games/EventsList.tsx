@@ -3,7 +3,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Image,
@@ -11,7 +10,9 @@ import {
   Text,
   View,
   useWindowDimensions,
+  ActivityIndicator,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import { showAlert } from '../../common/alerts';
 import { AccentButton } from '../../common/AccentButton';
 import { PressableScale } from '../../common/PressableScale';
@@ -49,7 +50,7 @@ export function EventsList({ uid, language, navigation, createGame }: Props) {
   if (!shown) {
     return (
       <View style={styles.centre} testID="games-loading">
-        <ActivityIndicator size="large" color={red} />
+        <Spinner size="large" color={red} />
       </View>
     );
   }

@@ -49,7 +49,7 @@ export function NotificationsDialog({
     control.closeThen(() => void register(allowed), REGISTER_DELAY_MS);
 
   return (
-    <FadeDialog control={control} width="90%" closeOnBackdrop={false} testID="notif-dialog">
+    <FadeDialog control={control} width="90%" closeOnBackdrop={false} testID="notif-dialog" label={language.setNotif}>
       <Text style={styles.title}>{language.setNotif}</Text>
       <ScrollView style={styles.body}>
         <Text style={styles.text}>{language.notifExplanation}</Text>

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
 
 import type { SignedInParamList } from '../app/routes';
@@ -14,7 +14,7 @@ import { readUser } from '../backend/resources/users';
 import { showAlert } from '../common/alerts';
 import { useOnce } from '../common/live';
 import { red } from '../common/theme';
-import { EN } from '../i18n';
+import { EN, useLabels } from '../i18n';
 import { AREA_UPDATED, editCoords } from './region/editCoords';
 import { RadiusSlider } from './region/RadiusSlider';
 import { RegionMap } from './region/RegionMap';
@@ -30,6 +30,7 @@ interface Stored {
 }
 
 export function EditCoords() {
+  const labels = useLabels();
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const { params } = useRoute<RouteProp<SignedInParamList, 'EditCoords'>>();
   const t = params?.language ?? EN;
@@ -118,7 +119,7 @@ export function EditCoords() {
         <Pressable
           testID="editcoords-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={labels.back}
           onPress={() => navigation.goBack()}
           hitSlop={10}
         >

@@ -1,15 +1,7 @@
 // A screen's content while its data is on the way: a centred activity indicator, then the
 // content fading in once `ready` turns true.
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  Animated,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-  ActivityIndicator,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Spinner } from './Spinner';
 import { red } from './theme';
 

@@ -1,7 +1,7 @@
 // Shows only a centred activity indicator while `loading`. The content stays mounted beneath
 // it, hidden, so that its images can finish loading.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, ActivityIndicator } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Spinner } from './Spinner';
 
 export function LoadingCover({ loading, children }: { loading: boolean; children: ReactNode }) {

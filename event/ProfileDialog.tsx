@@ -1,7 +1,7 @@
 // A player's public profile in a dialog: picture or colour circle, name, age with "let", and
 // the description when there is one.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
 import { FadeDialog, type FadeDialogControl } from '../common/FadeDialog';
 import type { ProfileView } from './profileView';

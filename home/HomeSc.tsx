@@ -2,7 +2,7 @@
 // feedback box. Its listeners live as long as the tab.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, ActivityIndicator } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFadeDialog } from '../common/FadeDialog';

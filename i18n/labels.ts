@@ -19,7 +19,7 @@ export const LABELS_EN = {
   username: 'Username',
   email: 'E-mail',
   court: 'Court',
-  games: 'games',
+  gamesCount: 'games',
   previousPhoto: 'Previous photo',
   nextPhoto: 'Next photo',
   deletePhoto: 'Delete photo',
@@ -57,7 +57,7 @@ export const LABELS_CZ: Labels = {
   username: 'Uživatelské jméno',
   email: 'E-mail',
   court: 'Hřiště',
-  games: 'her',
+  gamesCount: 'počet her',
   previousPhoto: 'Předchozí fotka',
   nextPhoto: 'Další fotka',
   deletePhoto: 'Smazat fotku',
@@ -77,4 +77,10 @@ export const LABELS_CZ: Labels = {
 
 export function labelsFor(code: LanguageCode | null | undefined): Labels {
   return code === 'CZ' ? LABELS_CZ : LABELS_EN;
+}
+
+/** A court's pin on a map: the court's address, and its count of games when it has some. */
+export function courtPinLabel(labels: Labels, address: string, games?: number): string {
+  const court = `${labels.court} ${address}`.trim();
+  return games ? `${court}, ${labels.gamesCount}: ${games}` : court;
 }

@@ -3,7 +3,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef } from 'react';
-import { Animated, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';

@@ -2,15 +2,7 @@
 // birth and description; nothing is stored before "Save changes".
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  ActivityIndicator,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,7 +21,7 @@ import { red } from '../common/theme';
 import { useUsernameFree } from '../common/username/useUsernameFree';
 import { useUsernameInput } from '../common/username/useUsernameInput';
 import { MIN_AGE } from '../common/username/usernameRules';
-import { EN, type TextTable } from '../i18n';
+import { EN, type TextTable, useLabels } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { AVATAR_SIZE } from './ProfileInfo';
 import { saveChanges } from './saveChanges';
@@ -51,6 +43,7 @@ export function EditProfile({ route, navigation }: ScreenProps<'Editinfo'>) {
 }
 
 function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void }) {
+  const labels = useLabels();
   const t: TextTable = params.language ?? EN;
   const { height } = useWindowDimensions();
   const [shownAt] = useState(() => Date.now());
@@ -113,7 +106,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
           <PressableScale
             testID="edit-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={labels.back}
             onPress={() => {
               if (!saving) goBack();
             }}
@@ -140,6 +133,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
           <Text style={styles.label}>{`${t.name}:`}</Text>
           <TextInput
             testID="username-input"
+            accessibilityLabel={t.name}
             style={styles.input}
             value={username}
             onChangeText={onUsername}
@@ -151,6 +145,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
               <Text style={styles.label}>Email:</Text>
               <TextInput
                 testID="email-input"
+                accessibilityLabel={labels.email}
                 style={styles.input}
                 value={email}
                 onChangeText={setEmail}
@@ -172,6 +167,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
           <Text style={styles.label}>{t.description}</Text>
           <TextInput
             testID="description-input"
+            accessibilityLabel={t.description}
             style={styles.description}
             placeholder="..."
             multiline

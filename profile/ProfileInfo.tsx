@@ -3,7 +3,7 @@
 // the log-out.
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

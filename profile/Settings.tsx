@@ -2,7 +2,7 @@
 // account and the legal links. Every change is stored at once.
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { useLegalLinks } from '../common/legalLinks';
 import { instanceKey, useOnce } from '../common/live';
 import { PressableScale } from '../common/PressableScale';
 import { red } from '../common/theme';
-import { LanguageToggle, tableFor } from '../i18n';
+import { LanguageToggle, tableFor, useLabels } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { deleteAccount } from './settings/deleteAccount';
 import { LegalSection } from './settings/LegalSection';
@@ -33,6 +33,7 @@ const CONFIRM_CLEAR_MS = 100;
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
+  const labels = useLabels();
   const [shownAt] = useState(() => Date.now());
   const uid = auth.currentUser?.uid ?? null;
   const [code, setCode] = useState<LanguageCode | null>(route.params?.code ?? null);
@@ -157,7 +158,7 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
           <PressableScale
             testID="settings-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={labels.back}
             onPress={() => navigation.goBack()}
             style={styles.back}
           >

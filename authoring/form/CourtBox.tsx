@@ -3,7 +3,7 @@
 // its first photo has loaded; later a spinner covers it until the next court's photo is there.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 
 import { PressableScale } from '../../common/PressableScale';

@@ -13,7 +13,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  ActivityIndicator,
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 

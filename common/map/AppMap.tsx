@@ -64,6 +64,7 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
         <Marker
           key={m.id}
           testID={`map-marker-${m.id}`}
+          accessibilityLabel={m.label}
           coordinate={m.coordinate}
           anchor={m.anchor}
           zIndex={m.id === selectedMarkerId ? 1 : 0}

@@ -67,6 +67,7 @@ export function AddCourtInfoInput({ navigation }: Props) {
         <Text style={styles.guidance}>{language.describeCourt}</Text>
         <TextInput
           testID="court-description"
+          accessibilityLabel={language.description}
           style={styles.description}
           multiline
           placeholder="Your description..."
@@ -79,6 +80,7 @@ export function AddCourtInfoInput({ navigation }: Props) {
             <Text style={styles.label}>{language.basketsCount}</Text>
             <TextInput
               testID="baskets-count"
+              accessibilityLabel={language.basketsCount}
               style={styles.count}
               keyboardType="number-pad"
               autoCapitalize="none"
@@ -92,6 +94,7 @@ export function AddCourtInfoInput({ navigation }: Props) {
         {surface === 3 ? (
           <TextInput
             testID="other-surface"
+            accessibilityLabel={language.otherSurface}
             style={styles.other}
             value={otherSurface ?? ''}
             onChangeText={setOtherSurface}

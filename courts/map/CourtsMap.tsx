@@ -4,7 +4,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View, ActivityIndicator } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 
 import type { CourtRecord } from '../../backend/model';
@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../app/routes';
 import { courtImage } from '../images';
 import { markerLook } from './markerLook';
 import { useCourtsMapData } from './useCourtsMapData';
+import { courtPinLabel, useLabels } from '../../i18n';
 
 export const COURTS_MAP_SPAN = { latitudeDelta: 0.5532, longitudeDelta: 0.2526 };
 export const START_DELAY_MS = 700;
@@ -39,6 +40,7 @@ function LoadingPanel() {
 }
 
 export function CourtsMap({ route }: Props) {
+  const labels = useLabels();
   const navigation = useNavigation();
   const focused = useIsFocused();
   const { courts, centre, favourites, language } = useCourtsMapData();
@@ -72,6 +74,7 @@ export function CourtsMap({ route }: Props) {
         const look = markerLook(c.eventsCount ?? 0, c.isFavourite, c.id === selected?.id);
         return {
           id: c.id,
+          label: courtPinLabel(labels, c.address, c.eventsCount),
           coordinate: { latitude: c.coords[1], longitude: c.coords[0] },
           image: look.image,
           size: look.size,
@@ -87,7 +90,7 @@ export function CourtsMap({ route }: Props) {
             : {}),
         };
       }),
-    [courts, selected],
+    [courts, selected, labels],
   );
 
   // The card shows the freshest record of the selected court (its count, its favourite flag).

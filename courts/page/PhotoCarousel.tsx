@@ -9,7 +9,6 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  ActivityIndicator,
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 

@@ -11,7 +11,6 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
-  ActivityIndicator,
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import type { GameItem } from '../../app/routes';

@@ -10,7 +10,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  ActivityIndicator,
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import { PHONE_MAX_WIDTH } from '../../common/phoneWindow';

@@ -2,15 +2,7 @@
 // the selected row offers remove (creator only), report and profile.
 import { AntDesign, Feather, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  ActivityIndicator,
-} from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import { FadeDialog, useFadeDialog } from '../../common/FadeDialog';
 import { red } from '../../common/theme';
@@ -113,7 +105,12 @@ export function PlayerRow({
         </Animated.View>
       </Pressable>
       <View style={styles.line} />
-      <FadeDialog control={removeDialog} width="85%" testID="remove-dialog" label={labels.removePlayer}>
+      <FadeDialog
+        control={removeDialog}
+        width="85%"
+        testID="remove-dialog"
+        label={labels.removePlayer}
+      >
         <Text style={styles.ask}>{`${language.removeUserEnsure} ${profile.name}`}</Text>
         <View style={styles.buttons}>
           <Pressable onPress={removeDialog.close} style={styles.button} testID="remove-no">

@@ -2,7 +2,7 @@
 // Home and the court page draw it again only when its game item is replaced; My Games with
 // every drawing of its list.
 import { memo } from 'react';
-import { Animated, Image, StyleSheet, View, ActivityIndicator } from 'react-native';
+import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import { auth } from '../../backend';
 import { usePhoneWindow } from '../../common/phoneWindow';

@@ -1,6 +1,6 @@
 // The games near the player: counts header, one card per game, the empty text, and the
 // reloading cover after the app has been in the background.
-import { FlatList, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import type { Timestamp } from '../../backend/db';
 import { red } from '../../common/theme';

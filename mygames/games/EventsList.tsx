@@ -10,7 +10,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  ActivityIndicator,
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import { showAlert } from '../../common/alerts';

@@ -28,6 +28,7 @@ export function NotificationRows({ t, prefs, onChange }: NotificationRowsProps) 
         <Text style={styles.master}>{t.notifications}</Text>
         <MyToggleComponent
           testID="pref-allowed"
+          label={t.notifications}
           value={prefs.allowed}
           onChange={(v) => onChange('allowed', v)}
           size={43}
@@ -41,6 +42,7 @@ export function NotificationRows({ t, prefs, onChange }: NotificationRowsProps) 
             <Text style={[styles.label, off && styles.faded]}>{t[LABELS[key]]}</Text>
             <MyToggleComponent
               testID={`pref-${key}`}
+              label={t[LABELS[key]]}
               value={prefs[key]}
               onChange={(v) => onChange(key, v)}
               size={36}

@@ -1,7 +1,8 @@
 // The chosen photos side by side; a tap selects one (again: deselects), and the selected one
 // shows a delete button over a dark layer.
 import { Ionicons } from '@expo/vector-icons';
-import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { usePhoneWindow } from '../../common/phoneWindow';
 
 export function PhotoStrip(props: {
   photos: readonly string[];
@@ -10,8 +11,9 @@ export function PhotoStrip(props: {
   onDelete: (index: number) => void;
 }) {
   const { photos, selected, onSelect, onDelete } = props;
-  const { width: window } = useWindowDimensions();
-  const width = window * 0.8;
+  // A share of the app's column, not of a wide window.
+  const { width: column } = usePhoneWindow();
+  const width = column * 0.8;
   const height = width / 1.3;
   return (
     <FlatList

@@ -10,7 +10,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 
@@ -21,6 +20,7 @@ import { userRef } from '../../backend/resources/users';
 import { showAlert } from '../../common/alerts';
 import { useDocument } from '../../common/live';
 import { PressableScale } from '../../common/PressableScale';
+import { usePhoneWindow } from '../../common/phoneWindow';
 import { red } from '../../common/theme';
 import { EventItem } from '../../home';
 import type { TextTable } from '../../i18n';
@@ -61,7 +61,8 @@ function CourtPage({
   language: TextTable;
   navigation: Props['navigation'];
 }) {
-  const { width, height } = useWindowDimensions();
+  // The photos span the app's column, not a wide window.
+  const { width, height } = usePhoneWindow();
   const photos = useMemo(() => (Array.isArray(court.imageRefs) ? court.imageRefs : []), [court]);
   const games = useCourtGames(court.id);
   const favourite = useFavouriteFlag(court.id);

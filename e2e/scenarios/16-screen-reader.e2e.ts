@@ -200,13 +200,14 @@ async function courts(s: Signed): Promise<void> {
   await page.getByTestId('tab-Map').click();
   await shown(page, `map-marker-${court.id}`);
   await walk.check(page, 'courts map');
-  await page.getByTestId(`map-marker-${court.id}`).click();
+  await page.getByTestId(`map-marker-${court.id}`).dispatchEvent('click');
   await shown(page, 'marker-info');
   await walk.check(page, 'court card');
   await page.getByTestId('marker-info-more').click();
   await shown(page, 'court-page');
   await walk.check(page, 'court page');
   await page.getByTestId('court-back').click();
+  await page.getByTestId('marker-info-close').click();
   await page.getByTestId('add-court-button').click();
   await shown(page, 'add-court-details');
   await walk.check(page, 'add court');

@@ -42,6 +42,8 @@ function childrenOf(pid: number): number[] {
 export async function startBenchServer(): Promise<BenchServer> {
   const server = await startChildServer({
     tempPrefix: 'zonkar-bench-',
+    // As production runs it: compiled, node alone.
+    compiled: true,
     logLevel: 'warn',
     killAfterMs: 10_000,
     // The benchmarks open hundreds of connections as one account.

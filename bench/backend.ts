@@ -19,6 +19,7 @@ import {
 } from './backend-process';
 import { ClientFleet } from './client-fleet';
 import { socketWriteFloor } from './socket-floor';
+import Database from 'better-sqlite3';
 
 const line = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${Number.isFinite(value) ? Number(value.toFixed(3)) : value} ${unit}`);
@@ -105,7 +106,7 @@ async function fanoutMany(clients = 5000, writes = 200, warmUp = 10): Promise<vo
     // Enough client processes that reading the snapshots is not what is measured.
     const processes = 10;
     fleet = await ClientFleet.open(server.wsUrl, account.idToken, processes, clients / processes);
-    await fleet.all({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
+    await fleet.inTurn({ cmd: 'listen', target: { query: { collectionGroup: 'user_events' } } });
     const writer = (await openMany(server.wsUrl, 1, account.idToken))[0];
     const fromSend: number[] = [];
     const firstWrites: number[] = [];
@@ -143,6 +144,11 @@ async function fanoutMany(clients = 5000, writes = 200, warmUp = 10): Promise<vo
     // What one write to each client's socket alone takes here (see bench/socket-floor.ts).
     const floor = await socketWriteFloor(clients, processes);
     line(`fanout.${clients}.socketFloor.p50`, percentile(floor, 50), 'ms');
+    line(
+      `fanout.${clients}.p99.vsFloor`,
+      percentile(fromSend, 99) / percentile(floor, 50),
+      '× the floor',
+    );
     writer.close();
   } finally {
     fleet?.close();
@@ -200,10 +206,34 @@ async function throughput(): Promise<void> {
     line('writes.connections', processes * perProcess, 'writers');
     // Less sensitive to the machine's other load than the rate.
     line('writes.serverCpuPerWrite', (cpuMs * 1000) / acked, 'µs');
+    line('writes.floor.rawInserts', rawInsertRate(), 'inserts/s');
     for (const c of watchers) c.close();
   } finally {
     fleet?.close();
     await server.stop();
+  }
+}
+
+/**
+ * The floor of the write figures: single-row inserts, each its own transaction, straight into
+ * better-sqlite3 on a file with the server's settings (WAL, synchronous NORMAL), for a second.
+ */
+function rawInsertRate(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-floor-'));
+  const db = new Database(path.join(dir, 'floor.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+    const body = JSON.stringify(encodeWriteData(fullGame('u', 'g')));
+    const start = now();
+    let n = 0;
+    while (now() - start < 1000) insert.run(`k${n++}`, body);
+    return n / ((now() - start) / 1000);
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -43,7 +43,7 @@ export class ClientFleet {
     );
     const fleet = new ClientFleet(members);
     try {
-      await fleet.all({ cmd: 'open', wsUrl, token, n: perProcess });
+      await fleet.inTurn({ cmd: 'open', wsUrl, token, n: perProcess });
     } catch (e) {
       fleet.close();
       throw e;
@@ -53,6 +53,19 @@ export class ClientFleet {
 
   get size(): number {
     return this.members.length;
+  }
+
+  /**
+   * The command in every process, one process after another, so that the server holds (and
+   * writes) each process's sockets side by side, as the socket floor (bench/socket-floor.ts)
+   * does: on loopback a write whose reader is another process than the previous write's costs
+   * the writer about twice as much (it wakes that reader: 80 ms against 42 ms for 5,000
+   * sockets here), so an interleaved layout would measure the loopback, not the server.
+   */
+  async inTurn(c: FleetCommand): Promise<FleetReply[]> {
+    const replies: FleetReply[] = [];
+    for (const m of this.members) replies.push(await m.ask(c));
+    return replies;
   }
 
   all(c: FleetCommand): Promise<FleetReply[]> {

@@ -1,12 +1,12 @@
 // The end-to-end run (`npm run test:e2e`, see e2e/run.ts): the scenario files run in parallel
 // workers, each worker with its own server (e2e/harness.ts); a failing scenario leaves its
 // screenshots and a trace in /tmp/zonkar-e2e/ (open one with `npx playwright show-trace`).
-import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, systemChromium } from './browser';
 
 /** A worker is a server and a browser; the machine is shared, so a few are enough. */
-const workers = Number(process.env.ZONKAR_E2E_WORKERS) || Math.min(4, os.cpus().length);
+// Stated, not taken from the core count, so a run is the same on any machine.
+const workers = Number(process.env.ZONKAR_E2E_WORKERS) || 4;
 
 export default defineConfig({
   testDir: 'scenarios',

@@ -4,7 +4,7 @@ import { gameWith } from '../server/testing/gameDocument';
 import type { WriteData } from '../backend/values';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import {
   doc,
@@ -284,4 +284,31 @@ test('chat: blank text is not sent, text is stored as typed, own messages can be
   });
   await wait(600);
   expect(screen.queryByText(' see you ')).toBeNull();
+});
+
+test('chat: newest message at the bottom, in the order the server stored them', async () => {
+  const { id, info } = await game(other.db, them);
+  // One commit each, so each message gets a later server time than the one before.
+  for (const text of ['first', 'second', 'third']) {
+    await writeBatch(other.db)
+      .set(doc(other.db, chatPath(them, id), text), {
+        _id: text,
+        createdAt: serverTimestamp(),
+        text,
+        userID: them,
+        user: { _id: them, name: 'Creator', avatar: null, profileColor: '#123456' },
+      })
+      .commit();
+  }
+  open(info);
+  fireEvent.press(screen.getAllByText('Chat')[0]);
+  await until(() => expect(screen.getByText('third')).toBeTruthy());
+  // The list is drawn from its end (inverted), so its data runs newest first.
+  const chatList = screen.getByTestId('chat-tab').findByType(FlatList);
+  expect(chatList.props.inverted).toBe(true);
+  expect(screen.getAllByTestId(/^bubble-/).map((b) => b.props.testID)).toEqual([
+    'bubble-third',
+    'bubble-second',
+    'bubble-first',
+  ]);
 });

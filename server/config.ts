@@ -1,6 +1,6 @@
 // Settings of the embedded backend, read once from the environment.
-import os from 'node:os';
 import path from 'node:path';
+import { PROJECT_ROOT } from './root';
 
 export interface SmtpSettings {
   host: string;
@@ -101,21 +101,12 @@ const num = (v: string | undefined, fallback: number): number => {
 const flag = (v: string | undefined, fallback: boolean): boolean =>
   v === undefined || v === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
 
-/**
- * Relays pay off once writing the sockets is a large part of a fan-out and there are cores to
- * run them on: none below 4 cores, then one per two cores, at most 6.
- */
-function defaultSocketRelays(): number {
-  const cores = os.availableParallelism();
-  return cores < 4 ? 0 : Math.min(6, Math.floor(cores / 2));
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const smtpHost = env.SMTP_HOST;
   return {
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
-    dataDir: path.resolve(env.ZONKAR_DATA_DIR || path.join(__dirname, '..', 'data')),
+    dataDir: path.resolve(env.ZONKAR_DATA_DIR || path.join(PROJECT_ROOT, 'data')),
     devMode: flag(env.ZONKAR_DEV, false),
     seedDemoData: flag(env.ZONKAR_SEED_DEMO, true),
     webRoot: env.ZONKAR_WEB_ROOT ? path.resolve(env.ZONKAR_WEB_ROOT) : undefined,
@@ -143,7 +134,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
-    socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, defaultSocketRelays()))),
+    // One process unless relays are asked for: they pay only for big fan-outs (see the README).
+    socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, 0))),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,
     checkGameFields: flag(env.ZONKAR_CHECK_GAME_FIELDS, true),
     databaseUrl: env.ZONKAR_DATABASE_URL || undefined,

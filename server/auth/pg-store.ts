@@ -2,7 +2,8 @@
 // shared by every server process on the database. Steps that belong together are one
 // transaction; a refresh token is taken with DELETE … RETURNING, so only one process can use it.
 import crypto from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
+import { pgDriver } from '../pg/driver';
 import type { Logger } from '../context';
 import { ServiceError } from '../errors';
 import { inTransaction, type PgClient, type PgPool } from '../pg/connect';
@@ -16,16 +17,17 @@ import { TokenStateCache } from './token-state-cache';
 /** A database that is gone or overloaded makes requests unavailable, not internal failures. */
 function failure(e: unknown): unknown {
   if (e instanceof ServiceError) return e;
-  if (e instanceof pg.DatabaseError && !/^(08|53|57)/.test(e.code ?? '')) return e;
+  if (e instanceof pgDriver().DatabaseError && !/^(08|53|57)/.test(e.code ?? '')) return e;
   return new ServiceError('unavailable', 'The account database cannot be reached right now.');
 }
 
 /** A deadlock or serialization failure: the transaction can simply run again. */
 const isConflict = (e: unknown) =>
-  e instanceof pg.DatabaseError && (e.code === '40P01' || e.code === '40001');
+  e instanceof pgDriver().DatabaseError && (e.code === '40P01' || e.code === '40001');
 const TX_ATTEMPTS = 3;
 
-const isUniqueViolation = (e: unknown) => e instanceof pg.DatabaseError && e.code === '23505';
+const isUniqueViolation = (e: unknown) =>
+  e instanceof pgDriver().DatabaseError && e.code === '23505';
 
 export interface PgAuthOptions {
   log: Logger;

@@ -3,7 +3,8 @@
 // visible only after all smaller ones; a dedicated connection LISTENs for the announcements,
 // a timer reads on as a safety net, and after a lost connection the feed reads back from the
 // last number it delivered, so nothing is lost or doubled.
-import pg from 'pg';
+import type pg from 'pg';
+import { pgDriver } from '../pg/driver';
 import type { PgPool } from '../pg/connect';
 import { ServiceError } from '../errors';
 import { FEED_CHANNEL } from './pg-schema';
@@ -266,7 +267,7 @@ export class ChangeFeed {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client(this.pool.options);
+    const client = new (pgDriver().Client)(this.pool.options);
     const lost = () => this.lost(client);
     client.on('error', lost);
     client.on('end', lost);

@@ -3,7 +3,8 @@
 // commit takes one lock shared by all processes, gets the next number of the change feed and
 // a time after the last one, and is told to this process's listeners through the feed
 // (pg-feed.ts), in the one order every process sees.
-import pg from 'pg';
+import type pg from 'pg';
+import { pgDriver } from '../pg/driver';
 import { validateDocPath } from '../../backend/paths';
 import type { Query } from '../../backend/query-engine';
 import { Timestamp } from '../../backend/values';
@@ -361,7 +362,7 @@ export class PgDocStore implements DocStore {
         outcomes.push({ commitTime: now, changes, seq: changes.length > 0 ? ++numbered : 0 });
       } catch (error) {
         if (isConnectionFailure(error)) throw error;
-        if (error instanceof pg.DatabaseError) return 'redo';
+        if (error instanceof pgDriver().DatabaseError) return 'redo';
         outcomes.push({ error });
       }
     }
@@ -430,7 +431,7 @@ export class PgDocStore implements DocStore {
         outcomes.push({ commitTime: now, changes, seq: jobSeq });
       } catch (error) {
         if (isConnectionFailure(error)) throw error;
-        if (error instanceof pg.DatabaseError && !oneByOne) throw new OneByOne();
+        if (error instanceof pgDriver().DatabaseError && !oneByOne) throw new OneByOne();
         if (oneByOne) await client.query('ROLLBACK TO SAVEPOINT one_commit');
         outcomes.push({ error });
       }
@@ -444,7 +445,7 @@ export class PgDocStore implements DocStore {
         await writeCommits(client, toWrite, this.now(), false);
       } catch (e) {
         if (isConnectionFailure(e)) throw e;
-        if (jobs.length === 1 && !(e instanceof pg.DatabaseError)) throw e;
+        if (jobs.length === 1 && !(e instanceof pgDriver().DatabaseError)) throw e;
         throw new OneByOne();
       }
     }

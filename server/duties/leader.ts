@@ -4,7 +4,8 @@
 // process takes over within moments and starts the duties as after a restart. A leader whose
 // lock connection breaks stops its duties at once (it can no longer be sure it is the only one).
 // With SQLite there is one process, always the leader.
-import pg from 'pg';
+import type pg from 'pg';
+import { pgDriver } from '../pg/driver';
 import type { Logger } from '../context';
 import type { PgPool } from '../pg/connect';
 
@@ -75,7 +76,7 @@ export interface PgLeaderOptions extends LeaderDuties {
 export function lockConnectionOf(pool: PgPool): () => Promise<pg.Client> {
   return async () => {
     const { connectionString, host, port, user, password, database, ssl } = pool.options;
-    const client = new pg.Client({
+    const client = new (pgDriver().Client)({
       connectionString,
       host,
       port,

@@ -170,8 +170,15 @@ describe('ended games', () => {
     await join(ben, game);
     await say(ben, game, 'good game');
     const keep = await createGame(anna, 'Later1', { timeStart: now, timeEnd: now + 10 * HOUR });
+    // Falls due first: its sweep must leave the game that is still inside its retention time.
+    const earlier = await createGame(anna, 'Over0', {
+      timeStart: now - 3 * HOUR,
+      timeEnd: now - 50 * MIN,
+    });
     const gone = docBecomes(ben, game, (d) => d === null);
+    const earlierGone = docBecomes(ben, earlier, (d) => d === null);
     await advanceClock(server.url, 20 * MIN);
+    expect(await earlierGone).toBeNull();
     expect(await fetchDoc(game)).not.toBeNull();
     await advanceClock(server.url, 11 * MIN);
     expect(await gone).toBeNull();
@@ -184,13 +191,14 @@ describe('ended games', () => {
 });
 
 describe('after a restart', () => {
-  it('marks live and removes what fell due while the server was down', async () => {
+  it('marks live and removes what fell due while the server was down, and nothing else', async () => {
     await server.stop();
     const sqlite = openSqlite(server.dataDir);
     const docs = createDocs(sqlite);
     const now = Date.now();
     const due = `events/${anna.uid}/user_events/WhileDown`;
     const old = `events/${anna.uid}/user_events/OldOne`;
+    const recent = `events/${anna.uid}/user_events/RecentOne`;
     await docs.commitAsServer([
       {
         type: 'set',
@@ -201,6 +209,11 @@ describe('after a restart', () => {
         type: 'set',
         path: old,
         data: gameFields(anna.uid, { timeStart: now - 5 * HOUR, timeEnd: now - 3 * HOUR }),
+      },
+      {
+        type: 'set',
+        path: recent,
+        data: gameFields(anna.uid, { timeStart: now - 2 * HOUR, timeEnd: now - 20 * MIN }),
       },
       {
         type: 'set',
@@ -215,6 +228,8 @@ describe('after a restart', () => {
     try {
       expect((await docBecomes(c, due, isLive))?.isLive).toBe(true);
       expect(await docBecomes(c, old, (d) => d === null)).toBeNull();
+      // Ended, but inside its retention time: the start's sweep keeps it.
+      expect(await docBecomes(c, recent, () => true)).not.toBeNull();
     } finally {
       await c.client.close();
     }

@@ -3,8 +3,8 @@
 // answer puts only that chunk's notices back with a growing delay; a token the service calls
 // not registered is cleared from the player's document.
 import { userPath } from '../../backend/paths';
-import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
-import { Agent } from 'undici';
+import type { Expo, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
+import type { Agent } from 'undici';
 import { deleteField } from '../../backend/values';
 import type { Clock } from '../clock';
 import type { Logger } from '../context';
@@ -49,16 +49,27 @@ export function createPushSender(deps: {
   settings: PushSettings;
 }): PushSender {
   const { docs, outbox, clock, log, settings } = deps;
-  const agent = new Agent({
-    connectTimeout: settings.timeoutMs,
-    headersTimeout: settings.timeoutMs,
-    bodyTimeout: settings.timeoutMs,
-  });
-  const expo = new Expo({
-    accessToken: settings.accessToken,
-    httpAgent: agent,
-    retryMinTimeout: 200,
-  });
+  // The push library and its HTTP client are loaded with the first notice to send: a server
+  // that sends none (most tests, a quiet instance) never holds them (about 19 MB).
+  let service: { Expo: typeof Expo; expo: Expo; agent: Agent } | null = null;
+  const pushService = () => {
+    if (service === null) {
+      const sdk = require('expo-server-sdk') as typeof import('expo-server-sdk');
+      const http = require('undici') as typeof import('undici');
+      const agent = new http.Agent({
+        connectTimeout: settings.timeoutMs,
+        headersTimeout: settings.timeoutMs,
+        bodyTimeout: settings.timeoutMs,
+      });
+      const expo = new sdk.Expo({
+        accessToken: settings.accessToken,
+        httpAgent: agent,
+        retryMinTimeout: 200,
+      });
+      service = { Expo: sdk.Expo, expo, agent };
+    }
+    return service;
+  };
   const alarm = new Alarm(clock, () => void round());
   let running: Promise<void> | null = null;
   let again = false;
@@ -105,6 +116,8 @@ export function createPushSender(deps: {
 
   async function sendDue(): Promise<void> {
     const rows = await outbox.claim(clock.now(), BATCH);
+    if (rows.length === 0) return;
+    const { Expo, expo } = pushService();
     const out: { row: OutboxRow; token: string; message: ExpoPushMessage }[] = [];
     for (const row of rows) {
       const token = (await docs.get(userPath(row.recipient)))?.data.notificationsToken;
@@ -167,6 +180,7 @@ export function createPushSender(deps: {
     const rows = await outbox.awaitingReceipt(now - settings.receiptDelayMs, 1000);
     if (rows.length === 0) return;
     const byTicket = new Map(rows.map((r) => [r.ticketId!, r]));
+    const { expo } = pushService();
     for (const ids of expo.chunkPushNotificationReceiptIds([...byTicket.keys()])) {
       let receipts: Record<string, unknown>;
       try {
@@ -243,7 +257,7 @@ export function createPushSender(deps: {
       stopped = true;
       alarm.stop();
       // A request still waiting for its answer is cut off: its notices count as unsent.
-      await agent.destroy().catch(() => {});
+      await service?.agent.destroy().catch(() => {});
       await running?.catch(() => {});
     },
     async idle() {

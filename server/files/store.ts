@@ -8,7 +8,6 @@ import { bodySize, folderBlobs, type BlobBody, type FileBlobs, type StoredBlob }
 import { checkedPath } from './paths';
 import { pgFileRows } from './pg-rows';
 import { sqliteFileRows, type FileRow, type FileRows, type FolderUsage } from './rows';
-import { s3Blobs } from './s3-blobs';
 
 export type { FileRow } from './rows';
 
@@ -100,8 +99,12 @@ export interface FileEngines {
 export function fileEngines(ctx: ServerContext): FileEngines {
   return {
     rows: ctx.pg ? pgFileRows(ctx.pg) : sqliteFileRows(ctx.sqlite),
+    // The S3 client is loaded only when an object store is set (it is about 21 MB).
     blobs: ctx.config.objectStore
-      ? s3Blobs(ctx.config.objectStore, ctx.log)
+      ? (require('./s3-blobs') as typeof import('./s3-blobs')).s3Blobs(
+          ctx.config.objectStore,
+          ctx.log,
+        )
       : folderBlobs(ctx.config.dataDir),
   };
 }

@@ -35,7 +35,7 @@ const MAX_COMMITS_IN_FLIGHT = 1000;
 export interface Socket {
   readonly readyState: number;
   readonly bufferedAmount: number;
-  /** fin false: more frames of the same message follow. */
+  /** With opts, one frame of a message sent in several (fin on the last); without, a whole message. */
   send(text: string, opts?: { fin?: boolean }): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
@@ -126,7 +126,7 @@ export class Connection implements RequestScope, Subscriber {
       if (this.closed) return;
       const part = next.value as string;
       next = parts.next();
-      if (!this.write(part, next.done === true)) return;
+      if (!this.write(part, { fin: next.done === true })) return;
       if (!next.done) return void setImmediate(go);
       this.streaming = false;
       while (this.outbox.length > 0 && !this.streaming) {
@@ -138,7 +138,8 @@ export class Connection implements RequestScope, Subscriber {
     go();
   }
 
-  private write(text: string, fin = true): boolean {
+  /** `fragment`: a part of a message sent in several frames (the last one has fin). */
+  private write(text: string, fragment?: { fin: boolean }): boolean {
     if (this.closed || this.socket.readyState !== OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       this.deps.log.warn('Closing a WebSocket that does not keep up with its snapshots');
@@ -147,8 +148,8 @@ export class Connection implements RequestScope, Subscriber {
       return false;
     }
     if (this.socket.writes) beforeFrame(this.socket.writes);
-    if (fin) this.socket.send(text);
-    else this.socket.send(text, { fin });
+    if (fragment) this.socket.send(text, fragment);
+    else this.socket.send(text);
     return true;
   }
 

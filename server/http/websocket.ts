@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { endAfterError } from './end-after-error';
+import { sharedTextFrame } from './frames';
 import { AccountLoad } from './account-load';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
 import { RelayPool } from './relay/relays';
@@ -22,10 +23,17 @@ const MAX_PAYLOAD = MAX_MESSAGE_BYTES * 4;
 /** How long the start waits for the relays; sockets arriving before are served here. */
 const RELAYS_READY_MS = 20_000;
 
-/** The socket, with its TCP connection corked and uncorked a turn at a time. */
+type TcpSocket = Corkable & { write(frame: Buffer): boolean };
+
+/**
+ * The socket, with its TCP connection corked and uncorked a turn at a time. Whole text messages
+ * go straight to the TCP socket as frames shared by every connection that sends the same text
+ * (ws adds nothing to an unmasked, uncompressed frame, and its own writes keep their order);
+ * fragments of a long message, pings and closes go through ws.
+ */
 function withTurnWrites(ws: WebSocket): Socket {
-  const tcp = (ws as unknown as { _socket?: Corkable })._socket;
-  if (!tcp || typeof tcp.cork !== 'function') return ws;
+  const tcp = (ws as unknown as { _socket?: TcpSocket })._socket;
+  if (!tcp || typeof tcp.cork !== 'function' || typeof tcp.write !== 'function') return ws;
   return {
     get readyState() {
       return ws.readyState;
@@ -33,7 +41,10 @@ function withTurnWrites(ws: WebSocket): Socket {
     get bufferedAmount() {
       return ws.bufferedAmount;
     },
-    send: (text, opts) => (opts ? ws.send(text, opts) : ws.send(text)),
+    send: (text, opts) => {
+      if (opts) ws.send(text, opts);
+      else tcp.write(sharedTextFrame(text));
+    },
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),
     writes: tcp,

@@ -1,6 +1,6 @@
 // Outgoing e-mail. With SMTP settings, through nodemailer; without them (development), the
 // message's link goes to the server log so a developer or a test can follow it.
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 import type { ServerContext } from '../context';
 
 export interface Mailer {
@@ -16,7 +16,9 @@ export function createMailer(ctx: ServerContext): Mailer {
       },
     };
   }
-  const transport = nodemailer.createTransport({
+  // Loaded only with SMTP settings: a server that mails nothing never holds it (about 12 MB).
+  const mail = require('nodemailer') as typeof nodemailer;
+  const transport = mail.createTransport({
     host: smtp.host,
     port: smtp.port,
     secure: smtp.secure,

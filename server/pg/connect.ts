@@ -1,9 +1,7 @@
 // The PostgreSQL database of a server that runs on more than one machine (ZONKAR_DATABASE_URL).
 // One pool per process; every room's engine takes its connections from it.
-import pg from 'pg';
-
-// BIGINT columns hold milliseconds and sequence numbers, well inside a double's exact range.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+import type pg from 'pg';
+import { pgDriver } from './driver';
 
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
@@ -31,7 +29,7 @@ export interface PgOptions {
  * fails here with a clear message instead of at the first request.
  */
 export async function openPostgres(url: string, opts: PgOptions = {}): Promise<PgPool> {
-  const pool = new pg.Pool({
+  const pool = new (pgDriver().Pool)({
     connectionString: url,
     max: opts.maxConnections ?? 20,
     connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,

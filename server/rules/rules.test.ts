@@ -258,17 +258,31 @@ const cases: Case[] = [
       ...prepSet('{G}/eventUsers/{B}', player(B))(),
     ],
   ],
+  // A join or a leave that is right in every other field, so only the usersDelete check refuses.
   [
-    "take another player's id out of usersDelete",
+    "a join that takes another player's id out of usersDelete",
     'B',
-    () => [upd('{G}', { usersDelete: arrayRemove(A) })],
+    () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', [B]))],
     'permission-denied',
   ],
   [
-    "put another player's id into usersDelete",
+    "a join that puts another player's id into usersDelete",
     'B',
-    () => [upd('{G}', { usersDelete: [A, 'someone'] })],
+    () => [
+      set('{G}/eventUsers/{B}', player(B)),
+      upd('{G}', joinFields('joined', arrayUnion(B, 'someone'))),
+    ],
     'permission-denied',
+  ],
+  [
+    "a leave that takes another player's id out of usersDelete too",
+    'B',
+    () => [del('{G}/eventUsers/{B}'), upd('{G}', joinFields('left', arrayRemove(A, B)))],
+    'permission-denied',
+    () => [
+      { type: 'update', path: p('{G}'), data: { usersDelete: [A, B] } },
+      ...prepSet('{G}/eventUsers/{B}', player(B))(),
+    ],
   ],
   ["edit another's game", 'B', () => [upd('{G}', { eventName: 'Mine now' })], 'permission-denied'],
   ["delete another's game", 'B', () => [del('{G}')], 'permission-denied'],

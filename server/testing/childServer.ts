@@ -10,7 +10,16 @@ import { pathToFileURL } from 'node:url';
 const root = path.resolve(__dirname, '../..');
 const keptOutput = 200_000;
 /** Stops the server when the process that started it goes away (see that file). */
-const exitWithParent = pathToFileURL(path.join(__dirname, 'exitWithParent.ts')).href;
+const exitWithParentFile = path.join(__dirname, 'exitWithParent.ts');
+const exitWithParent = pathToFileURL(exitWithParentFile).href;
+
+/** The compiled server's entry, compiled first when its sources changed. */
+function compiledMain(): string {
+  const { ensureServerBuild } = require('../../scripts/build-server.js') as {
+    ensureServerBuild(o?: { quiet?: boolean }): string;
+  };
+  return path.join(ensureServerBuild({ quiet: true }), 'server', 'main.js');
+}
 
 export interface ChildServerOptions {
   /** A data folder of the caller's (kept by dispose); by default a fresh temporary one. */
@@ -25,6 +34,8 @@ export interface ChildServerOptions {
   logLevel?: string;
   /** More environment, applied last. */
   env?: Record<string, string>;
+  /** Runs the compiled server (dist/server-js, as `npm run server` does) instead of tsx. */
+  compiled?: boolean;
   /** Options for node itself, e.g. --cpu-prof. */
   nodeArgs?: string[];
   startTimeoutMs?: number;
@@ -72,20 +83,19 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
       ZONKAR_SIGNUPS_PER_HOUR: '100000',
       // Tests never reach the real push service; a test with a stand-in sets its own.
       EXPO_BASE_URL: 'http://127.0.0.1:9',
+      // The socket path under test never follows the machine's core count; a test asks for relays.
+      ZONKAR_SOCKET_RELAYS: process.env.ZONKAR_SOCKET_RELAYS || '0',
     };
     if (options.logLevel !== undefined) env.LOG_LEVEL = options.logLevel;
-    // node itself with the tsx loader, so signals reach the server and not a wrapper; stdin
-    // stays open as the lifeline that stops the server when this process ends.
+    // node itself (with the tsx loader, or on the compiled server), so signals reach the server
+    // and not a wrapper; stdin stays open as the lifeline that stops the server when this
+    // process ends. That file is plain JavaScript, so node alone can --require it too.
+    const entry = options.compiled
+      ? ['--enable-source-maps', '--require', exitWithParentFile, compiledMain()]
+      : ['--import', 'tsx', '--import', exitWithParent, 'server/main.ts'];
     const c = spawn(
       process.execPath,
-      [
-        ...(options.nodeArgs ?? []),
-        '--import',
-        'tsx',
-        '--import',
-        exitWithParent,
-        'server/main.ts',
-      ],
+      [...(options.nodeArgs ?? []), ...entry],
       { cwd: root, env: { ...env, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
     );
     c.stdin!.on('error', () => undefined);

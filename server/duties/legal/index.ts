@@ -4,6 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
+import { PROJECT_ROOT } from '../../root';
+
+/** The templates beside this file (the compiled server has only its code). */
+const TEMPLATES = path.join(PROJECT_ROOT, 'server', 'duties', 'legal');
 
 export const LEGAL_PAGES = {
   terms: 'terms.html',
@@ -17,7 +21,7 @@ export async function registerLegalPages(app: FastifyInstance, ctx: ServerContex
       const own = path.join(ctx.config.dataDir, 'legal', file);
       const html = await fs.promises
         .readFile(own, 'utf8')
-        .catch(() => fs.promises.readFile(path.join(__dirname, file), 'utf8'));
+        .catch(() => fs.promises.readFile(path.join(TEMPLATES, file), 'utf8'));
       return reply
         .header('content-type', 'text/html; charset=utf-8')
         .header(

@@ -9,17 +9,19 @@ import type { Logger } from '../../context';
 import { Relay } from './relay';
 import type { RelaySocket } from './relay-socket';
 
-const RELAY_FILE = path.join(__dirname, 'relay-process.ts');
+/** relay-process.ts, or its compiled .js when the server runs compiled. */
+const RELAY_FILE = path.join(__dirname, `relay-process${path.extname(__filename)}`);
 /** A relay that ended this soon after it started is started again only after a pause. */
 const EARLY_END_MS = 5000;
 const RESTART_PAUSE_MS = 1000;
 /** At shutdown, how long a relay gets to close its clients before it is killed. */
 const STOP_WAIT_MS = 3000;
 
-/** The relay runs TypeScript as the server does: under the same loader, or tsx's. */
+/** The relay runs as the server does: compiled with node alone, or TypeScript under tsx. */
 function relayExecArgv(): string[] {
   const own = process.execArgv;
-  return own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx'];
+  if (RELAY_FILE.endsWith('.js') || own.some((a) => a.includes('tsx'))) return own;
+  return [...own, '--import', 'tsx'];
 }
 
 export interface RelayPoolOptions {

@@ -11,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { useLabels } from '../i18n/LabelsContext';
 import { PHONE_MAX_WIDTH } from './phoneWindow';
 
 export const DIALOG_FADE_MS = 150;
@@ -121,6 +122,7 @@ export function FadeDialog({
   children,
 }: FadeDialogProps) {
   const { visible, opacity, close } = control;
+  const labels = useLabels();
   return (
     <Modal
       visible={visible}
@@ -134,9 +136,10 @@ export function FadeDialog({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={closeOnBackdrop ? close : undefined}
-          // A pointer's way out; a keyboard closes with Escape, a screen reader with back.
+          // A pointer's way out; a keyboard closes with Escape, so Tab skips it.
           focusable={false}
-          aria-hidden
+          accessibilityRole="button"
+          accessibilityLabel={labels.close}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={styles.centre} pointerEvents="box-none">

@@ -21,6 +21,7 @@ import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { favouriteStarImage, plainStarImage } from '../images';
 import type { ChosenCourt } from '../publish/gameFields';
+import { useLabels } from '../../i18n';
 
 export type MarkerInfoVariant = 'chooser' | 'courtsMap';
 
@@ -57,6 +58,7 @@ export function MarkerInfoComp({
   variant = 'chooser',
   onChoose,
 }: MarkerInfoCompProps) {
+  const labels = useLabels();
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
   const look = LOOK[variant];
@@ -111,13 +113,22 @@ export function MarkerInfoComp({
               size="large"
             />
           ) : null}
-          <Pressable testID="marker-info-close" onPress={onClose} style={styles.close} hitSlop={8}>
+          <Pressable
+            testID="marker-info-close"
+            accessibilityRole="button"
+            accessibilityLabel={labels.close}
+            onPress={onClose}
+            style={styles.close}
+            hitSlop={8}
+          >
             <Ionicons name="close" size={30} color="white" />
           </Pressable>
           {photos.length > 1 ? (
             <>
               <Pressable
                 testID="marker-info-previous"
+                accessibilityRole="button"
+                accessibilityLabel={labels.previousPhoto}
                 onPress={() => page(previousIndex(index, photos.length))}
                 style={[styles.chevron, styles.chevronLeft]}
               >
@@ -125,6 +136,8 @@ export function MarkerInfoComp({
               </Pressable>
               <Pressable
                 testID="marker-info-next"
+                accessibilityRole="button"
+                accessibilityLabel={labels.nextPhoto}
                 onPress={() => page(nextIndex(index, photos.length))}
                 style={[styles.chevron, styles.chevronRight]}
               >

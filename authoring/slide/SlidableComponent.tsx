@@ -118,6 +118,7 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
     <View
       testID="slide-box"
       accessibilityState={{ disabled: !lit, busy: publishing }}
+      aria-disabled={!lit}
       style={[styles.box, { borderColor: ready ? red : GREY }]}
       hitSlop={TOUCH_AREA}
       {...pan.panHandlers}

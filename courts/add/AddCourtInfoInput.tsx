@@ -16,12 +16,14 @@ import { digitsOnly } from './digitsOnly';
 import { InstructionsDialog } from './InstructionsDialog';
 import { PhotoStrip } from './PhotoStrip';
 import { SurfaceSwitch, type Surface } from './SurfaceSwitch';
+import { useLabels } from '../../i18n';
 
 export const INSTRUCTIONS_ACTION_DELAY_MS = 250;
 
 type Props = ScreenProps<'AddCourtInfoInput'>;
 
 export function AddCourtInfoInput({ navigation }: Props) {
+  const labels = useLabels();
   const language = useAddCourtTable();
   const insets = useSafeAreaInsets();
   const [surface, setSurface] = useState<Surface>(1);
@@ -57,6 +59,8 @@ export function AddCourtInfoInput({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           testID="add-court-close"
+          accessibilityRole="button"
+          accessibilityLabel={labels.close}
           style={styles.close}
           hitSlop={10}
           onPress={() => navigation.getParent()?.goBack()}
@@ -118,6 +122,7 @@ export function AddCourtInfoInput({ navigation }: Props) {
         />
         <PressableScale
           testID="add-court-continue"
+          aria-disabled={!enabled}
           accessibilityState={{ disabled: !enabled }}
           scale={enabled ? undefined : 1}
           style={[styles.continue, !enabled && styles.continueOff]}

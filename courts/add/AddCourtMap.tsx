@@ -17,6 +17,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useAddCourtTable } from '../addCourtTable';
 import { pinImage } from '../images';
 import { CREATE_FAILED_LOG, uploadCourt } from './uploadCourt';
+import { useLabels } from '../../i18n';
 
 export const LOCATION_SPAN = { latitudeDelta: 0.7, longitudeDelta: 0.4 };
 export const ENTRY_DELAY_MS = 700;
@@ -24,6 +25,7 @@ export const ENTRY_DELAY_MS = 700;
 type Props = ScreenProps<'AddCourtMap'>;
 
 export function AddCourtMap({ navigation, route }: Props) {
+  const labels = useLabels();
   const language = useAddCourtTable();
   const uid = auth.currentUser?.uid ?? null;
   const user = useOnce(uid, () => readUser(db, uid as string));
@@ -88,6 +90,8 @@ export function AddCourtMap({ navigation, route }: Props) {
           <Text style={styles.title}>{language.chooseLocation}</Text>
           <Pressable
             testID="add-court-back"
+            accessibilityRole="button"
+            accessibilityLabel={labels.back}
             style={styles.back}
             hitSlop={10}
             onPress={() => {

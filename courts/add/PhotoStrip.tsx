@@ -3,6 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { usePhoneWindow } from '../../common/phoneWindow';
+import { useLabels } from '../../i18n';
 
 export function PhotoStrip(props: {
   photos: readonly string[];
@@ -10,6 +11,7 @@ export function PhotoStrip(props: {
   onSelect: (index: number | null) => void;
   onDelete: (index: number) => void;
 }) {
+  const labels = useLabels();
   const { photos, selected, onSelect, onDelete } = props;
   // A share of the app's column, not of a wide window.
   const { width: column } = usePhoneWindow();
@@ -34,6 +36,8 @@ export function PhotoStrip(props: {
             <View style={styles.cover}>
               <Pressable
                 testID={`photo-delete-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={labels.deletePhoto}
                 onPress={() => onDelete(index)}
                 hitSlop={10}
               >

@@ -2,15 +2,7 @@
 // at the court kept live. Starts over when the route is given another court.
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 
 import { auth, db } from '../../backend';
@@ -28,6 +20,7 @@ import type { ScreenProps } from '../../app/routes';
 import { addToFavourites, removeFromFavourites } from './favourites';
 import { PhotoCarousel } from './PhotoCarousel';
 import { useCourtGames } from './useCourtGames';
+import { useLabels } from '../../i18n';
 
 export const READY_DELAY_MS = 1000;
 export const GAMES_LIMIT_TEXT = 'You can only have 3 events';
@@ -61,6 +54,7 @@ function CourtPage({
   language: TextTable;
   navigation: Props['navigation'];
 }) {
+  const labels = useLabels();
   // The photos span the app's column, not a wide window.
   const { width, height } = usePhoneWindow();
   const photos = useMemo(() => (Array.isArray(court.imageRefs) ? court.imageRefs : []), [court]);
@@ -131,6 +125,8 @@ function CourtPage({
           />
           <Pressable
             testID="court-back"
+            accessibilityRole="button"
+            accessibilityLabel={labels.back}
             style={[styles.round, styles.left]}
             onPress={() => navigation.goBack()}
           >
@@ -138,6 +134,8 @@ function CourtPage({
           </Pressable>
           <Pressable
             testID="court-map"
+            accessibilityRole="button"
+            accessibilityLabel={labels.showOnMap}
             style={[styles.round, styles.right]}
             onPress={() =>
               navigation.navigate('Root', {
@@ -157,6 +155,8 @@ function CourtPage({
             </Text>
             <Pressable
               testID={favourite ? 'court-star-filled' : 'court-star-outline'}
+              accessibilityRole="button"
+              accessibilityLabel={favourite ? labels.removeFavourite : labels.addFavourite}
               onPress={pressStar}
               hitSlop={8}
             >

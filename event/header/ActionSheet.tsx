@@ -18,6 +18,7 @@ import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { isFull, type GameView } from '../gameView';
 import type { SheetControl } from './useSheet';
+import { useLabels } from '../../i18n';
 
 export const JOIN_DELAY_MS = 330;
 export const LEAVE_DELAY_MS = 300;
@@ -41,6 +42,7 @@ export function deleteLabel(count: number, language: TextTable): string {
 }
 
 export function ActionSheet(props: Props) {
+  const labels = useLabels();
   const { sheet, game, viewer, language } = props;
   const { height } = useWindowDimensions();
   const deleting = useRef(false);
@@ -83,6 +85,7 @@ export function ActionSheet(props: Props) {
       transparent
       animationType="none"
       onRequestClose={sheet.hideModal}
+      aria-label={labels.gameMenu}
     >
       <Animated.View
         style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: sheet.backdrop }]}
@@ -91,6 +94,9 @@ export function ActionSheet(props: Props) {
           style={StyleSheet.absoluteFill}
           onPress={sheet.hideModal}
           testID="sheet-backdrop"
+          focusable={false}
+          accessibilityRole="button"
+          accessibilityLabel={labels.close}
         />
       </Animated.View>
       {/* The sheet belongs to the app's column, also in a window wider than a phone. */}

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import type { GameView } from '../gameView';
+import { useLabels } from '../../i18n';
 
 export const PICTURE_FADE_MS = 250;
 
@@ -23,6 +24,7 @@ export const stepPicture = (i: number, step: 1 | -1, n: number) =>
   n === 0 ? 0 : (i + step + n) % n;
 
 export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: Props) {
+  const labels = useLabels();
   const [index, setIndex] = useState(0);
   const [firstLoaded, setFirstLoaded] = useState(false);
   const [loadingNew, setLoadingNew] = useState(false);
@@ -65,17 +67,41 @@ export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: P
       {loadingNew ? (
         <Spinner color="white" style={StyleSheet.absoluteFill} testID="header-picture-loading" />
       ) : null}
-      <Pressable style={[styles.zone, styles.left]} onPress={() => page(-1)} testID="picture-prev">
+      <Pressable
+        style={[styles.zone, styles.left]}
+        onPress={() => page(-1)}
+        testID="picture-prev"
+        accessibilityRole="button"
+        accessibilityLabel={labels.previousPhoto}
+      >
         <Entypo name="chevron-left" size={28} color="white" />
       </Pressable>
-      <Pressable style={[styles.zone, styles.right]} onPress={() => page(1)} testID="picture-next">
+      <Pressable
+        style={[styles.zone, styles.right]}
+        onPress={() => page(1)}
+        testID="picture-next"
+        accessibilityRole="button"
+        accessibilityLabel={labels.nextPhoto}
+      >
         <Entypo name="chevron-right" size={28} color="white" />
       </Pressable>
       <View style={[styles.topRow, { top: topInset + 8 }]}>
-        <Pressable style={styles.round} onPress={onBack} testID="header-back">
+        <Pressable
+          style={styles.round}
+          onPress={onBack}
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel={labels.back}
+        >
           <Ionicons name="arrow-back" size={22} color="#222" />
         </Pressable>
-        <Pressable style={styles.round} onPress={onMap} testID="header-map">
+        <Pressable
+          style={styles.round}
+          onPress={onMap}
+          testID="header-map"
+          accessibilityRole="button"
+          accessibilityLabel={labels.showOnMap}
+        >
           <Feather name="map" size={20} color="#222" />
         </Pressable>
       </View>
@@ -84,7 +110,13 @@ export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: P
           {game.eventName}
         </Text>
         {game.users ? (
-          <Pressable onPress={onMenu} testID="header-menu" hitSlop={8}>
+          <Pressable
+            onPress={onMenu}
+            testID="header-menu"
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={labels.gameMenu}
+          >
             <Entypo name="dots-three-horizontal" size={24} color="white" />
           </Pressable>
         ) : null}

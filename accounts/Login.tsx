@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   // Grows to the window and centres; taller than the window, it scrolls.
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   forgot: { alignSelf: 'flex-end', marginTop: -10, marginBottom: 22 },
-  forgotText: { color: '#888', fontSize: 13 },
+  forgotText: { color: '#6b6b6b', fontSize: 13 },
   bottom: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -122,7 +122,7 @@ export function AddCourtInfoInput({ navigation }: Props) {
         />
         <PressableScale
           testID="add-court-continue"
-          aria-disabled={!enabled}
+          disabled={!enabled}
           accessibilityState={{ disabled: !enabled }}
           scale={enabled ? undefined : 1}
           style={[styles.continue, !enabled && styles.continueOff]}

@@ -136,8 +136,9 @@ async function homeAndGame(s: Signed): Promise<void> {
   await shown(page, 'action-sheet');
   await walk.check(page, 'action sheet');
   await closeWithEscape(page, 'action-sheet');
-  await page.getByTestId('chat-tab').click();
+  await page.getByRole('tab').filter({ visible: true }).nth(1).click();
   await shown(page, 'chat-input');
+  await page.waitForTimeout(500); // the tab labels cross-fade
   await walk.check(page, 'chat');
   await page.getByTestId('header-back').click();
 
@@ -173,6 +174,7 @@ async function myGamesAndCreate(s: Signed): Promise<void> {
     await page.waitForTimeout(300);
     await walk.check(page, 'notifications question');
     await page.getByTestId('notif-deny').click();
+    await notif.waitFor({ state: 'detached' });
   }
   await t.waitForText(page, mine);
   await walk.check(page, 'my games');
@@ -231,6 +233,7 @@ async function profile(s: Signed): Promise<void> {
   const { page, me } = await signedInPlayer(s);
   await page.getByTestId('tab-Profile').click();
   await t.waitForText(page, me.name);
+  await page.waitForTimeout(800); // the profile fades in
   await walk.check(page, 'profile');
   await page.getByTestId('edit-profile').click();
   await shown(page, 'save-changes');

@@ -66,6 +66,7 @@ const styles = StyleSheet.create({
   },
   master: { fontSize: 18, fontWeight: '700' },
   label: { fontSize: 15, flex: 1 },
-  faded: { opacity: 0.5 },
+  // Faded, yet still readable (4.5:1 on white).
+  faded: { opacity: 0.65 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
 });

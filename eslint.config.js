@@ -31,6 +31,26 @@ module.exports = tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+      // A package's index pulls every font it has into the phone's bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon family: '@expo/vector-icons/Ionicons'.",
+            },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Its font is 1.3 MB on the phone: use a family already shipped, or draw it.',
+            },
+            {
+              name: '@expo-google-fonts/roboto',
+              message: "Import the one face: '@expo-google-fonts/roboto/400Regular'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

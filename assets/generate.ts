@@ -321,3 +321,20 @@ render(
   ],
   clear,
 );
+
+// Android's status-bar notification icon: only its alpha counts, so a white ball whose seams
+// are cut out.
+const notifBall = circle(0.5, 0.5, 0.42);
+const notifSeams = or(
+  rect(0.475, 0.08, 0.525, 0.92),
+  rect(0.08, 0.475, 0.92, 0.525),
+  ring(0.5 - 0.42 * 1.25, 0.5, 0.42 * 0.95, 0.05),
+  ring(0.5 + 0.42 * 1.25, 0.5, 0.42 * 0.95, 0.05),
+);
+render(
+  'notification-icon.png',
+  96,
+  96,
+  [{ inside: (x, y) => notifBall(x, y) && !notifSeams(x, y), color: hex('#FFFFFF') }],
+  clear,
+);

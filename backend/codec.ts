@@ -1,7 +1,8 @@
 // The wire codec: tagged JSON for values and write data, shared by the app and the server.
 //
-//   string, boolean, null, finite number  -> as in JSON
-//   Timestamp                             -> {"$ts": [seconds, nanoseconds]}
+//   string, boolean, null, finite number  -> as in JSON; -0 (which JSON writes as 0) -> {"$num": "-0"}
+//   Timestamp                             -> {"$ts": [seconds, nanoseconds]}, nanoseconds kept to
+//                                            the microsecond (truncated) both ways
 //   GeoPoint                              -> {"$geo": [latitude, longitude]}
 //   array                                 -> JSON array
 //   map                                   -> JSON object; a map with a key starting with "$" is
@@ -40,6 +41,14 @@ function checkedTimestamp(t: Timestamp): Timestamp {
   return t;
 }
 
+/** Stored timestamps keep microseconds: 123,456,789 ns is 123,456,000 ns. */
+export function toMicros(t: Timestamp): Timestamp {
+  const extra = t.nanoseconds % 1000;
+  return extra === 0 ? t : new Timestamp(t.seconds, t.nanoseconds - extra);
+}
+
+const NEGATIVE_ZERO = { $num: '-0' };
+
 /** "__proto__" would be taken for the object's prototype and silently dropped. */
 function checkedKey(k: string): string {
   if (k === '__proto__') fail('The field name "__proto__" is not allowed');
@@ -67,13 +76,13 @@ function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
       return v;
     case 'number':
       if (!Number.isFinite(v)) fail('Numbers must be finite (NaN and Infinity are not stored)');
-      return v;
+      return v === 0 && 1 / v < 0 ? { ...NEGATIVE_ZERO } : v;
     case 'undefined':
       fail('undefined is not a storable value');
   }
   if (v instanceof Timestamp) {
     checkedTimestamp(v);
-    return { $ts: [v.seconds, v.nanoseconds] };
+    return { $ts: [v.seconds, v.nanoseconds - (v.nanoseconds % 1000)] };
   }
   if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
   if (v instanceof Date) return encodeAny(Timestamp.fromDate(v), allowTransforms, depth);
@@ -86,7 +95,8 @@ function encodeAny(v: unknown, allowTransforms: boolean, depth: number): Json {
       case 'deleteField':
         return { $deleteField: true };
       case 'increment':
-        return { $increment: encodeAny(t.by, false, depth + 1) };
+        // An increment by -0 is one by 0 (the tag is for stored values).
+        return { $increment: encodeAny(t.by === 0 ? 0 : t.by, false, depth + 1) };
       case 'arrayUnion':
         return { $arrayUnion: t.values.map((x) => encodeAny(x, false, depth + 1)) };
       case 'arrayRemove':
@@ -166,8 +176,11 @@ function decodeAny(j: unknown, allowTransforms: boolean, depth: number): WriteVa
         } catch (e) {
           return fail(`Malformed timestamp: ${(e as Error).message}`);
         }
-        return checkedTimestamp(t);
+        return toMicros(checkedTimestamp(t));
       }
+      case '$num':
+        if (body !== '-0') fail('Malformed $num');
+        return -0;
       case '$geo': {
         if (!Array.isArray(body) || body.length !== 2) fail('Malformed geographic point');
         try {

@@ -14,6 +14,7 @@ import { BackendError, toBackendError } from './errors';
 import type { LocalWrite } from './live/types';
 import type { DeliveredView } from './live/store';
 import { autoId, validateDocPath } from './paths';
+import { DOCUMENT_ID } from './query-engine';
 import {
   CollectionReference,
   Db,
@@ -82,9 +83,42 @@ export function collectionGroup(db: Db, collectionId: string): Query {
   return new Query(db, { collectionGroup: collectionId, where: [], orderBy: [] });
 }
 
-/** Dates are taken as timestamps. */
-export function where(field: string, op: WhereOp, value: Value | Date): QueryConstraint {
+/** The field path of the document's own id, for ordering and filtering by it. */
+export function documentId(): string {
+  return DOCUMENT_ID;
+}
+
+/**
+ * Dates are taken as timestamps. A filter on `documentId()` takes a document reference, a
+ * document id within a collection query's collection, or a whole document path.
+ */
+export function where(
+  field: string,
+  op: WhereOp,
+  value: Value | Date | DocumentReference,
+): QueryConstraint {
   return { kind: 'where', field, op, value };
+}
+
+/** The document path a filter on `documentId()` compares with. */
+function documentPathOperand(spec: Query['spec'], value: unknown): string {
+  if (value instanceof DocumentReference) return value.path;
+  if (typeof value !== 'string' || value === '') {
+    throw new BackendError(
+      'invalid-argument',
+      'A filter on documentId() needs a document id or a document reference.',
+    );
+  }
+  if (spec.collection !== undefined) {
+    if (value.includes('/')) {
+      throw new BackendError(
+        'invalid-argument',
+        `A filter on documentId() of a collection takes a plain document id, not "${value}".`,
+      );
+    }
+    return wrap(() => validateDocPath(`${spec.collection}/${value}`));
+  }
+  return wrap(() => validateDocPath(value));
 }
 
 export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
@@ -105,7 +139,10 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
     checkConstraint(c);
     if (c.kind === 'where') {
       // In its wire form and back: refuses what cannot travel, turns a Date into a Timestamp.
-      const value = wrap(() => decodeValue(encodeValue(c.value as Value)));
+      const value =
+        c.field === DOCUMENT_ID
+          ? documentPathOperand(spec, c.value)
+          : wrap(() => decodeValue(encodeValue(c.value as Value)));
       spec.where.push({ field: c.field, op: c.op, value });
     } else if (c.kind === 'orderBy') spec.orderBy.push({ field: c.field, direction: c.direction });
     else spec.limit = c.n;

@@ -32,6 +32,11 @@ export interface NotificationsPrefs {
 }
 
 /** users/{uid}: the player's private profile and settings. */
+/** The reminder lead times a player may choose, in minutes (0: no reminders). */
+export const REMINDER_MINUTES = [0, 30, 60, 120] as const;
+export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
+export const DEFAULT_REMINDER_MINUTES: ReminderMinutes = 60;
+
 export interface UserDoc {
   uid: string;
   email: string;
@@ -51,6 +56,8 @@ export interface UserDoc {
   notifications: NotificationsPrefs;
   /** Absent until the player allows notifications. */
   notificationsToken?: string;
+  /** Minutes before a game's start its players are reminded; 0 is off; absent means 60. */
+  reminderMinutes?: ReminderMinutes;
   /** Absent until the welcome message has been closed once. */
   initialMessage?: boolean;
 }

@@ -27,8 +27,8 @@ const ascending: Value[] = [
   1.5,
   2,
   new Timestamp(-5, 0),
-  new Timestamp(0, 1),
-  new Timestamp(0, 2),
+  new Timestamp(0, 1000),
+  new Timestamp(0, 2000),
   '',
   'A',
   'a',
@@ -159,6 +159,36 @@ describe('resultOrder', () => {
   });
 });
 
+describe('timestamps and negative zero', () => {
+  it.each([
+    [new Timestamp(0, 1), new Timestamp(0, 0), 0],
+    [new Timestamp(1, 123456789), new Timestamp(1, 123456000), 0],
+    [new Timestamp(1, 123456999), new Timestamp(1, 123457000), -1],
+    [-0, 0, 0],
+  ] as [Value, Value, number][])('%j against %j: %d', (a, b, want) => {
+    expect(Math.sign(compareValues(a, b))).toBe(want);
+    expect(valuesEqual(a, b)).toBe(want === 0);
+  });
+});
+
+describe('the document id (__name__)', () => {
+  const docs = ['c/b', 'c/a', 'c/c'].map((path, i) => ({ path, data: { v: i === 2 ? 2 : 1 } }));
+  it.each([
+    [{ orderBy: [{ field: '__name__', direction: 'desc' }] }, ['c/c', 'c/b', 'c/a']],
+    [{ where: [{ field: '__name__', op: '>', value: 'c/a' }] }, ['c/b', 'c/c']],
+    [{ where: [{ field: '__name__', op: '==', value: 'c/b' }] }, ['c/b']],
+    [
+      {
+        where: [{ field: '__name__', op: '!=', value: 'c/b' }],
+        orderBy: [{ field: 'v', direction: 'desc' }],
+      },
+      ['c/c', 'c/a'],
+    ],
+  ] as [Partial<Query>, string[]][])('%j', (q, want) => {
+    expect(runQuery(docs, { collection: 'c', ...q }).map((d) => d.path)).toEqual(want);
+  });
+});
+
 describe('result order', () => {
   const docs: { path: string; data: DocumentData }[] = [
     { path: 'g/3', data: { v: 1 } },
@@ -216,7 +246,8 @@ describe('result order', () => {
 });
 
 describe('the reference cases, on the engine alone', () => {
-  it.each(allQueryCases())('%s: %s', (_cls, _name, c) => {
+  // Refusals are the server's.
+  it.each(allQueryCases().filter(([, , c]) => !c.refused))('%s: %s', (_cls, _name, c) => {
     const result = runQuery(caseDocs(c, 'g'), caseQuery(c, 'g'));
     expect(result.map((d) => d.path.slice(2))).toEqual(c.want);
   });

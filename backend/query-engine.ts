@@ -32,6 +32,12 @@ export interface DocLike {
 
 export const FILTER_OPS: readonly FilterOp[] = ['==', '!=', '<', '<=', '>', '>='];
 
+/**
+ * The field that stands for the document's own path (the client's `documentId()`): filters
+ * compare it with a document path, orders go by the path's segments.
+ */
+export const DOCUMENT_ID = '__name__';
+
 /** Rank of a value's type: null < boolean < number < timestamp < string < geo point < array < map. */
 export function typeRank(v: Value): number {
   if (v === null) return 0;
@@ -48,6 +54,9 @@ export function typeRank(v: Value): number {
   if (Array.isArray(v)) return 6;
   return 7;
 }
+
+/** Timestamps compare to the microsecond, as they are stored. */
+const micros = (t: Timestamp): number => Math.floor(t.nanoseconds / 1000);
 
 function sign(n: number): number {
   return n < 0 ? -1 : n > 0 ? 1 : 0;
@@ -101,7 +110,7 @@ export function compareValues(a: Value, b: Value): number {
     case 3: {
       const x = a as Timestamp;
       const y = b as Timestamp;
-      return sign(x.seconds - y.seconds) || sign(x.nanoseconds - y.nanoseconds);
+      return sign(x.seconds - y.seconds) || sign(micros(x) - micros(y));
     }
     case 4:
       return compareStrings(a as string, b as string);
@@ -144,7 +153,10 @@ export function valuesEqual(a: Value, b: Value): boolean {
     case 2:
       return sign((a as number) - (b as number)) === 0;
     case 3:
-      return (a as Timestamp).isEqual(b as Timestamp);
+      return (
+        (a as Timestamp).seconds === (b as Timestamp).seconds &&
+        micros(a as Timestamp) === micros(b as Timestamp)
+      );
     case 5: {
       const x = a as GeoPoint;
       const y = b as GeoPoint;
@@ -232,16 +244,41 @@ export function matchesFilter(data: DocumentData, f: WhereFilter): boolean {
  */
 export function matchesQuery(docPath: string, data: DocumentData, query: Query): boolean {
   if (!inQueryScope(docPath, query)) return false;
-  return matchesConditions(data, query);
+  return matchesConditions({ path: docPath, data }, query);
+}
+
+/** A filter on the document's path: its operand is a document path (refused otherwise). */
+function matchesPath(path: string, f: WhereFilter): boolean {
+  if (typeof f.value !== 'string') return false;
+  const c = comparePaths(path, f.value);
+  switch (f.op) {
+    case '==':
+      return c === 0;
+    case '!=':
+      return c !== 0;
+    case '<':
+      return c < 0;
+    case '<=':
+      return c <= 0;
+    case '>':
+      return c > 0;
+    default:
+      return c >= 0;
+  }
 }
 
 /** The filters and order-field presence alone, for callers that already know the scope. */
-export function matchesConditions(data: DocumentData, query: Query): boolean {
+export function matchesConditions(doc: DocLike, query: Query): boolean {
   if (query.where) {
-    for (const f of query.where) if (!matchesFilter(data, f)) return false;
+    for (const f of query.where) {
+      if (!(f.field === DOCUMENT_ID ? matchesPath(doc.path, f) : matchesFilter(doc.data, f)))
+        return false;
+    }
   }
   if (query.orderBy) {
-    for (const o of query.orderBy) if (getField(data, o.field) === undefined) return false;
+    for (const o of query.orderBy) {
+      if (o.field !== DOCUMENT_ID && getField(doc.data, o.field) === undefined) return false;
+    }
   }
   return true;
 }
@@ -277,7 +314,8 @@ export const isInequality = (op: FilterOp): boolean => op !== '==';
 /**
  * The orders a query's results follow: its own order fields, then every field of a `!=` or
  * range filter not among them (in field-name order), these in the direction of the last own
- * order (ascending when there is none). Ties are broken by path in that same direction.
+ * order (ascending when there is none). Ties are broken by path in that same direction (so an
+ * inequality on the path itself adds no order of its own).
  */
 export function resultOrder(query: Query): OrderBy[] {
   const own = query.orderBy ?? [];
@@ -285,7 +323,7 @@ export function resultOrder(query: Query): OrderBy[] {
   const named = new Set(own.map((o) => o.field));
   const implicit = new Set<string>();
   for (const f of query.where ?? []) {
-    if (isInequality(f.op) && !named.has(f.field)) implicit.add(f.field);
+    if (isInequality(f.op) && !named.has(f.field) && f.field !== DOCUMENT_ID) implicit.add(f.field);
   }
   if (implicit.size === 0) return own;
   return [...own, ...[...implicit].sort(compareFieldPaths).map((field) => ({ field, direction }))];
@@ -297,6 +335,11 @@ export function compareDocs(query: Query): (a: DocLike, b: DocLike) => number {
   const pathSign = orders.length > 0 && orders[orders.length - 1].direction === 'desc' ? -1 : 1;
   return (a, b) => {
     for (const o of orders) {
+      if (o.field === DOCUMENT_ID) {
+        const c = comparePaths(a.path, b.path);
+        if (c !== 0) return o.direction === 'desc' ? -c : c;
+        continue;
+      }
       const va = getField(a.data, o.field);
       const vb = getField(b.data, o.field);
       // Documents lacking an order field are left out of results; keep the order total anyway.

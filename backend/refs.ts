@@ -133,7 +133,7 @@ export function makeCollectionRef(parent: Parent, segments: string[]): Collectio
 }
 
 export type QueryConstraint =
-  | { kind: 'where'; field: string; op: WhereOp; value: Value | Date }
+  | { kind: 'where'; field: string; op: WhereOp; value: Value | Date | DocumentReference }
   | { kind: 'orderBy'; field: string; direction: Direction }
   | { kind: 'limit'; n: number };
 

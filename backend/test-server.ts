@@ -144,44 +144,7 @@ let counter = 0;
 export const testEmail = (): string =>
   `player${Date.now().toString(36)}${process.pid}${counter++}@example.test`;
 
-/** Collects listener deliveries; `next` waits for the first unseen one that passes a check. */
-export function collector<S>() {
-  const seen: S[] = [];
-  let read = 0;
-  let wake: (() => void) | null = null;
-  let failure: Error | null = null;
-  return {
-    all: seen,
-    push: (s: S) => {
-      seen.push(s);
-      wake?.();
-    },
-    fail: (e: Error) => {
-      failure = e;
-      wake?.();
-    },
-    async next(check: (s: S) => boolean = () => true, timeoutMs = 15_000): Promise<S> {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        if (failure) throw failure;
-        while (read < seen.length) {
-          const s = seen[read++];
-          if (check(s)) return s;
-        }
-        const left = deadline - Date.now();
-        if (left <= 0) throw new Error(`No matching delivery among ${seen.length}`);
-        await new Promise<void>((resolve) => {
-          const t = setTimeout(resolve, left);
-          wake = () => {
-            clearTimeout(t);
-            wake = null;
-            resolve();
-          };
-        });
-      }
-    },
-  };
-}
+export { collector } from './test-collector';
 
 /** When set, the next frame it matches is not sent: the connection drops instead. */
 export const network: { cut: ((frame: string) => boolean) | null } = { cut: null };

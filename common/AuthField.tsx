@@ -1,5 +1,5 @@
 // An input line of the login and sign-up forms: an icon at the left, the field beside it.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 import { placeholderGrey } from './theme';
 

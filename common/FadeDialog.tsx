@@ -6,6 +6,7 @@ import {
   Animated,
   type DimensionValue,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -109,6 +110,13 @@ interface FadeDialogProps {
   label: string;
   /** False for a dialog that asks for an answer: a touch on the backdrop then does nothing. */
   closeOnBackdrop?: boolean;
+  /**
+   * Drawn over its own screen only, not over the whole window: the tab bar stays free. In a
+   * browser, Escape closes it as the back action would.
+   */
+  inScreen?: boolean;
+  /** Runs when the back action (Escape in a browser) closes the dialog. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
@@ -119,47 +127,71 @@ export function FadeDialog({
   testID,
   label,
   closeOnBackdrop = true,
+  inScreen = false,
+  onBack,
   children,
 }: FadeDialogProps) {
   const { visible, opacity, close } = control;
   const labels = useLabels();
+  const back = useCallback(() => {
+    close();
+    onBack?.();
+  }, [close, onBack]);
+  useEffect(() => {
+    if (!inScreen || !visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [inScreen, visible, back]);
+  const layer = (
+    <Animated.View
+      style={[inScreen ? styles.over : styles.fill, { opacity }]}
+      testID={testID}
+      // Over its own screen there is no window of its own to carry the dialog's name.
+      {...(inScreen ? { role: 'dialog' as const, 'aria-label': label } : {})}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={closeOnBackdrop ? close : undefined}
+        // A pointer's way out; a keyboard closes with Escape, so Tab skips it.
+        focusable={false}
+        accessibilityRole="button"
+        accessibilityLabel={labels.close}
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        {/* The panel's share of the width is of the app's column, not of a wide window. */}
+        <View style={styles.column} pointerEvents="box-none">
+          <View
+            style={[styles.panel, { width }, panelStyle]}
+            testID={testID ? `${testID}-panel` : undefined}
+          >
+            {children}
+          </View>
+        </View>
+      </View>
+    </Animated.View>
+  );
+  if (inScreen) return visible ? layer : null;
   return (
     <Modal
       visible={visible}
       transparent
       animationType="none"
       statusBarTranslucent
-      onRequestClose={close}
+      onRequestClose={back}
       aria-label={label}
     >
-      <Animated.View style={[styles.fill, { opacity }]} testID={testID}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={closeOnBackdrop ? close : undefined}
-          // A pointer's way out; a keyboard closes with Escape, so Tab skips it.
-          focusable={false}
-          accessibilityRole="button"
-          accessibilityLabel={labels.close}
-          testID={testID ? `${testID}-backdrop` : undefined}
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          {/* The panel's share of the width is of the app's column, not of a wide window. */}
-          <View style={styles.column} pointerEvents="box-none">
-            <View
-              style={[styles.panel, { width }, panelStyle]}
-              testID={testID ? `${testID}-panel` : undefined}
-            >
-              {children}
-            </View>
-          </View>
-        </View>
-      </Animated.View>
+      {layer}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   centre: { flex: 1, alignItems: 'center' },
   column: {

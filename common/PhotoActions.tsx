@@ -1,5 +1,5 @@
 // "Choose a photo" and "Take a photo", side by side in the accent colour.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { red } from './theme';

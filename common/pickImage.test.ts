@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import {
   CAMERA_DENIED,
@@ -44,10 +44,17 @@ beforeEach(() => {
   }
 });
 
+const onPlatform = (os: typeof Platform.OS) => {
+  const was = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  return () => Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+};
+
 test.each([
-  ['library', pickFromLibrary, LIBRARY_DENIED],
+  ['library (iOS)', pickFromLibrary, LIBRARY_DENIED],
   ['camera', takeWithCamera, CAMERA_DENIED],
-] as const)('%s: asks once, then the alert and nothing opens', async (_, pick, text) => {
+] as const)('%s: asks once, then the alert and nothing opens', async (name, pick, text) => {
+  const restore = name === 'library (iOS)' ? onPlatform('ios') : () => {};
   picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
   picker.getCameraPermissionsAsync.mockResolvedValue(perm(false));
@@ -56,9 +63,20 @@ test.each([
   expect(alerts).toEqual([text]);
   expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  restore();
+});
+
+test('Android: the system photo picker opens with no permission asked for', async () => {
+  picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
+  picker.launchImageLibraryAsync.mockResolvedValue(picked({ uri: 'file:///a.jpg', type: 'image' }));
+  expect(await pickFromLibrary()).toEqual(['file:///a.jpg']);
+  expect(picker.getMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+  expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+  expect(alerts).toEqual([]);
 });
 
 test('permission granted on asking opens the picker, square crop at full quality', async () => {
+  const restore = onPlatform('ios');
   picker.getMediaLibraryPermissionsAsync.mockResolvedValue(perm(false));
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(perm(true));
   picker.launchImageLibraryAsync.mockResolvedValue(picked({ uri: 'file:///a.jpg', type: 'image' }));
@@ -70,6 +88,7 @@ test('permission granted on asking opens the picker, square crop at full quality
     aspect: [1, 1],
   });
   expect(alerts).toEqual([]);
+  restore();
 });
 
 test('court photos: several at once, no cropping', async () => {

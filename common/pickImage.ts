@@ -2,6 +2,7 @@
 // not images, cannot be opened as one (a browser lets any file through) or are too large are
 // refused here with an alert, so nothing bad is uploaded.
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { opensAsPicture } from '../backend/imageUpload';
 import { showAlert } from './alerts';
@@ -57,6 +58,9 @@ function pickerOptions({ squareCrop, multiple }: PickOptions): ImagePicker.Image
 }
 
 async function libraryAllowed(): Promise<boolean> {
+  // Android's system photo picker hands over only what the player picks and needs no
+  // permission; the build asks for none (app.config.ts).
+  if (Platform.OS === 'android') return true;
   const now = await ImagePicker.getMediaLibraryPermissionsAsync();
   if (now.granted) return true;
   return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;

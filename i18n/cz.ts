@@ -146,4 +146,7 @@ export const CZ = {
   yes: 'Ano',
   no: 'Ne',
   logOutEnsure: 'Opravdu se chcete odhlásit?',
+  // Beyond the quoted table: the settings' reminder choice.
+  reminderLabel: 'Připomenutí před začátkem hry',
+  reminderOff: 'Vypnuto',
 } as const satisfies TextTable;

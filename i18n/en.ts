@@ -149,4 +149,7 @@ export const EN = {
   yes: 'Yes',
   no: 'No',
   logOutEnsure: 'Are you sure you want to log out?',
+  // Beyond the quoted table: the settings' reminder choice.
+  reminderLabel: 'Reminder before a game starts',
+  reminderOff: 'Off',
 } as const;

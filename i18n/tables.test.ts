@@ -133,6 +133,9 @@ const ORDER = [
   'logOutEnsure',
 ];
 
+// The app's own texts, kept after the quoted table.
+const OWN_KEYS = ['reminderLabel', 'reminderOff'];
+
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];
 
 // English texts exactly as the screens quote them.
@@ -284,12 +287,15 @@ const cz = CZ as unknown as Record<string, unknown>;
 describe('key sets', () => {
   it('English holds every key, in table order', () => {
     expect(ORDER).toHaveLength(128);
-    expect(Object.keys(EN)).toEqual(ORDER);
+    expect(Object.keys(EN)).toEqual([...ORDER, ...OWN_KEYS]);
   });
 
   it('Czech holds the same keys except the two English-only ones, in the same order', () => {
-    expect(Object.keys(CZ)).toHaveLength(126);
-    expect(Object.keys(CZ)).toEqual(ORDER.filter((k) => !ENGLISH_ONLY.includes(k)));
+    expect(Object.keys(CZ)).toHaveLength(126 + OWN_KEYS.length);
+    expect(Object.keys(CZ)).toEqual([
+      ...ORDER.filter((k) => !ENGLISH_ONLY.includes(k)),
+      ...OWN_KEYS,
+    ]);
     for (const key of ENGLISH_ONLY) expect(cz).not.toHaveProperty(key);
   });
 });
@@ -300,7 +306,7 @@ describe('English texts', () => {
   });
 
   it('has a non-empty text for every key without a fixed one', () => {
-    for (const key of ORDER.filter((k) => k !== 'weekdays')) {
+    for (const key of [...ORDER, ...OWN_KEYS].filter((k) => k !== 'weekdays')) {
       expect(typeof en[key]).toBe('string');
       expect((en[key] as string).trim()).not.toBe('');
     }

@@ -1,11 +1,13 @@
 // The My Games screen against the real server: the games section waits 2000 ms after each
 // count of own games, "+" keeps to the limit, an empty list offers "Create a new game", a
 // favourite court's star drops it at once, and the notifications dialog asks a player
-// without a token, ignores the backdrop, and registers 150 ms after an answer.
+// without a token, ignores the backdrop, registers 150 ms after an answer and does not ask
+// again in the same run; where push cannot work it tells the player once per device.
 import { gameWith } from '../server/testing/gameDocument';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
-import { auth, db } from '../backend';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, Modal } from 'react-native';
+import { auth, backendConfig, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../backend/db';
 import {
@@ -29,6 +31,7 @@ jest.mock('@react-navigation/native', () => ({
 // The phone's push service: this phone never grants the permission.
 jest.mock('./push/pushPlatform', () => ({
   pushPlatform: {
+    supported: true,
     isDevice: true,
     isAndroid: false,
     getPermissionStatus: async () => 'denied',
@@ -37,6 +40,10 @@ jest.mock('./push/pushPlatform', () => ({
     setAndroidChannel: async () => null,
   },
 }));
+// The device's own storage, where the push memory is kept.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.setTimeout(90_000);
 
 let server: TestServer;
@@ -44,6 +51,8 @@ let uid: string;
 const navigation = { navigate: jest.fn() };
 
 beforeAll(async () => {
+  // A build with a push project: the question is put.
+  backendConfig.pushProjectId = 'test-project';
   server = await startSeededServer();
   aimAppBackend(server.url);
   useFakeClock();
@@ -181,8 +190,47 @@ test('without a token the dialog asks; the backdrop leaves it; Deny registers 15
   await until(() => expect(screen.queryByText(EN.setNotif)).toBeNull());
   const stored = await settled(getDoc(doc(db, `users/${uid}`)));
   expect(stored.get('notificationsToken')).toBe('');
+  // Another change of the player's document: the question is not put again in this run.
+  await player({ notificationsToken: '', description: 'changed' });
+  await advance(600);
+  expect(screen.queryByText(EN.setNotif)).toBeNull();
   view.unmount();
 });
+
+test.each([
+  ['a browser', false, 'test-project', 'A browser cannot receive Zonkar notifications.'],
+  ['a build without a push project', true, '', 'This version of the app cannot receive'],
+])(
+  '%s: told once, over the screen only, never asked again on this device',
+  async (_, supported, project, text) => {
+    await AsyncStorage.clear();
+    const platform = jest.requireMock('./push/pushPlatform').pushPlatform;
+    platform.supported = supported;
+    backendConfig.pushProjectId = project;
+    try {
+      await player({ notificationsToken: '' });
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const first = show();
+      await until(() => screen.getByText(text, { exact: false }));
+      expect(screen.queryByTestId('notif-allow')).toBeNull();
+      // Not a window-wide modal: the tab bar beside the screen stays usable.
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('notif-ok'));
+      await until(() => expect(screen.queryByText(text, { exact: false })).toBeNull());
+      first.unmount();
+      // The next start: nothing is asked or told.
+      const again = show();
+      await until(() => screen.getByTestId('games-section'), 5000);
+      await advance(600);
+      expect(screen.queryByTestId('notif-dialog')).toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+      again.unmount();
+    } finally {
+      platform.supported = true;
+      backendConfig.pushProjectId = 'test-project';
+    }
+  },
+);
 
 test('with a token stored the dialog stays closed', async () => {
   await player();

@@ -69,8 +69,8 @@ export function MyGames({ navigation }: ScreenProps<'MyGames'>) {
           }
           exploreCourts={() => navigation.navigate('Map', undefined)}
         />
-        <NotificationsDialog player={player} language={language} shown={focused} />
       </View>
+      <NotificationsDialog player={player} language={language} shown={focused} />
     </Animated.View>
   );
 }

@@ -1,6 +1,6 @@
 // "Editinfo": the player changes photo, username, e-mail (not for Google accounts), date of
 // birth and description; nothing is stored before "Save changes".
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Spinner } from '../common/Spinner';

@@ -1,7 +1,7 @@
 // The Profile tab's first screen: the player's own avatar, name, e-mail, age and description,
 // kept current by a listener on the player's document; the way to the editor, the settings and
 // the log-out.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';

@@ -129,3 +129,21 @@ test('the deletion confirmation is emptied after the window closes by its backdr
   expect(screen.getByTestId('delete-dialog-input').props.value).toBe('');
   expect(auth.currentUser?.uid).toBe(uid);
 });
+
+test('the reminder: 1 h until chosen otherwise, the stored choice shown, each press stored', async () => {
+  const checked = (m: number) =>
+    screen.getByTestId(`reminder-${m}`).props.accessibilityState.checked as boolean;
+  await open('CZ');
+  expect(screen.getByText(CZ.reminderLabel)).toBeTruthy();
+  expect([0, 30, 60, 120].map(checked)).toEqual([false, false, true, false]);
+  fireEvent.press(screen.getByTestId('reminder-120'));
+  expect(checked(120)).toBe(true);
+  await until(async () => expect((await stored()).reminderMinutes).toBe(120));
+  fireEvent.press(screen.getByText(CZ.reminderOff));
+  await until(async () => expect((await stored()).reminderMinutes).toBe(0));
+  // Opened again: the stored choice, not the default.
+  screen.unmount();
+  await open('EN', null);
+  await until(() => expect(checked(0)).toBe(true));
+  expect(alerts).toEqual([]);
+});

@@ -1,6 +1,7 @@
 // "Settings": notification preferences, the language, feedback, bug reports, deleting the
 // account and the legal links. Every change is stored at once.
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../common/Spinner';
@@ -8,9 +9,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
-import type { LanguageCode } from '../backend/model';
+import {
+  DEFAULT_REMINDER_MINUTES,
+  REMINDER_MINUTES,
+  type LanguageCode,
+  type ReminderMinutes,
+} from '../backend/model';
 import { sendBugReport, sendFeedback } from '../backend/resources/feedback';
-import { readUser, setLanguage, setNotifications } from '../backend/resources/users';
+import {
+  readUser,
+  setLanguage,
+  setNotifications,
+  setReminderMinutes,
+} from '../backend/resources/users';
 import { showAlert, showChoiceAlert } from '../common/alerts';
 import { useFadeDialog, type FadeDialogControl } from '../common/FadeDialog';
 import { useLegalLinks } from '../common/legalLinks';
@@ -22,6 +33,7 @@ import { DelayedFade } from './DelayedFade';
 import { deleteAccount } from './settings/deleteAccount';
 import { LegalSection } from './settings/LegalSection';
 import { NotificationRows } from './settings/NotificationRows';
+import { ReminderRow } from './settings/ReminderRow';
 import { fullPrefs, readPrefs, type PrefKey, type Prefs } from './settings/preferences';
 import { TextDialog, type TextDialogProps } from './settings/TextDialog';
 import { useTextSender } from './settings/useTextSender';
@@ -41,6 +53,7 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
   const links = useLegalLinks(db);
   const [prefs, setPrefs] = useState<Prefs>({});
   const [prefsLoaded, setPrefsLoaded] = useState(false);
+  const [reminder, setReminder] = useState<ReminderMinutes>(DEFAULT_REMINDER_MINUTES);
   const feedback = useTextSender(uid, sendFeedback, t.feedbackSent);
   const bugReport = useTextSender(uid, sendBugReport, t.reportBugSent);
   const [confirmation, setConfirmation] = useState('');
@@ -57,6 +70,10 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
       return;
     }
     setPrefs(readPrefs(stored.value.notifications));
+    const minutes: unknown = stored.value.reminderMinutes;
+    if ((REMINDER_MINUTES as readonly unknown[]).includes(minutes)) {
+      setReminder(minutes as ReminderMinutes);
+    }
     const timer = setTimeout(() => setPrefsLoaded(true), PREFS_LOADED_MS);
     return () => clearTimeout(timer);
   }, [stored]);
@@ -72,6 +89,11 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
     if (prefsLoaded && uid) {
       setNotifications(db, uid, fullPrefs(next)).catch((e: unknown) => showAlert(messageOf(e)));
     }
+  };
+
+  const onReminder = (minutes: ReminderMinutes) => {
+    setReminder(minutes);
+    if (uid) setReminderMinutes(db, uid, minutes).catch((e: unknown) => showAlert(messageOf(e)));
   };
 
   // The confirmation is emptied a little after the window closes, however it was closed.
@@ -168,6 +190,12 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
             {t.settings}
           </Text>
           <NotificationRows t={t} prefs={prefs} onChange={onPref} />
+          <ReminderRow
+            t={t}
+            value={reminder}
+            faded={prefs.allowed !== true}
+            onChange={onReminder}
+          />
           <View style={styles.languageRow}>
             <Text style={styles.rowLabel}>{t.languageLabel}</Text>
             <LanguageToggle code={code} setCode={setCode} style={styles.toggle} />

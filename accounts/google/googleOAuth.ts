@@ -2,9 +2,9 @@
 // directly; an installed app gets a code (with PKCE) and exchanges it for the tokens.
 import { AuthRequest, exchangeCodeAsync, makeRedirectUri, ResponseType } from 'expo-auth-session';
 import { discovery } from 'expo-auth-session/providers/google';
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { backendConfig } from '../../backend/config';
+import { NATIVE_REDIRECT } from './nativeRedirect';
 import { randomState } from './randomState';
 import type { GoogleStarter } from './types';
 
@@ -12,17 +12,12 @@ export function googleClientId(os = Platform.OS): string {
   return os === 'android' ? backendConfig.googleAndroidClientId : backendConfig.googleWebClientId;
 }
 
-function nativeRedirect(): string | undefined {
-  const pkg = Constants.expoConfig?.android?.package;
-  return pkg ? `${pkg}:/oauthredirect` : undefined;
-}
-
 /** Builds the request ahead of time, so that the browser opens straight from the tap. */
 export async function prepareGoogleOAuth(): Promise<GoogleStarter> {
   const clientId = googleClientId();
   if (!clientId) throw new Error('No Google sign-in client id is configured.');
   const web = Platform.OS === 'web';
-  const redirectUri = makeRedirectUri({ native: nativeRedirect(), scheme: 'zonkar' });
+  const redirectUri = makeRedirectUri({ native: NATIVE_REDIRECT, scheme: 'zonkar' });
   const request = new AuthRequest({
     clientId,
     redirectUri,

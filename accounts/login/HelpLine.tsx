@@ -1,6 +1,6 @@
 // The help icon in the top-left corner; tapped, it gives way to the support address. A build
 // without a support address shows neither.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 // What the region is for, shown when the region chooser opens.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';

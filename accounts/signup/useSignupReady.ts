@@ -1,6 +1,6 @@
 // The sign-up form shows once its logo and its font have loaded and at least 1000 ms have
 // passed since the screen was first shown.
-import { Roboto_400Regular } from '@expo-google-fonts/roboto';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { fontRoboto } from '../../common/theme';

@@ -1,7 +1,7 @@
 // The court card over a map: photos with wrap-around paging, the favourite badge, the address
 // strip and two buttons. The chooser's card chooses the court; the courts map's card starts a
 // game there instead. "More..." opens the court page.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {

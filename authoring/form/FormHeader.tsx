@@ -1,6 +1,6 @@
 // The form's top: on the create screen a red band whose lower edge is half an ellipse twice as
 // wide as the screen, with the white title and cross; on the edit screen the title on white.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

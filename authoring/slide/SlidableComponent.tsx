@@ -2,7 +2,7 @@
 // 120 units or more to the right publishes and the label glides away; a shorter one springs
 // back. While publishing a spinner shows and the box takes no drags. A mouse drag on the web
 // works as a finger does.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -55,6 +55,18 @@ class LiveListener {
 const inScope = (target: ListenTarget, path: string): boolean =>
   target.kind === 'doc' ? target.path === path : inQueryScope(path, target.query);
 
+/**
+ * Held documents only fill the window from behind: one that sorts before a document the server
+ * put in the window (untouched by pending writes) is stale there, and left out.
+ */
+function dropRefillBefore(docs: ViewDoc[], refill: Set<string>, touched: Set<string>): void {
+  let lastKept = -1;
+  docs.forEach((d, i) => {
+    if (!refill.has(d.path) && !touched.has(d.path)) lastKept = i;
+  });
+  for (let i = lastKept - 1; i >= 0; i--) if (refill.has(docs[i].path)) docs.splice(i, 1);
+}
+
 export class LocalStore {
   private readonly listeners = new Set<LiveListener>();
   private readonly batches: Batch[] = [];
@@ -232,10 +244,11 @@ export class LocalStore {
     for (const b of this.batches)
       for (const w of b.writes) if (inScope(t, w.path)) touched.add(w.path);
     for (const p of touched) if (!candidates.has(p)) candidates.set(p, this.cachedDoc(p) ?? null);
+    const refill = this.refillFor(l, touched, candidates);
     const docs: ViewDoc[] = [];
     for (const [path, base] of candidates) {
       if (!touched.has(path) && base) {
-        docs.push({ path, data: base, evalData: base, pending: false });
+        docs.push({ path, data: base, evalData: base, pending: refill.has(path) });
         continue;
       }
       const o = this.overlay(path, base ?? null);
@@ -243,11 +256,36 @@ export class LocalStore {
       docs.push({ path, data: o.data, evalData: o.evalData, pending: true });
     }
     const byOrder = compareDocs(t.query);
-    docs.sort((a, b) =>
-      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData }),
-    );
+    const compare = (a: ViewDoc, b: ViewDoc) =>
+      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData });
+    docs.sort(compare);
+    if (refill.size > 0) dropRefillBefore(docs, refill, touched);
     if (t.query.limit !== undefined) docs.splice(t.query.limit);
     return { docs, hasPendingWrites: docs.some((d) => d.pending) };
+  }
+
+  /**
+   * A limited listener whose window an own pending write changes (a document moved out of it,
+   * or deleted) is filled up from what the other listeners hold, as the server will fill it;
+   * those documents show as pending until the server's answer. Adds them to the candidates.
+   */
+  private refillFor(
+    l: LiveListener,
+    touched: Set<string>,
+    candidates: Map<string, DocumentData | null>,
+  ): Set<string> {
+    const refill = new Set<string>();
+    const t = l.spec.target;
+    if (t.kind !== 'query' || t.query.limit === undefined || !l.everSynced) return refill;
+    let windowTouched = false;
+    for (const p of touched) if (l.serverDocs.has(p)) windowTouched = true;
+    if (!windowTouched) return refill;
+    for (const [p, d] of this.cachedInScope(t)) {
+      if (candidates.has(p)) continue;
+      candidates.set(p, d);
+      refill.add(p);
+    }
+    return refill;
   }
 
   private deliver(l: LiveListener): void {

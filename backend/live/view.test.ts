@@ -36,6 +36,7 @@ describe('diffViews', () => {
       [['modified', 'a', 0, 2]],
     ],
     ['an unchanged list gives no changes', [d('a', 1)], [d('a', 1)], []],
+    ['0 turned into -0 is a modification', [d('a', 0)], [d('a', -0)], [['modified', 'a', 0, 0]]],
   ])('%s', (_name, before, after, expected) => {
     expect(summary(diffViews(before, after, byN, false))).toEqual(expected);
   });

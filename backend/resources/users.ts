@@ -9,7 +9,7 @@ import {
   type Db,
   type DocumentReference,
 } from '../db';
-import type { LanguageCode, LatLng, NotificationsPrefs, UserDoc } from '../model';
+import type { LanguageCode, LatLng, NotificationsPrefs, ReminderMinutes, UserDoc } from '../model';
 import { eventsRootPath, userPath, users2Path } from '../paths';
 
 export const userRef = (db: Db, uid: string): DocumentReference => doc(db, userPath(uid));
@@ -52,6 +52,11 @@ export function setNotifications(db: Db, uid: string, prefs: NotificationsPrefs)
   return updateDoc(userRef(db, uid), {
     notifications: { allowed, chat, eventChange, favCourt, usersChange },
   });
+}
+
+/** How long before a game's start the player is reminded (0: never). */
+export function setReminderMinutes(db: Db, uid: string, minutes: ReminderMinutes): Promise<void> {
+  return updateDoc(userRef(db, uid), { reminderMinutes: minutes });
 }
 
 /** Only the home region's centre and radius change. */

@@ -42,3 +42,27 @@ test('markers, the selected one on top, and what presses and moves report', () =
   fireEvent.press(screen.getByTestId('m'), { nativeEvent: { coordinate: at } });
   expect(onPress).toHaveBeenCalledWith(at);
 });
+
+test('a marker stops redrawing once its look is drawn, and redraws when it changes', () => {
+  const picture = { uri: 'file:///pin.png' };
+  const view = (selected: string | null) => (
+    <AppMap
+      initialRegion={start}
+      markers={[...markers, { id: 'p', coordinate: start, image: picture }]}
+      selectedMarkerId={selected}
+    />
+  );
+  const { rerender } = render(view(null));
+  const tracks = (id: string) => screen.getByTestId(`map-marker-${id}`).props.tracksViewChanges;
+  expect([tracks('a'), tracks('p')]).toEqual([true, true]);
+  // A dot is drawn once laid out; a picture once loaded.
+  fireEvent(screen.getByText('3').parent!, 'layout', { nativeEvent: { layout: {} } });
+  expect(tracks('a')).toBe(false);
+  expect(tracks('p')).toBe(true);
+  fireEvent(screen.UNSAFE_getByProps({ source: picture }), 'load');
+  expect(tracks('p')).toBe(false);
+  // Selected: a new look, drawn again.
+  rerender(view('a'));
+  expect(tracks('a')).toBe(true);
+  expect(tracks('p')).toBe(false);
+});

@@ -1,16 +1,60 @@
 // The app's map on the phone: react-native-maps with the app's style (Google maps on Android),
-// markers, circles, camera moves and region reports.
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+// markers, circles, camera moves and region reports. A build without a Google Maps key gets the
+// plain map instead, since Google's view throws without one. Markers are redrawn only until
+// their look is on screen (and again when it changes), not at every frame of the map.
+import Constants from 'expo-constants';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import MapView, { Circle, Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
-import { red } from '../theme';
 import { mapStyle } from './mapStyle';
+import { Pin } from './Pin';
+import { PlainMap } from './PlainMap';
 import type { AppMapHandle, AppMapProps, MapMarker } from './types';
+
+/** False only when the build says it has no key (app.config.ts, extra.googleMapsKeyGiven). */
+export function googleMapsUsable(extra = Constants.expoConfig?.extra): boolean {
+  return Platform.OS !== 'android' || extra?.googleMapsKeyGiven !== false;
+}
+
+/** A marker that stops redrawing once its look is drawn, until the look changes. */
+function CourtMarker({
+  marker,
+  selected,
+  onPress,
+}: {
+  marker: MapMarker;
+  selected: boolean;
+  onPress?: (id: string) => void;
+}) {
+  const look = `${selected}|${marker.count ?? ''}|${marker.size ?? ''}|${JSON.stringify(marker.image ?? null)}`;
+  const [drawn, setDrawn] = useState<string | null>(null);
+  return (
+    <Marker
+      testID={`map-marker-${marker.id}`}
+      accessibilityLabel={marker.label}
+      coordinate={marker.coordinate}
+      anchor={marker.anchor}
+      zIndex={selected ? 1 : 0}
+      tracksViewChanges={drawn !== look}
+      onPress={onPress ? () => onPress(marker.id) : undefined}
+    >
+      <Pin marker={marker} selected={selected} onDrawn={() => setDrawn(look)} />
+    </Marker>
+  );
+}
 
 export type { AppMapHandle, AppMapProps, MapCircle, MapMarker, MapRegion } from './types';
 
-export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
+export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(props, ref) {
+  return googleMapsUsable() ? (
+    <GoogleMap {...props} ref={ref} />
+  ) : (
+    <PlainMap {...props} ref={ref} />
+  );
+});
+
+const GoogleMap = forwardRef<AppMapHandle, AppMapProps>(function GoogleMap(
   {
     testID,
     initialRegion,
@@ -61,64 +105,13 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
         />
       ))}
       {markers.map((m) => (
-        <Marker
+        <CourtMarker
           key={m.id}
-          testID={`map-marker-${m.id}`}
-          accessibilityLabel={m.label}
-          coordinate={m.coordinate}
-          anchor={m.anchor}
-          zIndex={m.id === selectedMarkerId ? 1 : 0}
-          onPress={onMarkerPress ? () => onMarkerPress(m.id) : undefined}
-        >
-          <Pin marker={m} selected={m.id === selectedMarkerId} />
-        </Marker>
+          marker={m}
+          selected={m.id === selectedMarkerId}
+          onPress={onMarkerPress}
+        />
       ))}
     </MapView>
   );
-});
-
-function Pin({ marker, selected }: { marker: MapMarker; selected: boolean }) {
-  const size = marker.size ?? (selected ? 44 : 34);
-  return (
-    <View style={{ alignItems: 'center' }}>
-      {marker.view ??
-        (marker.image ? (
-          <Image source={marker.image} style={{ width: size, height: size }} />
-        ) : (
-          <View style={[styles.dot, selected && styles.dotSelected]} />
-        ))}
-      {marker.count !== undefined ? (
-        <Text style={marker.countAt ? [styles.countOnImage, marker.countAt] : styles.count}>
-          {marker.count}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  dot: {
-    width: 14,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: red,
-    borderWidth: 2,
-    borderColor: 'white',
-  },
-  dotSelected: { width: 20, height: 20, borderRadius: 10 },
-  countOnImage: { position: 'absolute', color: red, fontWeight: '600' },
-  count: {
-    position: 'absolute',
-    top: -6,
-    right: -6,
-    minWidth: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    overflow: 'hidden',
-    backgroundColor: red,
-    color: 'white',
-    fontSize: 11,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
 });

@@ -1,6 +1,6 @@
 // The add-court flow's location step: the pin stands at the map's centre; "Send" uploads the
 // photos and stores the proposal, then goes back to the details step with a thank-you.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';

@@ -1,6 +1,6 @@
 // The chosen photos side by side; a tap selects one (again: deselects), and the selected one
 // shows a delete button over a dark layer.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { usePhoneWindow } from '../../common/phoneWindow';
 import { useLabels } from '../../i18n';

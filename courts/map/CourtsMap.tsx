@@ -1,7 +1,7 @@
 // The "Map" tab: every listed court as a pin numbered by its games, on the styled map around
 // the player's home centre. A pin opens the court card; the round button adds a court. Opened
 // with a court, it selects that court a second later and flies to it.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';

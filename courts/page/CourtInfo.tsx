@@ -1,6 +1,6 @@
 // The court page: the court's photos, address with the favourite star, details, and every game
 // at the court kept live. Starts over when the route is given another court.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';

@@ -55,15 +55,12 @@ async function slide(page: Page, dx: number) {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-const NO_PUSH = 'Failed to get push token for push notification!';
-
-// The create screen is reached the player's way: My games, its notices question, then "+".
+// The create screen is reached the player's way: My games, its notifications notice, then "+".
 async function openCreate(t: ScenarioContext, creator: FinishedPlayer): Promise<Player> {
   const player = await t.newPlayer({ session: creator.session });
   const { page } = player;
   await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-  await page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
-  await t.waitForDialog(player, NO_PUSH);
+  await page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
   await page.getByTestId('games-plus').click({ timeout: TEXT_TIMEOUT_MS });
   // My games stays mounted under the create screen, and its empty list's button reads the same
   // words as the create screen's title: wait for the create screen's own field.
@@ -114,7 +111,7 @@ scenario(
 
     await page.getByTestId('limit-input').pressSequentially('1a2');
     assert.equal(await page.getByTestId('limit-input').inputValue(), '12');
-    assert.deepEqual(player.dialogs, [NO_PUSH, 'Please enter numbers only']);
+    assert.deepEqual(player.dialogs, ['Please enter numbers only']);
 
     await slide(page, 250);
     await t.waitForText(watcher.page, name);

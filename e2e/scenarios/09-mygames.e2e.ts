@@ -1,6 +1,6 @@
 // The My Games tab: a game joined elsewhere enters "Your games" and leaves it again; a
 // favourite court shows under "Favourite courts" and its star drops it with its subscription;
-// the notifications dialog of a player without a push token and the browser's failure path.
+// a browser is told once that notifications need the phone, and is never asked.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { nodeBackend, type FinishedPlayer } from '../api';
@@ -23,7 +23,7 @@ import {
 import { scenario, TEXT_TIMEOUT_MS, type Player, type ScenarioContext } from '../harness';
 
 const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
-const NO_PUSH = 'Failed to get push token for push notification!';
+const NO_PUSH_HERE = 'A browser cannot receive Zonkar notifications.';
 
 /** Runs `work` with a backend client signed in as `who`. */
 async function as<T>(t: ScenarioContext, who: FinishedPlayer, work: (db: Db) => Promise<T>) {
@@ -60,12 +60,11 @@ const leave = (t: ScenarioContext, who: FinishedPlayer, game: string) =>
       .commit(),
   );
 
-/** Opens the app as `who` on the My Games tab and answers the notifications dialog with Deny. */
+/** Opens the app as `who` on the My Games tab and closes the browser's notifications notice. */
 async function openMyGames(t: ScenarioContext, who: FinishedPlayer): Promise<Player> {
   const player = await t.newPlayer({ session: who.session });
   await player.page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-  await player.page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
-  await t.waitForDialog(player, NO_PUSH);
+  await player.page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
   return player;
 }
 
@@ -162,30 +161,32 @@ scenario('my games: a favourite court is listed and its star drops it', async ({
 });
 
 scenario(
-  'my games: a new account is asked about notifications; the browser stores no token',
+  'my games: a browser is told once that notifications need the phone, never asked, tabs free',
   async ({ t }) => {
     const eva = await t.createFinishedProfile({ center: PRAGUE });
     const player = await t.newPlayer({ session: eva.session });
     const page = player.page;
     await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-    await t.waitForText(page, 'Set up notifications');
-    // The backdrop does not close it.
-    await page.mouse.click(4, 4);
-    await page.waitForTimeout(400);
-    await t.waitForText(page, 'Set up notifications');
+    const notice = page.getByTestId('notif-dialog-panel');
+    await notice.waitFor({ timeout: TEXT_TIMEOUT_MS });
+    assert.match(await notice.innerText(), new RegExp(NO_PUSH_HERE));
+    assert.equal(await page.getByTestId('notif-allow').count(), 0, 'nothing is asked');
+    // The backdrop covers the screen, not the tab bar: Home opens while the notice is up.
+    await page.getByTestId('tab-Home').click({ timeout: TEXT_TIMEOUT_MS });
+    await page.getByTestId('tab-My Games').click();
+    await page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
+    await page.getByTestId('notif-dialog').waitFor({ state: 'detached' });
 
-    await page.getByTestId('notif-allow').click();
-    await t.waitForDialog(player, NO_PUSH);
+    // A change of the player's document and a reload: still nothing.
+    await as(t, eva, (db) => updateDoc(doc(db, `users/${eva.uid}`), { description: 'new' }));
+    await page.reload();
+    await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
+    await t.waitForText(page, 'Your games');
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByTestId('notif-dialog').count(), 0, 'not told again');
     const user = await as(t, eva, async (db) => (await getDoc(doc(db, `users/${eva.uid}`))).data());
     assert.equal(user?.notificationsToken, undefined);
-    assert.deepEqual(user?.notifications, {
-      allowed: false,
-      chat: true,
-      eventChange: true,
-      favCourt: true,
-      usersChange: true,
-    });
-    assert.equal(player.dialogs.filter((d) => d === NO_PUSH).length, 1);
+    assert.deepEqual(player.dialogs, []);
     assert.deepEqual(pageErrors(player), []);
   },
 );
@@ -196,13 +197,17 @@ scenario(
     const eva = await t.createFinishedProfile({ center: PRAGUE });
     const player = await openMyGames(t, eva);
     const page = player.page;
-    await page.getByTestId('notif-deny').waitFor({ state: 'detached' });
+    await page.getByTestId('notif-dialog').waitFor({ state: 'detached' });
     // Away to Home and back: no new snapshot of the player's document, so no new question.
     await page.getByTestId('tab-Home').click();
     await page.getByTestId('tab-My Games').click();
     await t.waitForText(page, 'Your games');
     await page.waitForTimeout(600);
-    assert.equal(await page.getByTestId('notif-deny').count(), 0, 'the dialog did not open again');
+    assert.equal(
+      await page.getByTestId('notif-dialog').count(),
+      0,
+      'the dialog did not open again',
+    );
     assert.deepEqual(pageErrors(player), []);
   },
 );

@@ -40,10 +40,8 @@ scenario('desktop window: the action sheet and the dialogs keep to the column', 
   await page.getByTestId('header-back').click();
 
   await page.getByTestId('tab-My Games').click();
-  const deny = await box(page.getByTestId('notif-deny'));
-  const allow = await box(page.getByTestId('notif-allow'));
-  const span = allow.x + allow.width - deny.x;
-  assert.ok(span <= COLUMN, `the dialog's buttons span ${span} of the 1280 window`);
+  const panel = await box(page.getByTestId('notif-dialog-panel'));
+  assert.ok(panel.width <= COLUMN, `the notice spans ${panel.width} of the 1280 window`);
   await page.keyboard.press('Escape');
-  await page.getByTestId('notif-deny').waitFor({ state: 'detached' });
+  await page.getByTestId('notif-dialog').waitFor({ state: 'detached' });
 });

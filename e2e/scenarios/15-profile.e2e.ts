@@ -123,6 +123,32 @@ scenario(
   },
 );
 
+scenario(
+  'the reminder before a game is chosen in the settings, at phone size, in Czech',
+  async ({ t }) => {
+    const { account, page, read } = await onProfile(t);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('language-CZ').click();
+    await t.waitForText(page, CZ.reminderLabel);
+    const choice = (m: number) => page.getByRole('radio').and(page.getByTestId(`reminder-${m}`));
+    assert.equal(await choice(60).getAttribute('aria-checked'), 'true');
+    await choice(30).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="reminder-30"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
+    for (let i = 0; i < 50 && (await read(userPath(account.uid)))?.reminderMinutes !== 30; i++) {
+      await page.waitForTimeout(100);
+    }
+    assert.equal((await read(userPath(account.uid)))?.reminderMinutes, 30);
+    // The row stays inside a phone's width.
+    const box = await page.getByTestId('reminder-120').boundingBox();
+    assert.ok(box && box.x + box.width <= 390, `the last choice fits (${JSON.stringify(box)})`);
+  },
+);
+
 scenario('log-out returns to the login screen with one sign-in fewer counted', async ({ t }) => {
   const { account, page, read } = await onProfile(t);
   const before = (await read(userPath(account.uid)))?.logCounter;

@@ -1,6 +1,6 @@
 // The chat tab: the game's messages newest at the bottom, the input line, deleting own
 // messages, the sender's profile from the picture, and the screen's deleted-game watch.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import {
   FlatList,

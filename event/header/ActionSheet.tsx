@@ -1,6 +1,7 @@
 // The action sheet of the event screen: leave, join, delete (four taps) and edit, each shown
 // only to the viewers it is for.
-import { Feather, MaterialIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import {
   Animated,

@@ -1,6 +1,8 @@
 // The event screen's header: the court's pictures with wrap-around arrows, back and map
 // buttons, and the strip with the game's name and the three-dots button.
-import { Entypo, Feather, Ionicons } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';

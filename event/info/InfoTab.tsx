@@ -1,6 +1,6 @@
 // The information tab: time and court, description, players line with age limits, the player
 // list and, for a viewer who is not a player, the join button.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';

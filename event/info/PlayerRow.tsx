@@ -1,6 +1,8 @@
 // One player in the list: picture or colour circle, name and age, a crown for the creator;
 // the selected row offers remove (creator only), report and profile.
-import { AntDesign, Feather, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
@@ -10,6 +12,7 @@ import { useLabels, type TextTable } from '../../i18n';
 import { ProfileDialog } from '../ProfileDialog';
 import type { ProfileView } from '../profileView';
 import { ReportDialog } from './ReportDialog';
+import { CrownIcon } from '../../common/CrownIcon';
 
 export const ROW_FADE_MS = 100;
 export const CROWN_GOLD = '#ffc005';
@@ -66,7 +69,7 @@ export function PlayerRow({
           )}
           <Text style={styles.name} numberOfLines={1}>{`${profile.name} (${profile.age})`}</Text>
           {profile.uid === creator ? (
-            <MaterialCommunityIcons name="crown" size={20} color={CROWN_GOLD} testID="crown" />
+            <CrownIcon size={20} color={CROWN_GOLD} testID="crown" />
           ) : null}
           <View style={styles.fill} />
           {selected && !own ? (

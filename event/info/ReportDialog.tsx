@@ -1,6 +1,6 @@
 // Reporting a player: a reason typed by the viewer, stored with the reporter and the moment of
 // sending. The two alerts read the same in both languages.
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { db } from '../../backend';

@@ -1,12 +1,13 @@
 // What the card lays over its picture: players and crown tabs, and the bottom strip with the
 // name, the time line, the white marker and the address.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Value } from '../../backend/db';
 import type { TextTable } from '../../i18n';
 import { courtAddress, positiveNumber, textOf, type GameItem } from '../games/gameItem';
 import { timeLine } from './timeLine';
+import { CrownIcon } from '../../common/CrownIcon';
 
 const whiteMarker = require('../../assets/white-marker.png');
 
@@ -32,7 +33,7 @@ export function PlayersTab({ players, limit }: { players: number; limit: Value |
 export function CrownTab() {
   return (
     <View style={[styles.tab, styles.left]} testID="event-crown">
-      <MaterialCommunityIcons name="crown" size={18} color={CROWN_COLOR} />
+      <CrownIcon size={18} color={CROWN_COLOR} />
     </View>
   );
 }

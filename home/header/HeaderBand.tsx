@@ -1,6 +1,7 @@
 // The red band: the player's picture or colour circle, name and today's date, the
 // temperature, and the two links.
-import { Feather, Ionicons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../common/Avatar';
 import type { TextTable } from '../../i18n';

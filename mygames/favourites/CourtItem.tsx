@@ -1,6 +1,6 @@
 // A favourite court: its first picture with the address over a dark fade on the left, and a
 // gold star that drops it. A tap elsewhere opens the court page.
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // "Your games": the games the player is in, side by side, with "+" to create one within the
 // limit of own games; without games, a picture with a button that always creates.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import {
   Animated,

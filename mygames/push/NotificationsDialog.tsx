@@ -1,13 +1,19 @@
-// Asks for notifications whenever the player's document arrives without a push token. Only
-// the two answers close it besides the system back action (which registers nothing); each
-// answer registers 150 ms after the dialog starts to close.
-import { useEffect, useRef } from 'react';
+// Asks for notifications when the player's document arrives without a push token: once per
+// app run (an answer or the back action settles it until the next start). Where no token can
+// ever be had (a browser, a build without a push project) it tells the player so once, and this
+// device never asks again (pushMemory.ts). Each answer registers 150 ms after the dialog starts
+// to close. Drawn over the My Games screen only, so the tab bar stays usable.
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { backendConfig } from '../../backend/config';
 import type { DocumentSnapshot } from '../../backend/db';
 import { FadeDialog, useFadeDialog } from '../../common/FadeDialog';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
+import { pushPlatform } from './pushPlatform';
+import { devicePushMemory, type PushMemory } from './pushMemory';
+import { type Unavailable, unavailableTexts } from './pushTexts';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
 export const REGISTER_DELAY_MS = 150;
@@ -17,6 +23,15 @@ const hasToken = (snap: DocumentSnapshot) => {
   return typeof token === 'string' && token !== '';
 };
 
+/** Why this device can get no push token at all, or null when it may. */
+export function unavailableHere(
+  supported = pushPlatform.supported,
+  projectId = backendConfig.pushProjectId,
+): Unavailable | null {
+  if (!supported) return 'browser';
+  return projectId ? null : 'build';
+}
+
 interface Props {
   /** The latest snapshot of the player's document, or null before the first. */
   player: DocumentSnapshot | null;
@@ -24,6 +39,8 @@ interface Props {
   /** Whether the tab is in front; the dialog waits for it. */
   shown: boolean;
   register?: (allowed: boolean) => unknown;
+  unavailable?: Unavailable | null;
+  memory?: PushMemory;
 }
 
 export function NotificationsDialog({
@@ -31,41 +48,78 @@ export function NotificationsDialog({
   language,
   shown,
   register = registerForPushNotificationsAsync,
+  unavailable = unavailableHere(),
+  memory = devicePushMemory(),
 }: Props) {
   const control = useFadeDialog();
   const { open, visible } = control;
 
-  // The snapshot whose question has been put: each new snapshot without a token asks once,
-  // when the tab is in front; the tab coming to the front again alone does not ask again.
-  const asked = useRef<DocumentSnapshot | null>(null);
+  // Until the device's memory is read, nothing is asked.
+  const [told, setTold] = useState<boolean | null>(null);
   useEffect(() => {
-    if (!shown || !player?.exists() || hasToken(player) || asked.current === player) return;
-    asked.current = player;
+    let live = true;
+    memory.toldUnavailable().then((t) => live && setTold(t));
+    return () => {
+      live = false;
+    };
+  }, [memory]);
+
+  // Answered or dismissed in this run: not asked again at the document's next change.
+  const settled = useRef(false);
+  useEffect(() => {
+    if (!shown || told !== false || settled.current) return;
+    if (!player?.exists() || hasToken(player)) return;
+    settled.current = true;
     if (!visible) open();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [player, shown, open]);
+  }, [player, shown, told, open]);
 
+  const rememberTold = () => {
+    setTold(true);
+    void memory.rememberUnavailable();
+  };
   const answer = (allowed: boolean) =>
     control.closeThen(() => void register(allowed), REGISTER_DELAY_MS);
 
+  const notice = unavailable ? unavailableTexts(language, unavailable) : null;
   return (
-    <FadeDialog control={control} width="90%" closeOnBackdrop={false} testID="notif-dialog" label={language.setNotif}>
-      <Text style={styles.title}>{language.setNotif}</Text>
+    <FadeDialog
+      control={control}
+      width="90%"
+      closeOnBackdrop={false}
+      inScreen
+      onBack={notice ? rememberTold : undefined}
+      testID="notif-dialog"
+      label={notice ? notice.title : language.setNotif}
+    >
+      <Text style={styles.title}>{notice ? notice.title : language.setNotif}</Text>
       <ScrollView style={styles.body}>
-        <Text style={styles.text}>{language.notifExplanation}</Text>
+        <Text style={styles.text}>{notice ? notice.text : language.notifExplanation}</Text>
       </ScrollView>
-      <View style={styles.row}>
-        <PressableScale
-          style={[styles.button, styles.deny]}
-          onPress={() => answer(false)}
-          testID="notif-deny"
-        >
-          <Text style={[styles.buttonText, styles.denyText]}>{language.deny}</Text>
-        </PressableScale>
-        <PressableScale style={styles.button} onPress={() => answer(true)} testID="notif-allow">
-          <Text style={styles.buttonText}>{language.allow}</Text>
-        </PressableScale>
-      </View>
+      {notice ? (
+        <View style={styles.row}>
+          <PressableScale
+            style={styles.button}
+            onPress={() => control.closeThen(rememberTold, 0)}
+            testID="notif-ok"
+          >
+            <Text style={styles.buttonText}>{notice.ok}</Text>
+          </PressableScale>
+        </View>
+      ) : (
+        <View style={styles.row}>
+          <PressableScale
+            style={[styles.button, styles.deny]}
+            onPress={() => answer(false)}
+            testID="notif-deny"
+          >
+            <Text style={[styles.buttonText, styles.denyText]}>{language.deny}</Text>
+          </PressableScale>
+          <PressableScale style={styles.button} onPress={() => answer(true)} testID="notif-allow">
+            <Text style={styles.buttonText}>{language.allow}</Text>
+          </PressableScale>
+        </View>
+      )}
     </FadeDialog>
   );
 }

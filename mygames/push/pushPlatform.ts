@@ -10,6 +10,7 @@ const notifications = (): NotificationsModule =>
   require('expo-notifications') as NotificationsModule;
 
 export const pushPlatform: PushPlatform = {
+  supported: true,
   isDevice: Device.isDevice,
   isAndroid: Platform.OS === 'android',
   getPermissionStatus: async () => (await notifications().getPermissionsAsync()).status,

@@ -1,11 +1,12 @@
-// Browser twin: a browser cannot be given a push token of the phone's push service, so its
-// permission is never granted and registration ends on its permission alert, storing nothing.
-// The browser's own notification prompt is never shown for a permission that leads nowhere.
+// Browser twin: a browser cannot be given a push token of the phone's push service. The player
+// is told so once instead of being asked (NotificationsDialog); the browser's own notification
+// prompt is never shown for a permission that leads nowhere.
 import type { PushPlatform } from './types';
 
 const unavailable = async () => 'unavailable';
 
 export const pushPlatform: PushPlatform = {
+  supported: false,
   isDevice: true,
   isAndroid: false,
   getPermissionStatus: unavailable,

@@ -3,6 +3,7 @@
 import { Alert } from 'react-native';
 import { createUserWithEmailAndPassword, signOut } from '../../backend/auth';
 import { getDoc, setDoc } from '../../backend/db';
+import { memoryStorage } from '../../backend/storage-kv';
 import { auth, db } from '../../backend/index';
 import { userRef } from '../../backend/resources/users';
 import {
@@ -12,6 +13,7 @@ import {
   testEmail,
   type TestServer,
 } from '../../backend/test-server';
+import { pushMemoryIn } from './pushMemory';
 import { NO_PERMISSION, NOT_A_DEVICE, registerWith } from './registration';
 import type { PushPlatform } from './types';
 
@@ -47,6 +49,7 @@ interface Phone {
 
 function phone(p: Phone, calls: string[]): PushPlatform {
   return {
+    supported: true,
     isDevice: p.device ?? true,
     isAndroid: true,
     getPermissionStatus: async () => p.status ?? 'granted',
@@ -69,7 +72,7 @@ const rows: Row[] = [
     'allow, permission granted: no prompt',
     true,
     {},
-    ['token:proj', 'channel'],
+    ['channel', 'token:proj'],
     null,
     { notificationsToken: 'ExponentPushToken[abc]', notifications: prefs(true) },
   ],
@@ -77,17 +80,17 @@ const rows: Row[] = [
     'deny still asks for the permission and registers',
     false,
     { status: 'undetermined', answer: 'granted' },
-    ['request', 'token:proj', 'channel'],
+    ['channel', 'request', 'token:proj'],
     null,
     { notificationsToken: 'ExponentPushToken[abc]', notifications: prefs(false) },
   ],
-  ['permission refused', true, { status: 'denied' }, ['request'], NO_PERMISSION, null],
+  ['permission refused', true, { status: 'denied' }, ['channel', 'request'], NO_PERMISSION, null],
   ['an emulator', true, { device: false }, ['channel'], NOT_A_DEVICE, null],
   [
     'the token request fails',
     true,
     { token: new Error('No project id') },
-    ['token:proj'],
+    ['channel', 'token:proj'],
     'No project id',
     null,
   ],
@@ -99,9 +102,15 @@ test.each(rows)('%s', async (_name, allowed, p, wantCalls, wantAlert, wantStored
   await setDoc(userRef(db, uid), start);
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const calls: string[] = [];
+  const memory = pushMemoryIn(memoryStorage());
   try {
-    const token = await registerWith({ platform: phone(p, calls), projectId: 'proj' }, allowed);
+    const token = await registerWith(
+      { platform: phone(p, calls), projectId: 'proj', memory },
+      allowed,
+    );
     expect(calls).toEqual(wantCalls);
+    // Only an emulator is remembered as a device that never gets notices.
+    expect(await memory.toldUnavailable()).toBe(p.device === false);
     expect(alert.mock.calls.map((c) => c[0])).toEqual(wantAlert ? [wantAlert] : []);
     const stored = (await getDoc(userRef(db, uid))).data();
     expect(stored).toEqual(wantStored ? { ...start, ...wantStored } : start);
@@ -109,6 +118,26 @@ test.each(rows)('%s', async (_name, allowed, p, wantCalls, wantAlert, wantStored
   } finally {
     alert.mockRestore();
   }
+});
+
+test('Android: the channel exists before the permission is asked and the token requested', async () => {
+  const calls: string[] = [];
+  const p = phone({ status: 'undetermined', answer: 'granted' }, calls);
+  let channelDone = false;
+  p.setAndroidChannel = async () => {
+    await new Promise((r) => setTimeout(r, 10));
+    channelDone = true;
+  };
+  p.requestPermission = async () => {
+    calls.push(`request after channel: ${channelDone}`);
+    return 'granted';
+  };
+  await setDoc(userRef(db, uid), { uid, name: 'ada' });
+  await registerWith(
+    { platform: p, projectId: 'proj', memory: pushMemoryIn(memoryStorage()) },
+    true,
+  );
+  expect(calls).toEqual(['request after channel: true', 'token:proj']);
 });
 
 test("a failed store shows the error's own text", async () => {

@@ -1,5 +1,7 @@
 /** What registration needs of the push service and the device. */
 export interface PushPlatform {
+  /** False where no push token can ever be had (a browser). */
+  supported: boolean;
   /** A physical device rather than an emulator. */
   isDevice: boolean;
   isAndroid: boolean;

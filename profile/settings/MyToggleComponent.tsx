@@ -1,6 +1,6 @@
 // An on/off switch drawn as a toggle icon; a press asks for the opposite value (an unknown one
 // counts as off).
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { PressableScale } from '../../common/PressableScale';
 

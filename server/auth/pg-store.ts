@@ -2,7 +2,6 @@
 // shared by every server process on the database. Steps that belong together are one
 // transaction; a refresh token is taken with DELETE … RETURNING, so only one process can use it.
 import crypto from 'node:crypto';
-import type pg from 'pg';
 import { pgDriver } from '../pg/driver';
 import type { Logger } from '../context';
 import { ServiceError } from '../errors';

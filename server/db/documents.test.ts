@@ -40,16 +40,22 @@ describeEngines('over the WebSocket', (engine) => {
         i: 42,
         b: false,
         z: null,
-        t: new Timestamp(1700000000, 123456789),
+        // Kept to the microsecond: sent with nanoseconds below, read back without them.
+        t: new Timestamp(1700000000, 123456000),
+        nz: -0,
         g: new GeoPoint(50.08, 14.43),
         l: [1, 'a', [true, null], { x: 1 }],
         m: { nested: { deep: 'yes' }, $dollar: 'kept apart from tags' },
         e: {},
       };
-      const { commitTime } = await c.request('commit', { writes: [set(path, data)] });
+      const write = set(path, data);
+      write.data.t = { $ts: [1700000000, 123456789] };
+      const { commitTime } = await c.request('commit', { writes: [write] });
       const got = await c.request('get', { path });
       expect(got.exists).toBe(true);
       expect(decodeDocumentData(got.data)).toEqual(data);
+      expect([got.data.t, got.data.nz]).toEqual([{ $ts: [1700000000, 123456000] }, { $num: '-0' }]);
+      expect(commitTime[1] % 1000).toBe(0);
       expect(got.updateTime).toEqual(commitTime);
       expect(await c.request('get', { path: gamePath(fx.a.uid, 'missing') })).toEqual({
         exists: false,

@@ -2,12 +2,13 @@
 // update times and index entries, in one transaction: a document that cannot be copied is
 // named and nothing is left behind.
 import type Database from 'better-sqlite3';
-import { decodeDocumentData } from '../../backend/codec';
+import { decodeDocumentData, toMicros } from '../../backend/codec';
 import { validateDocPath } from '../../backend/paths';
 import { Timestamp } from '../../backend/values';
 import type { PgClient, PgPool } from '../pg/connect';
 import { INDEXES, indexName } from './indexes';
 import { DocRows } from './pg-commit-rows';
+import { microJson } from './micro-times';
 import { checkout } from './pg-errors';
 import { COMMIT_LOCK, createDocSchema } from './pg-schema';
 import type { Row } from './row-doc';
@@ -28,13 +29,11 @@ function checked(row: Row): Change {
   try {
     validateDocPath(row.path);
     if (Buffer.byteLength(row.data) > MAX_DOC_BYTES) throw new Error('larger than 1 MiB');
-    const data = decodeDocumentData(JSON.parse(row.data));
-    const updateTime = new Timestamp(row.update_s, row.update_ns);
-    return {
-      path: row.path,
-      before: null,
-      after: { path: row.path, data, json: row.data, updateTime },
-    };
+    // A folder not opened since timestamps are kept to the microsecond is truncated here.
+    const json = microJson(row.data) ?? row.data;
+    const data = decodeDocumentData(JSON.parse(json));
+    const updateTime = toMicros(new Timestamp(row.update_s, row.update_ns));
+    return { path: row.path, before: null, after: { path: row.path, data, json, updateTime } };
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);
     throw new Error(`The document ${JSON.stringify(row.path)} cannot be copied: ${why}`);

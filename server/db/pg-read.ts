@@ -136,7 +136,7 @@ export class PgQueryRead implements QueryRead {
         this.rowsRead++;
         bytesRead += row.data.length;
         const doc = rowDoc(row);
-        if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
+        if (!plan.allMatch && !matchesConditions(doc, q)) continue;
         docs.push(doc);
         bytes += doc.json.length;
         if (capEarly && bytes > this.maxBytes) throw tooLarge(this.maxBytes);

@@ -36,6 +36,8 @@ export const DOC_SCHEMA = `
     name TEXT COLLATE "C" NOT NULL,
     PRIMARY KEY (coll_id, name)
   );
+  -- Notes of how the stored data is kept (see micro-times.ts).
+  CREATE TABLE IF NOT EXISTS doc_format (name TEXT COLLATE "C" PRIMARY KEY);
   -- Every commit's changes (wire JSON) under its number, for the change feed of every process.
   CREATE TABLE IF NOT EXISTS doc_changes (
     seq BIGINT PRIMARY KEY,

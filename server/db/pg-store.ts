@@ -3,7 +3,6 @@
 // commit takes one lock shared by all processes, gets the next number of the change feed and
 // a time after the last one, and is told to this process's listeners through the feed
 // (pg-feed.ts), in the one order every process sees.
-import type pg from 'pg';
 import { pgDriver } from '../pg/driver';
 import { validateDocPath } from '../../backend/paths';
 import type { Query } from '../../backend/query-engine';
@@ -17,12 +16,14 @@ import { ChangeFeed, type FeedOptions } from './pg-feed';
 import { commitGroup } from './pg-commit-group';
 import { writeCommits, type StoredCommit } from './pg-commit-rows';
 import { buildMissingIndexes } from './pg-index-build';
+import { microTimesPg } from './pg-micro-times';
 import { prepareCommit, TxState } from './pg-tx';
 import { asServiceFailure, checkout, isConnectionFailure } from './pg-errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
 import { cursorStatement, emptyRead, PgQueryRead, readDoc, rowDoc } from './pg-read';
 import { COMMIT_LOCK, COMMIT_TIMEOUT_MS, createDocSchema, FEED_CHANNEL } from './pg-schema';
 import { checkQuery } from './query-check';
+import { commitTimeAfter } from './commit-time';
 import type { Row } from './row-doc';
 import {
   MAX_WRITES_PER_COMMIT,
@@ -69,20 +70,6 @@ interface Job {
 
 type Outcome = { commitTime: Timestamp; changes: Change[]; seq: number } | { error: unknown };
 
-/** Commit times only go forward, across processes too (the last one is in doc_clock). */
-function nextTime(last: Timestamp, nowMs: number): Timestamp {
-  const t = Timestamp.fromMillis(nowMs);
-  if (
-    t.seconds > last.seconds ||
-    (t.seconds === last.seconds && t.nanoseconds > last.nanoseconds)
-  ) {
-    return t;
-  }
-  return last.nanoseconds + 1 < 1e9
-    ? new Timestamp(last.seconds, last.nanoseconds + 1)
-    : new Timestamp(last.seconds + 1, 0);
-}
-
 const later = (a: Timestamp, b: Timestamp): Timestamp =>
   a.seconds > b.seconds || (a.seconds === b.seconds && a.nanoseconds >= b.nanoseconds) ? a : b;
 
@@ -116,8 +103,9 @@ export class PgDocStore implements DocStore {
     this.feed = new ChangeFeed(pool, (changes, seq) => this.onCommit?.(changes, seq), opts);
   }
 
-  /** Fills in indexes declared after documents were stored; starts the feed. */
+  /** Truncates old nanoseconds, fills in indexes declared after documents were stored; starts the feed. */
   async start(): Promise<void> {
+    await microTimesPg(this.pool);
     await buildMissingIndexes(this.pool);
     await this.feed.start();
     this.pruneTimer = setInterval(() => void this.pruneFeed().catch(() => {}), 60_000);
@@ -342,13 +330,13 @@ export class PgDocStore implements DocStore {
     }
     // One clock reading for the group: its commits' times are as close together as they can be.
     const nowMs = this.now();
-    const first = nextTime(last, nowMs);
+    const first = commitTimeAfter(last, nowMs);
     const outcomes: Outcome[] = [];
     const toWrite: StoredCommit[] = [];
     let stored = false;
     let numbered = 0;
     for (const job of jobs) {
-      const now = nextTime(last, nowMs);
+      const now = commitTimeAfter(last, nowMs);
       try {
         const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
         if (changes.length > 0) {
@@ -411,7 +399,7 @@ export class PgDocStore implements DocStore {
     let stored = false;
     const nowMs = this.now();
     for (const job of jobs) {
-      const now = nextTime(last, nowMs);
+      const now = commitTimeAfter(last, nowMs);
       try {
         if (oneByOne) await client.query('SAVEPOINT one_commit');
         const { changes } = await prepareCommit(tx, job.writes, job.guard, now);

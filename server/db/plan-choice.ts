@@ -3,7 +3,13 @@
 // scan of the collection or group by path. Counts come from the indexes alone where one fits.
 // Each engine keeps one statement per choice, taking these arguments in this order.
 import { lastSegment } from '../../backend/paths';
-import { getField, resultOrder, type Query } from '../../backend/query-engine';
+import {
+  DOCUMENT_ID,
+  getField,
+  resultOrder,
+  type OrderBy,
+  type Query,
+} from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import { indexName, indexesFor, type IndexDef } from './indexes';
 import { keyRangeFor } from './key-range';
@@ -42,6 +48,18 @@ export function indexKey(def: IndexDef, data: DocumentData): Buffer | null {
   return sortKeyOf(values);
 }
 
+/**
+ * The result order without a last order by the document's path that the implicit tie-break by
+ * path already gives (same direction as the order before it, or ascending alone).
+ */
+function readOrder(q: Query): OrderBy[] {
+  const orders = resultOrder(q);
+  const last = orders[orders.length - 1];
+  if (last?.field !== DOCUMENT_ID) return orders;
+  const before = orders.length > 1 ? orders[orders.length - 2].direction : 'asc';
+  return last.direction === before ? orders.slice(0, -1) : orders;
+}
+
 const sameFields = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((f, i) => f === b[i]);
 
@@ -49,7 +67,7 @@ const sameFields = (a: readonly string[], b: readonly string[]) =>
 export function chooseRead(q: Query): ReadChoice | null {
   const { scope, collectionId } = scopeOf(q);
   const defs = indexesFor(collectionId);
-  const orders = resultOrder(q);
+  const orders = readOrder(q);
 
   if (orders.length > 0 && orders.every((o) => o.direction === orders[0].direction)) {
     const def = defs.find((d) =>

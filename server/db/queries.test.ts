@@ -106,6 +106,44 @@ describeEngines('over the WebSocket', (engine) => {
       expect((await c.request('count', { query })).count).toBe(want.length);
     });
 
+    it('orders and filters by the document id (__name__), by path', async () => {
+      const c = await fx.client(fx.a.idToken);
+      const all = Object.keys(games).sort((x, y) => comparePaths(paths[x], paths[y]));
+      const run = async (query: object) => ids((await c.request('query', { query })).docs);
+      expect(await run(q([], [['__name__', 'desc']], { limit: 3 }))).toEqual(
+        all.slice(-3).reverse(),
+      );
+      expect(await run(q([], [['__name__', 'asc']], { limit: 2 }))).toEqual(all.slice(0, 2));
+      expect(await run(q([['__name__', '>', paths[all[2]]]]))).toEqual(all.slice(3));
+      expect(await run(q([['__name__', '==', paths.g4]]))).toEqual(['g4']);
+      expect(
+        await run(
+          q(
+            [['courtID', '==', 'c1']],
+            [
+              ['date', 'asc'],
+              ['__name__', 'desc'],
+            ],
+          ),
+        ),
+      ).toEqual(['g2', 'g1', 'g4']);
+    });
+
+    it.each([
+      ['text over 1,500 bytes', [['v', '==', 'x'.repeat(1501)]]],
+      ['text over 1,500 bytes in a list', [['v', '>', ['a', 'ž'.repeat(751)]]]],
+      ['text over 1,500 bytes in a map', [['v', '!=', { k: 'x'.repeat(2000) }]]],
+      ['a document id compared with a number', [['__name__', '==', 5]]],
+      ['a document id compared with a collection path', [['__name__', '>', 'events']]],
+    ] as [string, W[]][])('refuses a filter on %s', async (_name, where) => {
+      const c = await fx.client(fx.a.idToken);
+      for (const op of ['query', 'count']) {
+        await expect(c.request(op, { query: q(where) })).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+      }
+    });
+
     it('queries one collection, and counts a collection', async () => {
       const c = await fx.client(fx.a.idToken);
       const query = {

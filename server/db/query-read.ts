@@ -87,7 +87,7 @@ export class SlicedRead implements SteppedRead {
       const row = this.next.value;
       this.rowsRead++;
       const doc = new RowDoc(row.path, row.data, row.update_s, row.update_ns);
-      if (this.plan.allMatch || matchesConditions(doc.data, this.q)) {
+      if (this.plan.allMatch || matchesConditions(doc, this.q)) {
         this.docs.push(doc);
         this.bytes += doc.json.length;
         if (this.capEarly && this.bytes > this.maxBytes) throw tooLarge(this.maxBytes);

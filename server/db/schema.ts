@@ -28,6 +28,8 @@ export function createSchema(sqlite: Database.Database): void {
       name TEXT NOT NULL,
       PRIMARY KEY (coll_id, name)
     ) WITHOUT ROWID;
+    -- Notes of how the stored data is kept (see micro-times.ts).
+    CREATE TABLE IF NOT EXISTS doc_format (name TEXT PRIMARY KEY) WITHOUT ROWID;
     -- What commits leave to the duties to compose, stored in the commit's own transaction.
     CREATE TABLE IF NOT EXISTS compose_journal (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

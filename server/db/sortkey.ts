@@ -97,7 +97,8 @@ function write(w: KeyWriter, v: Value): void {
   if (v instanceof Timestamp) {
     w.byte(T_TS);
     w.int64(v.seconds);
-    return w.uint32(v.nanoseconds);
+    // To the microsecond, as timestamps are stored and compared.
+    return w.uint32(v.nanoseconds - (v.nanoseconds % 1000));
   }
   if (v instanceof GeoPoint) {
     w.byte(T_GEO);

@@ -35,6 +35,8 @@ import {
   UNDER_COLLECTION,
 } from './group-only';
 import { createSchema } from './schema';
+import { commitTimeAfter } from './commit-time';
+import { microTimesSqlite } from './micro-times';
 import { pathKey } from './sortkey';
 
 function rowToDoc(row: Row): StoredDoc {
@@ -178,6 +180,7 @@ export class SqliteDocStore implements DocStore {
         'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
       ),
     };
+    microTimesSqlite(sqlite);
     this.buildMissingIndexes();
     const last = this.s.lastTime.get();
     if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);
@@ -241,21 +244,10 @@ export class SqliteDocStore implements DocStore {
     }
   }
 
-  /** Commit times only go forward, also within one millisecond. */
+  /** Commit times only go forward (commit-time.ts). */
   private nextCommitTime(): Timestamp {
-    let t = Timestamp.fromMillis(this.now());
-    const last = this.lastCommit;
-    if (
-      t.seconds < last.seconds ||
-      (t.seconds === last.seconds && t.nanoseconds <= last.nanoseconds)
-    ) {
-      t =
-        last.nanoseconds + 1 < 1e9
-          ? new Timestamp(last.seconds, last.nanoseconds + 1)
-          : new Timestamp(last.seconds + 1, 0);
-    }
-    this.lastCommit = t;
-    return t;
+    this.lastCommit = commitTimeAfter(this.lastCommit, this.now());
+    return this.lastCommit;
   }
 
   async getDoc(path: string): Promise<StoredDoc | null> {
@@ -310,7 +302,7 @@ export class SqliteDocStore implements DocStore {
     const out: StoredDoc[] = [];
     for (const row of rows) {
       const doc = rowToDoc(row);
-      if (!plan.allMatch && !matchesConditions(doc.data, q)) continue;
+      if (!plan.allMatch && !matchesConditions(doc, q)) continue;
       out.push(doc);
       if (stepwise && out.length >= limit) break;
     }

@@ -192,7 +192,7 @@ export class Watch {
       const onQuery = (l: Listener) => {
         if (skip(l)) return;
         const q = (l.target as { query: Query }).query;
-        const matches = doc !== null && matchesConditions(doc.data, q);
+        const matches = doc !== null && matchesConditions(doc, q);
         if (q.limit !== undefined) {
           if (matches || l.result.has(c.path)) rerun.add(l);
           return;

@@ -16,6 +16,7 @@ import { pgLeader, lockConnectionOf, soleLeader, type Leadership } from './leade
 import { ensureDutyTables } from './pg-schema';
 import { pgDutyStore } from './pg-store';
 import { createPushSender } from './push';
+import { createReminderDuty } from './reminders';
 import { sqliteDutyStore } from './sqlite-store';
 import type { DutyStore, OutboxStore } from './store';
 
@@ -95,6 +96,7 @@ export function createDuties(
       log,
       retentionMs: s.endedGameRetentionHours * 3_600_000,
     });
+    const reminders = createReminderDuty({ docs, clock, log, notices });
     const sender = createPushSender({ docs, outbox, clock, log, settings: pushSettings });
     const deletion = createAccountDeletion({
       docs,
@@ -109,6 +111,7 @@ export function createDuties(
     return {
       live,
       ended,
+      reminders,
       sender,
       deletion,
       async start() {
@@ -117,6 +120,7 @@ export function createDuties(
         composer.nudge();
         await live.start();
         await ended.start();
+        await reminders.start();
         deletion.run();
         if (s.pushEnabled) sender.start();
         else log.info('Push notices are off (ZONKAR_PUSH=0): they wait in the outbox');
@@ -127,6 +131,7 @@ export function createDuties(
         deletion.halt();
         live.stop();
         ended.stop();
+        reminders.stop();
         await composer.idle();
         await deletion.idle();
         await sender.stop();
@@ -165,6 +170,7 @@ export function createDuties(
     if (!run) return;
     run.live.onChanges(changes);
     run.ended.onChanges(changes);
+    run.reminders.onChanges(changes);
     composer.nudge();
   });
 

@@ -5,7 +5,7 @@ import { userPath } from '../../backend/paths';
 import type { DocumentData } from '../../backend/values';
 import type { DutyDocs } from './docs';
 import type { NewNotice, OutboxStore } from './store';
-import { TEXTS, firstWords, langOf, when, type Texts } from './texts';
+import { TEXTS, clockTime, firstWords, langOf, when, type Texts } from './texts';
 
 /** The preference flag a notice depends on besides `allowed`; null: `allowed` alone. */
 type Topic = 'chat' | 'eventChange' | 'usersChange' | 'favCourt' | null;
@@ -29,7 +29,8 @@ export type Notice =
       address: string;
       timeStart: number | null;
     }
-  | { kind: 'courtApproved'; courtId: string; address: string };
+  | { kind: 'courtApproved'; courtId: string; address: string }
+  | { kind: 'reminder'; gamePath: string; gameName: string; address: string; timeStart: number };
 
 const TOPIC: Record<Notice['kind'], Topic> = {
   chat: 'chat',
@@ -38,6 +39,8 @@ const TOPIC: Record<Notice['kind'], Topic> = {
   removed: null,
   favCourt: 'favCourt',
   courtApproved: null,
+  // Its own setting (the lead time, off at 0) is read by the reminder duty.
+  reminder: null,
 };
 
 export interface NoticeSettings {
@@ -109,6 +112,12 @@ export function compose(
         body: t.courtApproved(notice.address),
         data: { kind: notice.kind, courtId: notice.courtId },
       };
+    case 'reminder':
+      return {
+        title: notice.gameName,
+        body: t.reminder(clockTime(notice.timeStart, settings.timeZone), notice.address),
+        data: { kind: notice.kind, eventPath: notice.gamePath },
+      };
   }
 }
 
@@ -147,6 +156,11 @@ export function createNotices(deps: {
           title: c.title,
           body: c.body,
           data: c.data,
+          // A reminder goes once per player, game and start time, however often it is asked for.
+          once:
+            notice.kind === 'reminder'
+              ? `reminder:${uid}:${notice.gamePath}:${notice.timeStart}`
+              : undefined,
           merge:
             c.merged && 'gamePath' in notice
               ? {

@@ -102,6 +102,18 @@ for (const engine of [sqliteEngine(), pgEngine()]) {
     });
     afterEach(() => engine.close());
 
+    it('adds a notice with a once key only while no row holds the key, sent or not', async () => {
+      const { outbox } = store;
+      const reminder = (key: string): NewNotice => ({ ...single('soon'), once: key });
+      await outbox.add([reminder('r:U1:G:1'), reminder('r:U1:G:1')], 1000);
+      await outbox.claim(1000, 10);
+      await outbox.add([reminder('r:U1:G:1'), reminder('r:U1:G:2')], 2000);
+      expect((await outbox.all()).map((r) => [r.mergeKey, r.state])).toEqual([
+        ['r:U1:G:1', 'sending'],
+        ['r:U1:G:2', 'pending'],
+      ]);
+    });
+
     it('merges a burst into the notice not yet sent', async () => {
       const { outbox } = store;
       await outbox.add([chat('one')], 1000);

@@ -54,6 +54,13 @@ async function addOne(c: PgClient, n: NewNotice, now: number): Promise<void> {
        VALUES ($1, $2, $3, $4, $5, $6, 'pending', $7, $8)`,
       [n.recipient, n.kind, key, n.title, n.body, data, due, now],
     );
+  if (n.once !== undefined) {
+    // Locked as merges are, so two processes never both find the key missing.
+    await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [MERGE_LOCK_SPACE, n.once]);
+    const held = await c.query('SELECT 1 FROM push_outbox WHERE merge_key = $1 LIMIT 1', [n.once]);
+    if (held.rowCount === 0) await insert(n.once, now);
+    return;
+  }
   if (!n.merge) {
     await insert(null, now);
     return;

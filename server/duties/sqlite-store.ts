@@ -75,6 +75,9 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
     merge: db.prepare(
       'UPDATE push_outbox SET count = ?, title = ?, body = ?, data = ? WHERE id = ?',
     ),
+    anyOf: db.prepare<[string], { id: number }>(
+      'SELECT id FROM push_outbox WHERE merge_key = ? LIMIT 1',
+    ),
     due: db.prepare<[number, number], Raw>(
       "SELECT * FROM push_outbox WHERE state = 'pending' AND due_at <= ? ORDER BY due_at, id LIMIT ?",
     ),
@@ -104,6 +107,11 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
   };
   const addOne = (n: NewNotice, now: number) => {
     const data = JSON.stringify(n.data);
+    if (n.once !== undefined) {
+      if (!s.anyOf.get(n.once))
+        s.insert.run(n.recipient, n.kind, n.once, n.title, n.body, data, now, now);
+      return;
+    }
     if (n.merge) {
       const open = s.pendingOf.get(n.merge.key);
       if (open) {

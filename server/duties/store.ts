@@ -72,6 +72,8 @@ export interface NewNotice {
   data: Record<string, string>;
   /** Notices with one key within the window become one: count and body follow the burst. */
   merge?: { key: string; windowMs: number; body(count: number): string };
+  /** A key that makes the notice one of its kind: added only if no row holds the key yet. */
+  once?: string;
 }
 
 export interface OutboxStore {

@@ -14,6 +14,8 @@ export interface Texts {
   favCourtTitle: string;
   courtApprovedTitle: string;
   courtApproved(address: string): string;
+  /** A game of the player starts soon: at `time` ("18:30"), at the court's address. */
+  reminder(time: string, address: string): string;
 }
 
 /** 2-4 "nové zprávy", 5 and more "nových zpráv". */
@@ -30,6 +32,7 @@ export const TEXTS: Record<Lang, Texts> = {
     favCourtTitle: 'New game on your favourite court',
     courtApprovedTitle: 'Your court has been approved',
     courtApproved: (address) => `${address} is now on the map. Thank you!`,
+    reminder: (time, address) => `Starts at ${time}${address ? ` · ${address}` : ''}`,
   },
   CZ: {
     aPlayer: 'Hráč',
@@ -41,6 +44,7 @@ export const TEXTS: Record<Lang, Texts> = {
     favCourtTitle: 'Nová hra na vašem oblíbeném hřišti',
     courtApprovedTitle: 'Vaše hřiště bylo schváleno',
     courtApproved: (address) => `${address} je teď na mapě. Děkujeme!`,
+    reminder: (time, address) => `Začíná v ${time}${address ? ` · ${address}` : ''}`,
   },
 };
 
@@ -69,4 +73,9 @@ export function when(ms: number, timeZone: string): string {
   } catch {
     return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
   }
+}
+
+/** The time of day alone in the players' time zone, e.g. "18:30". */
+export function clockTime(ms: number, timeZone: string): string {
+  return when(ms, timeZone).replace(/^.* /, '');
 }

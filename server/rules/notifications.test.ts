@@ -1,5 +1,6 @@
 // The push registration fields of users/{uid} over the real WebSocket: only the owner writes
-// them, the token is sane text, the preferences exactly the five booleans.
+// them, the token is sane text, the preferences exactly the five booleans, the reminder one of
+// the lead times offered.
 import { encodeWriteData } from '../../backend/codec';
 import type { WriteData } from '../../backend/values';
 import { setupServer } from '../testing/fixture';
@@ -35,6 +36,21 @@ const rows: Row[] = [
     { notificationsToken: 'x'.repeat(MAX_PUSH_TOKEN_LENGTH + 1) },
     'denied',
   ],
+  ...[0, 30, 60, 120].map((m): Row => [
+    `a reminder ${m} minutes ahead`,
+    'A',
+    'update',
+    { reminderMinutes: m },
+    'ok',
+  ]),
+  ...[45, -30, '60', null, 1e9].map((m): Row => [
+    `a reminder of ${String(m)}`,
+    'A',
+    'update',
+    { reminderMinutes: m },
+    'denied',
+  ]),
+  ['another player, reminder', 'B', 'update', { reminderMinutes: 30 }, 'permission-denied'],
   [
     'an unrelated change beside an old odd value',
     'A',

@@ -3,6 +3,7 @@
 // changes are checked, so an old odd value never blocks an unrelated update. The owner check
 // is the users document's own.
 import { valuesEqual } from '../../backend/query-engine';
+import { REMINDER_MINUTES } from '../../backend/model';
 import type { DocumentData, Value } from '../../backend/values';
 
 export const NOTIFICATION_SWITCHES = [
@@ -40,7 +41,10 @@ export function isNotificationsMap(v: Value | undefined): boolean {
 const isToken = (v: Value | undefined) =>
   typeof v === 'string' && v.length <= MAX_PUSH_TOKEN_LENGTH;
 
-/** Whether a write of users/{uid} leaves `notifications` and `notificationsToken` sound. */
+/**
+ * Whether a write of users/{uid} leaves `notifications`, `notificationsToken` and
+ * `reminderMinutes` (one of the offered lead times) sound.
+ */
 export function notificationFieldsAllowed(
   before: DocumentData | null,
   after: DocumentData | null,
@@ -53,6 +57,10 @@ export function notificationFieldsAllowed(
   if (changed(before, after, 'notificationsToken')) {
     const v = field(after, 'notificationsToken');
     if (v !== undefined && !isToken(v)) return false;
+  }
+  if (changed(before, after, 'reminderMinutes')) {
+    const v = field(after, 'reminderMinutes');
+    if (v !== undefined && !(REMINDER_MINUTES as readonly Value[]).includes(v)) return false;
   }
   return true;
 }

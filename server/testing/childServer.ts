@@ -93,11 +93,11 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
     const entry = options.compiled
       ? ['--enable-source-maps', '--require', exitWithParentFile, compiledMain()]
       : ['--import', 'tsx', '--import', exitWithParent, 'server/main.ts'];
-    const c = spawn(
-      process.execPath,
-      [...(options.nodeArgs ?? []), ...entry],
-      { cwd: root, env: { ...env, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
+    const c = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
+      cwd: root,
+      env: { ...env, ...options.env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     c.stdin!.on('error', () => undefined);
     child = c;
     // Read to the end, so a chatty server never blocks on a full pipe.

@@ -27,6 +27,11 @@ export interface PlayerOptions {
   >;
   /** Push token; null leaves it out. */
   token?: string | null;
+  /**
+   * Minutes of the reminder before a game's start; null leaves the field out (the default
+   * lead). Off unless asked for, so reminders never mix into the other notices' tests.
+   */
+  reminderMinutes?: number | null;
 }
 
 type W =
@@ -73,6 +78,7 @@ export async function newPlayer(url: string, o: PlayerOptions): Promise<Player> 
         eventsArray: [],
         notifications: { ...allOn, ...o.notifications },
         ...(token === null ? {} : { notificationsToken: token }),
+        ...(o.reminderMinutes === null ? {} : { reminderMinutes: o.reminderMinutes ?? 0 }),
       },
     },
     { type: 'set', path: `users/${uid}/public/${uid}public`, data: profile },

@@ -113,8 +113,18 @@ test('the demo teaser of an earlier version is seeded anew; an operator’s teas
     ...earlier,
     czHeader: 'Komunita Zonkaru už brzy',
     czBody:
-      'Brzy budete moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
+      'Brzy budete moci sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
   });
+
+  const current = await teaser();
+  // The formal one that still read "moct" is brought up to date as well.
+  const withMoct = {
+    ...current,
+    czBody: String(current.czBody).replace('budete moci', 'budete moct'),
+  };
+  await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: withMoct }]);
+  await seedDemoData(kit.ctx, docs);
+  expect(await teaser()).toEqual(current);
 
   const edited = { ...earlier, czHeader: 'Naše komunita' };
   await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: edited }]);

@@ -85,8 +85,8 @@ export function SetupProfile() {
             <PhotoActions
               chooseLabel={t.chooseImage}
               takeLabel={t.takeImage}
-              onChoose={() => pickProfilePhoto(false, setPhoto)}
-              onTake={() => pickProfilePhoto(true, setPhoto)}
+              onChoose={() => pickProfilePhoto(false, setPhoto, code)}
+              onTake={() => pickProfilePhoto(true, setPhoto, code)}
             />
             <TextInput
               testID="username-input"

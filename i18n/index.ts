@@ -1,6 +1,6 @@
 export { EN } from './en';
 export { CZ } from './cz';
-export { codeOf, tableFor } from './tableFor';
+export { codeOf, codeOfTable, tableFor } from './tableFor';
 export { LanguageToggle } from './LanguageToggle';
 export type { LanguageToggleProps } from './LanguageToggle';
 export type { EnglishOnlyKey, LanguageCode, SharedTextKey, TextKey, TextTable } from './types';

@@ -21,7 +21,7 @@ import { red } from '../common/theme';
 import { useUsernameFree } from '../common/username/useUsernameFree';
 import { useUsernameInput } from '../common/username/useUsernameInput';
 import { MIN_AGE } from '../common/username/usernameRules';
-import { EN, type TextTable, useLabels } from '../i18n';
+import { codeOfTable, EN, type TextTable, useLabels } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { AVATAR_SIZE } from './ProfileInfo';
 import { saveChanges } from './saveChanges';
@@ -64,10 +64,14 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   }, [usernameFree]);
 
   const choosePhoto = (take: boolean) =>
-    pickProfilePhoto(take, (picked) => {
-      setPhoto(picked);
-      setImageChanged(true);
-    });
+    pickProfilePhoto(
+      take,
+      (picked) => {
+        setPhoto(picked);
+        setImageChanged(true);
+      },
+      codeOfTable(t),
+    );
 
   const onDate = (d: Date) => {
     if (calculateAge(d) < MIN_AGE) showAlert(t.lowAge);

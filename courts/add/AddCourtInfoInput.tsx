@@ -16,7 +16,7 @@ import { digitsOnly } from './digitsOnly';
 import { InstructionsDialog } from './InstructionsDialog';
 import { PhotoStrip } from './PhotoStrip';
 import { SurfaceSwitch, type Surface } from './SurfaceSwitch';
-import { useLabels } from '../../i18n';
+import { codeOfTable, useLabels } from '../../i18n';
 
 export const INSTRUCTIONS_ACTION_DELAY_MS = 250;
 
@@ -41,8 +41,9 @@ export function AddCourtInfoInput({ navigation }: Props) {
   const add = (uris: string[]) => {
     if (uris.length > 0) setPhotos((p) => [...p, ...uris]);
   };
-  const pickImage = () => pickFromLibrary({ multiple: true }).then(add, () => {});
-  const takePhoto = () => takeWithCamera().then(add, () => {});
+  const code = codeOfTable(language);
+  const pickImage = () => pickFromLibrary({ multiple: true, language: code }).then(add, () => {});
+  const takePhoto = () => takeWithCamera({ language: code }).then(add, () => {});
   const runPending = () => {
     if (pending.current === 1) void pickImage();
     else if (pending.current === 2) void takePhoto();

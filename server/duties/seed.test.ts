@@ -1,3 +1,4 @@
+import { DEMO_COURTS } from './demoCourts';
 import { GeoPoint } from '../../backend/values';
 import { sqliteOf, startKit, type TestKit } from '../auth/testkit';
 import { createDocs, type Docs } from '../db';
@@ -130,4 +131,12 @@ test('the demo teaser of an earlier version is seeded anew; an operator’s teas
   await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: edited }]);
   await seedDemoData(kit.ctx, docs);
   expect(await teaser()).toEqual(edited);
+});
+
+test('the demo courts are described in Czech, as an operator of Czech courts writes them', () => {
+  for (const c of DEMO_COURTS) {
+    expect(['Asfalt', 'Beton', 'Umělý povrch']).toContain(c.surface);
+    expect(c.description).not.toMatch(/\b(the|court|with|and|of|near)\b/i);
+    expect(c.open ?? '').not.toMatch(/\b(Mon|Fri|Sun|weekends)\b/);
+  }
 });

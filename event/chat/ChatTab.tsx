@@ -31,6 +31,7 @@ import { MessageItem } from './MessageItem';
 import { endsRun, type ChatAuthor, type ChatMessage } from './messages';
 import { useChatList } from './useChatList';
 import { useGameWatch } from './useGameWatch';
+import { useLabels } from '../../i18n';
 
 export const MAX_MESSAGE_CHARS = 4000;
 
@@ -53,6 +54,7 @@ async function readAuthor(uid: string): Promise<ChatAuthor> {
 }
 
 export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
+  const labels = useLabels();
   const [creatorUid, gameId] = eventID.split('_');
   useGameWatch(creatorUid, gameId, viewer, language, onDeleted);
   const author = useOnce(`author:${viewer}`, () => readAuthor(viewer));
@@ -158,7 +160,13 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
           multiline
           maxLength={MAX_MESSAGE_CHARS}
         />
-        <Pressable onPress={send} style={styles.send} testID="chat-send" accessibilityLabel="Send">
+        <Pressable
+          onPress={send}
+          style={styles.send}
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel={labels.sendMessage}
+        >
           <Ionicons name="send" size={18} color="white" />
         </Pressable>
       </View>

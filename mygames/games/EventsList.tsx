@@ -19,6 +19,7 @@ import { fontNunitoBold, red } from '../../common/theme';
 import { EventItem, type EventNavigation } from '../../home';
 import type { TextTable } from '../../i18n';
 import { useOwnGamesCount, usePlayerGames } from './usePlayerGames';
+import { useLabels } from '../../i18n';
 
 export const OWN_GAMES_LIMIT = 4;
 const SECTION_FADE_MS = 50;
@@ -32,6 +33,7 @@ interface Props {
 }
 
 export function EventsList({ uid, language, navigation, createGame }: Props) {
+  const labels = useLabels();
   const count = useOwnGamesCount(uid);
   const games = usePlayerGames(uid);
   const { width, height } = useWindowDimensions();
@@ -63,7 +65,7 @@ export function EventsList({ uid, language, navigation, createGame }: Props) {
     <Animated.View style={[styles.fill, { opacity }]} testID="games-section">
       <View style={styles.header}>
         <Text style={styles.heading}>{language.yourGames}</Text>
-        <PressableScale onPress={plus} testID="games-plus" accessibilityLabel="+">
+        <PressableScale onPress={plus} testID="games-plus" accessibilityLabel={labels.createGame}>
           <Ionicons name="add" size={34} color="black" />
         </PressableScale>
       </View>

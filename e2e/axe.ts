@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { red } from '../common/theme';
+import { LABELS_CZ, LABELS_EN } from '../i18n/labels';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -34,11 +35,21 @@ const BRAND = [red, '#0390F9', '#F97F09', '#F70808', '#2a99fa'].map((c) => c.toL
 
 const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
-/** The colour is a brand colour, or one a few shades off (a pulse, a half-faded fade-in). */
+/**
+ * The colour is a brand colour, one a few shades off (a pulse), or a brand colour faded over
+ * white (a row drawn faded while it is switched off).
+ */
 function isBrand(colour: unknown): boolean {
   if (typeof colour !== 'string' || !/^#[0-9a-f]{6}$/i.test(colour)) return false;
   const c = channels(colour.toLowerCase());
-  return BRAND.some((b) => channels(b).every((v, i) => Math.abs(v - c[i]) <= 16));
+  return BRAND.some((hex) => {
+    const b = channels(hex);
+    // The share of the brand colour in a blend with white, read from the channel that moves most.
+    const k = b.indexOf(Math.min(...b));
+    const alpha = b[k] === 255 ? 1 : (255 - c[k]) / (255 - b[k]);
+    if (alpha < 0.3 || alpha > 1.1) return false;
+    return b.every((v, i) => Math.abs(alpha * v + (1 - alpha) * 255 - c[i]) <= 16);
+  });
 }
 
 /** A contrast finding where one of the two colours is a brand colour. */
@@ -87,17 +98,38 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   return findings;
 }
 
+/** English screen-reader labels that have a Czech text of their own. */
+const ENGLISH_ONLY = new Set<string>(
+  Object.values(LABELS_EN).filter((v) => !(Object.values(LABELS_CZ) as string[]).includes(v)),
+);
+
+/** The names on a Czech page that are still English. */
+async function englishLabels(page: Page): Promise<string[]> {
+  const names = (await page.evaluate(`(() => Array.from(
+    document.querySelectorAll('[aria-label]:not([inert] *):not([inert])'),
+    (el) => el.getAttribute('aria-label'),
+  ))()`)) as string[];
+  return [...new Set(names.filter((n) => ENGLISH_ONLY.has(n)))];
+}
+
 /** Collects the findings of several screens, to report them all at once. */
 export class AxeWalk {
   private readonly found: string[] = [];
 
-  constructor(private readonly label: string) {}
+  /** `czech`: the screens are in Czech, so their screen-reader labels must be too. */
+  constructor(
+    private readonly label: string,
+    private readonly czech = false,
+  ) {}
 
   async check(page: Page, screen: string): Promise<void> {
+    const where = `${this.label} / ${screen}`;
     for (const f of await axeFindings(page)) {
-      const where = `${this.label} / ${screen}`;
       this.found.push(`${where}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.nodes.join('\n    ')}`);
     }
+    if (!this.czech) return;
+    const english = await englishLabels(page);
+    if (english.length > 0) this.found.push(`${where}: English labels ${JSON.stringify(english)}`);
   }
 
   report(): string[] {

@@ -173,7 +173,8 @@ async function myGamesAndCreate(s: Signed): Promise<void> {
   if (await notif.isVisible()) {
     await page.waitForTimeout(300);
     await walk.check(page, 'notifications question');
-    await page.getByTestId('notif-deny').click();
+    // Where push cannot work (the browser) the notice has only an OK.
+    await page.getByTestId('notif-deny').or(page.getByTestId('notif-ok')).first().click();
     await notif.waitFor({ state: 'detached' });
   }
   await t.waitForText(page, mine);
@@ -255,8 +256,12 @@ async function profile(s: Signed): Promise<void> {
 }
 
 /** Runs a walk and fails with every finding, also those of a walk that broke off. */
-async function walked(label: string, run: (walk: AxeWalk) => Promise<void>): Promise<void> {
-  const walk = new AxeWalk(label);
+async function walked(
+  label: string,
+  run: (walk: AxeWalk) => Promise<void>,
+  czech = false,
+): Promise<void> {
+  const walk = new AxeWalk(label, czech);
   try {
     await run(walk);
   } catch (e) {
@@ -282,7 +287,11 @@ for (const size of Object.keys(SIZES) as Size[]) {
       scenario(
         `screen reader: ${part} pass axe-core at ${size} size in ${language}`,
         async ({ t }) => {
-          await walked(`${size} ${language}`, (walk) => run({ t, size, language, walk }));
+          await walked(
+            `${size} ${language}`,
+            (walk) => run({ t, size, language, walk }),
+            language === 'CZ',
+          );
         },
       );
     }

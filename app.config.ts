@@ -24,6 +24,30 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
 ];
 
+// Game and court addresses (/g/…, /c/…) of the server's public address open the app; with an
+// https address Android verifies them as app links (with the host's assetlinks.json). The
+// `zonkar://` scheme needs no filter of its own: Expo adds one for `scheme`.
+export const LINK_PATH_PREFIXES = ['/g/', '/c/'];
+
+export function linkIntentFilters(publicUrl: string | undefined) {
+  let url: URL;
+  try {
+    url = new URL((publicUrl ?? '').trim());
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return [];
+  const scheme = url.protocol.slice(0, -1);
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: scheme === 'https',
+      data: LINK_PATH_PREFIXES.map((pathPrefix) => ({ scheme, host: url.hostname, pathPrefix })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 /** Added by libraries, unused here: photos come through the system photo picker. */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
@@ -108,6 +132,7 @@ const config: ExpoConfig = {
       backgroundColor: '#FFFFFF',
     },
     permissions: ANDROID_PERMISSIONS,
+    intentFilters: linkIntentFilters(backendUrl),
     blockedPermissions: BLOCKED_PERMISSIONS,
     ...(googleServicesFile ? { googleServicesFile } : {}),
     ...(mapsKey ? { config: { googleMaps: { apiKey: mapsKey } } } : {}),

@@ -6,6 +6,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
 import type { ScreenProps } from '../app/routes';
+import { prefetchSignedIn } from '../app/screens';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
 import { red } from '../common/theme';
@@ -59,7 +60,11 @@ export function Login({ navigation }: Props) {
 
   const logIn = () => void onHandleLogin(backend, email, password);
 
-  const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
+  const onLogoLoad = useCallback(() => {
+    setLogoLoaded(true);
+    // The form is ready: what signing in opens is fetched while the player types.
+    prefetchSignedIn();
+  }, []);
 
   return (
     <DismissKeyboard>

@@ -5,6 +5,7 @@ import { auth } from '../backend/index';
 import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
 import { AppRoot } from './AppRoot';
 import { navigationRef } from './navigationRef';
+import { rememberLink } from './pendingLink';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, TabParamList } from './routes';
 import type { ScreenRegistry } from './screens';
 import { SignedOutStack } from './SignedOutStack';
@@ -33,6 +34,8 @@ const routeNames = {
     'EditEvent',
     'AddCourt',
     'EditCoords',
+    'GameLink',
+    'CourtLink',
   ]),
   signedIn: [
     'Root',
@@ -43,6 +46,8 @@ const routeNames = {
     'EditEvent',
     'AddCourt',
     'EditCoords',
+    'GameLink',
+    'CourtLink',
   ] satisfies (keyof SignedInParamList)[],
   tabs: allOf<TabParamList>()(['Home', 'My Games', 'Socials', 'Map', 'Profile']),
 };
@@ -93,5 +98,18 @@ test('the tab bar holds the five tabs, Home first', () => {
   render(<AppRoot state="hasProfile" />);
   const tabs = navigationRef.getRootState()!.routes[0].state;
   expect(tabs?.routeNames).toEqual(routeNames.tabs);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+});
+
+test('a game’s link kept through the sign-in opens it once, with Home under it', () => {
+  const eventID = `${'A'.repeat(20)}_${'B'.repeat(20)}`;
+  rememberLink(`zonkar://g/${eventID}`);
+  const first = render(<AppRoot state="hasProfile" />);
+  const root = navigationRef.getRootState()!;
+  expect(root.routes.map((r) => r.name)).toEqual(['Root', 'GameLink']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ eventID });
+  first.unmount();
+  // Shown once: the next tree starts at Home.
+  render(<AppRoot state="hasProfile" />);
   expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
 });

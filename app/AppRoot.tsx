@@ -2,14 +2,15 @@
 // "SetupProfile") and the app proper. Each is a navigation tree of its own.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
-import { AddCourtStack } from '../courts';
+import { CourtVerdicts } from '../courts/CourtVerdicts';
 import { LabelsProvider } from '../i18n';
 import { ChatStack } from './ChatStack';
 import { usePlayerLanguage } from './usePlayerLanguage';
 import { documentTitle } from './documentTitle';
-import { markPageAddressUsed, signedInLinking } from './linking';
+import { linkState, markPageAddressUsed, pageAddressUnused, signedInLinking } from './linking';
+import { clearPendingLink, pendingLink } from './pendingLink';
 import type { SignedInParamList } from './routes';
 import { navigationRef } from './navigationRef';
 import { screens } from './screens';
@@ -26,8 +27,10 @@ function sharedRoutes(S: Stack) {
     <S.Screen key="CourtInfo" name="CourtInfo" component={screens.CourtInfo} />,
     <S.Screen key="MyGamesStack" name="MyGamesStack" component={screens.MyGamesStack} />,
     <S.Screen key="EditEvent" name="EditEvent" component={screens.EditEvent} />,
-    <S.Screen key="AddCourt" name="AddCourt" component={AddCourtStack} />,
+    <S.Screen key="AddCourt" name="AddCourt" component={screens.AddCourt} />,
     <S.Screen key="EditCoords" name="EditCoords" component={screens.EditCoords} />,
+    <S.Screen key="GameLink" name="GameLink" component={screens.GameLink} />,
+    <S.Screen key="CourtLink" name="CourtLink" component={screens.CourtLink} />,
   ];
 }
 
@@ -51,11 +54,17 @@ export function AppRoot(props: AppRootProps) {
 
 function AppStacks({ state, onSetupDone }: AppRootProps) {
   const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
-  const linking = useMemo(
-    () => (Platform.OS === 'web' ? signedInLinking(first) : undefined),
-    [first],
-  );
-  useEffect(markPageAddressUsed, []);
+  const linking = useMemo(() => signedInLinking(first), [first]);
+  // A link that opened the page before the sign-in is where the app starts (the address bar
+  // may show another place by now). A phone's linking reads it itself.
+  const [opening] = useState(() => {
+    const link = first === 'Root' && Platform.OS === 'web' ? pendingLink() : null;
+    return link && !pageAddressUnused() ? linkState(link, linking) : undefined;
+  });
+  useEffect(() => {
+    markPageAddressUsed();
+    if (first === 'Root') clearPendingLink();
+  }, [first]);
 
   if (state === 'hasNoProfile') {
     return (
@@ -81,7 +90,13 @@ function AppStacks({ state, onSetupDone }: AppRootProps) {
   }
   if (state === 'hasProfile') {
     return (
-      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        initialState={opening}
+        documentTitle={documentTitle}
+      >
+        <CourtVerdicts />
         <MainStack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
           <MainStack.Screen name="Root" component={ChatStack} />
           <MainStack.Screen name="ChooseCoords" component={screens.ChooseCoords} />

@@ -1,6 +1,7 @@
 // The tab bar and the community teaser against a real server with its demo data.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import * as dbApi from '../backend/db';
@@ -157,7 +158,13 @@ test('Home, My Games, Map and Profile are created with the bar; Socials is not',
   await player('EN');
   renderTabs();
   await act(async () => {});
-  for (const type of [screens.Home, MyGamesTabStack, screens.Map, ProfileTabStack]) {
+  const tabs: ComponentType<never>[] = [
+    screens.Home,
+    MyGamesTabStack,
+    screens.Map,
+    ProfileTabStack,
+  ];
+  for (const type of tabs) {
     expect(screen.UNSAFE_queryAllByType(type)).toHaveLength(1);
   }
   expect(screen.UNSAFE_queryAllByType(Socials)).toHaveLength(0);

@@ -108,7 +108,7 @@ test.each<[string, string, object | undefined]>([
 });
 
 test('web links: /event carries eventInfo as text, other addresses open the first route', () => {
-  const { config, getPathFromState, getStateFromPath } = signedInLinking('Root');
+  const { config, getPathFromState, getStateFromPath } = signedInLinking('Root', undefined, 'web');
   const state = getStateFromPath!('/event?eventInfo=not-json', config);
   expect(state?.routes.at(-1)).toMatchObject({ name: 'Event', params: { eventInfo: 'not-json' } });
   expect(state?.routes[0].name).toBe('Root');
@@ -123,7 +123,7 @@ test('web links: /event carries eventInfo as text, other addresses open the firs
 
 test('only the first tree of a page load follows the address', () => {
   markPageAddressUsed(); // the page's first tree came before
-  const later = signedInLinking('SetupProfile');
+  const later = signedInLinking('SetupProfile', undefined, 'web');
   expect(later.getStateFromPath!('/event?eventInfo=x', later.config)).toBeUndefined();
   expect(later.getStateFromPath!('/map', later.config)).toBeUndefined();
 });

@@ -5,12 +5,15 @@ import { View } from 'react-native';
 import { loadFonts } from '../common/fonts';
 import { AppRoot } from './AppRoot';
 import { MarkerReadFailed } from './MarkerReadFailed';
+import { rememberOpeningLink } from './pendingLink';
 import { SignedOutStack } from './SignedOutStack';
 import { Splash } from './Splash';
 import { useGate } from './useGate';
 
 export function RootNavigator() {
   useLayoutEffect(loadFonts, []);
+  // Before any tree writes its own address over the one the page was opened with.
+  useLayoutEffect(rememberOpeningLink, []);
   const { state, splash, retry } = useGate();
 
   if (splash) return <Splash />;

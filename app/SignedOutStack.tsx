@@ -5,6 +5,7 @@ import { usePageLanguage } from '../common/pageLanguage';
 import { documentTitle } from './documentTitle';
 import type { SignedOutParamList } from './routes';
 import { markPageAddressUsed } from './linking';
+import { followLinksWhileSignedOut } from './pendingLink';
 import { navigationRef } from './navigationRef';
 import { screens } from './screens';
 
@@ -14,6 +15,8 @@ const Stack = createNativeStackNavigator<SignedOutParamList>();
 export function SignedOutStack() {
   // The signed-out tree follows no address, but it is the page's first tree when shown first.
   useEffect(markPageAddressUsed, []);
+  // A game's or court's link that arrives now opens once the player is signed in.
+  useEffect(followLinksWhileSignedOut, []);
   // Login and sign-up are in English.
   usePageLanguage('EN');
   return (

@@ -3,7 +3,7 @@
 import { findFocusedRoute } from '@react-navigation/native';
 import { signedInLinking } from './linking';
 
-const { config, getPathFromState, getStateFromPath } = signedInLinking('Root', true);
+const { config, getPathFromState, getStateFromPath } = signedInLinking('Root', true, 'web');
 const open = (path: string) => getStateFromPath!(path, config);
 const focused = (path: string) => findFocusedRoute(open(path) as never);
 
@@ -51,6 +51,48 @@ test('objects never reach the address bar; text and numbers do', () => {
 });
 
 test('profile setup ignores the address', () => {
-  const setup = signedInLinking('SetupProfile');
+  const setup = signedInLinking('SetupProfile', false, 'web');
   expect(setup.getStateFromPath!('/profile/Info', setup.config)).toBeUndefined();
+});
+
+const EVENT_ID = `${'A'.repeat(20)}_${'b1'.repeat(10)}`;
+const COURT_ID = 'DemoCourtPrague00001';
+
+test.each([
+  [`/g/${EVENT_ID}`, 'GameLink', { eventID: EVENT_ID }],
+  [`/c/${COURT_ID}`, 'CourtLink', { courtID: COURT_ID }],
+])('%s opens %s with Home under it', (path, name, params) => {
+  const state = open(path) as { routes: { name: string; params?: object }[] };
+  expect(state.routes.map((r) => r.name)).toEqual(['Root', name]);
+  expect(state.routes[1].params).toEqual(params);
+});
+
+test("a game's and a court's screens are shown at their own address", () => {
+  const at = (route: object) =>
+    getPathFromState!(
+      {
+        index: 1,
+        routes: [{ name: 'Root', state: { routes: [{ name: 'Home' }] } }, route],
+      } as never,
+      config,
+    );
+  expect(at({ name: 'Event', params: { eventInfo: { eventID: EVENT_ID, eventName: 'x' } } })).toBe(
+    `/g/${EVENT_ID}`,
+  );
+  expect(at({ name: 'CourtInfo', params: { selectedMarker: { id: COURT_ID } } })).toBe(
+    `/c/${COURT_ID}`,
+  );
+  // An id that is no id keeps the old address, which opens the tab.
+  expect(at({ name: 'Event', params: { eventInfo: { eventID: '../x' } } })).toBe('/event');
+});
+
+test('on a phone only game and court links open, from the app scheme or the server', () => {
+  const phone = signedInLinking('Root', false, 'android');
+  expect(phone.prefixes).toContain('zonkar://');
+  const focusedOn = (path: string) =>
+    findFocusedRoute((phone.getStateFromPath!(path, phone.config) ?? { routes: [] }) as never);
+  expect(focusedOn(`g/${EVENT_ID}`)?.name).toBe('GameLink');
+  expect(focusedOn(`/c/${COURT_ID}`)?.name).toBe('CourtLink');
+  expect(focusedOn('/profile/Settings')).toBeUndefined();
+  expect(focusedOn('/g/not-an-id')).toBeUndefined();
 });

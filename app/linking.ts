@@ -16,6 +16,10 @@ import {
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { backendConfig } from '../backend/config';
+import { linkPathOf } from '../common/links/addresses';
+import { pendingLink } from './pendingLink';
 import type { AppParamList, SignedInParamList, TabParamList } from './routes';
 
 let pageAddressUsed = false;
@@ -28,6 +32,12 @@ export function pageAddressUnused(): boolean {
 /** Called once a tree is on screen (after its commit, so repeated renders do not count). */
 export function markPageAddressUsed(): void {
   pageAddressUsed = true;
+}
+
+/** The navigation state that opens a game's or court's address (with Home under it). */
+export function linkState(path: string, linking: LinkingOptions<AppParamList>) {
+  const link = linkPathOf(path);
+  return link ? defaultStateFromPath(link, linking.config as never) : undefined;
 }
 
 type Tab = keyof TabParamList;
@@ -66,11 +76,35 @@ function unbuildable(routes: RouteLike[]): { param: string | null; tab: Tab } | 
 
 const fitsAddress = (v: unknown) => ['string', 'number', 'boolean'].includes(typeof v);
 
+const EVENT_ID = /^[A-Za-z0-9]{20}_[A-Za-z0-9]{20}$/;
+const COURT_ID = /^[A-Za-z0-9]{20}$/;
+
+/**
+ * A game's and a court's screen shown at their own address (/g/<eventID>, /c/<courtID>), so a
+ * reload, or the address passed on, opens them again.
+ */
+function asLink(r: RouteLike): RouteLike {
+  const params = r.params as Record<string, unknown> | undefined;
+  if (r.name === 'Event') {
+    const id = (params?.eventInfo as { eventID?: unknown } | undefined)?.eventID;
+    if (typeof id === 'string' && EVENT_ID.test(id)) {
+      return { name: 'GameLink', params: { eventID: id } };
+    }
+  }
+  if (r.name === 'CourtInfo') {
+    const id = (params?.selectedMarker as { id?: unknown } | undefined)?.id;
+    if (typeof id === 'string' && COURT_ID.test(id)) {
+      return { name: 'CourtLink', params: { courtID: id } };
+    }
+  }
+  return r;
+}
+
 /** The state with every param an address cannot carry taken out. */
 function addressable(state: { routes: RouteLike[] }): { routes: RouteLike[] } {
   return {
     ...state,
-    routes: state.routes.map((r) => {
+    routes: state.routes.map(asLink).map((r) => {
       // Screens that cannot be rebuilt from an address show none of their params in it.
       const params =
         r.params && !NEEDS[r.name]
@@ -85,9 +119,19 @@ function addressable(state: { routes: RouteLike[] }): { routes: RouteLike[] } {
   };
 }
 
+/**
+ * Where a phone's tree starts: the game's or court's link that started the app or came while
+ * signed out (kept by the gate, see pendingLink); the tree clears it once shown.
+ */
+function phoneOpeningLink(first: string): string | null {
+  const kept = first === 'Root' ? pendingLink() : null;
+  return kept ? `zonkar:/${kept}` : null;
+}
+
 export function signedInLinking(
   firstRoute: keyof SignedInParamList,
   honourAddress = pageAddressUnused() && firstRoute === 'Root',
+  os: string = Platform.OS,
 ): LinkingOptions<AppParamList> {
   const config = {
     initialRouteName: firstRoute,
@@ -104,6 +148,8 @@ export function signedInLinking(
         },
       },
       Event: 'event',
+      GameLink: 'g/:eventID',
+      CourtLink: 'c/:courtID',
       EditCoords: 'EditCoords',
       CourtInfo: 'CourtInfo',
       EditEvent: 'EditEvent',
@@ -112,10 +158,18 @@ export function signedInLinking(
       ChooseCoords: 'ChooseCoords',
     },
   };
+  const native = os !== 'web';
   return {
-    prefixes: [],
+    // On a phone: the server's own addresses and the app's scheme.
+    prefixes: native ? ['zonkar://', ...(backendConfig.url ? [backendConfig.url] : [])] : [],
+    ...(native ? { getInitialURL: () => phoneOpeningLink(firstRoute) } : {}),
     config,
     getStateFromPath: (path, options) => {
+      // On a phone only a game's or court's link opens a place; it may arrive at any time.
+      if (native) {
+        const link = linkPathOf(path);
+        return link ? defaultStateFromPath(link, options) : undefined;
+      }
       if (!honourAddress) return undefined;
       const state = defaultStateFromPath(path, options);
       const need = state && unbuildable(state.routes as RouteLike[]);

@@ -107,7 +107,8 @@ export type TabParamList = {
 
 /** The add-court stack (route "AddCourt"); its table comes from the "AddCourt" params. */
 export type AddCourtParamList = {
-  AddCourtInfoInput: undefined;
+  /** `sent`: a proposal was just stored, so the details start empty again. */
+  AddCourtInfoInput: { sent?: number } | undefined;
   AddCourtMap: AddCourtMapParams;
 };
 
@@ -130,6 +131,10 @@ export type SignedInParamList = {
   /** The text table itself; without it the screen shows nothing. */
   AddCourt: TextTable | undefined;
   EditCoords: EditCoordsParams;
+  /** A game's address: opens its screen (or says it is gone). */
+  GameLink: { eventID: string };
+  /** A court's address: opens its page (or says it is gone). */
+  CourtLink: { courtID: string };
 };
 
 /**

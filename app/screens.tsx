@@ -1,18 +1,12 @@
-// Which component each route shows.
+// Which component each route shows, each taken from its room (a bundle of its own on the web,
+// fetched when the screen first opens: app/rooms). The login is the first screen most visits
+// show, so it comes with the app itself.
 // Each entry is checked against its route: its props must be the ones that route's screen gets.
-import type { ReactNode } from 'react';
-import { ChooseCoords, EditCoords, Login, SetupProfile, Signup } from '../accounts';
-import { EditEvent, MyGamesStack } from '../authoring';
-import { AddCourtInfoInput, AddCourtMap, CourtInfo, CourtsMap } from '../courts';
-import { RootHomeStack } from '../home';
-import { MyGames } from '../mygames';
+import { Login } from '../accounts/Login';
 import { ErrorBoundary } from './ErrorBoundary';
-import { Event } from '../event';
-import { EditProfile, ProfileInfo, Settings } from '../profile';
+import { fromRoom, type Screen } from './RoomScreen';
+import { prefetchSignedIn, rooms } from './rooms';
 import type { AppParamList, ScreenProps } from './routes';
-
-/** A screen: a function component of the props its route gets. */
-type Screen<P> = (props: P) => ReactNode;
 
 /** The screen of each route that has one here. */
 export type ScreenRegistry = { [R in keyof AppParamList]?: Screen<ScreenProps<R>> };
@@ -29,22 +23,30 @@ function withBoundary<P extends object>(Inner: Screen<P>): Screen<P> {
   return Bounded;
 }
 
+const { accounts, authoring, courts, event, home, mygames, profile } = rooms;
+
 export const screens = {
   Login,
-  Signup,
-  SetupProfile,
-  ChooseCoords,
-  EditCoords,
-  Home: RootHomeStack,
-  MyGames,
-  Map: withBoundary(CourtsMap),
-  Info: withBoundary(ProfileInfo),
-  Editinfo: withBoundary(EditProfile),
-  Settings: withBoundary(Settings),
-  Event: withBoundary(Event),
-  CourtInfo,
-  MyGamesStack,
-  EditEvent,
-  AddCourtInfoInput,
-  AddCourtMap,
+  Signup: fromRoom(accounts, (m) => m.Signup),
+  SetupProfile: fromRoom(accounts, (m) => m.SetupProfile),
+  ChooseCoords: fromRoom(accounts, (m) => m.ChooseCoords),
+  EditCoords: fromRoom(accounts, (m) => m.EditCoords),
+  Home: fromRoom(home, (m) => m.RootHomeStack),
+  MyGames: fromRoom(mygames, (m) => m.MyGames),
+  Map: withBoundary(fromRoom(courts, (m) => m.CourtsMap)),
+  Info: withBoundary(fromRoom(profile, (m) => m.ProfileInfo)),
+  Editinfo: withBoundary(fromRoom(profile, (m) => m.EditProfile)),
+  Settings: withBoundary(fromRoom(profile, (m) => m.Settings)),
+  Event: withBoundary(fromRoom(event, (m) => m.Event)),
+  CourtInfo: fromRoom(courts, (m) => m.CourtInfo),
+  GameLink: withBoundary(fromRoom(event, (m) => m.OpenGame)),
+  CourtLink: withBoundary(fromRoom(courts, (m) => m.OpenCourt)),
+  MyGamesStack: fromRoom(authoring, (m) => m.MyGamesStack),
+  EditEvent: fromRoom(authoring, (m) => m.EditEvent),
+  AddCourt: fromRoom(courts, (m) => m.AddCourtStack),
+  AddCourtInfoInput: fromRoom(courts, (m) => m.AddCourtInfoInput),
+  AddCourtMap: fromRoom(courts, (m) => m.AddCourtMap),
 } satisfies ScreenRegistry;
+
+/** The login screen calls this once it is shown: signing in then finds its screens here. */
+export { prefetchSignedIn };

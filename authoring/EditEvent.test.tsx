@@ -9,6 +9,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  onSnapshot,
   Timestamp,
   updateDoc,
   type DocumentData,
@@ -86,8 +87,8 @@ async function publishedGame(): Promise<{ path: string; data: DocumentData }> {
     date: Timestamp.fromMillis(past.getTime() + 250),
     timeStart: Timestamp.fromMillis(past.getTime() + 999),
     timeEnd: Timestamp.fromDate(new Date(2020, 4, 5, 20, 0)),
-    // As the server's own duty keeps it for a game whose start has passed.
-    isLive: true,
+    // As the server's own duty keeps it for a game whose end has passed.
+    isLive: false,
   });
   return { path: game.ref.path, data: (await getDoc(game.ref)).data() as DocumentData };
 }
@@ -101,13 +102,19 @@ test('filled from the game, saved as it is: the same values, isLive from the sta
   expect(screen.getByText('18:00')).toBeTruthy();
   expect(screen.getByText('20:00')).toBeTruthy();
   expect(screen.getByText(/2020/)).toBeTruthy();
+  // The save writes isLive true; the server's duty clears it again, the game having ended.
+  const seen: unknown[] = [];
+  const stop = onSnapshot(doc(db, path), (snap) => void seen.push(snap.data()?.isLive));
+  await waitFor(() => expect(seen.at(-1)).toBe(false));
+  seen.length = 0;
   drag(150);
   await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(seen).toContain(true));
+  stop();
   const after = (await getDoc(doc(db, path))).data() as DocumentData;
-  const { isLive, date, timeStart, ...rest } = after;
+  const { isLive: _now, date, timeStart, ...rest } = after;
   const { isLive: _was, date: d0, timeStart: t0, ...restBefore } = data;
   expect(rest).toEqual(restBefore);
-  expect(isLive).toBe(true);
   expect((date as Timestamp).seconds).toBe((d0 as Timestamp).seconds);
   expect((timeStart as Timestamp).nanoseconds).toBe(0);
   expect((timeStart as Timestamp).seconds).toBe((t0 as Timestamp).seconds);
@@ -147,7 +154,7 @@ test('a refused save keeps every value and can be slid again', async () => {
   fireEvent.changeText(screen.getByTestId('description-input'), 'd'.repeat(201));
   drag(150);
   await waitFor(() => expect(alerts).toHaveLength(1));
-  expect(alerts[0]).toContain('description');
+  expect(alerts).toEqual([CZ.errorInvalid]);
   expect((await getDoc(doc(db, path))).data()).toEqual(data);
   expect(screen.getByTestId('limit-input').props.value).toBe('4');
   fireEvent.changeText(screen.getByTestId('description-input'), 'Beginners welcome');

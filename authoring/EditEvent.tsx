@@ -2,7 +2,7 @@
 // form's fields (and `isLive` afresh) and nothing else.
 import { useState } from 'react';
 
-import { auth, db } from '../backend';
+import { auth, BackendError, db } from '../backend';
 import { splitEventID } from '../backend/paths';
 import { updateAuthoredGame } from '../backend/resources/games';
 import { Loading } from '../common/Loading';
@@ -55,7 +55,7 @@ function RootMyGamesStack({ route }: Props) {
       initial={initial}
       save={async (draft) => {
         const me = auth.currentUser?.uid;
-        if (!me) throw new Error('You are signed out. Please sign in again.');
+        if (!me) throw new BackendError('unauthenticated', 'Signed out');
         const { fields, isLive } = buildGameFields(draft, me);
         await updateAuthoredGame(db, me, gameId, fields, isLive);
       }}

@@ -141,6 +141,25 @@ test('digits only, one alert per dropped character; hidden ages keep their value
   expect(screen.getByTestId('min-age-input').props.value).toBe('16');
 });
 
+test('a limit above 100 is refused in the form with a message, 100 and 0 are taken', async () => {
+  await readyForm();
+  expect(isDisabled(screen.getByTestId('slide-box'))).toBe(false);
+  for (const [text, refused] of [
+    ['101', true],
+    ['100000000000000000000000', true],
+    ['100', false],
+    ['0', false],
+    ['', false],
+  ] as const) {
+    fireEvent.changeText(screen.getByTestId('limit-input'), text);
+    expect(isDisabled(screen.getByTestId('slide-box'))).toBe(refused);
+    expect(screen.queryByText(CZ.limitTooHigh) !== null).toBe(refused);
+  }
+  fireEvent.changeText(screen.getByTestId('limit-input'), '101');
+  expect(drag(150)).toBe(false);
+  expect(await stored()).toHaveLength(0);
+});
+
 test('119 units spring back; 120 publish the game, its player and its chat in one commit', async () => {
   await readyForm();
   fireEvent.press(screen.getByTestId('restriction-age'));
@@ -213,7 +232,8 @@ test('a refused publication stores nothing, keeps every value, and a retry publi
   fireEvent.changeText(screen.getByTestId('name-input'), 'n'.repeat(28));
   drag(150);
   await waitFor(() => expect(alerts).toHaveLength(1));
-  expect(alerts[0]).toContain('eventName');
+  // The server's refusal in the player's language, not its own English message.
+  expect(alerts).toEqual([CZ.errorInvalid]);
   expect(await stored()).toHaveLength(0);
   expect(mockNavigation.goBack).not.toHaveBeenCalled();
   expect(screen.queryByTestId('slide-spinner')).toBeNull();

@@ -2,7 +2,7 @@
 // language from their document, and a publication in one atomic commit.
 import { useRef, useState } from 'react';
 
-import { auth, db } from '../backend';
+import { auth, BackendError, db } from '../backend';
 import { newGameId, publishGame } from '../backend/resources/games';
 import { usePlayerDocument } from '../common/live';
 import { tableFor } from '../i18n';
@@ -53,7 +53,7 @@ export function RootMyGamesStack({ route }: Props) {
       }}
       save={async (draft) => {
         const me = auth.currentUser?.uid;
-        if (!me) throw new Error('You are signed out. Please sign in again.');
+        if (!me) throw new BackendError('unauthenticated', 'Signed out');
         gameId.current ??= newGameId(db, me);
         const { fields, isLive } = buildGameFields(draft, me);
         await publishGame(db, me, gameId.current, fields, isLive);

@@ -1,6 +1,5 @@
-// What other rooms use of the authoring room.
-export { MyGamesStack } from './MyGamesStack';
-export { EditEvent } from './EditEvent';
+// What other rooms use of the authoring room. Its screens are wired by app/ from screens.ts, so
+// a room that borrows a piece does not carry the forms in its bundle.
 export {
   MarkerInfoComp,
   type MarkerInfoCompProps,

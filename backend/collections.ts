@@ -4,6 +4,7 @@ export const COLLECTIONS = {
   users: 'users',
   public: 'public',
   users2: 'users2',
+  courtNotices: 'courtNotices',
   events: 'events',
   userEvents: 'user_events',
   eventUsers: 'eventUsers',

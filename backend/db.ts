@@ -31,6 +31,7 @@ import {
   QuerySnapshot,
   queryDoc,
   toDocumentChanges,
+  viewDocSnapshot,
   type DocumentChange,
   type SnapshotMetadata,
 } from './snapshots';
@@ -408,15 +409,14 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     includeMetadataChanges: options.includeMetadataChanges === true,
     onView: (v: DeliveredView) => {
       const meta = { fromCache: v.fromCache, hasPendingWrites: v.hasPendingWrites };
-      const docs = v.docs.map((d) =>
-        queryDoc(db, d.path, d.data, { fromCache: v.fromCache, hasPendingWrites: d.pending }),
-      );
+      // Made when the app reads them: a change costs the same however large the result is.
       next?.(
         new QuerySnapshot(
           target,
-          docs,
-          toDocumentChanges(db, v.changes, v.fromCache),
+          () => v.docs.map((d) => viewDocSnapshot(db, d, v.fromCache)),
+          () => toDocumentChanges(db, v.changes, v.fromCache),
           meta,
+          v.docs.length,
         ) as never,
       );
     },

@@ -106,6 +106,7 @@ export const publicCollectionPath = (uid: string) => `${userPath(uid)}/${C.publi
 export const publicProfileId = (uid: string) => `${seg(uid, 'user id')}public`;
 export const publicProfilePath = (uid: string) =>
   `${publicCollectionPath(uid)}/${publicProfileId(uid)}`;
+export const courtNoticesPath = (uid: string) => `${userPath(uid)}/${C.courtNotices}`;
 export const users2Path = (uid: string) => `${C.users2}/${seg(uid, 'user id')}`;
 export const eventsRootPath = (uid: string) => `${C.events}/${seg(uid, 'user id')}`;
 export const gamesCollectionPath = (creatorUid: string) =>

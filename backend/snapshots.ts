@@ -46,25 +46,42 @@ export interface DocumentChange<T = DocumentData> {
   readonly newIndex: number;
 }
 
+type Lazy<X> = X | (() => X);
+
 export class QuerySnapshot<T = DocumentData> {
+  private docList: Lazy<QueryDocumentSnapshot<T>[]>;
+  private changeList: Lazy<(DocumentChange<T> & { metadataOnly?: boolean })[]>;
+  /**
+   * The documents and the changes may come as functions: a listener's snapshot makes them only
+   * when the app reads them, once.
+   */
   constructor(
     readonly query: Query,
-    readonly docs: QueryDocumentSnapshot<T>[],
-    private readonly changes: (DocumentChange<T> & { metadataOnly?: boolean })[],
+    docs: Lazy<QueryDocumentSnapshot<T>[]>,
+    changes: Lazy<(DocumentChange<T> & { metadataOnly?: boolean })[]>,
     readonly metadata: SnapshotMetadata,
-  ) {}
+    private readonly count?: number,
+  ) {
+    this.docList = docs;
+    this.changeList = changes;
+  }
+  get docs(): QueryDocumentSnapshot<T>[] {
+    if (typeof this.docList === 'function') this.docList = this.docList();
+    return this.docList;
+  }
   get size(): number {
-    return this.docs.length;
+    return this.count ?? this.docs.length;
   }
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.size === 0;
   }
   forEach(cb: (doc: QueryDocumentSnapshot<T>) => void): void {
     this.docs.forEach((d) => cb(d));
   }
   /** Changes since the last delivery; changes of the pending flag alone only when asked for. */
   docChanges(options?: { includeMetadataChanges?: boolean }): DocumentChange<T>[] {
-    return this.changes
+    if (typeof this.changeList === 'function') this.changeList = this.changeList();
+    return this.changeList
       .filter((c) => options?.includeMetadataChanges === true || !c.metadataOnly)
       .map(({ type, doc, oldIndex, newIndex }) => ({ type, doc, oldIndex, newIndex }));
   }
@@ -87,8 +104,29 @@ export function toDocumentChanges<T>(
   return changes.map((c) => ({
     type: c.kind === 'metadata' ? 'modified' : c.kind,
     metadataOnly: c.kind === 'metadata',
-    doc: queryDoc<T>(db, c.doc.path, c.doc.data, { fromCache, hasPendingWrites: c.doc.pending }),
+    doc: viewDocSnapshot<T>(db, c.doc, fromCache),
     oldIndex: c.oldIndex,
     newIndex: c.newIndex,
   }));
+}
+
+/**
+ * The snapshot of a view's entry, made once per entry and origin: an entry a later delivery
+ * keeps (the quick path keeps unchanged ones) hands out the same snapshot again.
+ */
+const entrySnapshots = new WeakMap<object, { fromCache: boolean; snap: QueryDocumentSnapshot }>();
+
+export function viewDocSnapshot<T>(
+  db: Db,
+  entry: { path: string; data: DocumentData; pending: boolean },
+  fromCache: boolean,
+): QueryDocumentSnapshot<T> {
+  const held = entrySnapshots.get(entry);
+  if (held && held.fromCache === fromCache) return held.snap as QueryDocumentSnapshot<T>;
+  const snap = queryDoc<T>(db, entry.path, entry.data, {
+    fromCache,
+    hasPendingWrites: entry.pending,
+  });
+  entrySnapshots.set(entry, { fromCache, snap: snap as QueryDocumentSnapshot });
+  return snap;
 }

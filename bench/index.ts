@@ -1,7 +1,8 @@
 // `npm run bench`: figures only, no assertions. The backend's figures first (bench/backend.ts),
-// the Home list's and the game detail's figures, then the web build's size and first paint.
+// the client library's, the Home list's and the game detail's, then the web build's.
 import fs from 'node:fs';
 import path from 'node:path';
+import { runClientBench } from './client-cost';
 import { runEventBench } from './event';
 import { runCourtsBench } from './courts';
 import { runHomeBench } from './home';
@@ -34,14 +35,21 @@ async function backendFigures(): Promise<void> {
   printFigures(await mod.runBackendBench());
 }
 
+async function webFigures(): Promise<void> {
+  webFigureLines(await runWebBench()).forEach((l) => console.log(l));
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- web`: the web app's figures alone.
+  if (process.argv.slice(2).includes('web')) return webFigures();
   await backendFigures();
+  await runClientBench();
   await runScaleoutBench();
   await runHomeBench();
   await runMyGamesBench();
   await runEventBench();
   await runCourtsBench();
-  webFigureLines(await runWebBench()).forEach((l) => console.log(l));
+  await webFigures();
 }
 
 main()

@@ -1,13 +1,18 @@
-// Figures of the web build: the size of its JavaScript (raw and gzip) and the time from
-// navigation to the first drawn screen in Chromium on loopback (median of fresh contexts).
+// Figures of the web build: the size of its JavaScript (raw and gzip), the time from navigation
+// to the first drawn screen in Chromium on loopback (median of fresh contexts), and the login
+// and Home as a phone on a mobile connection feels them (bench/webPhone.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchChromium } from '../e2e/browser';
 import { startTestServer } from '../e2e/server';
 import { ensureWebBuild, WEB_DIR } from '../scripts/build-web';
+import { startWeatherStandIn } from '../server/testing/weatherStandIn';
+import { CPU_SLOWDOWN, phoneRun } from './webPhone';
 
 const RUNS = 5;
+/** Each throttled run takes tens of seconds. */
+const PHONE_RUNS = 3;
 
 export interface WebFigures {
   jsRawBytes: number;
@@ -16,6 +21,13 @@ export interface WebFigures {
   firstPaintMs: number[];
   /** The splash's logo drawn, per run, in ms after navigation start. */
   splashVisibleMs: number[];
+  /** Throttled to "Fast 3G" with the CPU slowed, per run. */
+  loginUsableMs: number[];
+  homeUsableMs: number[];
+  /** The JavaScript the login screen waited for, compressed as sent (first run). */
+  loginScriptBytes: number;
+  loginScriptFiles: number;
+  scriptEncodings: string[];
 }
 
 function jsFiles(dir: string): string[] {
@@ -65,7 +77,13 @@ export async function runWebBench(): Promise<WebFigures> {
   const { raw, gzip } = jsSizes();
   const firstPaintMs: number[] = [];
   const splashVisibleMs: number[] = [];
-  const server = await startTestServer();
+  const loginUsableMs: number[] = [];
+  const homeUsableMs: number[] = [];
+  let loginScript = { bytes: 0, files: 0 };
+  const scriptEncodings = new Set<string>();
+  // Home asks the server for the temperature: a local stand-in answers.
+  const weather = await startWeatherStandIn();
+  const server = await startTestServer({ ZONKAR_WEATHER_URL: weather.url });
   try {
     const browser = await launchChromium();
     try {
@@ -81,27 +99,51 @@ export async function runWebBench(): Promise<WebFigures> {
         firstPaintMs.push(Number(await page.evaluate(FCP)));
         await context.close();
       }
+      for (let i = 0; i < PHONE_RUNS; i++) {
+        const run = await phoneRun(browser, server.url);
+        loginUsableMs.push(run.loginUsableMs);
+        homeUsableMs.push(run.homeUsableMs);
+        if (i === 0) loginScript = { bytes: run.loginScriptBytes, files: run.loginScriptFiles };
+        run.scriptEncodings.forEach((e) => scriptEncodings.add(e));
+      }
     } finally {
       await browser.close();
     }
   } finally {
     await server.stop();
+    await weather.close();
   }
-  return { jsRawBytes: raw, jsGzipBytes: gzip, firstPaintMs, splashVisibleMs };
+  return {
+    jsRawBytes: raw,
+    jsGzipBytes: gzip,
+    firstPaintMs,
+    splashVisibleMs,
+    loginUsableMs,
+    homeUsableMs,
+    loginScriptBytes: loginScript.bytes,
+    loginScriptFiles: loginScript.files,
+    scriptEncodings: [...scriptEncodings],
+  };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 const runs = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(', ');
 
-/** Targets: gzip under 2.5 MB, first paint under 2 s. */
+/** Targets: gzip under 2.5 MB, first paint under 2 s; on the phone login under 4 s, Home 1.5 s. */
 export function webFigureLines(f: WebFigures): string[] {
+  const phone = `Fast 3G, CPU ${CPU_SLOWDOWN}x, scripts ${f.scriptEncodings.join('/')}`;
   return [
     `web.js.raw: ${kb(f.jsRawBytes)}`,
     `web.js.gzip: ${kb(f.jsGzipBytes)}`,
     `web.firstPaint.median: ${median(f.firstPaintMs).toFixed(0)} ms`,
     `web.firstPaint.runs: ${runs(f.firstPaintMs)} ms`,
     `web.splashVisible.median: ${median(f.splashVisibleMs).toFixed(0)} ms`,
+    `web.login.js: ${kb(f.loginScriptBytes)} in ${f.loginScriptFiles} files (goal under 300 KB, as sent)`,
+    `web.login.usable: ${median(f.loginUsableMs).toFixed(0)} ms (goal 4000; ${phone})`,
+    `web.login.usable.runs: ${runs(f.loginUsableMs)} ms`,
+    `web.home.usable: ${median(f.homeUsableMs).toFixed(0)} ms (goal 1500; ${phone})`,
+    `web.home.usable.runs: ${runs(f.homeUsableMs)} ms`,
   ];
 }
 

@@ -1,10 +1,7 @@
 // The "AddCourt" route: its params are the text table, which both steps read from the context.
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { TextTable } from '../i18n';
-import type { AddCourtParamList, SignedInParamList } from '../app/routes';
+import type { AddCourtParamList, ScreenProps } from '../app/routes';
 import { screens } from '../app/screens';
 import { AddCourtTable, useAddCourtTable } from './addCourtTable';
 
@@ -16,7 +13,7 @@ function isTable(v: unknown): v is TextTable {
   return typeof v === 'object' && v !== null && typeof (v as TextTable).addCourt === 'string';
 }
 
-export function AddCourtStack({ route }: NativeStackScreenProps<SignedInParamList, 'AddCourt'>) {
+export function AddCourtStack({ route }: ScreenProps<'AddCourt'>) {
   // Without its table the flow shows nothing.
   if (!isTable(route.params)) return null;
   return (

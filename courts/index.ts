@@ -2,6 +2,8 @@
 // its steps from app/screens.tsx, which takes them from here.
 export { CourtsMap } from './map/CourtsMap';
 export { CourtInfo } from './page/CourtInfo';
+export { OpenCourt } from './page/OpenCourt';
 export { AddCourtInfoInput } from './add/AddCourtInfoInput';
 export { AddCourtMap } from './add/AddCourtMap';
 export { AddCourtStack, useAddCourtTable } from './AddCourtStack';
+export { CourtVerdicts } from './verdicts/CourtVerdicts';

@@ -257,8 +257,11 @@ export interface GameOptions {
   name: string;
   /** Where the court lies. */
   at: { latitude: number; longitude: number };
-  /** Start; in two hours by default. The game lasts two hours. */
+  /** Start; in two hours by default. The game lasts two hours unless `end` says otherwise. */
   start?: Date;
+  end?: Date;
+  /** The court's pictures; none by default. */
+  imageRefs?: string[];
   isLive?: boolean;
   ageLimitMin?: number | null;
   ageLimitMax?: number | null;
@@ -266,6 +269,8 @@ export interface GameOptions {
   address?: string;
   /** The id of a stored court the game is at; a court of the game's own otherwise. */
   courtId?: string;
+  /** The game's own id (20 characters of [A-Za-z0-9], as the app makes them). */
+  id?: string;
 }
 
 let games = 0;
@@ -282,10 +287,10 @@ export async function writeGameAs(
   try {
     await signInWithEmailAndPassword(backend.auth, creator.email, creator.password);
     games += 1;
-    const id = `e2eGame${Date.now().toString(36)}${games}`;
+    const id = game.id ?? `e2eGame${Date.now().toString(36)}${games}`;
     const start = game.start ?? new Date(Date.now() + 2 * 3600 * 1000);
     const timeStart = Timestamp.fromDate(start);
-    const timeEnd = Timestamp.fromMillis(start.getTime() + 2 * 3600 * 1000);
+    const timeEnd = Timestamp.fromDate(game.end ?? new Date(start.getTime() + 2 * 3600 * 1000));
     const path = gamePath(creator.uid, id);
     const batch = writeBatch(backend.db);
     batch.set(doc(backend.db, path), {
@@ -296,7 +301,7 @@ export async function writeGameAs(
       courtObj: {
         id: game.courtId ?? `court-${id}`,
         coords: [game.at.longitude, game.at.latitude],
-        imageRefs: [],
+        imageRefs: game.imageRefs ?? [],
         address: game.address ?? 'Street court',
         storage_id: `court-${id}`,
         description: '',

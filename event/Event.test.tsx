@@ -13,6 +13,7 @@ import {
   collection,
   serverTimestamp,
   Timestamp,
+  updateDoc,
   writeBatch,
   type Db,
 } from '../backend/db';
@@ -20,7 +21,11 @@ import { auth, db } from '../backend/index';
 import type { Backend } from '../backend/instance';
 import { chatPath, eventUserPath, gamePath, publicProfilePath } from '../backend/paths';
 import { testBackend, testEmail, testServerUrl } from '../backend/test-server';
-import { EN } from '../i18n';
+import { deleteGame } from '../backend/resources/games';
+import { red } from '../common/theme';
+import { CZ, EN } from '../i18n';
+import { joinEvent } from './gameActions';
+import { toGameView } from './gameView';
 import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/test-server';
 import { Event } from './Event';
 import { until } from '../app/testing/serverWaits';
@@ -311,4 +316,62 @@ test('chat: newest message at the bottom, in the order the server stored them', 
     'bubble-second',
     'bubble-first',
   ]);
+});
+
+test('an ended game says so, and its removal says it has ended, not that it was deleted', async () => {
+  const now = Date.now();
+  const { id, info } = await game(other.db, them, {
+    timeStart: Timestamp.fromMillis(now - 3 * 3600_000),
+    timeEnd: Timestamp.fromMillis(now + 60_000),
+  });
+  open(info);
+  await until(() => expect(screen.getByTestId('join-button')).toBeTruthy());
+  expect(screen.queryByText(EN.endedEvent)).toBeNull();
+  await wait(61_000);
+  expect(screen.getByTestId('ended-note')).toHaveTextContent(EN.endedEvent);
+  await settle(deleteGame(other.db, them, id));
+  await until(() => expect(alerts).toEqual([EN.endedEvent]));
+  expect(mockNavigation.goBack).toHaveBeenCalled();
+});
+
+test('a limit of 0 is no limit: the join button is not grey and the players line has no "/0"', async () => {
+  const { info } = await game(other.db, them, { usersLimit: 0 });
+  open(info);
+  await until(() => expect(screen.getByTestId('join-button')).toBeTruthy());
+  expect(screen.getByTestId('users-line')).toHaveTextContent('Users: 1');
+  expect(screen.getByTestId('join-button')).toHaveStyle({ backgroundColor: red });
+});
+
+test('a join the server refuses as full reads in the player language', async () => {
+  const { id, info } = await game(other.db, them, { usersLimit: 1 });
+  // The screen still holds the game before its creator filled it.
+  const stale = toGameView(`${them}_${id}`, { ...info, usersLimit: 2, users: [] });
+  await settle(joinEvent(stale, me, CZ));
+  expect(alerts).toEqual([CZ.eventFull]);
+  expect((await getDoc(doc(db, eventUserPath(them, id, me)))).exists()).toBe(false);
+});
+
+test('chat: a message the server refuses stays as not sent and can be sent again', async () => {
+  const { id, info } = await game(other.db, them);
+  open(info);
+  fireEvent.press(screen.getAllByText('Chat')[0]);
+  await until(() => expect(screen.getByTestId('chat-input')).toBeTruthy());
+  await wait(600);
+  // The chat took the viewer's name at opening; the stored profile no longer matches it.
+  await settle(updateDoc(doc(db, publicProfilePath(me)), { name: 'Renamed' }));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'on my way');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await until(() => expect(screen.getByText(EN.messageNotSent)).toBeTruthy());
+  expect(screen.getByText('on my way')).toBeTruthy();
+  await settle(updateDoc(doc(db, publicProfilePath(me)), { name: 'Viewer' }));
+  fireEvent.press(screen.getByText(EN.messageNotSent));
+  await until(async () => {
+    const texts = (await getDocs(collection(db, chatPath(them, id)))).docs.map(
+      (d) => d.data().text,
+    );
+    expect(texts).toContain('on my way');
+  });
+  await until(() => expect(screen.getByTestId(/^time-/)).toBeTruthy());
+  expect(screen.queryByText(EN.messageNotSent)).toBeNull();
+  expect(screen.getAllByText('on my way')).toHaveLength(1);
 });

@@ -13,6 +13,7 @@ import { ChatTab } from './chat/ChatTab';
 import { deleteEvent, joinEvent, leaveEvent } from './gameActions';
 import { ActionSheet } from './header/ActionSheet';
 import { EventHeader } from './header/EventHeader';
+import { GameLinkActions } from './header/GameLinkActions';
 import { useSheet } from './header/useSheet';
 import { InfoTab } from './info/InfoTab';
 import { readEventInfo } from './readEventInfo';
@@ -90,6 +91,7 @@ function EventScreen({ initial, language, viewer }: EventScreenProps) {
           })
         }
         onMenu={sheet.showModal}
+        actions={<GameLinkActions game={game} language={language} />}
       />
       <Tabs.Navigator
         // The pages' width is known from the start, so the chat is created with the screen.
@@ -116,7 +118,7 @@ function EventScreen({ initial, language, viewer }: EventScreenProps) {
         viewer={viewer}
         language={language}
         onJoin={() => void joinEvent(game, viewer, language)}
-        onLeave={() => void leaveEvent(game, viewer)}
+        onLeave={() => void leaveEvent(game, viewer, language)}
         onDelete={() => deleteEvent(game)}
         onEdit={() => navigation.navigate('EditEvent', { ...game.raw, language })}
         onDeleted={goBack}

@@ -8,12 +8,11 @@ import {
   removePlayer,
 } from '../backend/resources/games';
 import { showAlert } from '../common/alerts';
+import { errorText } from '../common/errorText';
 import type { TextTable } from '../i18n';
 import { isFull, type GameView } from './gameView';
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Joins unless the game is full; any failure shows its text. */
+/** Joins unless the game is full; any failure shows its text in the player's language. */
 export async function joinEvent(game: GameView, viewer: string, language: TextTable) {
   if (isFull(game, game.users?.length ?? 0)) {
     showAlert(language.eventFull);
@@ -22,15 +21,15 @@ export async function joinEvent(game: GameView, viewer: string, language: TextTa
   try {
     await joinGame(db, game.eventID, viewer);
   } catch (e) {
-    showAlert(messageOf(e));
+    showAlert(errorText(e, language));
   }
 }
 
-export async function leaveEvent(game: GameView, viewer: string) {
+export async function leaveEvent(game: GameView, viewer: string, language: TextTable) {
   try {
     await leaveGame(db, game.eventID, viewer);
   } catch (e) {
-    showAlert(messageOf(e));
+    showAlert(errorText(e, language));
   }
 }
 
@@ -40,7 +39,7 @@ export function deleteEvent(game: GameView): Promise<void> {
 }
 
 /** Removes a player; only the notification call's failure is shown. */
-export async function removeUser(game: GameView, uid: string) {
+export async function removeUser(game: GameView, uid: string, language: TextTable) {
   try {
     await removePlayer(db, game.eventID, uid);
   } catch {
@@ -53,6 +52,6 @@ export async function removeUser(game: GameView, uid: string) {
       eventName: game.eventName,
     });
   } catch (e) {
-    showAlert(messageOf(e));
+    showAlert(errorText(e, language));
   }
 }

@@ -67,7 +67,7 @@ export function toGameView(eventID: string, info: GameItem | DocumentData): Game
   };
 }
 
-/** Full when a limit is set and the players have reached it. */
+/** Full when a limit is set and the players have reached it; a limit of 0 means none. */
 export function isFull(game: Pick<GameView, 'usersLimit'>, playerCount: number): boolean {
-  return game.usersLimit !== null && playerCount >= game.usersLimit;
+  return game.usersLimit !== null && game.usersLimit > 0 && playerCount >= game.usersLimit;
 }

@@ -1,3 +1,4 @@
 // What other folders use of the event room.
 export { Event } from './Event';
+export { OpenGame } from './OpenGame';
 export { readEventInfo } from './readEventInfo';

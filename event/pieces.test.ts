@@ -45,6 +45,9 @@ test.each([
   [10, 10, true],
   [10, 9, false],
   [null, 500, false],
+  [0, 0, false],
+  [0, 7, false],
+  [1, 1, true],
 ])('limit %p with %i players: full %p', (usersLimit, n, full) => {
   expect(isFull({ usersLimit }, n)).toBe(full);
 });

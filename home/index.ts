@@ -1,7 +1,6 @@
-// What the Home room offers the rest of the app: the tab, and the event card for the My Games
-// and court page lists (their forms through `form`).
-export { RootHomeStack } from './RootHomeStack';
-export { HomeSc } from './HomeSc';
+// What the Home room offers the other rooms: the event card for the My Games and court page
+// lists (their forms through `form`). The tab itself (RootHomeStack.tsx) is wired by app/
+// directly, so a room that borrows the card does not carry the whole tab in its bundle.
 export { EventItem } from './card/EventItem';
 export type { EventItemProps, EventNavigation } from './card/EventItem';
 export type { EventItemForm } from './card/variants';

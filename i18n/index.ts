@@ -7,3 +7,4 @@ export type { EnglishOnlyKey, LanguageCode, SharedTextKey, TextKey, TextTable } 
 export { courtPinLabel, LABELS_CZ, LABELS_EN, labelsFor } from './labels';
 export type { LabelKey, Labels } from './labels';
 export { LabelsProvider, useLabels } from './LabelsContext';
+export { LINK_TEXTS, linkTextsOf, type LinkTexts } from './linkTexts';

@@ -133,8 +133,25 @@ const ORDER = [
   'logOutEnsure',
 ];
 
-// The app's own texts, kept after the quoted table.
-const OWN_KEYS = ['reminderLabel', 'reminderOff'];
+// The app's own texts (game screens' messages, the reminder choice), kept after the quoted table.
+const OWN_KEYS = [
+  'limitTooHigh',
+  'endedEvent',
+  'errorNotAllowed',
+  'errorNotFound',
+  'errorOffline',
+  'errorSignedOut',
+  'errorInvalid',
+  'errorBusy',
+  'errorGeneric',
+  'messageNotSent',
+  'courtApprovedTitle',
+  'courtApprovedText',
+  'courtRejectedTitle',
+  'courtRejectedText',
+  'reminderLabel',
+  'reminderOff',
+];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];
 

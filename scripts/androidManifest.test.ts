@@ -87,12 +87,26 @@ const metaData = ({ manifest }: Generated) =>
     ]),
   );
 
-const schemes = ({ manifest }: Generated) =>
-  manifest.manifest.application![0].activity!.flatMap((a) =>
-    (a['intent-filter'] ?? []).flatMap((f) =>
-      (f.data ?? []).map((d) => d.$['android:scheme']).filter(Boolean),
-    ),
+const filters = ({ manifest }: Generated) =>
+  manifest.manifest.application![0].activity!.flatMap((a) => a['intent-filter'] ?? []);
+
+/** The app's own schemes (filters without a host). */
+const schemes = (g: Generated) =>
+  filters(g).flatMap((f) =>
+    (f.data ?? [])
+      .filter((d) => !d.$['android:host'])
+      .map((d) => d.$['android:scheme'])
+      .filter(Boolean),
   );
+
+/** Filters for web addresses: verification asked for, and each address's parts. */
+const webLinks = (g: Generated) =>
+  filters(g)
+    .filter((f) => (f.data ?? []).some((d) => d.$['android:host']))
+    .map((f) => ({
+      autoVerify: (f.$ as Record<string, string> | undefined)?.['android:autoVerify'],
+      data: (f.data ?? []).map((d) => d.$),
+    }));
 
 const read = (g: Generated, file: string) => fs.readFileSync(path.join(g.dir, file), 'utf8');
 
@@ -141,6 +155,27 @@ test.each(['dev', 'release'])(
     ).toBe(true);
   },
 );
+
+test('a release opens game and court addresses of its backend, as verified app links', () => {
+  expect(webLinks(release)).toEqual([
+    {
+      autoVerify: 'true',
+      data: [
+        {
+          'android:scheme': 'https',
+          'android:host': 'zonkar.example',
+          'android:pathPrefix': '/g/',
+        },
+        {
+          'android:scheme': 'https',
+          'android:host': 'zonkar.example',
+          'android:pathPrefix': '/c/',
+        },
+      ],
+    },
+  ]);
+  expect(webLinks(dev)).toEqual([]);
+});
 
 test('a development build: no Maps key (the plain map is drawn), no push credentials', () => {
   expect(metaData(dev)['com.google.android.geo.API_KEY']).toBeUndefined();

@@ -3,6 +3,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressFolder } from '../server/http/precompress';
+import { deferSharedBundleIn } from './sharedBundle';
 import { bundleFolders } from './sourceFolders';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -19,6 +21,7 @@ const SOURCES = [
   'app.config.js',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metro',
   'package.json',
 ];
 
@@ -66,6 +69,8 @@ function publicSettings(): Record<string, string> {
 interface Stamp {
   builtAt: number;
   settings: Record<string, string>;
+  /** The brotli and gzip copies were written after the export. */
+  compressed?: boolean;
 }
 
 function readStamp(): Stamp | null {
@@ -145,6 +150,9 @@ export function ensureWebBuild(opts: BuildOptions = {}): Promise<boolean> {
 async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   const reason = opts.force ? 'forced' : staleReason();
   if (!reason) {
+    const stamp = readStamp();
+    // An export from before the compressed copies existed gets them without exporting again.
+    if (stamp && !stamp.compressed) await finishExport(stamp);
     if (!opts.quiet) console.log('web export is up to date: dist/web');
     return false;
   }
@@ -166,10 +174,17 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
     offlineExpoEnv(),
     opts.quiet,
   );
-  const stamp: Stamp = { builtAt: startedAt, settings };
-  fs.writeFileSync(STAMP, JSON.stringify(stamp, null, 2));
+  await finishExport({ builtAt: startedAt, settings });
   console.log('web export written to dist/web');
   return true;
+}
+
+/** The page loads the rooms' shared bundle only when needed; then the compressed copies. */
+async function finishExport(stamp: Stamp): Promise<void> {
+  deferSharedBundleIn(WEB_DIR);
+  const copies = await precompressFolder(WEB_DIR);
+  fs.writeFileSync(STAMP, JSON.stringify({ ...stamp, compressed: true }, null, 2));
+  console.log(`web export: ${copies} brotli and gzip copies written`);
 }
 
 if (require.main === module) {

@@ -16,6 +16,7 @@ import { createFunctions, functionRoutes, type FunctionRegistry } from './functi
 import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
 import { registerStatic, registerWebSocket } from './http';
+import { linkRoutes } from './http/links/routes';
 import { openSqlite } from './sqlite';
 import { openPostgres, type PgPool } from './pg/connect';
 import { openPgDocStore } from './db/pg-store';
@@ -129,6 +130,7 @@ export async function createServer(
     if (config.duties.testClock && config.devMode) await app.register(testClockRoute(clock, log));
     else if (config.duties.testClock)
       log.warn('ZONKAR_TEST_CLOCK is ignored outside development mode');
+    await app.register(linkRoutes({ docs, config, log, now: clock.now }));
     await registerStatic(app, config.webRoot);
 
     if (config.seedDemoData) await seedDemoData(ctx, docs);

@@ -54,6 +54,11 @@ export interface ServerConfig {
   /** Files in an S3-compatible object store instead of the files folder. */
   objectStore?: ObjectStoreSettings;
   duties: DutySettings;
+  /**
+   * SHA-256 fingerprints of the Android app's signing certificates, for the app links of
+   * /.well-known/assetlinks.json (none: the file is not served).
+   */
+  androidCertFingerprints: string[];
 }
 
 export interface ObjectStoreSettings {
@@ -150,6 +155,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
           prefix: env.ZONKAR_S3_PREFIX || undefined,
         }
       : undefined,
+    androidCertFingerprints: (env.ZONKAR_ANDROID_CERT_SHA256 || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     duties: {
       endedGameRetentionHours: Math.max(0, num(env.ZONKAR_ENDED_GAME_RETENTION_HOURS, 12)),
       pushEnabled: flag(env.ZONKAR_PUSH, true),

@@ -15,13 +15,14 @@ import {
 
 import type { RestrictionType } from '../../backend/model';
 import { showAlert } from '../../common/alerts';
+import { errorText } from '../../common/errorText';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { CourtChooser } from '../chooser/CourtChooser';
 import type { ChosenCourt, GameDraft } from '../publish/gameFields';
 import { SlidableComponent, type UploadGame } from '../slide/SlidableComponent';
 import { CourtBox } from './CourtBox';
-import { digitsOnly } from './digitsOnly';
+import { digitsOnly, limitTooHigh } from './digitsOnly';
 import { FormHeader, type FormVariant } from './FormHeader';
 import { RestrictionSwitch } from './RestrictionSwitch';
 import { WhenRow } from './WhenRow';
@@ -57,7 +58,8 @@ export function GameForm({ variant, language, initial, restriction, save }: Game
   const restrictionType = restriction?.value ?? ownRestriction;
   const setRestriction = restriction?.set ?? setOwnRestriction;
 
-  const ready = court !== null && name !== '' && isTimeRangeValid(start, end);
+  const limitRefused = limitTooHigh(limit);
+  const ready = court !== null && name !== '' && isTimeRangeValid(start, end) && !limitRefused;
   const draft: GameDraft = {
     court,
     name,
@@ -89,7 +91,7 @@ export function GameForm({ variant, language, initial, restriction, save }: Game
       (e: unknown) => {
         setPublishing(false);
         setSpinner(false);
-        showAlert(e instanceof Error ? e.message : String(e));
+        showAlert(errorText(e, language));
       },
     );
   };
@@ -128,13 +130,14 @@ export function GameForm({ variant, language, initial, restriction, save }: Game
           <View style={styles.field}>
             <TextInput
               testID="description-input"
+              // Room for the whole hint on a narrow phone, not only two lines of it.
               style={styles.description}
               value={description}
               onChangeText={setDescription}
               maxLength={DESCRIPTION_MAX}
               placeholder={language.eventInfoInput}
               multiline
-              numberOfLines={2}
+              numberOfLines={4}
             />
             <Text style={styles.counter}>
               {description.length}/{DESCRIPTION_MAX}
@@ -186,6 +189,11 @@ export function GameForm({ variant, language, initial, restriction, save }: Game
               keyboardType="numeric"
               placeholder={language.defaultUserLimit}
             />
+            {limitRefused ? (
+              <Text style={styles.limitError} testID="limit-error" accessibilityRole="alert">
+                {language.limitTooHigh}
+              </Text>
+            ) : null}
           </View>
           <SlidableComponent ready={ready} label={language.publishGame} uploadGame={uploadGame} />
         </ScrollView>
@@ -232,7 +240,7 @@ const styles = StyleSheet.create({
   line: { height: 1, backgroundColor: red, marginTop: 2 },
   description: {
     fontSize: 15,
-    minHeight: 56,
+    minHeight: 96,
     borderWidth: 1,
     borderColor: '#ddd',
     borderRadius: 10,
@@ -253,6 +261,7 @@ const styles = StyleSheet.create({
   },
   limitRow: { width: '92%', alignSelf: 'center', marginTop: 12 },
   limitLabel: { fontSize: 16, fontWeight: '600', marginBottom: 6 },
+  limitError: { color: red, fontSize: 14, marginTop: 4 },
   limit: {
     height: 44,
     borderWidth: 1,

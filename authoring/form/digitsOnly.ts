@@ -19,3 +19,12 @@ export function numberOrNull(text: string): number | null {
 export function textOfNumber(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(Math.trunc(value)) : '';
 }
+
+/** The most players a game may have; 0 or an empty field means no limit. */
+export const USERS_LIMIT_MAX = 100;
+
+/** A limit's text past the most a game may have. */
+export function limitTooHigh(text: string): boolean {
+  const n = numberOrNull(text);
+  return n !== null && n > USERS_LIMIT_MAX;
+}

@@ -8,7 +8,7 @@ import type { Connection, SnapshotMessage } from '../transport/connection';
 import { applyWrite } from './apply-write';
 import { compareDocs, inQueryScope, matchesQuery } from '../query-engine';
 import type { LocalQuery, LocalWrite, WireQuery } from './types';
-import { diffViews, type ViewChange, type ViewDoc } from './view';
+import { diffViews, patchView, type ViewChange, type ViewDoc } from './view';
 
 export interface DeliveredView {
   docs: ViewDoc[];
@@ -46,10 +46,24 @@ class LiveListener {
   everSynced = false;
   delivered = false;
   lastView: ViewDoc[] = [];
+  /** lastView's entries by path, for the quick path; null until a full compute fills it. */
+  lastByPath: Map<string, ViewDoc> | null = null;
+  /**
+   * Paths the server changed since the last delivery, when that is all that changed (the quick
+   * path); null when the view must be computed whole (a first or repeated result, own writes).
+   */
+  changedSince: Set<string> | null = null;
   lastFromCache = true;
   lastPending = false;
   detach: () => void = () => {};
-  constructor(readonly spec: ListenerSpec) {}
+  /** The view's order: the query's, on the data with pending server times estimated. */
+  readonly compare: (a: ViewDoc, b: ViewDoc) => number;
+  constructor(readonly spec: ListenerSpec) {
+    const t = spec.target;
+    const byOrder = t.kind === 'query' ? compareDocs(t.query) : () => 0;
+    this.compare = (a, b) =>
+      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData });
+  }
 }
 
 const inScope = (target: ListenTarget, path: string): boolean =>
@@ -82,6 +96,7 @@ export class LocalStore {
     if (online) return;
     for (const l of this.listeners) {
       l.synced = false;
+      l.changedSince = null;
       this.markDirty(l);
     }
   }
@@ -148,6 +163,8 @@ export class LocalStore {
     }
     for (const p of msg.removes ?? []) l.serverDocs.delete(p);
     const changed = new Set([...(msg.upserts ?? []).map((u) => u.path), ...(msg.removes ?? [])]);
+    if (msg.initial) l.changedSince = null;
+    else if (l.changedSince) for (const p of changed) l.changedSince.add(p);
     for (const b of this.batches) {
       if (b.writes.some((w) => changed.has(w.path))) b.held.add(l);
     }
@@ -160,7 +177,9 @@ export class LocalStore {
 
   private markAffected(batch: Batch): void {
     for (const l of this.listeners) {
-      if (batch.writes.some((w) => inScope(l.spec.target, w.path))) this.markDirty(l);
+      if (!batch.writes.some((w) => inScope(l.spec.target, w.path))) continue;
+      l.changedSince = null;
+      this.markDirty(l);
     }
   }
 
@@ -255,10 +274,7 @@ export class LocalStore {
       if (!o.data || !o.evalData || !matchesQuery(path, o.evalData, t.query)) continue;
       docs.push({ path, data: o.data, evalData: o.evalData, pending: true });
     }
-    const byOrder = compareDocs(t.query);
-    const compare = (a: ViewDoc, b: ViewDoc) =>
-      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData });
-    docs.sort(compare);
+    docs.sort(l.compare);
     if (refill.size > 0) dropRefillBefore(docs, refill, touched);
     if (t.query.limit !== undefined) docs.splice(t.query.limit);
     return { docs, hasPendingWrites: docs.some((d) => d.pending) };
@@ -288,16 +304,47 @@ export class LocalStore {
     return refill;
   }
 
+  /**
+   * The quick path of a query listener whose server result changed in a few documents and that
+   * holds nothing pending, before or now: the view is patched where they stand, so a change
+   * costs the same in a result of ten documents or of thousands. Null when it does not apply.
+   */
+  private patched(l: LiveListener): { docs: ViewDoc[]; changes: ViewChange[] } | null {
+    const t = l.spec.target;
+    const since = l.changedSince;
+    const byPath = l.lastByPath;
+    if (t.kind !== 'query' || !since || !byPath || !l.delivered || !l.synced) return null;
+    if (l.lastFromCache || l.lastPending || this.batches.length > 0) return null;
+    const updates = new Map<string, ViewDoc | null>();
+    for (const path of since) {
+      const data = l.serverDocs.get(path);
+      updates.set(path, data ? { path, data, evalData: data, pending: false } : null);
+    }
+    const { view, changes } = patchView(l.lastView, updates, (p) => byPath.get(p), l.compare);
+    if (t.query.limit !== undefined && view.length > t.query.limit) return null;
+    for (const c of changes) {
+      if (c.kind === 'removed') byPath.delete(c.doc.path);
+      else byPath.set(c.doc.path, c.doc);
+    }
+    return { docs: view, changes };
+  }
+
   private deliver(l: LiveListener): void {
     if (!l.synced && !l.delivered && !this.conn().isKnownOffline) return; // wait for the server
-    const { docs, hasPendingWrites } = this.compute(l);
     const fromCache = !l.synced;
     const include = l.spec.includeMetadataChanges;
-    const t = l.spec.target;
-    const byOrder = t.kind === 'query' ? compareDocs(t.query) : () => 0;
-    const compare = (a: ViewDoc, b: ViewDoc) =>
-      byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData });
-    const changes = diffViews(l.delivered ? l.lastView : [], docs, compare, include);
+    const quick = this.patched(l);
+    let docs: ViewDoc[];
+    let changes: ViewChange[];
+    let hasPendingWrites = false;
+    if (quick) {
+      ({ docs, changes } = quick);
+    } else {
+      ({ docs, hasPendingWrites } = this.compute(l));
+      changes = diffViews(l.delivered ? l.lastView : [], docs, l.compare, include);
+      l.lastByPath = l.spec.target.kind === 'query' ? new Map(docs.map((d) => [d.path, d])) : null;
+    }
+    l.changedSince = new Set();
     const metaChanged = fromCache !== l.lastFromCache || hasPendingWrites !== l.lastPending;
     const raise = !l.delivered || changes.length > 0 || (metaChanged && include);
     l.lastView = docs;

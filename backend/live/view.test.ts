@@ -1,5 +1,5 @@
 import type { DocumentData } from '../values';
-import { diffViews, type ViewDoc } from './view';
+import { diffViews, patchView, type ViewDoc } from './view';
 
 const d = (path: string, n: number, pending = false): ViewDoc => {
   const data: DocumentData = { n };
@@ -46,5 +46,66 @@ describe('diffViews', () => {
     const after = [d('a', 1, false)];
     expect(summary(diffViews(before, after, byN, false))).toEqual([]);
     expect(summary(diffViews(before, after, byN, true))).toEqual([['metadata', 'a', 0, 0]]);
+  });
+});
+
+describe('patchView', () => {
+  // Ties broken by path, as every real order is.
+  const order = (a: ViewDoc, b: ViewDoc) =>
+    byN(a, b) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+  /** A repeatable spread of numbers in [0, 1). */
+  const random = (seed: number) => () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+
+  it('gives the view and the changes diffViews gives, over random changes', () => {
+    const next = random(7);
+    for (let round = 0; round < 300; round++) {
+      const size = Math.floor(next() * 12);
+      const old = Array.from({ length: size }, (_, i) => d(`p${i}`, Math.floor(next() * 8)));
+      old.sort(order);
+      const updates = new Map<string, ViewDoc | null>();
+      const changed = 1 + Math.floor(next() * 4);
+      for (let k = 0; k < changed; k++) {
+        const path = `p${Math.floor(next() * (size + 3))}`; // some new, some held
+        const r = next();
+        // Left out, moved, or the same data again (no change).
+        const same = old.find((o) => o.path === path);
+        updates.set(
+          path,
+          r < 0.3
+            ? null
+            : r < 0.45 && same
+              ? d(path, same.data.n as number)
+              : d(path, Math.floor(next() * 8)),
+        );
+      }
+      const byPath = new Map(old.map((o) => [o.path, o]));
+      const expected = new Map(byPath);
+      for (const [path, doc] of updates) {
+        if (doc) expected.set(path, doc);
+        else expected.delete(path);
+      }
+      const want = [...expected.values()].sort(order);
+      const got = patchView(old, updates, (path) => byPath.get(path), order);
+      expect(got.view.map((v) => [v.path, v.data.n])).toEqual(want.map((v) => [v.path, v.data.n]));
+      expect(summary(got.changes)).toEqual(summary(diffViews(old, want, order, false)));
+    }
+  });
+
+  it('keeps the old view and entries when nothing changed', () => {
+    const old = [d('a', 1), d('b', 2)];
+    const got = patchView(
+      old,
+      new Map([
+        ['a', d('a', 1)],
+        ['z', null],
+      ]),
+      (p) => old.find((o) => o.path === p),
+      order,
+    );
+    expect(got.view).toBe(old);
+    expect(got.changes).toEqual([]);
   });
 });

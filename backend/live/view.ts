@@ -91,3 +91,70 @@ export function diffViews(
     return { kind, doc, oldIndex, newIndex };
   });
 }
+
+/** The first index in the sorted list whose entry does not sort before `doc`. */
+function lowerBound(list: ViewDoc[], doc: ViewDoc, compare: ViewComparator): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the entry itself stands in the sorted list (the order ends in the path, so it is unique). */
+function indexOf(list: ViewDoc[], doc: ViewDoc, compare: ViewComparator): number {
+  const i = lowerBound(list, doc, compare);
+  if (list[i]?.path === doc.path) return i;
+  return list.findIndex((d) => d.path === doc.path); // not where its order says: look it up
+}
+
+/**
+ * A sorted view with a few of its documents changed, and the change list diffViews would give,
+ * in time that grows with the changes and not with the view: `updates` maps each path that may
+ * have changed to its new entry, or null when it left. Nothing of the view is pending, before
+ * or after (pending entries take diffViews). `oldOf` finds a path's entry in the old view.
+ */
+export function patchView(
+  oldView: ViewDoc[],
+  updates: Map<string, ViewDoc | null>,
+  oldOf: (path: string) => ViewDoc | undefined,
+  compare: ViewComparator,
+): { view: ViewDoc[]; changes: ViewChange[] } {
+  const removed: ViewDoc[] = [];
+  const arriving: { kind: 'added' | 'modified'; before?: ViewDoc; doc: ViewDoc }[] = [];
+  for (const [path, doc] of updates) {
+    const before = oldOf(path);
+    if (!doc) {
+      if (before) removed.push(before);
+    } else if (!before) {
+      arriving.push({ kind: 'added', doc });
+    } else if (!sameData(before.data, doc.data)) {
+      arriving.push({ kind: 'modified', before, doc });
+    }
+  }
+  if (removed.length === 0 && arriving.length === 0) return { view: oldView, changes: [] };
+  // In diffViews' order: removals by old position, then arrivals in the new order.
+  removed.sort(compare);
+  arriving.sort((a, b) => compare(a.doc, b.doc));
+  const view = oldView.slice();
+  const changes: ViewChange[] = [];
+  for (const doc of removed) {
+    const oldIndex = indexOf(view, doc, compare);
+    view.splice(oldIndex, 1);
+    changes.push({ kind: 'removed', doc, oldIndex, newIndex: -1 });
+  }
+  for (const { kind, before, doc } of arriving) {
+    let oldIndex = -1;
+    if (before) {
+      oldIndex = indexOf(view, before, compare);
+      view.splice(oldIndex, 1);
+    }
+    const newIndex = lowerBound(view, doc, compare);
+    view.splice(newIndex, 0, doc);
+    changes.push({ kind, doc, oldIndex, newIndex });
+  }
+  return { view, changes };
+}

@@ -22,7 +22,12 @@ export const INSTRUCTIONS_ACTION_DELAY_MS = 250;
 
 type Props = ScreenProps<'AddCourtInfoInput'>;
 
-export function AddCourtInfoInput({ navigation }: Props) {
+/** The details; after a proposal was sent they start empty, so it cannot be sent twice. */
+export function AddCourtInfoInput(props: Props) {
+  return <CourtDetails key={props.route.params?.sent ?? 0} {...props} />;
+}
+
+function CourtDetails({ navigation }: Props) {
   const labels = useLabels();
   const language = useAddCourtTable();
   const insets = useSafeAreaInsets();

@@ -1,6 +1,8 @@
 // The add-court flow's location step: the pin stands at the map's centre; "Send" uploads the
-// photos and stores the proposal, then goes back to the details step with a thank-you.
+// photos and stores the proposal, then goes back to the details step, empty again, with a
+// thank-you.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
@@ -10,6 +12,7 @@ import type { LatLng } from '../../backend/model';
 import { isLatLng } from '../../backend/model';
 import { readUser } from '../../backend/resources/users';
 import { showAlert } from '../../common/alerts';
+import { errorText } from '../../common/errorText';
 import { useOnce } from '../../common/live';
 import { AppMap } from '../../common/map/AppMap';
 import { red } from '../../common/theme';
@@ -66,11 +69,11 @@ export function AddCourtMap({ navigation, route }: Props) {
     } catch (e) {
       console.log(CREATE_FAILED_LOG, e);
       setSending(false);
-      showAlert(e instanceof Error ? e.message : String(e));
+      showAlert(errorText(e, language));
       return;
     }
     setSending(false);
-    navigation.goBack();
+    navigation.dispatch(StackActions.popTo('AddCourtInfoInput', { sent: Date.now() }));
     showAlert(language.addedCourt);
   };
 

@@ -17,6 +17,7 @@ import { red } from '../../common/theme';
 import { EventItem } from '../../home';
 import type { TextTable } from '../../i18n';
 import type { ScreenProps } from '../../app/routes';
+import { CourtLinkActions } from './CourtLinkActions';
 import { addToFavourites, removeFromFavourites } from './favourites';
 import { PhotoCarousel } from './PhotoCarousel';
 import { useCourtGames } from './useCourtGames';
@@ -146,6 +147,9 @@ function CourtPage({
           >
             <Ionicons name="map-outline" size={22} color="black" />
           </Pressable>
+          <View style={styles.linkActions}>
+            <CourtLinkActions court={court} language={language} />
+          </View>
         </View>
         <View style={styles.redLine} />
         <ScrollView contentContainerStyle={styles.content}>
@@ -247,6 +251,7 @@ const styles = StyleSheet.create({
   },
   left: { left: 15 },
   right: { right: 15 },
+  linkActions: { position: 'absolute', top: 45, right: 63 },
   redLine: { height: 4, width: '100%', backgroundColor: red },
   content: { padding: 15, paddingBottom: 40 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

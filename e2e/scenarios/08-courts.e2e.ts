@@ -2,12 +2,14 @@
 // made and dropped (its subscription document follows); a game written by another player
 // raising the pin's number and showing on the open court page; a court submitted with two
 // photos and a pin, approved by the operator's command while the server runs, and appearing
-// on another player's open map.
+// on another player's open map; the submitter told of an approval and of a rejection.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { courtsCommand, queryIdsAs, readDocAs } from '../api';
+import { courtsCommand, nodeBackend, queryIdsAs, readDocAs } from '../api';
+import { signInWithEmailAndPassword } from '../../backend/auth';
+import { addDoc, collection } from '../../backend/db';
 import { scenario, TEXT_TIMEOUT_MS, type ScenarioContext } from '../harness';
 import { DEMO_COURTS } from '../../server/duties/demoCourts';
 
@@ -131,8 +133,17 @@ scenario(
       submitter,
       'Thank you for adding a new court. We will verify it as soon as possible and let you know :)',
     );
-    // Back on the details step, everything still filled.
-    assert.equal(await page.getByTestId('baskets-count').inputValue(), '2');
+    // Back on the details step, empty again: the same proposal cannot go out twice.
+    await page.getByTestId('add-court-details').waitFor();
+    assert.equal(await page.getByTestId('baskets-count').inputValue(), '');
+    assert.equal(await page.getByTestId('court-description').inputValue(), '');
+    assert.equal(await page.getByTestId('photo-0').count(), 0);
+    await page.getByTestId('add-court-continue').click();
+    assert.equal(
+      await page.getByTestId('add-court-send').count(),
+      0,
+      'Continue took an empty form',
+    );
 
     const listed = await until('the submission in the list', async () => {
       const out = await courtsCommand(t.server.dataDir, ['list']);
@@ -149,6 +160,11 @@ scenario(
     ]);
     assert.match(approved, /Approved/);
     assert.match(t.server.log(), /Operator command/);
+    // The submitter, with the app open in a browser (no push there), is told at once.
+    await t.waitForDialog(
+      submitter,
+      'Your court has been approved\nNáplavka 7, Praha 2\nIt is now on the map. Thank you!',
+    );
     await marker(watcher.page, id).waitFor({ timeout: TEXT_TIMEOUT_MS });
     await marker(watcher.page, id).click();
     await t.waitForText(watcher.page, 'Vytvořit novou hru');
@@ -157,5 +173,50 @@ scenario(
     await t.waitForText(watcher.page, 'Two hoops by the river, new asphalt.');
     // The court page shows the two photos the operator's approval copied.
     await watcher.page.getByTestId('court-photo-page-1').waitFor({ state: 'attached' });
+  },
+);
+
+scenario(
+  'courts: a rejected submission is told to its submitter in the open app',
+  async ({ t }) => {
+    const ana = await t.createFinishedProfile({ language: 'CZ', center: SUBMITTED_HOME });
+    const player = await openMap(t, { session: ana.session });
+    // Her proposal, as the add-court flow stores one (without photos).
+    const be = nodeBackend(t.server.url);
+    await signInWithEmailAndPassword(be.auth, ana.email, ana.password);
+    await addDoc(collection(be.db, 'new_courts'), {
+      userUid: ana.uid,
+      userEmail: ana.email,
+      imagesRefs: [],
+      surface: 1,
+      differentSurface: null,
+      basketsCount: '2',
+      courtDescription: 'Not a court at all',
+      coords: { latitude: SUBMITTED_HOME.latitude, longitude: SUBMITTED_HOME.longitude },
+    });
+    be.close();
+    const listed = await until('the submission in the list', async () => {
+      const out = await courtsCommand(t.server.dataDir, ['list']);
+      return out.includes(ana.email) ? out : null;
+    });
+    const id = listed
+      .split('\n')
+      .find((l) => l.includes(ana.email))!
+      .split(/\s+/)[0];
+    assert.match(await courtsCommand(t.server.dataDir, ['reject', id]), /Rejected/);
+    await t.waitForDialog(
+      player,
+      'Vaše hřiště nebylo schváleno\nDěkujeme za návrh. Toto hřiště jsme na mapu přidat nemohli.',
+    );
+    // Shown once: the notice is cleared.
+    await until('the notice cleared', async () => {
+      const left = await readDocAs(
+        t.server.url,
+        ana.email,
+        ana.password,
+        `users/${ana.uid}/courtNotices/${id}`,
+      );
+      return left === null;
+    });
   },
 );

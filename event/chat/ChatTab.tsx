@@ -1,7 +1,7 @@
 // The chat tab: the game's messages newest at the bottom, the input line, deleting own
 // messages, the sender's profile from the picture, and the screen's deleted-game watch.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -21,6 +21,7 @@ import { deleteMessage, sendMessage } from '../../backend/resources/chat';
 import { publicProfileRef } from '../../backend/resources/publicProfiles';
 import { readUser } from '../../backend/resources/users';
 import { showAlert } from '../../common/alerts';
+import { errorText } from '../../common/errorText';
 import { useFadeDialog } from '../../common/FadeDialog';
 import { useOnce } from '../../common/live';
 import { red } from '../../common/theme';
@@ -53,25 +54,59 @@ async function readAuthor(uid: string): Promise<ChatAuthor> {
   };
 }
 
+/** A message the server has not taken: kept with its text until it is sent again. */
+interface Unsent {
+  _id: string;
+  text: string;
+}
+
 export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
   const labels = useLabels();
   const [creatorUid, gameId] = eventID.split('_');
   useGameWatch(creatorUid, gameId, viewer, language, onDeleted);
   const author = useOnce(`author:${viewer}`, () => readAuthor(viewer));
-  const messages = useChatList(creatorUid, gameId);
+  const stored = useChatList(creatorUid, gameId);
+  const [unsent, setUnsent] = useState<Unsent[]>([]);
   const [draft, setDraft] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
   const [profile, setProfile] = useState<ProfileView | null>(null);
   const dialog = useFadeDialog();
 
+  const user = author.status === 'ready' ? author.value : null;
+  // The text leaves the input at once and shows as a pending message; should the server not
+  // take it, it stays in the list as not sent until it is sent again.
+  const submit = useCallback(
+    (message: Unsent) => {
+      if (!user) return;
+      setUnsent((list) => list.filter((u) => u._id !== message._id));
+      sendMessage(db, creatorUid, gameId, { ...message, user }).catch(() =>
+        setUnsent((list) => [...list.filter((u) => u._id !== message._id), message]),
+      );
+    },
+    [user, creatorUid, gameId],
+  );
   const send = () => {
-    if (author.status !== 'ready' || draft.trim() === '') return;
+    if (!user || draft.trim() === '') return;
     const text = draft;
     setDraft('');
-    sendMessage(db, creatorUid, gameId, { _id: autoId(), text, user: author.value }).catch(
-      () => {},
-    );
+    submit({ _id: autoId(), text });
   };
+  const resend = useCallback(
+    (id: string) => {
+      const message = unsent.find((u) => u._id === id);
+      if (message) submit(message);
+    },
+    [unsent, submit],
+  );
+  const messages = useMemo(() => {
+    if (stored === undefined || !user) return stored;
+    const shown = new Set(stored.map((m) => m._id));
+    const waiting: ChatMessage[] = unsent
+      .filter((u) => !shown.has(u._id))
+      .reverse()
+      .map((u) => ({ key: `unsent-${u._id}`, _id: u._id, text: u.text, user, unsent: true }));
+    return waiting.length > 0 ? [...waiting, ...stored] : stored;
+  }, [stored, unsent, user]);
   // In a browser Enter sends, as chats there do; Shift+Enter starts a new line. A phone's
   // keyboard keeps its own Enter (a new line) and sends with the button.
   const keyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -85,10 +120,10 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
     (id: string) => {
       setSelected(null);
       deleteMessage(db, creatorUid, gameId, id).catch((e: unknown) =>
-        showAlert(e instanceof Error ? e.message : String(e)),
+        showAlert(errorText(e, language)),
       );
     },
-    [creatorUid, gameId],
+    [creatorUid, gameId, language],
   );
   const openAuthor = useCallback(
     async (uid: string) => {
@@ -116,9 +151,11 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
         onClear={clear}
         onDelete={remove}
         onAuthor={openAuthor}
+        onResend={resend}
+        notSent={language.messageNotSent}
       />
     ),
-    [messages, viewer, selected, clear, remove, openAuthor],
+    [messages, viewer, selected, clear, remove, openAuthor, resend, language],
   );
 
   if (author.status !== 'ready') {

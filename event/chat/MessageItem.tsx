@@ -1,6 +1,7 @@
 // One chat message: the bubble (own on the right in the accent colour, others on the left in
 // grey), the sender's picture and name on the last message of another player's run, the gap
-// after a run, and "Delete" under the viewer's selected message.
+// after a run, "Delete" under the viewer's selected message, and the resend line under a
+// message the server did not take.
 import { memo } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { red } from '../../common/theme';
@@ -17,12 +18,15 @@ interface Props {
   onClear(): void;
   onDelete(id: string): void;
   onAuthor(uid: string): void;
+  onResend(id: string): void;
+  /** The resend line's text, in the player's language. */
+  notSent: string;
 }
 
 const hm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-function MessageItemView({ message, own, lastOfRun, selected, ...on }: Props) {
+function MessageItemView({ message, own, lastOfRun, selected, notSent, ...on }: Props) {
   const { user } = message;
   const showSender = lastOfRun && !own;
   return (
@@ -53,6 +57,7 @@ function MessageItemView({ message, own, lastOfRun, selected, ...on }: Props) {
             styles.bubble,
             own ? styles.ownBubble : styles.otherBubble,
             !own && !showSender && styles.indent,
+            message.unsent && styles.unsentBubble,
           ]}
           testID={`bubble-${message._id}`}
         >
@@ -79,7 +84,17 @@ function MessageItemView({ message, own, lastOfRun, selected, ...on }: Props) {
         </Pressable>
       </View>
       {showSender ? <Text style={styles.sender}>{user.name}</Text> : null}
-      {own && selected ? (
+      {message.unsent ? (
+        <Pressable
+          style={styles.resend}
+          onPress={() => on.onResend(message._id)}
+          accessibilityRole="button"
+          testID={`resend-${message._id}`}
+        >
+          <Text style={styles.resendText}>{notSent}</Text>
+        </Pressable>
+      ) : null}
+      {own && selected && !message.unsent ? (
         <Pressable
           style={styles.delete}
           onPress={() => on.onDelete(message._id)}
@@ -123,4 +138,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   deleteText: { color: '#333', fontSize: 13 },
+  unsentBubble: { opacity: 0.55 },
+  resend: { marginTop: 3, paddingVertical: 2 },
+  resendText: { color: red, fontSize: 12, fontWeight: '600' },
 });

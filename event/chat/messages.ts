@@ -17,6 +17,8 @@ export interface ChatMessage {
   createdAt?: Date;
   text: string;
   user: ChatAuthor;
+  /** A message of this device that the server did not take; it can be sent again. */
+  unsent?: true;
 }
 
 export function toMessage(data: unknown, key = ''): ChatMessage | null {

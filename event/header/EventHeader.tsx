@@ -4,7 +4,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import type { GameView } from '../gameView';
@@ -19,13 +19,16 @@ interface Props {
   onBack(): void;
   onMap(): void;
   onMenu(): void;
+  /** Buttons beside the map button (share, calendar, directions). */
+  actions?: ReactNode;
 }
 
 /** The picture index after one step, wrapping at both ends. */
 export const stepPicture = (i: number, step: 1 | -1, n: number) =>
   n === 0 ? 0 : (i + step + n) % n;
 
-export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: Props) {
+export function EventHeader(props: Props) {
+  const { game, height, topInset, onBack, onMap, onMenu, actions } = props;
   const labels = useLabels();
   const [index, setIndex] = useState(0);
   const [firstLoaded, setFirstLoaded] = useState(false);
@@ -97,15 +100,18 @@ export function EventHeader({ game, height, topInset, onBack, onMap, onMenu }: P
         >
           <Ionicons name="arrow-back" size={22} color="#222" />
         </Pressable>
-        <Pressable
-          style={styles.round}
-          onPress={onMap}
-          testID="header-map"
-          accessibilityRole="button"
-          accessibilityLabel={labels.showOnMap}
-        >
-          <Feather name="map" size={20} color="#222" />
-        </Pressable>
+        <View style={styles.actions}>
+          {actions}
+          <Pressable
+            style={styles.round}
+            onPress={onMap}
+            testID="header-map"
+            accessibilityRole="button"
+            accessibilityLabel={labels.showOnMap}
+          >
+            <Feather name="map" size={20} color="#222" />
+          </Pressable>
+        </View>
       </View>
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.7)']} style={styles.strip}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="header-name">
@@ -147,6 +153,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  actions: { flexDirection: 'row', gap: 8 },
   round: {
     width: 40,
     height: 40,

@@ -19,6 +19,7 @@ import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { joinEvent, removeUser } from '../gameActions';
 import { isFull } from '../gameView';
+import { useEnded } from '../useEnded';
 import { useGameInfo } from '../useGameInfo';
 import { usePlayerList } from '../usePlayerList';
 import { listDivisor } from './listDivisor';
@@ -40,6 +41,7 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
   const { height } = useWindowDimensions();
   const game = useGameInfo(eventID, initial, true);
   const players = usePlayerList(game, viewer);
+  const ended = useEnded(game.timeEnd);
   const [selected, setSelected] = useState<string | null>(null);
 
   if (!game.users || !players) {
@@ -52,6 +54,11 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
 
   return (
     <View style={styles.page} testID="info-tab">
+      {ended ? (
+        <Text style={styles.ended} testID="ended-note" accessibilityRole="alert">
+          {language.endedEvent}
+        </Text>
+      ) : null}
       <View style={styles.boxes}>
         <View style={styles.box}>
           <Ionicons name="time-outline" size={22} color={red} />
@@ -117,7 +124,7 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
               selected={selected === p.uid}
               language={language}
               onPress={() => setSelected((s) => (s === p.uid ? null : p.uid))}
-              onRemove={(uid) => void removeUser(game, uid)}
+              onRemove={(uid) => void removeUser(game, uid, language)}
             />
           ))}
         </ScrollView>
@@ -141,6 +148,14 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
 
 const border = { borderWidth: 1, borderColor: 'rgba(0,0,0,0.08)' };
 const styles = StyleSheet.create({
+  ended: {
+    backgroundColor: '#f2f2f2',
+    color: '#333',
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
   white: { backgroundColor: 'white' },
   page: { flex: 1, backgroundColor: 'white', padding: 12 },
   boxes: { flexDirection: 'row', gap: 10 },

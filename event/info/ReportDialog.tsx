@@ -7,6 +7,7 @@ import { db } from '../../backend';
 import { Timestamp } from '../../backend/db';
 import { reportPlayer } from '../../backend/resources/feedback';
 import { AccentButton } from '../../common/AccentButton';
+import { errorText } from '../../common/errorText';
 import { showAlert } from '../../common/alerts';
 import { FadeDialog, type FadeDialogControl } from '../../common/FadeDialog';
 import type { TextTable } from '../../i18n';
@@ -38,7 +39,7 @@ export function ReportDialog({ control, profile, viewer, language }: Props) {
       date: Timestamp.fromDate(new Date()),
     }).then(
       () => showAlert(REPORT_SENT),
-      (e: unknown) => showAlert(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => showAlert(errorText(e, language)),
     );
   };
   return (

@@ -1,12 +1,13 @@
 // The card in its three forms: placeholder, players, crown, badge, time line, picture size,
 // the loading block until the picture has loaded, redrawing, and the tap.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image } from 'react-native';
 import { Timestamp } from '../../backend/db';
 import { phoneWindow } from '../../common/phoneWindow';
 import { CZ, EN } from '../../i18n';
 import type { GameItem } from '../games/gameItem';
 import { EventItem, type EventItemProps } from './EventItem';
+import { CARD_GROW_MS, PICTURE_WAIT_MS } from './usePicture';
 
 const at = (h: number, m: number) => Timestamp.fromDate(new Date(2026, 11, 24, h, m));
 const game = (fields: Partial<GameItem> = {}): GameItem => ({
@@ -103,6 +104,24 @@ test('invisible with its loading block until the picture has loaded; sized from 
   loaded();
   expect(screen.queryByTestId('event-loading')).toBeNull();
   expect(sizes[0]).toBe('https://pics/court.jpg');
+});
+
+test.each<[string, () => void]>([
+  ['fails to load', () => fireEvent(screen.getByTestId('event-picture'), 'error')],
+  ['never loads', () => act(() => void jest.advanceTimersByTime(PICTURE_WAIT_MS))],
+])('a picture that %s: the card appears with a plain block and opens the game', (_n, fail) => {
+  const value = game();
+  draw(value);
+  expect(screen.getByTestId('event-card')).toHaveStyle({ opacity: 0 });
+  fail();
+  act(() => void jest.advanceTimersByTime(CARD_GROW_MS));
+  expect(screen.getByTestId('event-card')).toHaveStyle({ opacity: 1 });
+  expect(screen.queryByTestId('event-loading')).toBeNull();
+  expect(screen.queryByTestId('event-picture')).toBeNull();
+  const { width, height } = screen.getByTestId('event-no-picture').props.style[1];
+  expect(height).toBeCloseTo(width / 1.5, 6);
+  fireEvent.press(screen.getByTestId('event-open'));
+  expect(navigation.navigate).toHaveBeenCalledWith('Event', { eventInfo: value, language: EN });
 });
 
 test('home: drawn again only when its item is replaced', () => {

@@ -59,17 +59,18 @@ export function EventCard({
 
   let width: number;
   let height: number;
+  const plain = uri === null || picture.plain;
   if (fixedHeight) {
     width = windowWidth * 0.92;
-    height = picture.loaded ? windowWidth / 1.5 : windowWidth / 3;
+    height = picture.loaded || plain ? windowWidth / 1.5 : windowWidth / 3;
   } else {
     width = rules.pictureWidth(windowWidth, totalEvents) ?? 0;
     const { width: pw, height: ph } = picture.size;
-    height = uri === null ? width / NO_PICTURE_RATIO : pw > 0 ? width / (pw / ph) : 0;
+    height = plain ? width / NO_PICTURE_RATIO : pw > 0 ? width / (pw / ph) : 0;
   }
 
   const open = () => navigation.navigate('Event', { eventInfo: value, language });
-  const loadingBlock = !picture.loaded && (
+  const loadingBlock = !picture.loaded && !plain && (
     <View
       testID="event-loading"
       style={[
@@ -86,7 +87,9 @@ export function EventCard({
     <Animated.View
       testID="event-card"
       style={[
-        form === 'myGames' ? { width: totalEvents === 1 ? '89%' : '85%' } : styles.homeWidth,
+        // On My Games the card hugs its picture, so its tabs stay on the picture's corners
+        // and a single card stays inside a narrow window.
+        form === 'myGames' ? { width: width + 2 * rules.frameBorder } : styles.homeWidth,
         { opacity: picture.opacity, transform: [{ scale: picture.scale }] },
       ]}
     >
@@ -96,13 +99,17 @@ export function EventCard({
         testID="event-open"
         style={[styles.frame, { borderWidth: rules.frameBorder }]}
       >
-        {uri === null ? (
-          <View testID="event-no-picture" style={[styles.noPicture, { width, height }]} />
+        {plain ? (
+          <View
+            testID="event-no-picture"
+            style={[styles.noPicture, { width: fixedHeight ? '100%' : width, height }]}
+          />
         ) : (
           <Image
             testID="event-picture"
             source={{ uri }}
             onLoad={picture.onLoad}
+            onError={picture.onError}
             resizeMode={fixedHeight ? 'cover' : 'contain'}
             style={[
               { width: fixedHeight ? '100%' : width, height },
@@ -120,7 +127,14 @@ export function EventCard({
 
   if (form === 'myGames') {
     return (
-      <View style={[styles.slot, { width: windowWidth / 0.89, marginRight: -windowWidth / 4.8 }]}>
+      <View
+        style={[
+          styles.slot,
+          totalEvents === 1
+            ? { width: windowWidth }
+            : { width: windowWidth / 0.89, marginRight: -windowWidth / 4.8 },
+        ]}
+      >
         {card}
         {loadingBlock}
       </View>

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { showAlert } from '../../common/alerts';
+import { errorText } from '../../common/errorText';
 import {
   DIALOG_ACTION_DELAY_MS,
   FadeDialog,
@@ -12,8 +13,6 @@ import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { uploadFeedback } from './uploadFeedback';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 interface FeedbackDialogProps {
   control: FadeDialogControl;
@@ -33,7 +32,7 @@ export function FeedbackDialog({ control, uid, language }: FeedbackDialogProps) 
           showAlert(language.feedbackSentHome);
           setText('');
         },
-        (e: unknown) => showAlert(messageOf(e)),
+        (e: unknown) => showAlert(errorText(e, language)),
       );
     }, DIALOG_ACTION_DELAY_MS);
   };

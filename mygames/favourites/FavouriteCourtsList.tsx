@@ -47,7 +47,7 @@ export function FavouriteCourtsList({ uid, player, language, openCourt, exploreC
       ids.add(court.id);
       return { ids, at: [courtsSnap, player] };
     });
-    void removeFromFavourites(uid, court.id);
+    void removeFromFavourites(uid, court.id, language);
   };
 
   if (shown.length === 0) {

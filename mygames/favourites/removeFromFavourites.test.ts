@@ -18,6 +18,7 @@ import {
 } from '../../backend/test-server';
 import type { Backend } from '../../backend/instance';
 import { removeFromFavourites } from './removeFromFavourites';
+import { CZ, EN } from '../../i18n';
 
 jest.setTimeout(60_000);
 
@@ -54,7 +55,7 @@ test('the court leaves the list and every subscription of the player goes', asyn
   await addDoc(subs, { userID: uid });
   await addDoc(collection(other.db, subs.path), { userID: otherUid });
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  await removeFromFavourites(uid, court);
+  await removeFromFavourites(uid, court, EN);
   expect(alert).not.toHaveBeenCalled();
   expect((await getDoc(doc(db, `users/${uid}`))).get('favouriteCourts')).toEqual(['other']);
   expect(await subscribers()).toEqual([otherUid]);
@@ -78,7 +79,11 @@ test.each([
   }
   if (setup === 'own') await setDoc(doc(db, `users/${uid}`), { uid, favouriteCourts: [] });
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  await removeFromFavourites(who, courtId === 'the court' ? court : courtId);
+  await removeFromFavourites(who, courtId === 'the court' ? court : courtId, CZ);
   expect(alert.mock.calls.map((c) => c[0])).toEqual(titles);
+  // Below the title, the failure in the player's language, never the server's own words.
+  for (const [, body] of alert.mock.calls) {
+    if (body !== undefined) expect(Object.values(CZ)).toContain(body);
+  }
   alert.mockRestore();
 });

@@ -9,10 +9,15 @@ import {
   removeFavouriteCourt,
 } from '../../backend/resources/favourites';
 import { showAlert, showTitledAlert } from '../../common/alerts';
+import { errorText } from '../../common/errorText';
+import type { TextTable } from '../../i18n';
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-export async function removeFromFavourites(uid: string, courtId: string): Promise<void> {
+export async function removeFromFavourites(
+  uid: string,
+  courtId: string,
+  language: TextTable,
+): Promise<void> {
+  const messageOf = (e: unknown) => errorText(e, language);
   let exists: boolean;
   try {
     exists = (await readUser(db, uid)) !== undefined;

@@ -1,7 +1,8 @@
 // Turning players' court submissions (`new_courts`) into courts (`courts-cz1`).
 import { COLLECTIONS as C } from '../../backend/collections';
-import { autoId } from '../../backend/paths';
-import type { DocumentData, Value } from '../../backend/values';
+import { autoId, courtNoticesPath } from '../../backend/paths';
+import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import type { ServerWrite } from '../duties/docs';
 import type { DutyDocs } from '../duties/docs';
 import type { FileStore } from '../files/store';
 import type { CourtNotice } from './courtNotices';
@@ -73,6 +74,32 @@ async function submission(docs: DutyDocs, id: string): Promise<DocumentData> {
   return doc.data;
 }
 
+/**
+ * The submitter's in-app notice of the verdict, read by the app while it is open (a browser
+ * has no push): `users/{uid}/courtNotices/{submission id}`, removed by the app once shown.
+ */
+function verdictNotice(
+  submitter: string,
+  id: string,
+  verdict: { approved: true; address: string } | { approved: false },
+  now: number,
+): ServerWrite[] {
+  if (!submitter || !ID.test(submitter)) return [];
+  return [
+    {
+      type: 'set',
+      path: `${courtNoticesPath(submitter)}/${id}`,
+      data: {
+        kind: verdict.approved ? 'courtApproved' : 'courtRejected',
+        address: verdict.approved ? verdict.address : '',
+        createdAt: Timestamp.fromMillis(now),
+      },
+    },
+  ];
+}
+
+const submitterOf = (data: DocumentData) => (typeof data.userUid === 'string' ? data.userUid : '');
+
 /** What approving and rejecting need besides the documents. */
 export interface CourtAdminDeps {
   docs: DutyDocs;
@@ -80,6 +107,8 @@ export interface CourtAdminDeps {
   /** Base of the download URLs of the court's copied photos. */
   base: string;
   notify: (notice: CourtNotice) => void | Promise<void>;
+  /** The time stamped on the in-app notice; the machine's by default. */
+  now?: () => number;
 }
 
 export interface Approval {
@@ -104,7 +133,7 @@ export async function approveSubmission(
   if (await docs.get(`${C.courts}/${id}`)) {
     throw new AdminError(`A court with id ${id} already exists.`);
   }
-  const submitter = typeof data.userUid === 'string' ? data.userUid : '';
+  const submitter = submitterOf(data);
   const storageId = autoId();
   const photos = await copySubmissionPhotos(
     deps.files,
@@ -114,9 +143,11 @@ export async function approveSubmission(
     storageId,
   );
   const stored = { ...court, storage_id: storageId, imageRefs: photos.urls };
+  const now = (deps.now ?? Date.now)();
   await docs.commitAsServer([
     { type: 'set', path: `${C.courts}/${id}`, data: stored },
     { type: 'delete', path: `${C.newCourts}/${id}` },
+    ...verdictNotice(submitter, id, { approved: true, address: opts.address }, now),
   ]);
   if (submitter) {
     await deps.notify({
@@ -129,7 +160,14 @@ export async function approveSubmission(
   return { court: stored, skipped: photos.skipped };
 }
 
+/** Removes the submission and tells the submitter, as an approval does. */
 export async function rejectSubmission(deps: CourtAdminDeps, id: string): Promise<void> {
-  await submission(deps.docs, id);
-  await deps.docs.commitAsServer([{ type: 'delete', path: `${C.newCourts}/${id}` }]);
+  const submitter = submitterOf(await submission(deps.docs, id));
+  const now = (deps.now ?? Date.now)();
+  await deps.docs.commitAsServer([
+    { type: 'delete', path: `${C.newCourts}/${id}` },
+    ...verdictNotice(submitter, id, { approved: false }, now),
+  ]);
+  if (submitter)
+    await deps.notify({ kind: 'courtRejected', recipient: submitter, submissionId: id });
 }

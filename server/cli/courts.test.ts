@@ -109,6 +109,9 @@ test.each([
   expect(notices.map((n) => [n.recipient, n.kind, n.body])).toEqual([
     ['U'.repeat(20), 'courtApproved', 'Letná 1, 170 00 Praha 7 is now on the map. Thank you!'],
   ]);
+  // The app, open in a browser without push, reads the verdict from the player's own notices.
+  const inApp = await docs.get(`users/${'U'.repeat(20)}/courtNotices/${id}`);
+  expect(inApp?.data).toMatchObject({ kind: 'courtApproved', address: 'Letná 1, 170 00 Praha 7' });
 });
 
 test("approval copies the submitter's own photos into the court's folder, nothing else", async () => {
@@ -182,10 +185,21 @@ test.each([
   expect(await docs.count({ collection: 'courts-cz1' })).toBe(0);
 });
 
-test('reject deletes the submission only', async () => {
+test('reject deletes the submission and tells the submitter, by a notice and in the app', async () => {
   expect(await run('reject', 'Sub1aaaaaaaaaaaaaaaa')).toBe(0);
   expect(await docs.count({ collection: 'new_courts' })).toBe(4);
   expect(await docs.count({ collection: 'courts-cz1' })).toBe(0);
+  const notices = await sqliteOutbox(env.ctx.sqlite).all();
+  expect(notices.map((n) => [n.recipient, n.kind, n.title, n.body])).toEqual([
+    [
+      'U'.repeat(20),
+      'courtRejected',
+      'Your court was not approved',
+      'Thank you for the proposal. We could not add this court to the map.',
+    ],
+  ]);
+  const inApp = await docs.get(`users/${'U'.repeat(20)}/courtNotices/Sub1aaaaaaaaaaaaaaaa`);
+  expect(inApp?.data).toMatchObject({ kind: 'courtRejected', address: '' });
 });
 
 test('the command works on the data folder from its own process', async () => {

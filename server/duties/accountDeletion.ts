@@ -7,6 +7,7 @@ import { COLLECTIONS as C } from '../../backend/collections';
 import {
   eventsRootPath,
   gamesCollectionPath,
+  courtNoticesPath,
   publicCollectionPath,
   userPath,
   users2Path,
@@ -108,6 +109,7 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
   // The player's own documents last: the profile, so the username is free again.
   const own = [
     ...(await docs.query({ collection: publicCollectionPath(uid) })).map((d) => d.path),
+    ...(await docs.query({ collection: courtNoticesPath(uid) })).map((d) => d.path),
     userPath(uid),
     users2Path(uid),
     eventsRootPath(uid),

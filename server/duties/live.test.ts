@@ -142,6 +142,39 @@ describe('isLive', () => {
     expect((await seen)?.isLive).toBe(true);
   });
 
+  it('turns false when the end passes, stays false, and the game stays stored', async () => {
+    const now = await clockNow();
+    const game = await createGame(anna, 'Ends1', {
+      timeStart: now - 10 * MIN,
+      timeEnd: now + 20 * MIN,
+    });
+    expect((await docBecomes(ben, game, isLive))?.isLive).toBe(true);
+    await advanceClock(server.url, 19 * MIN);
+    expect((await fetchDoc(game))?.isLive).toBe(true);
+    const ended = docBecomes(ben, game, (d) => d?.isLive === false);
+    await advanceClock(server.url, 2 * MIN);
+    expect((await ended)?.isLive).toBe(false);
+    // Not marked live again by its past start.
+    await advanceClock(server.url, MIN);
+    expect((await fetchDoc(game))?.isLive).toBe(false);
+  });
+
+  it('leaves a game written as planned after its end not live', async () => {
+    const now = await clockNow();
+    const game = await createGame(anna, 'Late1', {
+      timeStart: now - 2 * HOUR,
+      timeEnd: now - MIN,
+      isLive: false,
+    });
+    const live = await createGame(anna, 'Late2', {
+      timeStart: now - 2 * HOUR,
+      timeEnd: now - MIN,
+      isLive: true,
+    });
+    expect((await docBecomes(ben, live, (d) => d?.isLive === false))?.isLive).toBe(false);
+    expect((await fetchDoc(game))?.isLive).toBe(false);
+  });
+
   it('skips a game with a wrong start with a warning and goes on with the others', async () => {
     const now = await clockNow();
     const bad = BAD;
@@ -199,11 +232,17 @@ describe('after a restart', () => {
     const due = `events/${anna.uid}/user_events/WhileDown`;
     const old = `events/${anna.uid}/user_events/OldOne`;
     const recent = `events/${anna.uid}/user_events/RecentOne`;
+    const over = `events/${anna.uid}/user_events/OverWhileDown`;
     await docs.commitAsServer([
       {
         type: 'set',
         path: due,
         data: gameFields(anna.uid, { timeStart: now - MIN, timeEnd: now + HOUR, isLive: false }),
+      },
+      {
+        type: 'set',
+        path: over,
+        data: gameFields(anna.uid, { timeStart: now - HOUR, timeEnd: now - MIN, isLive: true }),
       },
       {
         type: 'set',
@@ -227,6 +266,7 @@ describe('after a restart', () => {
     const c = await newPlayer(server.url, { name: 'cecil' });
     try {
       expect((await docBecomes(c, due, isLive))?.isLive).toBe(true);
+      expect((await docBecomes(c, over, (d) => d?.isLive === false))?.isLive).toBe(false);
       expect(await docBecomes(c, old, (d) => d === null)).toBeNull();
       // Ended, but inside its retention time: the start's sweep keeps it.
       expect(await docBecomes(c, recent, () => true)).not.toBeNull();

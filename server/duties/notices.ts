@@ -30,7 +30,8 @@ export type Notice =
       timeStart: number | null;
     }
   | { kind: 'courtApproved'; courtId: string; address: string }
-  | { kind: 'reminder'; gamePath: string; gameName: string; address: string; timeStart: number };
+  | { kind: 'reminder'; gamePath: string; gameName: string; address: string; timeStart: number }
+  | { kind: 'courtRejected'; submissionId: string };
 
 const TOPIC: Record<Notice['kind'], Topic> = {
   chat: 'chat',
@@ -41,6 +42,7 @@ const TOPIC: Record<Notice['kind'], Topic> = {
   courtApproved: null,
   // Its own setting (the lead time, off at 0) is read by the reminder duty.
   reminder: null,
+  courtRejected: null,
 };
 
 export interface NoticeSettings {
@@ -117,6 +119,12 @@ export function compose(
         title: notice.gameName,
         body: t.reminder(clockTime(notice.timeStart, settings.timeZone), notice.address),
         data: { kind: notice.kind, eventPath: notice.gamePath },
+      };
+    case 'courtRejected':
+      return {
+        title: t.courtRejectedTitle,
+        body: t.courtRejected,
+        data: { kind: notice.kind, submissionId: notice.submissionId },
       };
   }
 }

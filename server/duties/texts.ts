@@ -16,6 +16,8 @@ export interface Texts {
   courtApproved(address: string): string;
   /** A game of the player starts soon: at `time` ("18:30"), at the court's address. */
   reminder(time: string, address: string): string;
+  courtRejectedTitle: string;
+  courtRejected: string;
 }
 
 /** 2-4 "nové zprávy", 5 and more "nových zpráv". */
@@ -33,6 +35,8 @@ export const TEXTS: Record<Lang, Texts> = {
     courtApprovedTitle: 'Your court has been approved',
     courtApproved: (address) => `${address} is now on the map. Thank you!`,
     reminder: (time, address) => `Starts at ${time}${address ? ` · ${address}` : ''}`,
+    courtRejectedTitle: 'Your court was not approved',
+    courtRejected: 'Thank you for the proposal. We could not add this court to the map.',
   },
   CZ: {
     aPlayer: 'Hráč',
@@ -45,6 +49,8 @@ export const TEXTS: Record<Lang, Texts> = {
     courtApprovedTitle: 'Vaše hřiště bylo schváleno',
     courtApproved: (address) => `${address} je teď na mapě. Děkujeme!`,
     reminder: (time, address) => `Začíná v ${time}${address ? ` · ${address}` : ''}`,
+    courtRejectedTitle: 'Vaše hřiště nebylo schváleno',
+    courtRejected: 'Děkujeme za návrh. Toto hřiště jsme na mapu přidat nemohli.',
   },
 };
 

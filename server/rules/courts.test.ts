@@ -43,6 +43,7 @@ beforeEach(async () => {
     { type: 'set', path: `users/${B}`, data: { uid: B, favouriteCourts: [] } },
     { type: 'set', path: 'courts-cz1/C1', data: { address: 'Praha', storage_id: 's' } },
     { type: 'set', path: 'courts-cz1/C1/subscribedUsers/sA', data: { userID: A } },
+    { type: 'set', path: `users/${A}/courtNotices/N1`, data: { kind: 'courtRejected' } },
   ]);
 });
 
@@ -148,7 +149,36 @@ const cases: [string, Who, () => W[], string][] = [
   ],
   ['change a court', 'B', () => [upd('courts-cz1/C1', { address: 'x' })], 'permission-denied'],
   ['delete a court', 'A', () => [del('courts-cz1/C1')], 'permission-denied'],
+  ['clear an own court notice', 'A', () => [del('users/{A}/courtNotices/N1')], 'ok'],
+  [
+    "clear another's court notice",
+    'B',
+    () => [del('users/{A}/courtNotices/N1')],
+    'permission-denied',
+  ],
+  [
+    'write an own court notice',
+    'A',
+    () => [set('users/{A}/courtNotices/N2', { kind: 'courtApproved', address: 'x' })],
+    'permission-denied',
+  ],
+  [
+    'change an own court notice',
+    'A',
+    () => [upd('users/{A}/courtNotices/N1', { kind: 'courtApproved' })],
+    'permission-denied',
+  ],
 ];
+
+test.each([
+  ['A', 'ok'],
+  ['B', 'permission-denied'],
+  ['S', 'permission-denied'],
+] as const)('court notices of A listed by %s: %s', async (who, want) => {
+  const c = await fx.client(who === 'A' ? fx.a.idToken : who === 'B' ? fx.b.idToken : undefined);
+  const q = { collection: `users/${A}/courtNotices` };
+  expect(await c.failure('query', { query: q })).toBe(want);
+});
 
 const rows = cases.map(([name, who, writes, want]) => [name, who, want, writes] as const);
 test.each(rows)('%s (%s): %s', async (_name, who, want, writes) => {

@@ -39,6 +39,7 @@ const SUBMISSIONS = new Map<string, string>([
 /** Collection ids that only exist below a document; at the top they have no rules. */
 const NESTED_ONLY = new Set<string>([
   C.public,
+  C.courtNotices,
   C.userEvents,
   C.eventUsers,
   C.chat,
@@ -50,6 +51,7 @@ function shapeOf(segs: string[]): string {
   const n = segs.length;
   if (n === 2) return NESTED_ONLY.has(segs[0]) ? '' : segs[0];
   if (n === 4 && segs[0] === C.users && segs[2] === C.public) return C.public;
+  if (n === 4 && segs[0] === C.users && segs[2] === C.courtNotices) return C.courtNotices;
   if (n === 4 && segs[0] === C.events && segs[2] === C.userEvents) return C.userEvents;
   if (n === 4 && segs[0] === C.courts && segs[2] === C.subscribedUsers) return C.subscribedUsers;
   if (n === 6 && segs[0] === C.events && segs[2] === C.userEvents) {
@@ -67,6 +69,7 @@ export function canRead(auth: Auth, docPath: string): boolean {
   switch (kind) {
     case C.users:
     case C.users2:
+    case C.courtNotices:
       return segs[1] === auth.uid;
     case C.public:
     case C.events:
@@ -129,6 +132,9 @@ function writeAllowed(
       );
     case C.users2:
       return segs[1] === uid && ownProfileAllowed(uid, after);
+    case C.courtNotices:
+      // Written by the server's court verdicts; the player only clears their own once shown.
+      return segs[1] === uid && after === null;
     case C.events:
       return segs[1] === uid;
     case C.public:

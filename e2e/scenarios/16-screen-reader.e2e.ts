@@ -88,16 +88,17 @@ interface Signed {
   walk: AxeWalk;
 }
 
-/** A player near the first demo court, with a game of another player there and one of their own. */
-async function signedInPlayer({ t, size, language }: Signed, welcomed = true) {
-  const me = await t.createFinishedProfile({ language, center: AT, welcomed });
-  const host = await t.createFinishedProfile({ language, center: AT });
+/** A player with a game of another player nearby and one of their own. */
+/** `at`: where the player lives and both games are (the demo court's place by default). */
+async function signedInPlayer({ t, size, language }: Signed, welcomed = true, at = AT) {
+  const me = await t.createFinishedProfile({ language, center: at, welcomed });
+  const host = await t.createFinishedProfile({ language, center: at });
   const suffix = Date.now().toString(36);
   const theirs = `Theirs ${suffix}`;
   const mine = `Mine ${suffix}`;
-  await t.writeGame(host, { name: theirs, at: AT, courtId: court.id, isLive: true });
-  await t.writeGame(me, { name: mine, at: AT, courtId: court.id });
-  const { page } = await t.newPlayer({ session: me.session, geolocation: AT });
+  await t.writeGame(host, { name: theirs, at, courtId: court.id, isLive: true });
+  await t.writeGame(me, { name: mine, at, courtId: court.id });
+  const { page } = await t.newPlayer({ session: me.session, geolocation: at });
   await page.setViewportSize(SIZES[size]);
   return { page, me, host, theirs, mine };
 }
@@ -107,7 +108,9 @@ const openCard = (page: Page, name: string) =>
 
 async function homeAndGame(s: Signed): Promise<void> {
   const { t, walk } = s;
-  const { page, host, theirs, mine } = await signedInPlayer(s, false);
+  // A home of its own, far from the other scenarios' games around the demo court.
+  const home = { latitude: 49.3 + Math.random() * 0.2, longitude: 16.8 + Math.random() * 0.3 };
+  const { page, host, theirs, mine } = await signedInPlayer(s, false, home);
   await shown(page, 'welcome-dialog');
   await walk.check(page, 'welcome');
   await page.getByTestId('welcome-start').click();

@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
 import type { ScreenProps } from '../app/routes';
-import { prefetchSignedIn } from '../app/screens';
+import { prefetchSignedIn } from '../app/prefetch';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
 import { red } from '../common/theme';

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
-import { auth, db } from '../backend';
+import { auth, db, functions } from '../backend';
+import { usernameFreeFor } from '../backend/resources/publicProfiles';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { collectionGroup, doc, getDocs, query, setDoc, where } from '../backend/db';
 import { cuttableBackend, testEmail } from '../backend/test-server';
@@ -109,7 +110,7 @@ screenTest(
 );
 
 screenTest(
-  'a taken name is refused exactly; another letter case and the own name are free',
+  'a taken name is refused, also in another letter case; the own name is free in any case',
   async () => {
     await settled(
       setDoc(doc(db, `users/${uid}/public/${uid}public`), { uid, name: `Own${uid}`.slice(0, 18) }),
@@ -124,18 +125,17 @@ screenTest(
     expect((await settled(getDocs(sameName))).size).toBe(1);
     await act(async () => jest.advanceTimersByTime(100));
     expect(pressContinue()).toEqual([CZ.usernameTaken]);
+    // In another letter case the server says it is taken, and the screen keeps refusing it.
     type(takenName.toLowerCase());
+    expect(await settled(usernameFreeFor(functions, takenName.toLowerCase()))).toBe(false);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(pressContinue()).toEqual([CZ.usernameTaken]);
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    type(`own${uid}`.slice(0, 18));
     await answered([]);
     expect(mockNavigation.navigate).toHaveBeenCalledWith(
       'ChooseCoords',
-      expect.objectContaining({ name: takenName.toLowerCase() }),
-    );
-    mockNavigation.navigate.mockClear();
-    type(`Own${uid}`.slice(0, 18));
-    await answered([]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith(
-      'ChooseCoords',
-      expect.objectContaining({ name: `Own${uid}`.slice(0, 18) }),
+      expect.objectContaining({ name: `own${uid}`.slice(0, 18) }),
     );
   },
 );

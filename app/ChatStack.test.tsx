@@ -16,6 +16,7 @@ import {
   testEmail,
   type TestServer,
 } from '../backend/test-server';
+import { writeAsOperator } from '../server/testing/operatorWrite';
 import { ChatStack } from './ChatStack';
 import { CustomTabBarIcon } from './CustomTabBarIcon';
 import { currentRouteName, navigationRef } from './navigationRef';
@@ -48,7 +49,12 @@ async function player(language: string | null | 'no document') {
   if (language === 'no document') return;
   const data: Record<string, string> = { uid: user.uid };
   if (language !== null) data.language = language;
-  await setDoc(doc(db, 'users', user.uid), data);
+  // Players write "EN" or "CZ"; another code can only be older data, written past the rules.
+  if (language === 'EN' || language === 'CZ' || language === null) {
+    await setDoc(doc(db, 'users', user.uid), data);
+  } else {
+    await writeAsOperator(server.dataDir, [{ type: 'set', path: `users/${user.uid}`, data }]);
+  }
 }
 
 function renderTabs() {

@@ -5,7 +5,7 @@
 import { Login } from '../accounts/Login';
 import { ErrorBoundary } from './ErrorBoundary';
 import { fromRoom, type Screen } from './RoomScreen';
-import { prefetchSignedIn, rooms } from './rooms';
+import { rooms } from './rooms';
 import type { AppParamList, ScreenProps } from './routes';
 
 /** The screen of each route that has one here. */
@@ -44,9 +44,4 @@ export const screens = {
   MyGamesStack: fromRoom(authoring, (m) => m.MyGamesStack),
   EditEvent: fromRoom(authoring, (m) => m.EditEvent),
   AddCourt: fromRoom(courts, (m) => m.AddCourtStack),
-  AddCourtInfoInput: fromRoom(courts, (m) => m.AddCourtInfoInput),
-  AddCourtMap: fromRoom(courts, (m) => m.AddCourtMap),
 } satisfies ScreenRegistry;
-
-/** The login screen calls this once it is shown: signing in then finds its screens here. */
-export { prefetchSignedIn };

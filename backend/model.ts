@@ -32,6 +32,22 @@ export interface NotificationsPrefs {
 }
 
 /** users/{uid}: the player's private profile and settings. */
+/** The game fields the create and edit forms write; an edit by the creator rewrites these. */
+export const AUTHORED_GAME_FIELDS = [
+  'eventName',
+  'date',
+  'timeStart',
+  'timeEnd',
+  'courtObj',
+  'courtID',
+  'selectedRestrictionType',
+  'ageLimitMin',
+  'ageLimitMax',
+  'coords',
+  'usersLimit',
+  'description',
+] as const;
+
 /** The reminder lead times a player may choose, in minutes (0: no reminders). */
 export const REMINDER_MINUTES = [0, 30, 60, 120] as const;
 export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
@@ -268,12 +284,21 @@ export interface RemoveUserNotificationArgs {
 }
 export type RemoveUserNotificationResult = Record<string, unknown> | null;
 
+/** Callable `usernameFree`: the name is nobody else's, compared without case. */
+export interface UsernameFreeArgs {
+  name: string;
+}
+export interface UsernameFreeResult {
+  free: boolean;
+}
+
 export interface CallableFunctions {
   fetchTemperature: { args: FetchTemperatureArgs; result: FetchTemperatureResult };
   removeUserNotification: {
     args: RemoveUserNotificationArgs;
     result: RemoveUserNotificationResult;
   };
+  usernameFree: { args: UsernameFreeArgs; result: UsernameFreeResult };
 }
 
 /** Collection names as stored (defined in ./collections). */

@@ -116,14 +116,14 @@ it('keeps the connection signed in across token expiries', async () => {
   const a = client();
   const { user } = await createUserWithEmailAndPassword(a.auth, testEmail(), 'secret123');
   const ref = doc(a.db, 'users', user.uid);
-  await setDoc(ref, { uid: user.uid, n: 0 });
+  await setDoc(ref, { uid: user.uid, description: '0' });
   const seen = collector<DocumentSnapshot>();
   onSnapshot(ref, seen.push, seen.fail);
   await seen.next();
   await new Promise((r) => setTimeout(r, 9000)); // two token lifetimes
-  await setDoc(ref, { uid: user.uid, n: 1 });
-  expect((await seen.next((s) => s.get('n') === 1)).metadata.fromCache).toBe(false);
-  expect((await getDoc(ref)).get('n')).toBe(1);
+  await setDoc(ref, { uid: user.uid, description: '1' });
+  expect((await seen.next((s) => s.get('description') === '1')).metadata.fromCache).toBe(false);
+  expect((await getDoc(ref)).get('description')).toBe('1');
 });
 
 /** A socket that can go silent without closing, as a phone's connection does in the background. */

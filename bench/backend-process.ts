@@ -50,6 +50,11 @@ export async function startBenchServer(): Promise<BenchServer> {
     env: {
       ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT: '1000000',
       ZONKAR_MAX_LISTENERS_PER_ACCOUNT: '1000000',
+      // Thousands of clients of one machine connect before they sign in.
+      ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS: '1000000',
+      ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS: '1000000',
+      ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT: String(2 ** 40),
+      ZONKAR_SNAPSHOT_BUDGET: String(2 ** 40),
       // The game detail's figures sign up a hundred players.
       ZONKAR_SIGNUPS_PER_HOUR: '1000000',
     },

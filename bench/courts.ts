@@ -65,6 +65,8 @@ export async function runCourtsBench(): Promise<void> {
     logLevel: 'warn',
     seed: false,
     killAfterMs: 10_000,
+    // One account proposes every court of the bench.
+    env: { ZONKAR_SUBMISSIONS_PER_HOUR: String(COURTS) },
   });
   const be = createBackend({
     url: server.url,

@@ -55,8 +55,12 @@ const testBackend = (url: string): Backend =>
     waitForConnectionMs: 15_000,
   });
 
+let groups = 0;
+
 async function players(url: string, n: number): Promise<Player[]> {
   const out: Player[] = [];
+  // Names are unique among players: each group has its own.
+  const group = (groups++).toString(36);
   for (let i = 0; i < n; i++) {
     const be = testBackend(url);
     const email = `eventbench${i}-${Date.now()}@example.com`;
@@ -64,7 +68,7 @@ async function players(url: string, n: number): Promise<Player[]> {
     await writeBatch(be.db)
       .set(doc(be.db, publicProfilePath(uid)), {
         uid,
-        name: `player${i}`,
+        name: `player${group}-${i}`,
         date: Timestamp.fromDate(new Date(2000, 0, 1)),
         description: null,
         profileColor: '#FB1F50',
@@ -72,7 +76,7 @@ async function players(url: string, n: number): Promise<Player[]> {
         profileImageRefSmall: null,
       })
       .commit();
-    out.push({ be, uid, name: `player${i}` });
+    out.push({ be, uid, name: `player${group}-${i}` });
   }
   return out;
 }

@@ -36,6 +36,11 @@ async function twoProcesses(databaseUrl: string): Promise<[ChildServer, ChildSer
         ZONKAR_DATABASE_URL: databaseUrl,
         ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT: '1000000',
         ZONKAR_MAX_LISTENERS_PER_ACCOUNT: '1000000',
+        // Thousands of clients of one machine connect before they sign in.
+        ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS: '1000000',
+        ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS: '1000000',
+        ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT: String(2 ** 40),
+        ZONKAR_SNAPSHOT_BUDGET: String(2 ** 40),
         ZONKAR_SIGNUPS_PER_HOUR: '1000000',
       },
     });

@@ -1,5 +1,4 @@
-// What other folders use of the courts room. The screens come first: the add-court stack takes
-// its steps from app/screens.tsx, which takes them from here.
+// What other folders use of the courts room.
 export { CourtsMap } from './map/CourtsMap';
 export { CourtInfo } from './page/CourtInfo';
 export { OpenCourt } from './page/OpenCourt';

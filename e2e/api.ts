@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 import { signInWithEmailAndPassword, signInWithGoogleIdToken } from '../backend/auth';
 import {
+  arrayUnion,
   collection,
   doc,
   GeoPoint,
@@ -12,6 +13,7 @@ import {
   serverTimestamp,
   where,
   writeBatch,
+  type Db,
 } from '../backend/db';
 import { createBackend, type Backend } from '../backend/instance';
 import type { LanguageCode, UserDoc } from '../backend/model';
@@ -366,3 +368,31 @@ export async function courtsCommand(dataDir: string, args: string[]): Promise<st
   );
   return stdout;
 }
+
+/** Runs `work` with a backend client of its own, signed in as `who`. */
+export async function withPlayer<T>(
+  url: string,
+  who: FinishedPlayer,
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
+  const be = nodeBackend(url);
+  try {
+    await signInWithEmailAndPassword(be.auth, who.email, who.password);
+    return await work(be.db);
+  } finally {
+    be.close();
+  }
+}
+
+/** `who` joins the game as the event screen does: the player document and the join fields. */
+export const joinAs = (url: string, who: FinishedPlayer, game: string): Promise<void> =>
+  withPlayer(url, who, (db) =>
+    writeBatch(db)
+      .set(doc(db, `${game}/eventUsers/${who.uid}`), { userID: who.uid, eventPath: game })
+      .update(doc(db, game), {
+        lastUpdated: serverTimestamp(),
+        usersChange: 'joined',
+        usersDelete: arrayUnion(who.uid),
+      })
+      .commit(),
+  );

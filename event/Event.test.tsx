@@ -78,7 +78,7 @@ function profile(d: Db, uid: string, name: string) {
     profileImageRefSmall: null,
   };
   return writeBatch(d)
-    .set(doc(d, `users/${uid}`), { ...p, email: 'x', language: 'EN' })
+    .set(doc(d, `users/${uid}`), { ...p, email: 'x@example.cz', language: 'EN' })
     .set(doc(d, publicProfilePath(uid)), p)
     .commit();
 }
@@ -253,6 +253,10 @@ test('chat: blank text is not sent, text is stored as typed, own messages can be
       user: { _id: them, name: 'Creator', avatar: null, profileColor: '#123456' },
     })
     .commit();
+  // Only the game's players write in its chat.
+  await writeBatch(db)
+    .set(doc(db, eventUserPath(them, id, me)), { userID: me, eventPath: gamePath(them, id) })
+    .commit();
   open(info);
   // The chat exists from the start, behind the information tab.
   await until(() =>
@@ -353,6 +357,10 @@ test('a join the server refuses as full reads in the player language', async () 
 
 test('chat: a message the server refuses stays as not sent and can be sent again', async () => {
   const { id, info } = await game(other.db, them);
+  // Only the game's players write in its chat.
+  await writeBatch(db)
+    .set(doc(db, eventUserPath(them, id, me)), { userID: me, eventPath: gamePath(them, id) })
+    .commit();
   open(info);
   fireEvent.press(screen.getAllByText('Chat')[0]);
   await until(() => expect(screen.getByTestId('chat-input')).toBeTruthy());

@@ -140,7 +140,15 @@ test('the band: loading until ready, the letter, the date, the temperature', asy
 });
 
 test('a white cover stands until the player picture has loaded', async () => {
-  await player({ initialMessage: true, profileImageRef: 'https://pics.example/eva.jpg' });
+  // A picture address the rules no longer take (another server's), as older data holds it.
+  await player({ initialMessage: true });
+  await writeAsOperator(home.server.dataDir, [
+    {
+      type: 'update',
+      path: `users/${uid}`,
+      data: { profileImageRef: 'https://pics.example/eva.jpg' },
+    },
+  ]);
   show();
   await until(() => expect(screen.getByTestId('home-picture-loading')).toBeTruthy());
   expect(StyleSheet.flatten(screen.getByTestId('home').props.style).backgroundColor).toBe('white');

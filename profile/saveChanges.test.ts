@@ -32,10 +32,12 @@ afterAll(async () => {
   await server?.dispose();
 });
 
+/** Names are unique among players: each test's account has names of its own. */
+const named = (name: string) => `${name}${uid.slice(0, 6)}`;
 const born = Timestamp.fromDate(new Date('2000-01-15T00:00:00Z'));
 const profile = () => ({
   uid,
-  name: 'anna',
+  name: named('anna'),
   date: born,
   description: null,
   profileColor: '#123456',
@@ -62,7 +64,7 @@ const docs = async () => [
 function run(changes: Partial<EditedProfile>) {
   const seen = { alerts: [] as string[], saving: [] as boolean[], closed: 0, photo: '' };
   const state: EditedProfile = {
-    username: 'anna2',
+    username: named('anna2'),
     email,
     date: new Date('1999-05-05T00:00:00Z'),
     description: 'Guard',
@@ -97,7 +99,7 @@ test('a new photo and the fields: both addresses and the fields in both document
   for (const d of [priv, pub]) {
     expect(d.profileImageRef).toMatch(new RegExp(`${uid}/profile-image\\?`));
     expect(d.profileImageRefSmall).toMatch(new RegExp(`${uid}/profile-image-small\\?`));
-    expect(d).toMatchObject({ name: 'anna2', description: 'Guard', uid });
+    expect(d).toMatchObject({ name: named('anna2'), description: 'Guard', uid });
     expect((d.date as Timestamp).toDate()).toEqual(new Date('1999-05-05T00:00:00Z'));
   }
   expect(seen.photo).toBe(priv.profileImageRef);
@@ -111,8 +113,8 @@ test('a photo that fails: its alert, the other fields still saved', async () => 
   expect(seen).toMatchObject({ alerts: [PHOTO_FAILED, SAVED], saving: [true, false], closed: 1 });
   const [priv, pub] = await docs();
   expect([priv.name, pub.name, priv.profileImageRef, pub.profileImageRef]).toEqual([
-    'anna2',
-    'anna2',
+    named('anna2'),
+    named('anna2'),
     null,
     null,
   ]);
@@ -124,7 +126,7 @@ test("another account's e-mail: the error, the old e-mail kept, the screen stays
   expect(seen.alerts[0]).toMatch(/already in use/i);
   expect(seen).toMatchObject({ saving: [true, false], closed: 0 });
   const [priv] = await docs();
-  expect([priv.name, priv.email]).toEqual(['anna', email]);
+  expect([priv.name, priv.email]).toEqual([named('anna'), email]);
   expect(be.auth.currentUser?.email).toBe(email);
 });
 
@@ -133,6 +135,6 @@ test('an empty username: "Set your username", the photo already stored', async (
   const seen = await run({ username: '', photo: 'file:///a.jpg', imageChanged: true });
   expect(seen).toMatchObject({ alerts: [SET_USERNAME], closed: 0, saving: [true, false] });
   const [priv] = await docs();
-  expect(priv.name).toBe('anna');
+  expect(priv.name).toBe(named('anna'));
   expect(priv.profileImageRef).toMatch(/profile-image\?/);
 });

@@ -68,6 +68,11 @@ function publicSettings(): Record<string, string> {
 
 interface Stamp {
   builtAt: number;
+  /**
+   * The newest source's time when the export began. The export is current while that is still
+   * the newest: a clock that was ahead or behind at build time cannot hide a change.
+   */
+  sources?: number;
   settings: Record<string, string>;
   /** The brotli and gzip copies were written after the export. */
   compressed?: boolean;
@@ -81,6 +86,10 @@ function readStamp(): Stamp | null {
   }
 }
 
+/** Whether the sources are other than those of the export (by the newest source's time). */
+export const sourcesChanged = (stamp: Pick<Stamp, 'sources'>, newest: number): boolean =>
+  stamp.sources === undefined || newest !== stamp.sources;
+
 /** Why the export must be rebuilt, or null when it is current. */
 export function staleReason(): string | null {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) return 'no export yet';
@@ -89,7 +98,7 @@ export function staleReason(): string | null {
   if (JSON.stringify(stamp.settings) !== JSON.stringify(publicSettings())) {
     return 'EXPO_PUBLIC_* settings changed';
   }
-  if (sourcesMtime() > stamp.builtAt) return 'sources changed';
+  if (sourcesChanged(stamp, sourcesMtime())) return 'sources changed';
   return null;
 }
 
@@ -157,7 +166,8 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
     return false;
   }
   console.log(`exporting the web app to dist/web (${reason}) ...`);
-  // Sources edited during the export must still count as newer than the result.
+  // Read before the export: sources edited during it still count as newer than the result.
+  const sources = sourcesMtime();
   const startedAt = Date.now();
   const settings = publicSettings();
   await run(
@@ -174,7 +184,7 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
     offlineExpoEnv(),
     opts.quiet,
   );
-  await finishExport({ builtAt: startedAt, settings });
+  await finishExport({ builtAt: startedAt, sources, settings });
   console.log('web export written to dist/web');
   return true;
 }

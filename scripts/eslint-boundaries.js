@@ -27,10 +27,10 @@ const PURE_BACKEND = [
 ];
 
 /**
- * What a room may take from app/: the route names and params, and the screen registry (a room's
- * own nested navigator takes its screens from there, as the add-court flow does).
+ * What a room may take from app/: the route names and params, the screen registry, and the
+ * login's call that fetches the signed-in rooms ahead (a module that imports nothing).
  */
-const ROOM_VISIBLE_APP = ['app/routes', 'app/screens'];
+const ROOM_VISIBLE_APP = ['app/routes', 'app/screens', 'app/prefetch'];
 
 /** What backend/ may take from react-native: device state, no UI. */
 const BACKEND_REACT_NATIVE = new Set(['AppState', 'Platform']);

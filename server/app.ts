@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import { systemClock, type MovableClock } from './clock';
 import { applyErrorFormat } from './http/helpers';
+import { fastifyTrust, proxyTrust } from './http/client-address';
 import type { ServerConfig } from './config';
-import { setGameFieldChecks } from './rules/gameFields';
+import { createCommitChecks } from './rules/commit-checks';
+import { UsernameIndex } from './rules/usernames';
 import type { Logger, ServerContext } from './context';
 import { createDocs, Docs, type DocStore } from './db';
 import { createDuties, type Duties } from './duties';
@@ -15,6 +17,7 @@ import { createFiles } from './files';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
 import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
+import { registerUsernameFree } from './functions/usernameFree';
 import { registerStatic, registerWebSocket } from './http';
 import { linkRoutes } from './http/links/routes';
 import { openSqlite } from './sqlite';
@@ -69,13 +72,18 @@ export async function createServer(
   opts: ServerOptions = {},
 ): Promise<RunningServer> {
   const log = opts.log ?? consoleLogger(config.logLevel);
+  // Reset links are built from the public address; the listening one (0.0.0.0) reaches nobody.
+  if (!config.devMode && config.smtp && !config.publicUrl) {
+    throw new Error(
+      'SMTP_HOST is set but ZONKAR_PUBLIC_URL is not: set the address players reach this server at, so password reset links work',
+    );
+  }
   // A database that cannot be reached stops the start here, with its address in the message.
   const pg = config.databaseUrl ? await openPostgres(config.databaseUrl) : undefined;
   // On PostgreSQL no SQLite file is opened: every room keeps its data there.
   const ctx: ServerContext = pg
     ? { config, pg, log }
     : { config, sqlite: openSqlite(config.dataDir), log };
-  setGameFieldChecks(config.checkGameFields !== false);
   let app: FastifyInstance | undefined;
   let dutiesMade: Duties | undefined;
   let authMade: { close(): Promise<void> } | undefined;
@@ -99,7 +107,9 @@ export async function createServer(
     dutiesMade = duties;
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
-    registerRemoveUserNotification(functions, docs, duties.notices);
+    registerRemoveUserNotification(functions, docs, duties.notices, clock.now);
+    const usernames = await UsernameIndex.open(docs, clock.now);
+    registerUsernameFree(functions, usernames);
     const auth = await createAuth(ctx, {
       now: clock.now,
       onAccountDeleted: duties.accountDeleted,
@@ -108,7 +118,8 @@ export async function createServer(
     authMade = auth;
     const files = createFiles(ctx, auth);
 
-    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+    const trustedProxy = proxyTrust(config.trustedProxies);
+    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...fastifyTrust(trustedProxy) });
     applyErrorFormat(app, log);
     const sockets = await registerWebSocket(app, {
       docs,
@@ -117,6 +128,17 @@ export async function createServer(
       accountLimits: {
         maxConnections: config.maxConnectionsPerAccount,
         maxListeners: config.maxListenersPerAccount,
+        maxSignedOutConnections: config.maxSignedOutConnectionsPerAddress,
+        maxSignedOutListeners: config.maxSignedOutListenersPerAddress,
+      },
+      trustedProxy,
+      commitChecks: createCommitChecks(docs, clock.now, config.submissionsPerHour),
+      usernames,
+      checkGameFields: config.checkGameFields !== false,
+      publicOrigin: config.publicUrl ? new URL(config.publicUrl).origin : undefined,
+      snapshotBudget: {
+        perAccount: config.snapshotBudgetPerAccount,
+        total: config.snapshotBudgetTotal,
       },
       log,
       now: clock.now,

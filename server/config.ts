@@ -33,13 +33,26 @@ export interface ServerConfig {
   logLevel: string;
   /** Accounts one client address may create within an hour. */
   signUpsPerHour: number;
+  /**
+   * Reverse proxies (addresses or networks) whose X-Forwarded-For names the client; none by
+   * default, so every client is its socket's address.
+   */
+  trustedProxies: string[];
+  /** Feedback, bug reports, reports and court proposals one account may send per hour, each. */
+  submissionsPerHour: number;
   /** Development mode: serve the local Google sign-in page to other machines too. */
   devSignInFromNetwork: boolean;
   /** WebSocket connections one account may hold open, and listeners across them. */
   maxConnectionsPerAccount: number;
   maxListenersPerAccount: number;
+  /** Signed-out WebSocket connections one client address may hold, and listeners across them. */
+  maxSignedOutConnectionsPerAddress: number;
+  maxSignedOutListenersPerAddress: number;
   /** The most one query result or first snapshot may carry, as wire JSON. */
   maxResultBytes: number;
+  /** Large first snapshots being sent at once, per account and for the whole server (bytes). */
+  snapshotBudgetPerAccount: number;
+  snapshotBudgetTotal: number;
   /** Child processes that hold and write the WebSocket clients' sockets (0: this process). */
   socketRelays: number;
   /** Current-weather service asked by `fetchTemperature` (Open-Meteo's forecast endpoint shape). */
@@ -135,10 +148,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     signUpsPerHour: num(env.ZONKAR_SIGNUPS_PER_HOUR, 20),
+    submissionsPerHour: num(env.ZONKAR_SUBMISSIONS_PER_HOUR, 20),
+    trustedProxies: (env.ZONKAR_TRUSTED_PROXIES || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     devSignInFromNetwork: flag(env.ZONKAR_DEV_SIGNIN_NETWORK, false),
     maxConnectionsPerAccount: num(env.ZONKAR_MAX_CONNECTIONS_PER_ACCOUNT, 20),
     maxListenersPerAccount: num(env.ZONKAR_MAX_LISTENERS_PER_ACCOUNT, 2000),
+    maxSignedOutConnectionsPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_CONNECTIONS_PER_ADDRESS, 50),
+    maxSignedOutListenersPerAddress: num(env.ZONKAR_MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS, 100),
     maxResultBytes: Math.max(1024, num(env.ZONKAR_MAX_RESULT_BYTES, 32 * 1024 * 1024)),
+    snapshotBudgetPerAccount: num(env.ZONKAR_SNAPSHOT_BUDGET_PER_ACCOUNT, 64 * 1024 * 1024),
+    snapshotBudgetTotal: num(env.ZONKAR_SNAPSHOT_BUDGET, 256 * 1024 * 1024),
     // One process unless relays are asked for: they pay only for big fan-outs (see the README).
     socketRelays: Math.max(0, Math.floor(num(env.ZONKAR_SOCKET_RELAYS, 0))),
     weatherUrl: env.ZONKAR_WEATHER_URL || DEFAULT_WEATHER_URL,

@@ -1,16 +1,8 @@
 // Errors with a stable code, carried to clients as { code, message }.
+import type { BackendErrorCode } from '../backend/errors';
 
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'internal'
-  | `auth/${string}`;
+/** The codes both sides speak, defined once with the client's error type. */
+export type ErrorCode = BackendErrorCode;
 
 export class ServiceError extends Error {
   constructor(

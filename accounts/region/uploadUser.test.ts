@@ -45,9 +45,11 @@ afterEach(() => {
   be.close();
 });
 
+/** Names are unique among players: each test's account has names of its own. */
+const named = (name: string) => `${name} ${uid.slice(0, 6)}`;
 const born = new Date('2001-04-05T10:20:30.456Z');
 const account = (extra: Partial<NewAccount> = {}): NewAccount => ({
-  name: 'Ana B',
+  name: named('Ana B'),
   date: born,
   description: 'Twice a week, streetball',
   profileImage: null,
@@ -88,7 +90,7 @@ test('without a photo: the four documents, field by field and in order', async (
     language: 'EN',
     uid,
     email,
-    name: 'Ana B',
+    name: named('Ana B'),
     date: expect.any(Timestamp),
     description: 'Twice a week, streetball',
     profileColor: '#6A89CC',
@@ -112,7 +114,7 @@ test('without a photo: the four documents, field by field and in order', async (
   expect(await read(`events/${uid}`)).toEqual({});
   const pub = await read(`users/${uid}/public/${uid}public`);
   expect(pub).toEqual({
-    name: 'Ana B',
+    name: named('Ana B'),
     date: expect.any(Timestamp),
     description: 'Twice a week, streetball',
     profileColor: '#6A89CC',
@@ -155,10 +157,10 @@ test('a lost account commit writes nothing; finishing again creates the account'
   expect(await read(`users/${uid}/public/${uid}public`)).toBeUndefined();
   expect(logged).not.toContain('Public data set successfully');
 
-  await expect(uploadUser(be, account({ name: 'Ana C', description: null }))).resolves.toBe(
+  await expect(uploadUser(be, account({ name: named('Ana C'), description: null }))).resolves.toBe(
     'created',
   );
-  expect(await read(`users/${uid}`)).toMatchObject({ name: 'Ana C', logCounter: 1 });
+  expect(await read(`users/${uid}`)).toMatchObject({ name: named('Ana C'), logCounter: 1 });
   expect(await read(`users2/${uid}`)).toEqual({ uid });
 });
 
@@ -174,19 +176,19 @@ test('an existing account is never rewritten: it is answered as a sign-in', asyn
   const before = await read(`users/${uid}`);
 
   await expect(
-    uploadUser(be, account({ name: 'Someone else', profileImage: 'file:///me.jpg' })),
+    uploadUser(be, account({ name: named('Someone'), profileImage: 'file:///me.jpg' })),
   ).resolves.toBe('signedIn');
   expect(await read(`users/${uid}`)).toEqual({ ...before, logCounter: 2 });
-  expect((await read(`users/${uid}/public/${uid}public`))!.name).toBe('Ana B');
+  expect((await read(`users/${uid}/public/${uid}public`))!.name).toBe(named('Ana B'));
 });
 
 test('the marker settles it when the account appears between the read and the commit', async () => {
   await uploadUser(be, account());
   // The account documents without their marker read: only the create-only commit can tell.
-  await expect(createAccountDocs(be.db, uid, { name: 'Overwrite' })).rejects.toMatchObject({
+  await expect(createAccountDocs(be.db, uid, { name: named('Overwrite') })).rejects.toMatchObject({
     code: 'already-exists',
   });
-  expect((await read(`users/${uid}`))!.name).toBe('Ana B');
+  expect((await read(`users/${uid}`))!.name).toBe(named('Ana B'));
 });
 
 test('a failed photo stops everything before the first write', async () => {

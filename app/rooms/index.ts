@@ -17,6 +17,3 @@ export const rooms = {
   mygames: bundledRoom(mygames),
   profile: bundledRoom(profile),
 };
-
-/** Nothing to fetch ahead: everything is here. */
-export function prefetchSignedIn(): void {}

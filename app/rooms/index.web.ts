@@ -3,6 +3,7 @@
 // scripts/sharedBundle.ts). Home's tabs (My Games, Map, Profile) are created with it, so their
 // code waits for Home's on a slow line.
 import { fetchedRoom, type Room } from './room';
+import { whenPrefetching } from '../prefetch';
 
 const SHARED_BUNDLE_META = 'zonkar-shared-bundle';
 
@@ -43,7 +44,8 @@ export const rooms = {
  * bundle first, then Home, then the rest side by side), so signing in does not wait for them.
  * A failed fetch is tried again when its screen opens.
  */
-export function prefetchSignedIn(): void {
+function prefetchSignedIn(): void {
   const signedIn: Room<unknown>[] = [home, rooms.mygames, rooms.courts, rooms.profile, rooms.event];
   for (const room of signedIn) room.load().catch(() => undefined);
 }
+whenPrefetching(prefetchSignedIn);

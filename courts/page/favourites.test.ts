@@ -2,7 +2,7 @@
 // with every branch and alert of adding and removing.
 import { Alert } from 'react-native';
 import { createUserWithEmailAndPassword, signOut } from '../../backend/auth';
-import { collection, doc, getDoc, getDocs, setDoc, type Db } from '../../backend/db';
+import { collection, doc, getDoc, getDocs, type Db } from '../../backend/db';
 import type { Backend } from '../../backend/instance';
 import { startOwnServer, testBackend, testEmail, type TestServer } from '../../backend/test-server';
 import { writeAsOperator } from '../../server/testing/operatorWrite';
@@ -51,6 +51,8 @@ beforeEach(async () => {
   alerts.mockClear();
   await writeAsOperator(server.dataDir, [
     { type: 'set', path: `users/${uid}`, data: { uid, favouriteCourts: ['Other1aaaaaaaaaaaaaa'] } },
+    // Favourites are kept only of courts that exist.
+    { type: 'set', path: `courts-cz1/${COURT}`, data: { address: 'Praha' } },
   ]);
   for (const d of (await getDocs(collection(me.db, `courts-cz1/${COURT}/subscribedUsers`))).docs) {
     await writeAsOperator(server.dataDir, [{ type: 'delete', path: d.ref.path }]);
@@ -76,9 +78,14 @@ test('adding writes the id once and one subscription; removing takes both away',
 
 test('adding a court already in the list (the star not yet up to date) drops it', async () => {
   await addToFavourites(me.db, uid, COURT);
-  await setDoc(doc(me.db, `courts-cz1/${COURT}/subscribedUsers/SecondSubaaaaaaaaaaa`), {
-    userID: uid,
-  });
+  // A second subscription of the player, as an older app could have left it.
+  await writeAsOperator(server.dataDir, [
+    {
+      type: 'set',
+      path: `courts-cz1/${COURT}/subscribedUsers/SecondSubaaaaaaaaaaa`,
+      data: { userID: uid },
+    },
+  ]);
   await addToFavourites(me.db, uid, COURT);
   expect(await favourites()).toEqual(['Other1aaaaaaaaaaaaaa']);
   // Every subscription of this player goes, another player's stays.

@@ -164,47 +164,59 @@ scenario(
   },
 );
 
-scenario(
-  'a taken username is refused; the same name in other letter case is free',
-  async ({ t }) => {
-    const first = await t.createFinishedProfile();
-    const email = uniqueEmail('second');
-    const session = await t.signUpViaApi(email, PASSWORD);
-    const player = await t.newPlayer({ session });
-    const { page } = player;
+scenario('a taken username is refused, in any letter case; a free one passes', async ({ t }) => {
+  const first = await t.createFinishedProfile();
+  const email = uniqueEmail('second');
+  const session = await t.signUpViaApi(email, PASSWORD);
+  const player = await t.newPlayer({ session });
+  const { page } = player;
 
-    // The server's answer names the first player's public profile.
-    const answer = await typeUsername(player, first.name);
-    assert.match(JSON.stringify(answer.upserts), new RegExp(`${first.uid}public`));
-    await chooseBirthDate(page, '1999-09-09');
-    await page.getByTestId('description-input').fill('   ');
-    await pressContinue(player);
-    await t.waitForDialog(player, 'Toto uživatelské jméno už je obsazené :(');
-    await page.getByTestId('language-EN').click();
-    await pressContinue(player);
-    await t.waitForDialog(player, 'This username is already taken :(');
-    assert.equal(await page.getByTestId('area-info-ok').count(), 0);
-    assert.equal(await page.getByTestId('choosecoords-save').count(), 0);
+  // The server's answer names the first player's public profile.
+  const answer = await typeUsername(player, first.name);
+  assert.match(JSON.stringify(answer.upserts), new RegExp(`${first.uid}public`));
+  await chooseBirthDate(page, '1999-09-09');
+  await page.getByTestId('description-input').fill('   ');
+  await pressContinue(player);
+  await t.waitForDialog(player, 'Toto uživatelské jméno už je obsazené :(');
+  await page.getByTestId('language-EN').click();
+  await pressContinue(player);
+  await t.waitForDialog(player, 'This username is already taken :(');
+  assert.equal(await page.getByTestId('area-info-ok').count(), 0);
+  assert.equal(await page.getByTestId('choosecoords-save').count(), 0);
 
-    const upper = first.name.toUpperCase();
-    assert.notEqual(upper, first.name);
-    assert.deepEqual((await typeUsername(player, upper)).upserts, []);
-    const alertsBefore = player.dialogs.length;
-    await pressContinue(player);
-    await page.getByTestId('area-info-ok').waitFor();
-    assert.equal(player.dialogs.length, alertsBefore, `alerts: ${JSON.stringify(player.dialogs)}`);
-    await saveRegion(page);
-    await page.getByTestId('tab-Home').waitFor();
-    // Spaces only and no photo: none of the three is stored, in either profile document.
-    const uid = session.user.uid;
-    for (const path of [`users/${uid}`, `users/${uid}/public/${uid}public`]) {
-      const d = await readDocAs(t.server.url, email, PASSWORD, path);
-      assert.ok(d, `${path} missing`);
-      assert.deepEqual(
-        [d.name, d.description, d.profileImageRef, d.profileImageRefSmall],
-        [upper, null, null, null],
-        path,
-      );
-    }
-  },
-);
+  // In other capitals no profile has it exactly, and the server still says it is taken.
+  const upper = first.name.toUpperCase();
+  assert.notEqual(upper, first.name);
+  const asked = page.waitForResponse(
+    (r) => r.url().endsWith('/functions/usernameFree') && !!r.request().postData()?.includes(upper),
+  );
+  assert.deepEqual((await typeUsername(player, upper)).upserts, []);
+  assert.match(await (await asked).text(), /false/);
+  const shown = player.dialogs.length;
+  await pressContinue(player);
+  for (let i = 0; i < 100 && player.dialogs.length <= shown; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.equal(player.dialogs[shown], 'This username is already taken :(');
+  assert.equal(await page.getByTestId('area-info-ok').count(), 0);
+
+  const free = `Free${Date.now().toString(36)}`.slice(0, 18);
+  assert.deepEqual((await typeUsername(player, free)).upserts, []);
+  const alertsBefore = player.dialogs.length;
+  await pressContinue(player);
+  await page.getByTestId('area-info-ok').waitFor();
+  assert.equal(player.dialogs.length, alertsBefore, `alerts: ${JSON.stringify(player.dialogs)}`);
+  await saveRegion(page);
+  await page.getByTestId('tab-Home').waitFor();
+  // Spaces only and no photo: none of the three is stored, in either profile document.
+  const uid = session.user.uid;
+  for (const path of [`users/${uid}`, `users/${uid}/public/${uid}public`]) {
+    const d = await readDocAs(t.server.url, email, PASSWORD, path);
+    assert.ok(d, `${path} missing`);
+    assert.deepEqual(
+      [d.name, d.description, d.profileImageRef, d.profileImageRefSmall],
+      [free, null, null, null],
+      path,
+    );
+  }
+});

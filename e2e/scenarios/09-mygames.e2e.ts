@@ -3,8 +3,7 @@
 // a browser is told once that notifications need the phone, and is never asked.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { nodeBackend, type FinishedPlayer } from '../api';
-import { signInWithEmailAndPassword } from '../../backend/auth';
+import { joinAs, withPlayer, type FinishedPlayer } from '../api';
 import {
   addDoc,
   arrayRemove,
@@ -25,28 +24,10 @@ import { scenario, TEXT_TIMEOUT_MS, type Player, type ScenarioContext } from '..
 const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
 const NO_PUSH_HERE = 'A browser cannot receive Zonkar notifications.';
 
-/** Runs `work` with a backend client signed in as `who`. */
-async function as<T>(t: ScenarioContext, who: FinishedPlayer, work: (db: Db) => Promise<T>) {
-  const be = nodeBackend(t.server.url);
-  try {
-    await signInWithEmailAndPassword(be.auth, who.email, who.password);
-    return await work(be.db);
-  } finally {
-    be.close();
-  }
-}
-
+const as = <T>(t: ScenarioContext, who: FinishedPlayer, work: (db: Db) => Promise<T>) =>
+  withPlayer(t.server.url, who, work);
 const join = (t: ScenarioContext, who: FinishedPlayer, game: string) =>
-  as(t, who, (db) =>
-    writeBatch(db)
-      .set(doc(db, `${game}/eventUsers/${who.uid}`), { userID: who.uid, eventPath: game })
-      .update(doc(db, game), {
-        lastUpdated: serverTimestamp(),
-        usersChange: 'joined',
-        usersDelete: arrayUnion(who.uid),
-      })
-      .commit(),
-  );
+  joinAs(t.server.url, who, game);
 
 const leave = (t: ScenarioContext, who: FinishedPlayer, game: string) =>
   as(t, who, (db) =>

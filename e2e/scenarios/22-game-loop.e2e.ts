@@ -5,9 +5,8 @@
 // reads in the player's language.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { nodeBackend, type FinishedPlayer } from '../api';
-import { signInWithEmailAndPassword } from '../../backend/auth';
-import { arrayUnion, doc, serverTimestamp, updateDoc, writeBatch, type Db } from '../../backend/db';
+import { joinAs, withPlayer, type FinishedPlayer } from '../api';
+import { doc, updateDoc } from '../../backend/db';
 import { publicProfilePath } from '../../backend/paths';
 import { CZ } from '../../i18n/cz';
 import { EN } from '../../i18n/en';
@@ -26,29 +25,6 @@ const OSTRAVA = { latitude: 49.8209, longitude: 18.2625 };
 const BRNO = { latitude: 49.1951, longitude: 16.6079 };
 const PLZEN = { latitude: 49.7384, longitude: 13.3736 };
 const MIN = 60_000;
-
-/** Runs `work` with a backend client signed in as `who`. */
-async function as<T>(url: string, who: FinishedPlayer, work: (db: Db) => Promise<T>) {
-  const be = nodeBackend(url);
-  try {
-    await signInWithEmailAndPassword(be.auth, who.email, who.password);
-    return await work(be.db);
-  } finally {
-    be.close();
-  }
-}
-
-const join = (url: string, who: FinishedPlayer, game: string) =>
-  as(url, who, (db) =>
-    writeBatch(db)
-      .set(doc(db, `${game}/eventUsers/${who.uid}`), { userID: who.uid, eventPath: game })
-      .update(doc(db, game), {
-        lastUpdated: serverTimestamp(),
-        usersChange: 'joined',
-        usersDelete: arrayUnion(who.uid),
-      })
-      .commit(),
-  );
 
 async function onPhone(t: ScenarioContext, who: FinishedPlayer, path?: string): Promise<Player> {
   const player = await t.newPlayer({ session: who.session, path });
@@ -97,7 +73,7 @@ scenario(
         end: new Date(now + 40_000),
         isLive: true,
       });
-      await join(server.url, joined, game);
+      await joinAs(server.url, joined, game);
 
       const home = await onPhone(t, joined);
       await t.waitForText(home.page, 'Live Events: 1');
@@ -218,7 +194,7 @@ scenario(
     const creator = await t.createFinishedProfile({ center: OSTRAVA });
     const writer = await t.createFinishedProfile({ center: OSTRAVA });
     const game = await t.writeGame(creator, { name: 'Chat retry', at: OSTRAVA });
-    await join(t.server.url, writer, game);
+    await joinAs(t.server.url, writer, game);
     const [a, b] = [await onPhone(t, creator), await onPhone(t, writer)];
     for (const p of [a, b]) {
       await openFromHome(t, p.page, 'Chat retry');
@@ -227,14 +203,14 @@ scenario(
     }
     // The writer's name changes elsewhere: the chat still holds the old one, which the server
     // no longer takes as the writer's own.
-    await as(t.server.url, writer, (db) =>
+    await withPlayer(t.server.url, writer, (db) =>
       updateDoc(doc(db, publicProfilePath(writer.uid)), { name: `${writer.name}x` }),
     );
     await b.page.getByTestId('chat-input').fill('See you at six');
     await b.page.getByTestId('chat-send').click();
     await t.waitForText(b.page, EN.messageNotSent);
     await t.waitForText(b.page, 'See you at six');
-    await as(t.server.url, writer, (db) =>
+    await withPlayer(t.server.url, writer, (db) =>
       updateDoc(doc(db, publicProfilePath(writer.uid)), { name: writer.name }),
     );
     await b.page.getByText(EN.messageNotSent).click();
@@ -266,7 +242,7 @@ scenario('a join refused because the game filled up meanwhile reads in Czech', a
   await openFromHome(t, player.page, 'Last place');
   await t.waitForText(player.page, `${CZ.users}: 1/2`);
   holdUpdates = true;
-  await join(t.server.url, quick, game);
+  await joinAs(t.server.url, quick, game);
   await player.page.getByTestId('join-button').click();
   await t.waitForDialog(player, CZ.eventFull);
   assert.ok(!player.dialogs.includes(EN.eventFull), 'the server English text was shown');

@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from '../../backend/test-server';
 import type { Backend } from '../../backend/instance';
+import { writeAsOperator } from '../../server/testing/operatorWrite';
 import { removeFromFavourites } from './removeFromFavourites';
 import { CZ, EN } from '../../i18n';
 
@@ -52,7 +53,10 @@ test('the court leaves the list and every subscription of the player goes', asyn
   await setDoc(doc(db, `users/${uid}`), { uid, favouriteCourts: [court, 'other'] });
   const subs = collection(db, `courts-cz1/${court}/subscribedUsers`);
   await addDoc(subs, { userID: uid });
-  await addDoc(subs, { userID: uid });
+  // A second one of the player's, as an older app could have left it.
+  await writeAsOperator(server.dataDir, [
+    { type: 'set', path: `${subs.path}/SecondSubaaaaaaaaaaa`, data: { userID: uid } },
+  ]);
   await addDoc(collection(other.db, subs.path), { userID: otherUid });
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await removeFromFavourites(uid, court, EN);

@@ -54,7 +54,7 @@ export interface AuthStore {
   touchSignIn(uid: string, at: number): Promise<void>;
   /** False when another account has the address. */
   setEmail(uid: string, email: string, providers: ProviderInfo[]): Promise<boolean>;
-  /** Joins a Google identity to the account: its password, sessions and tokens end. */
+  /** Joins a Google identity to the account; its password and sessions stay. */
   linkGoogle(uid: string, sub: string, providers: ProviderInfo[]): Promise<void>;
   /** Removes the account and queues the removal of its data; false when there is none. */
   deleteAccount(uid: string, at: number): Promise<boolean>;
@@ -88,6 +88,8 @@ export interface AuthStore {
     maxOpen: number,
   ): Promise<boolean>;
   resetLinkExpiry(hash: string): Promise<number | undefined>;
+  /** Forgets a link that never reached its player (the mail could not be sent). */
+  dropResetLink(hash: string): Promise<void>;
   /**
    * Uses the link once: sets the password and ends every session, token and other link of
    * the account. The account, or undefined when the link is unknown or expired.

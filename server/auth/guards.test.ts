@@ -2,7 +2,7 @@
 // the address needs a fresh sign-in, a reset ends every link, guesses are throttled per client
 // without locking the owner out, sign-ups per client are limited, reset links never reach a
 // production log, and the development sign-in page stays on this machine.
-import os from 'node:os';
+import net from 'node:net';
 import {
   describeEngines,
   post,
@@ -12,6 +12,7 @@ import {
   startKit,
   type TestKit,
 } from './testkit';
+import { describeOtherMachine, openOtherMachine, type OtherMachine } from '../testing/otherMachine';
 
 describeEngines((engine) => {
   let kit: TestKit | undefined;
@@ -133,9 +134,76 @@ describeEngines((engine) => {
       const got = [];
       for (let i = 0; i < 4; i++) got.push(await up('127.0.0.7', i));
       expect(got).toEqual(['ok', 'ok', 'ok', 'auth/too-many-requests']);
+      const refused = await postFrom(kit!, '127.0.0.7', '/auth/signUp', {
+        email: 'p5@example.cz',
+        password: PASSWORD,
+      });
+      expect(refused.body.error.message).toMatch(/accounts were created/);
       expect(await up('127.0.0.8', 9)).toBe('ok');
       kit.clock.advance(61 * 60 * 1000);
       expect(await up('127.0.0.7', 10)).toBe('ok');
+    });
+  });
+
+  test('an unreachable mail server answers unavailable, and the link it did not send is not kept', async () => {
+    // A port of this machine with nobody listening.
+    const closed = await new Promise<number>((resolve) => {
+      const srv = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as net.AddressInfo;
+        srv.close(() => resolve(port));
+      });
+    });
+    const smtp = { host: '127.0.0.1', port: closed, from: 'z@example.cz', secure: false };
+    kit = await startKit({ smtp, publicUrl: 'https://zonkar.example.cz' }, undefined, engine);
+    await signUp(kit, 'reset@example.cz');
+    for (let i = 0; i < 7; i++) {
+      const res = await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
+      expect(res.body.error?.code).toBe('unavailable');
+    }
+    expect(await kit.sql('SELECT token_hash FROM auth_reset_links')).toEqual([]);
+  });
+
+  describe('behind a reverse proxy on this machine', () => {
+    /** A request the proxy passes on for a player at `client`. */
+    const via = (k: TestKit, client: string, url: string, json?: unknown) =>
+      request(k, json === undefined ? 'GET' : 'POST', url, {
+        json,
+        headers: { 'x-forwarded-for': client },
+      }).then((r) => r.body.error?.code ?? (r.status === 200 ? 'ok' : String(r.status)));
+
+    test.each([
+      ['trusted: one player is refused, another is not', ['127.0.0.1'], 'ok'],
+      ['trusted as a network', ['127.0.0.0/8'], 'ok'],
+      ['not trusted: the forwarded address counts for nothing', [], 'auth/too-many-requests'],
+    ])('sign-in guesses, %s', async (_n, trustedProxies, otherPlayer) => {
+      kit = await startKit({ trustedProxies }, undefined, engine);
+      await signUp(kit, 'owner@example.cz');
+      for (let i = 0; i < 20; i++) {
+        const json = { email: `player${i}@example.cz`, password: 'wrong!' };
+        expect(await via(kit, '203.0.113.5', '/auth/signIn', json)).toBe('auth/invalid-credential');
+      }
+      const right = { email: 'owner@example.cz', password: PASSWORD };
+      expect(await via(kit, '203.0.113.5', '/auth/signIn', right)).toBe('auth/too-many-requests');
+      expect(await via(kit, '203.0.113.6', '/auth/signIn', right)).toBe(otherPlayer);
+    });
+
+    test.each([
+      ['trusted', ['127.0.0.1'], 'ok'],
+      ['not trusted', [], 'auth/too-many-requests'],
+    ])('sign-ups per player, proxy %s', async (_n, trustedProxies, otherPlayer) => {
+      kit = await startKit({ signUpsPerHour: 2, trustedProxies }, undefined, engine);
+      const up = (client: string, n: number) =>
+        via(kit!, client, '/auth/signUp', { email: `p${n}@example.cz`, password: PASSWORD });
+      expect([await up('203.0.113.7', 1), await up('203.0.113.7', 2)]).toEqual(['ok', 'ok']);
+      expect(await up('203.0.113.7', 3)).toBe('auth/too-many-requests');
+      expect(await up('203.0.113.8', 4)).toBe(otherPlayer);
+    });
+
+    test('a player forwarded by a trusted proxy is not this machine to the development page', async () => {
+      kit = await startKit({ trustedProxies: ['127.0.0.1'] }, undefined, engine);
+      const page = `/auth/google/dev?redirect_uri=${encodeURIComponent(`${kit.url}/after`)}`;
+      expect(await via(kit, '203.0.113.9', page)).toBe('permission-denied');
+      expect(await via(kit, '127.0.0.1', page)).toBe('ok');
     });
   });
 
@@ -157,29 +225,68 @@ describeEngines((engine) => {
     if (!devMode) expect(log).toContain('mail is not configured');
   });
 
-  /** An address of this machine that is not loopback, so a request from it comes from the network. */
-  const networkAddress = Object.values(os.networkInterfaces())
-    .flat()
-    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-
-  (networkAddress ? describe : describe.skip)('development sign-in page', () => {
-    const page = (k: TestKit, host: string) => {
-      const port = new URL(k.url).port;
-      const redirect = encodeURIComponent(`http://${host}:${port}/after`);
-      return fetch(`http://${host}:${port}/auth/google/dev?redirect_uri=${redirect}`).then(
-        (r) => r.status,
-      );
-    };
-    test.each([
-      ['this machine', false, '127.0.0.1', 200],
-      ['another machine', false, networkAddress!, 403],
-      ['another machine, when the network is allowed', true, networkAddress!, 200],
-    ])('asked from %s (network allowed: %s)', async (_n, devSignInFromNetwork, host, status) => {
-      kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork }, undefined, engine);
-      expect(await page(kit, host)).toBe(status);
-      expect(kit.logLines.join('\n')).toContain(
-        devSignInFromNetwork ? 'served to every client' : 'served to this machine only',
-      );
+  describeOtherMachine('development sign-in page, asked from another machine', () => {
+    let other: OtherMachine;
+    beforeAll(async () => {
+      const made = await openOtherMachine();
+      if ('unavailable' in made) throw new Error(made.unavailable);
+      other = made;
     });
+    afterAll(() => other?.close());
+
+    // Each request from the other machine starts a process there.
+    const OTHER_MACHINE_MS = 60_000;
+    /** Every spelling of the page's path that routes to it. */
+    const SPELLINGS = [
+      '/auth/google/dev',
+      '/auth/google/%64ev',
+      '/auth/google/d%65v',
+      '/auth/%67oogle/dev',
+      '/%61uth/google/dev',
+    ];
+    const ask = async (k: TestKit, from: 'network' | 'here', pathName: string) => {
+      const port = new URL(k.url).port;
+      const host = from === 'network' ? other.hostAddress : '127.0.0.1';
+      const base = `http://${host}:${port}`;
+      const redirect = `${base}/after`;
+      const send = (
+        url: string,
+        init?: { method: string; headers: Record<string, string>; body: string },
+      ) =>
+        from === 'network'
+          ? other.request(url, init)
+          : fetch(url, { ...init, redirect: 'manual' }).then((r) => ({ status: r.status }));
+      const page = await send(`${base}${pathName}?redirect_uri=${encodeURIComponent(redirect)}`);
+      const signIn = await send(`${base}${pathName}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          email: 'victim@example.cz',
+          redirect_uri: redirect,
+        }).toString(),
+      });
+      return [page.status, signIn.status];
+    };
+
+    test.each(SPELLINGS)(
+      '%s is refused to another machine',
+      async (pathName) => {
+        kit = await startKit({ host: '0.0.0.0' }, undefined, engine);
+        expect(await ask(kit, 'network', pathName)).toEqual([403, 403]);
+        expect(await ask(kit, 'here', pathName)).toEqual([200, 303]);
+        expect(kit.logLines.join('\n')).toContain('served to this machine only');
+      },
+      OTHER_MACHINE_MS,
+    );
+
+    test(
+      'served to another machine when the network is allowed',
+      async () => {
+        kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork: true }, undefined, engine);
+        expect(await ask(kit, 'network', '/auth/google/dev')).toEqual([200, 303]);
+        expect(kit.logLines.join('\n')).toContain('served to every client');
+      },
+      OTHER_MACHINE_MS,
+    );
   });
 });

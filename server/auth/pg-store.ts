@@ -124,16 +124,11 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
         }
       }),
     async linkGoogle(uid, sub, providers) {
-      await tx(async (c) => {
-        await c.query(
-          `UPDATE auth_accounts SET google_sub = $1, password_hash = NULL, providers = $2,
-             token_generation = token_generation + 1 WHERE uid = $3`,
-          [sub, JSON.stringify(providers), uid],
-        );
-        await c.query('DELETE FROM auth_refresh_tokens WHERE uid = $1', [uid]);
-        await notify(c, uid, null);
-      });
-      ended(uid);
+      await rows('UPDATE auth_accounts SET google_sub = $1, providers = $2 WHERE uid = $3', [
+        sub,
+        JSON.stringify(providers),
+        uid,
+      ]);
     },
     async deleteAccount(uid, at) {
       const removed = await tx(async (c) => {
@@ -208,6 +203,9 @@ export async function pgAuthStore(pool: PgPool, opts: PgAuthOptions): Promise<Au
       return taken;
     },
 
+    async dropResetLink(hash) {
+      await rows('DELETE FROM auth_reset_links WHERE token_hash = $1', [hash]);
+    },
     addResetLink: (uid, hash, expiresAt, now, maxOpen) =>
       tx(async (c) => {
         // The account's row lock makes the count and the insert one step across processes.

@@ -174,36 +174,34 @@ describeEngines((engine) => {
       expect(second.body.user.uid).toBe(first.body.user.uid);
     });
 
-    test('a verified Google address joins the e-mail account and drops its unverified password', async () => {
+    test('a verified Google address joins the e-mail account, which keeps its password', async () => {
       const up = (
-        await post(kit, '/auth/signUp', { email: 'cyril@gmail.com', password: 'set-by-anyone' })
+        await post(kit, '/auth/signUp', { email: 'cyril@gmail.com', password: 'my-own-pw' })
       ).body;
       const g = (
         await post(kit, '/auth/google', { idToken: (await devSignIn('cyril@gmail.com')).idToken })
       ).body;
       expect(g.user.uid).toBe(up.user.uid);
-      expect(g.user.providerData).toEqual([{ providerId: 'google.com', email: 'cyril@gmail.com' }]);
+      const both = [
+        { providerId: 'google.com', email: 'cyril@gmail.com' },
+        { providerId: 'password', email: 'cyril@gmail.com' },
+      ];
+      expect(g.user.providerData).toEqual(both);
       const pw = await post(kit, '/auth/signIn', {
-        email: 'cyril@gmail.com',
-        password: 'set-by-anyone',
-      });
-      expect(pw.body.error.code).toBe('auth/invalid-credential');
-      expect(
-        (await post(kit, '/auth/refresh', { refreshToken: up.refreshToken })).body.error.code,
-      ).toBe('auth/invalid-token');
-
-      // A password reset gives the account e-mail sign-in again, next to Google.
-      await post(kit, '/auth/sendPasswordReset', { email: 'cyril@gmail.com' });
-      const token = new URL(resetLinkIn(kit.logLines)).searchParams.get('token')!;
-      await postForm(kit, '/auth/reset', { token, password: 'my-own-pw' });
-      const again = await post(kit, '/auth/signIn', {
         email: 'cyril@gmail.com',
         password: 'my-own-pw',
       });
+      expect(pw.body.user?.uid).toBe(up.user.uid);
+      expect(pw.body.user.providerData).toEqual(both);
+      // The session signed in with the password goes on.
+      expect(
+        (await post(kit, '/auth/refresh', { refreshToken: up.refreshToken })).body.user?.uid,
+      ).toBe(up.user.uid);
+      // Google again finds the same account.
+      const again = await post(kit, '/auth/google', {
+        idToken: (await devSignIn('cyril@gmail.com')).idToken,
+      });
       expect(again.body.user.uid).toBe(up.user.uid);
-      expect(again.body.user.providerData.map((p: { providerId: string }) => p.providerId)).toEqual(
-        ['google.com', 'password'],
-      );
     });
 
     test.each(['zonkar://redirect', 'exp://192.168.1.5:8081/--/redirect'])(

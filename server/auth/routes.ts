@@ -1,5 +1,5 @@
 // The /auth/* routes.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ServiceError, toWireError } from '../errors';
 import { allowedRedirect, type createGoogleVerifier } from './google';
@@ -94,16 +94,16 @@ export function authRoutes(
     if (!config.devMode) return;
 
     // Anyone who reaches the page signs in as any address: this machine only, unless asked.
-    scope.addHook('onRequest', async (req) => {
-      if (!req.url.startsWith('/auth/google/dev')) return;
-      if (config.devSignInFromNetwork || isLoopback(req.socket.remoteAddress)) return;
+    // Checked on the route itself, so every spelling of its path that routes here is checked.
+    const devPageGuard = async (req: FastifyRequest) => {
+      if (config.devSignInFromNetwork || isLoopback(req.ip)) return;
       throw new ServiceError(
         'permission-denied',
         'The development sign-in page is only served to this machine.',
       );
-    });
+    };
 
-    scope.get('/auth/google/dev', async (req, reply) => {
+    scope.get('/auth/google/dev', { onRequest: devPageGuard }, async (req, reply) => {
       const redirectUri = field(req.query, 'redirect_uri');
       if (!allowedRedirect(redirectUri, requestOrigin(req, config))) {
         throw new ServiceError('invalid-argument', 'redirect_uri is not allowed.');
@@ -123,7 +123,7 @@ export function authRoutes(
         true,
       );
     });
-    scope.post('/auth/google/dev', async (req, reply) => {
+    scope.post('/auth/google/dev', { onRequest: devPageGuard }, async (req, reply) => {
       const redirectUri = field(req.body, 'redirect_uri');
       const target = allowedRedirect(redirectUri, requestOrigin(req, config));
       if (!target) throw new ServiceError('invalid-argument', 'redirect_uri is not allowed.');

@@ -225,7 +225,12 @@ export async function createAccountService(
       const email = checkEmail(emailIn);
       const password = checkPassword(passwordIn, true);
       if (await accounts.accountByEmail(email)) throw authError('auth/email-already-in-use');
-      if (!(await throttle.signUpAllowed(client, now()))) throw authError('auth/too-many-requests');
+      if (!(await throttle.signUpAllowed(client, now()))) {
+        throw new ServiceError(
+          'auth/too-many-requests',
+          'Too many accounts were created from this network lately. Try again later.',
+        );
+      }
       const hash = await hashPassword(password);
       const at = now();
       const row: AccountRow = {
@@ -272,17 +277,14 @@ export async function createAccountService(
       const email = emailIn ? emailIn.toLowerCase() : null;
       const taken = email ? await accounts.accountByEmail(email) : undefined;
       if (taken && emailVerified) {
-        // Google vouches for the address: it joins the account that has it. The password of
-        // that account was never verified, so it is dropped (someone else may have set it).
-        const providers = [{ providerId: 'google.com', email }];
+        // Google vouches for the address: it joins the account that has it, next to the
+        // account's own sign-in methods, which stay as they are.
+        const providers = [
+          { providerId: 'google.com', email },
+          ...providersOf(taken).filter((p) => p.providerId !== 'google.com'),
+        ];
         await accounts.linkGoogle(taken.uid, sub, providers);
-        tellEnded(taken.uid, null);
-        return signedIn({
-          ...taken,
-          google_sub: sub,
-          providers: JSON.stringify(providers),
-          token_generation: (taken.token_generation ?? 0) + 1,
-        });
+        return signedIn({ ...taken, google_sub: sub, providers: JSON.stringify(providers) });
       }
       return newGoogleAccount(sub, email, taken !== undefined);
     },
@@ -340,7 +342,17 @@ export async function createAccountService(
         ctx.log.warn('Password reset asked too often; no e-mail sent', { uid: row.uid });
         return;
       }
-      await mailer.sendPasswordReset(row.email ?? email, `${linkBase}/auth/reset?token=${token}`);
+      try {
+        await mailer.sendPasswordReset(row.email ?? email, `${linkBase}/auth/reset?token=${token}`);
+      } catch (e) {
+        // A link that was never sent does not count against the account's open links.
+        await store.dropResetLink(hashToken(token));
+        ctx.log.warn('Password reset e-mail could not be sent', { error: String(e) });
+        throw new ServiceError(
+          'unavailable',
+          'The password reset e-mail could not be sent just now. Please try again later.',
+        );
+      }
     },
 
     /** True when the link is unused and not expired (the page shows the form only then). */

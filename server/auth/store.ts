@@ -105,9 +105,7 @@ export function sqliteAuthStore(
     setPassword: db.prepare(
       'UPDATE auth_accounts SET password_hash = ?, providers = ? WHERE uid = ?',
     ),
-    linkGoogle: db.prepare(
-      'UPDATE auth_accounts SET google_sub = ?, password_hash = NULL, providers = ? WHERE uid = ?',
-    ),
+    linkGoogle: db.prepare('UPDATE auth_accounts SET google_sub = ?, providers = ? WHERE uid = ?'),
     remove: db.prepare('DELETE FROM auth_accounts WHERE uid = ?'),
     endAllTokens: db.prepare(
       'UPDATE auth_accounts SET token_generation = token_generation + 1 WHERE uid = ?',
@@ -197,11 +195,8 @@ export function sqliteAuthStore(
     q.endAllTokens.run(row.uid);
     return row;
   });
-  const linkGoogle = db.transaction((uid: string, sub: string, providers: ProviderInfo[]) => {
-    q.linkGoogle.run(sub, JSON.stringify(providers), uid);
-    q.dropRefreshOf.run(uid);
-    q.endAllTokens.run(uid);
-  });
+  const linkGoogle = (uid: string, sub: string, providers: ProviderInfo[]) =>
+    void q.linkGoogle.run(sub, JSON.stringify(providers), uid);
   const deleteAccount = db.transaction((uid: string) => {
     if (q.remove.run(uid).changes === 0) return false;
     onAccountDeleted?.(uid);
@@ -262,6 +257,8 @@ export function sqliteAuthStore(
     addResetLink: async (uid, hash, expiresAt, now, maxOpen) =>
       addResetLink(uid, hash, expiresAt, now, maxOpen),
     resetLinkExpiry: async (hash) => q.linkExpiry.get(hash)?.expires_at,
+    dropResetLink: async (hash) =>
+      void db.prepare('DELETE FROM auth_reset_links WHERE token_hash = ?').run(hash),
     resetPassword: async (hash, passwordHash, now) => resetPassword(hash, passwordHash, now),
     blockedUntil: async (keys) => Math.max(0, ...keys.map((k) => q.block.get(k)?.until ?? 0)),
     countAttempts: async (key, since) => count(key, since),

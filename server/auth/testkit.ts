@@ -14,6 +14,7 @@ import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { createAuth, type AuthOptions, type AuthService } from '.';
+import { fastifyTrust, proxyTrust } from '../http/client-address';
 
 export interface TestKit {
   app: FastifyInstance;
@@ -128,7 +129,7 @@ export async function startKit(
     },
   };
   const auth = await createAuth(ctx, { ...opts, now: () => clock.now });
-  const app = Fastify();
+  const app = Fastify(fastifyTrust(proxyTrust(config.trustedProxies)));
   await auth.register(app);
   const sql = async (text: string) =>
     ctx.pg

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { Timestamp } from '../../backend/values';
+import { writeAsOperator } from '../testing/operatorWrite';
 import { startChildServer, type ChildServer } from '../testing/childServer';
 import {
   commit,
@@ -54,6 +55,10 @@ async function fillIn(zoe: Player, max: Player) {
   await say(zoe, maxGame, 'see you there');
   await say(zoe, maxGame, 'bringing a ball');
   await say(max, maxGame, 'great');
+  // Favourites are kept only of courts that exist.
+  await writeAsOperator(server.dataDir, [
+    { type: 'set', path: 'courts-cz1/C1', data: { address: 'Praha' } },
+  ]);
   await favourite(zoe, 'C1');
   await favourite(max, 'C1');
   const photo = await upload(zoe, `users-profile-images/${zoe.uid}/profile-image`);

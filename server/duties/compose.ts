@@ -13,28 +13,13 @@ import { childOfGame, gameOf, playersOf, text, timeOf } from './games';
 import { firstWords } from './texts';
 import type { NewNotice, ComposeJournal } from './store';
 import type { Notices } from './notices';
-
-/** The fields an edit of the game by its creator rewrites (isLive is the server's too). */
-const EDIT_FIELDS = [
-  'eventName',
-  'date',
-  'timeStart',
-  'timeEnd',
-  'courtObj',
-  'courtID',
-  'selectedRestrictionType',
-  'ageLimitMin',
-  'ageLimitMax',
-  'coords',
-  'usersLimit',
-  'description',
-];
+import { AUTHORED_GAME_FIELDS } from '../../backend/model';
 
 const same = (a: Value | undefined, b: Value | undefined) =>
   a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 
 function edited(before: DocumentData, after: DocumentData): boolean {
-  for (const f of EDIT_FIELDS) if (!same(before[f], after[f])) return true;
+  for (const f of AUTHORED_GAME_FIELDS) if (!same(before[f], after[f])) return true;
   return false;
 }
 

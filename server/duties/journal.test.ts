@@ -3,6 +3,7 @@
 // outbox exactly once. Sending is off, so the outbox shows every notice as composed.
 import { once } from 'node:events';
 import { openSqlite } from '../sqlite';
+import { writeAsOperator } from '../testing/operatorWrite';
 import { startChildServer, type ChildServer } from '../testing/childServer';
 import {
   commit,
@@ -29,6 +30,10 @@ beforeAll(async () => {
   anna = await newPlayer(server.url, { name: 'anna' });
   ben = await newPlayer(server.url, { name: 'ben' });
   jana = await newPlayer(server.url, { name: 'jana', language: 'CZ' });
+  // Favourites are kept only of courts that exist.
+  await writeAsOperator(server.dataDir, [
+    { type: 'set', path: 'courts-cz1/C7', data: { address: 'Praha' } },
+  ]);
   await favourite(ben, 'C7');
   await favourite(jana, 'C7');
 }, 60_000);

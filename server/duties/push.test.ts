@@ -3,6 +3,7 @@
 // cleared token; nothing lost or sent twice across a restart.
 import { createDocs } from '../db';
 import { openSqlite } from '../sqlite';
+import { writeAsOperator } from '../testing/operatorWrite';
 import { startChildServer, type ChildServer } from '../testing/childServer';
 import {
   advanceClock,
@@ -73,6 +74,10 @@ describe('who receives what', () => {
 
   it('a new game on a court reaches its subscribers who want it, not its creator', async () => {
     const { anna, jana, ben, dora } = players;
+    // Favourites are kept only of courts that exist.
+    await writeAsOperator(server.dataDir, [
+      { type: 'set', path: 'courts-cz1/C7', data: { address: 'Praha' } },
+    ]);
     for (const p of [anna, jana, ben, dora]) await favourite(p, 'C7');
     const now = Date.now();
     const got = await arrivals(async () => {

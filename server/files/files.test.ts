@@ -3,7 +3,7 @@ import path from 'node:path';
 import http from 'node:http';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
-import { courtPhotoBytes, createFiles, fileStore, type FileStore } from '.';
+import { courtPhotoBytes, createFiles, fileStore, MAX_COURT_PHOTOS, type FileStore } from '.';
 import { post, sqliteOf, startKit, type Reply, type TestKit } from '../auth/testkit';
 import type { ServerContext } from '../context';
 import type { ObjectStoreSettings } from '../config';
@@ -314,6 +314,26 @@ for (const engine of ENGINES) {
       expect(over.body.error.code).toBe('resource-exhausted');
       expect((await put(`new-courts-images/${ana.uid}/1-0`, full, ana.token)).status).toBe(200);
       expect((await put(`new-courts-images/${ben.uid}/2-0`, full, ben.token)).status).toBe(200);
+    });
+
+    test.each([
+      ['more photos than one account may keep', MAX_COURT_PHOTOS + 15, 640, MAX_COURT_PHOTOS],
+      [
+        'more bytes than one account may keep',
+        30,
+        2048,
+        courtPhotoBytes({ maxUploadBytes: 2048 }) / 2048,
+      ],
+    ])('uploads sent together never store %s', async (_n, sent, size, kept) => {
+      const photo = Buffer.concat([jpegBytes(6), Buffer.alloc(size - jpegBytes(6).length)]);
+      const got = await Promise.all(
+        Array.from({ length: sent }, (_, i) =>
+          put(`new-courts-images/${ana.uid}/5-${i}`, photo, ana.token).then((r) => r.status),
+        ),
+      );
+      expect(got.filter((s) => s === 200)).toHaveLength(kept);
+      const usage = await store.usage(`new-courts-images/${ana.uid}/`, '');
+      expect(usage.n).toBe(kept);
     });
 
     test('a row that cannot be written takes its new bytes with it', async () => {

@@ -26,9 +26,7 @@ export function createFiles(
   const { config } = ctx;
 
   /** Court-submission photos of one account: a bounded number and size. */
-  async function checkCourtPhotoRoom(filePath: string, uid: string, size: number) {
-    const folder = `new-courts-images/${uid}/`;
-    if (!filePath.startsWith(folder)) return;
+  async function checkCourtPhotoRoom(filePath: string, folder: string, size: number) {
     const used = await store.usage(folder, filePath);
     if (used.n + 1 > MAX_COURT_PHOTOS || used.bytes + size > courtPhotoBytes(config)) {
       throw new ServiceError(
@@ -36,6 +34,31 @@ export function createFiles(
         'You have stored as many court photos as one account may.',
       );
     }
+  }
+
+  // One account's court photos are counted and stored one upload at a time, so uploads sent
+  // together cannot all find the same room free.
+  const courtPhotoTurns = new Map<string, Promise<unknown>>();
+  async function inCourtPhotoTurn<T>(folder: string, fn: () => Promise<T>): Promise<T> {
+    const before = courtPhotoTurns.get(folder) ?? Promise.resolve();
+    const mine = before.then(fn, fn);
+    const settled = mine.catch(() => {});
+    courtPhotoTurns.set(folder, settled);
+    try {
+      return await mine;
+    } finally {
+      if (courtPhotoTurns.get(folder) === settled) courtPhotoTurns.delete(folder);
+    }
+  }
+
+  /** Stores the upload; a court photo only when its room is there when it is stored. */
+  function storeUpload(filePath: string, uid: string, bytes: Buffer, contentType: string) {
+    const folder = `new-courts-images/${uid}/`;
+    if (!filePath.startsWith(folder)) return store.put(filePath, bytes, contentType, uid);
+    return inCourtPhotoTurn(folder, async () => {
+      await checkCourtPhotoRoom(filePath, folder, bytes.length);
+      return store.put(filePath, bytes, contentType, uid);
+    });
   }
 
   async function writablePath(req: Parameters<typeof bearerUser>[0], given: unknown) {
@@ -69,8 +92,7 @@ export function createFiles(
           'Only images can be uploaded (JPEG, PNG, WebP, GIF or HEIC).',
         );
       }
-      await checkCourtPhotoRoom(filePath, user.uid, bytes.length);
-      const row = await store.put(filePath, bytes, contentType, user.uid);
+      const row = await storeUpload(filePath, user.uid, bytes, contentType);
       return {
         path: row.path,
         downloadURL: downloadUrl(requestOrigin(req, config), row),

@@ -7,8 +7,15 @@ import { createTestAccount } from '../testing/startTestServer';
 import { DEFAULT_ACCOUNT_LIMITS } from './account-load';
 import { MAX_LISTENERS } from './dispatch';
 import { setupServer } from '../testing/fixture';
+import { WireClient } from '../testing/wsClient';
+import { TOO_MANY_SIGNED_OUT } from './websocket';
 
-const fx = setupServer({ maxUploadBytes: 4096 });
+const SIGNED_OUT = { connections: 5, listeners: 8 };
+const fx = setupServer({
+  maxUploadBytes: 4096,
+  maxSignedOutConnectionsPerAddress: SIGNED_OUT.connections,
+  maxSignedOutListenersPerAddress: SIGNED_OUT.listeners,
+});
 
 describe('result size', () => {
   const chat = () => `events/${fx.a.uid}/user_events/big/chat`;
@@ -110,5 +117,49 @@ describe('per account', () => {
     const fits = Math.floor(courtPhotoBytes({ maxUploadBytes: big }) / big);
     for (let i = 0; i < fits; i++) expect(await upload(c.uid, c.idToken, `1-${i}`, big)).toBe('ok');
     expect(await upload(c.uid, c.idToken, '2-0', big)).toBe('resource-exhausted');
+  });
+});
+
+describe('signed out, per client address', () => {
+  const opened: WireClient[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((c) => c.close()));
+  });
+  /** A signed-out client from another address of this machine. */
+  const from = async (localAddress: string) => {
+    const c = await WireClient.open(fx.srv.wsUrl, { localAddress });
+    opened.push(c);
+    return c;
+  };
+  const answers = (c: WireClient) => c.failure('get', { path: 'info/communityTeaser' });
+
+  it('connections: the one past the cap is closed; other addresses and signed-in ones are not', async () => {
+    const held = [];
+    for (let i = 0; i < SIGNED_OUT.connections; i++) held.push(await from('127.0.0.23'));
+    for (const c of held) expect(await answers(c)).toBe('ok');
+    expect(await (await from('127.0.0.23')).closed()).toBe(TOO_MANY_SIGNED_OUT);
+    expect(await answers(await from('127.0.0.24'))).toBe('ok');
+    // Signing in moves a connection to its account's own count, which frees a place.
+    expect(await held[0].failure('auth', { token: fx.a.idToken })).toBe('ok');
+    expect(await answers(await from('127.0.0.23'))).toBe('ok');
+  });
+
+  it('listeners across the connections of one address: the one past the cap is refused', async () => {
+    const [one, two] = [await from('127.0.0.25'), await from('127.0.0.25')];
+    const doc = { target: { doc: 'info/communityTeaser' } };
+    for (let i = 0; i < SIGNED_OUT.listeners; i++) {
+      expect(await (i % 2 ? one : two).failure('listen', doc)).toBe('ok');
+    }
+    expect(await one.failure('listen', doc)).toBe('resource-exhausted');
+    expect(await (await from('127.0.0.26')).failure('listen', doc)).toBe('ok');
+  });
+
+  it.each([
+    [{ doc: 'info/communityTeaser' }, 'ok'],
+    [{ query: { collection: 'info' } }, 'ok'],
+    [{ query: { collectionGroup: 'info' } }, 'permission-denied'],
+    [{ doc: 'users/x' }, 'permission-denied'],
+  ])('a signed-out listener on %j: %s', async (target, want) => {
+    expect(await (await from('127.0.0.27')).failure('listen', { target })).toBe(want);
   });
 });

@@ -22,7 +22,11 @@ import {
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
 import { beforeFrame, type Corkable } from './turn-writes';
-import { AccountLoad, type AccountLimits } from './account-load';
+import { AccountLoad, loadKey, type AccountLimits } from './account-load';
+import type { SnapshotBudget } from './snapshot-budget';
+import type { CommitChecks } from '../rules/commit-checks';
+import type { WriteContext } from '../rules';
+import type { UsernameIndex } from '../rules/usernames';
 
 export { MAX_LISTENERS } from './dispatch';
 export { MAX_MESSAGE_BYTES };
@@ -48,6 +52,15 @@ export interface ConnectionDeps {
   verifyIdToken(token: string): Promise<AuthUser>;
   /** Connections and listeners per account, shared by the server's connections. */
   load?: AccountLoad;
+  /** Large first snapshots being sent, shared by the server's connections. */
+  snapshotBudget?: SnapshotBudget;
+  commitChecks?: CommitChecks;
+  /** The players' names, for the rules to keep them unique. */
+  usernames?: UsernameIndex;
+  /** The game field checks of the rules (the server's setting; on unless turned off). */
+  checkGameFields?: boolean;
+  /** This server's public address, when it has one set (ZONKAR_PUBLIC_URL). */
+  publicOrigin?: string;
   accountLimits?: AccountLimits;
   /** Registers for the ends of sessions (sign-out, password reset, account deletion). */
   onSessionsEnded?(fn: (uid: string, sid: string | null) => void): void;
@@ -57,6 +70,12 @@ export interface ConnectionDeps {
 
 const OPEN = 1;
 const NO_REMOVES = '],"removes":[]}';
+
+/** The parts, then `done` once the last has been taken. */
+function* whenDone(parts: Iterator<string>, done: () => void): Iterator<string> {
+  for (let next = parts.next(); !next.done; next = parts.next()) yield next.value;
+  done();
+}
 
 /** The id of a message that failed to parse, when one can still be read off it. */
 function salvageId(v: unknown): number | null {
@@ -85,15 +104,36 @@ export class Connection implements RequestScope, Subscriber {
   constructor(
     private readonly socket: Socket,
     private readonly deps: ConnectionDeps,
+    /** The client's address (behind a trusted proxy, the one it forwards). */
+    readonly address = '',
+    /** The origin the client reached this server at, as its files' addresses carry it. */
+    origin = '',
   ) {
+    const origins = [origin, deps.publicOrigin ?? ''].filter(Boolean);
+    this.writeContext = {
+      usernames: deps.usernames,
+      origins,
+      checkGameFields: deps.checkGameFields,
+    };
     this.expiry = new TokenExpiry(deps.now);
     this.load = deps.load ?? new AccountLoad();
+    this.load.move(this, null, this.loadKey);
   }
 
   readonly load: AccountLoad;
 
+  get loadKey(): string {
+    return loadKey(this.auth?.uid ?? null, this.address);
+  }
+
   get docs(): Docs {
     return this.deps.docs;
+  }
+
+  readonly writeContext: WriteContext;
+
+  get commitChecks(): CommitChecks | undefined {
+    return this.deps.commitChecks;
   }
 
   get subscriber(): Subscriber {
@@ -111,11 +151,16 @@ export class Connection implements RequestScope, Subscriber {
       this.send(docs.length === 0 ? head + tail : head + upsertFragment(docs[0]) + tail);
     } else if (docsBytes(docs) <= PART_BYTES) {
       this.send(`${head}${docs.map(upsertFragment).join(',')}${tail}`);
-    } else if (this.streaming) {
-      this.outbox.push(textInParts(head, docs, tail));
     } else {
-      this.stream(textInParts(head, docs, tail));
+      this.sendLarge(textInParts(head, docs, tail));
     }
+  }
+
+  /** A message in parts, after what waits; `done` is told once its last part is written. */
+  private sendLarge(parts: Iterator<string>, done?: () => void): void {
+    const all = done ? whenDone(parts, done) : parts;
+    if (this.streaming) this.outbox.push(all);
+    else this.stream(all);
   }
 
   /** Sends the parts as frames of one message, one per turn, then what waited meanwhile. */
@@ -160,15 +205,41 @@ export class Connection implements RequestScope, Subscriber {
     upserts: readonly StoredDoc[],
     removes: readonly string[],
   ): void {
+    // A listener ended here (refused, removed) may still have a replayed commit on its way.
+    if (this.closed || !this.listeners.has(listenId)) return;
     if (!initial && upserts.length === 1 && removes.length === 0) {
       return this.send(oneDocSnapshotText(listenId, upserts[0]));
     }
-    this.sendDocs(
-      `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`,
-      upserts,
-      removes.length === 0 ? NO_REMOVES : `],"removes":${JSON.stringify(removes)}}`,
-    );
+    const head = `{"type":"snapshot","listenId":${listenId},"initial":${initial},"upserts":[`;
+    const tail = removes.length === 0 ? NO_REMOVES : `],"removes":${JSON.stringify(removes)}}`;
+    const bytes = initial ? docsBytes(upserts) : 0;
+    if (bytes <= PART_BYTES) return this.sendDocs(head, upserts, tail);
+    // A large first snapshot is held until it is sent: it must fit the budget.
+    const budget = this.deps.snapshotBudget;
+    const key = this.loadKey;
+    if (budget && !budget.take(key, bytes)) {
+      const l = this.listeners.get(listenId)!;
+      this.deps.docs.watch.remove(l);
+      this.listeners.delete(listenId);
+      this.send(
+        listenErrorText(
+          listenId,
+          'resource-exhausted',
+          'The server is sending too many large results; try again shortly',
+        ),
+      );
+      return;
+    }
+    const held = { key, bytes };
+    if (budget) this.held.add(held);
+    const release = () => {
+      if (budget && this.held.delete(held)) budget.give(key, bytes);
+    };
+    this.sendLarge(textInParts(head, upserts, tail), release);
   }
+
+  /** Budget held by this connection's large first snapshots still being sent. */
+  private readonly held = new Set<{ key: string; bytes: number }>();
 
   /** Subscriber side: a listener that failed after its first snapshot ends with the reason. */
   listenerFailed(listenId: number, error: unknown): void {
@@ -351,8 +422,9 @@ export class Connection implements RequestScope, Subscriber {
   /** Binds the account and ends the listeners the new account may not keep. */
   private setAuth(user: AuthUser | null): void {
     const changed = this.auth?.uid !== user?.uid;
-    this.load.move(this, this.auth?.uid ?? null, user?.uid ?? null);
+    const from = this.loadKey;
     this.auth = user;
+    this.load.move(this, from, this.loadKey);
     if (!changed) return;
     for (const [id, l] of this.listeners) {
       if (mayKeep(user, l)) continue;
@@ -371,8 +443,10 @@ export class Connection implements RequestScope, Subscriber {
     if (this.closed) return;
     this.closed = true;
     this.outbox.length = 0;
+    for (const h of this.held) this.deps.snapshotBudget?.give(h.key, h.bytes);
+    this.held.clear();
     this.expiry.clear();
-    this.load.move(this, this.auth?.uid ?? null, null);
+    this.load.move(this, this.loadKey, null);
     for (const l of this.listeners.values()) this.deps.docs.watch.remove(l);
     this.listeners.clear();
   }

@@ -1,15 +1,24 @@
 // Runs one checked request of a connection and gives back its result as JSON text.
 import type { AuthUser } from '../context';
 import { ServiceError } from '../errors';
-import { Listener, type Docs, type StoredDoc, type Subscriber } from '../db';
+import { Listener, type Docs, type StoredDoc, type Subscriber, type Target } from '../db';
 import type { ClientMessage } from '../../backend/protocol';
 import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
 import { listenErrorText, resultText } from './outgoing';
 import { toWireError } from '../errors';
 import type { AccountLoad } from './account-load';
+import type { CommitChecks } from '../rules/commit-checks';
+import type { WriteContext } from '../rules';
 
 export const MAX_LISTENERS = 1000;
+
+/** Before signing in, the app reads only `info`: its documents, or the whole collection. */
+function signedOutMayFollow(target: Target): boolean {
+  if ('doc' in target) return /^info\/[^/]+$/.test(target.doc);
+  const q = target.query;
+  return q.collection === 'info' && q.collectionGroup === undefined;
+}
 
 /** What a request sees of its connection. */
 export interface RequestScope {
@@ -18,6 +27,12 @@ export interface RequestScope {
   readonly listeners: Map<number, Listener>;
   readonly subscriber: Subscriber;
   readonly load: AccountLoad;
+  /** What the connection is counted under (its account, or its address when signed out). */
+  readonly loadKey: string;
+  /** Checks of a commit that read more than its own documents, before it is queued. */
+  readonly commitChecks?: CommitChecks;
+  /** What the access rules know beyond the commit. */
+  readonly writeContext?: WriteContext;
   send(text: string): void;
   /** Sends a message of documents, in several frames over several turns when it is large. */
   sendDocs(head: string, docs: readonly StoredDoc[], tail: string): void;
@@ -65,13 +80,19 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
           `At most ${MAX_LISTENERS} listeners per connection`,
         );
       }
-      if (auth && !scope.load.mayListen(auth.uid)) {
+      const { load, loadKey } = scope;
+      if (!load.mayListen(loadKey)) {
         throw new ServiceError(
           'resource-exhausted',
-          `At most ${scope.load.limits.maxListeners} listeners per account`,
+          auth
+            ? `At most ${load.limits.maxListeners} listeners per account`
+            : `At most ${load.limits.maxSignedOutListeners} listeners before signing in`,
         );
       }
       const target = readableTarget(auth, msg.target);
+      if (!auth && !signedOutMayFollow(target)) {
+        throw new ServiceError('permission-denied', 'Sign in to listen to this');
+      }
       // Checked by the store too; done here so a bad query is refused before it is kept.
       if ('query' in target) store.checkQuery(target.query);
       const l = new Listener(scope.subscriber, msg.id, target);
@@ -105,8 +126,13 @@ export function runRequest(scope: RequestScope, msg: Request): string | Promise<
  * promise settles, so before the result.
  */
 export function runCommit(scope: RequestScope, msg: CommitRequest): Promise<string> {
+  // Refused before anything is looked up, so the answer says nothing of what exists.
+  if (!scope.auth) throw new ServiceError('permission-denied', 'Sign in to write');
   const writes = toWrites(msg.writes);
-  return scope.docs.store
-    .commitQueued(writes, writeGuard(scope.auth))
-    .then(({ commitTime }) => `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`);
+  const store = () =>
+    scope.docs.store.commitQueued(writes, writeGuard(scope.auth, scope.writeContext));
+  const reading = scope.commitChecks?.(scope.auth, writes) ?? null;
+  return (reading ? reading.then(store) : store()).then(
+    ({ commitTime }) => `{"commitTime":[${commitTime.seconds},${commitTime.nanoseconds}]}`,
+  );
 }

@@ -1,6 +1,6 @@
 // Large reads over the real WebSocket: a big first snapshot is read and sent a slice at a time,
 // so other players are answered meanwhile, and it shows one state of the chat.
-import { createGame, newPlayer, say, type Player } from '../testing/players';
+import { createGame, join, newPlayer, say, type Player } from '../testing/players';
 import { createTestAccount, startTestServer, type TestServer } from '../testing/startTestServer';
 import { WireClient } from '../testing/wsClient';
 import { Timestamp } from '../../backend/values';
@@ -20,6 +20,7 @@ beforeAll(async () => {
     timeStart: Date.now() + HOUR,
     timeEnd: Date.now() + 2 * HOUR,
   });
+  await join(b, game);
   // Longer than a player may write; the server writes them past the rules.
   const text = 'x'.repeat(100_000);
   for (let i = 0; i < MESSAGES; i++) {

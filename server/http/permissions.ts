@@ -4,7 +4,7 @@ import { validateDocPath } from '../../backend/paths';
 import type { AuthUser } from '../context';
 import type { Listener, Query, Target, WriteGuard } from '../db';
 import { checkQuery as validateQuery } from '../db/query-check';
-import { canQuery, canRead, checkQuery, checkRead, checkWrite } from '../rules';
+import { canQuery, canRead, checkQuery, checkRead, checkWrite, type WriteContext } from '../rules';
 import type { ListenTarget, WireQuery } from '../../backend/protocol';
 import { toQuery } from './messages';
 
@@ -29,8 +29,8 @@ export function readableTarget(auth: AuthUser | null, wire: ListenTarget): Targe
 }
 
 /** Each write of a commit is checked as sent, against the document before and after it. */
-export function writeGuard(auth: AuthUser | null): WriteGuard {
-  return (w, before, after, batch) => checkWrite(auth, w, before, after, batch);
+export function writeGuard(auth: AuthUser | null, ctx: WriteContext = {}): WriteGuard {
+  return (w, before, after, batch) => checkWrite(auth, w, before, after, batch, ctx);
 }
 
 export function mayKeep(auth: AuthUser | null, l: Listener): boolean {

@@ -7,7 +7,13 @@ import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { endAfterError } from './end-after-error';
 import { sharedTextFrame } from './frames';
-import { AccountLoad } from './account-load';
+import { AccountLoad, loadKey } from './account-load';
+import { clientSide, type ClientSide, type ProxyTrust } from './client-address';
+import {
+  DEFAULT_SNAPSHOT_BUDGET,
+  SnapshotBudget,
+  type SnapshotBudgetLimits,
+} from './snapshot-budget';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
 import { RelayPool } from './relay/relays';
 import type { Corkable } from './turn-writes';
@@ -51,17 +57,35 @@ function withTurnWrites(ws: WebSocket): Socket {
   };
 }
 
+/** Close code of a connection refused for its address's signed-out connections (try later). */
+export const TOO_MANY_SIGNED_OUT = 1013;
+
 export async function registerWebSocket(
   app: FastifyInstance,
-  { socketRelays = 0, ...deps }: ConnectionDeps & { socketRelays?: number },
+  {
+    socketRelays = 0,
+    trustedProxy = () => false,
+    snapshotBudget = DEFAULT_SNAPSHOT_BUDGET,
+    ...deps
+  }: Omit<ConnectionDeps, 'snapshotBudget'> & {
+    socketRelays?: number;
+    trustedProxy?: ProxyTrust;
+    snapshotBudget?: SnapshotBudgetLimits;
+  },
 ): Promise<WebSocketStats> {
   const connections = new Set<Connection>();
   const load = new AccountLoad(deps.accountLimits);
+  const budget = new SnapshotBudget(snapshotBudget);
   deps.onSessionsEnded?.((uid, sid) => {
     for (const c of connections) c.sessionEnded(uid, sid);
   });
-  const connect = (socket: Socket) => {
-    const conn = new Connection(socket, { ...deps, load });
+  const connect = (socket: Socket, { address, origin }: ClientSide) => {
+    // Every connection starts signed out, counted under its address.
+    if (!load.hasRoom(loadKey(null, address))) {
+      socket.close(TOO_MANY_SIGNED_OUT, 'Too many connections from this address before signing in');
+      return { onFrame: () => {}, onClose: () => {} };
+    }
+    const conn = new Connection(socket, { ...deps, load, snapshotBudget: budget }, address, origin);
     connections.add(conn);
     const onFrame = (data: Buffer | string, isBinary: boolean) => {
       try {
@@ -76,8 +100,8 @@ export async function registerWebSocket(
     };
     return { onFrame, onClose };
   };
-  const serveHere = (ws: WebSocket) => {
-    const { onFrame, onClose } = connect(withTurnWrites(ws));
+  const serveHere = (ws: WebSocket, client: ClientSide) => {
+    const { onFrame, onClose } = connect(withTurnWrites(ws), client);
     ws.on('message', (data, isBinary) =>
       onFrame(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer), isBinary),
     );
@@ -90,13 +114,15 @@ export async function registerWebSocket(
   };
   if (socketRelays <= 0) {
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
-    app.get('/ws', { websocket: true }, serveHere);
+    app.get('/ws', { websocket: true }, (ws, req) =>
+      serveHere(ws, { address: req.ip, origin: `${req.protocol}://${req.host}` }),
+    );
     return { connections, dropAll };
   }
   const relays = new RelayPool(socketRelays, {
     maxPayload: MAX_PAYLOAD,
     log: deps.log,
-    opened: (socket) => Object.assign(socket, connect(socket)),
+    opened: (socket) => Object.assign(socket, connect(socket, socket.client)),
   });
   // Used only while no relay is ready (at the start, or all restarting at once).
   const here = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
@@ -108,7 +134,10 @@ export async function registerWebSocket(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    if (!relays.handOver(req, socket, head)) here.handleUpgrade(req, socket, head, serveHere);
+    const client = clientSide(req, trustedProxy);
+    if (!relays.handOver(req, socket, head, client)) {
+      here.handleUpgrade(req, socket, head, (ws) => serveHere(ws, client));
+    }
   };
   app.server.on('upgrade', onUpgrade);
   app.addHook('preClose', async () => {

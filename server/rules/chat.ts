@@ -64,6 +64,8 @@ export function chatWriteAllowed(
   if (id === 'dummy' && uid === game.creator && isPlaceholder(after)) {
     return before === null || isPlaceholder(before);
   }
+  // Only the game's players and its creator write in its chat; a removed player no longer does.
+  const inGame = uid === game.creator || batch.get(`${game.path}/eventUsers/${uid}`) !== null;
   // Messages are not edited, only written once by their sender.
-  return before === null && messageAllowed(uid, w, after, batch);
+  return inGame && before === null && messageAllowed(uid, w, after, batch);
 }

@@ -14,7 +14,7 @@ const isMap = (v: Value | undefined): v is { [k: string]: Value } =>
 const text = (v: Value | undefined, max: number): v is string =>
   typeof v === 'string' && v.length <= max;
 const courtId = (v: Value) =>
-  typeof v === 'string' && v !== '' && v.length <= 1500 && !v.includes('/');
+  typeof v === 'string' && v !== '' && v.length <= 128 && !v.includes('/');
 const exactly = (d: DocumentData, fields: readonly string[]) =>
   Object.keys(d).length === fields.length && fields.every((f) => own(d, f));
 

@@ -51,6 +51,7 @@ async function reset() {
       lastUpdated: null,
       kickedUser: null,
     }),
+    set('users/{A}/public/{A}public', { uid: ids.A, name: 'anna' }),
     set('{G}/eventUsers/{A}', { userID: ids.A, eventPath: G(), creator: true }),
     set('{G}/eventUsers/{B}', { userID: ids.B, eventPath: G() }),
     set('{G}/chat/mB', message('B')),
@@ -127,6 +128,13 @@ test.each([
   ],
   ['a player deleting the game', 'B', () => [del('{G}')], 'permission-denied'],
   ['a report as oneself', 'B', () => [set('reports-cz/r1', report('{B}'))], 'ok'],
+  [
+    'a report about a player who does not exist',
+    'B',
+    () => [set('reports-cz/r1', report('{B}', { reportedUser: 'NoSuchPlayer00000001' }))],
+    'permission-denied',
+  ],
+  ['a leave by a player who never joined', 'C', () => leave('C'), 'permission-denied'],
   [
     'a report in another name',
     'C',

@@ -50,6 +50,18 @@ const malformed: [string, WriteData, string][] = [
   ['a missing court id', { courtID: undefined as never }, 'courtID'],
   ['a place as a pair', { coords: [50, 14] }, 'coords'],
   ['a limit with a fraction', { usersLimit: 2.5 }, 'usersLimit'],
+  ['a limit past any court', { usersLimit: 1e23 }, 'usersLimit'],
+  ['a limit of 101', { usersLimit: 101 }, 'usersLimit'],
+  ['a negative limit', { usersLimit: -1 }, 'usersLimit'],
+  ['a field beyond the data model', { isAdmin: true }, 'isAdmin'],
+  ['a live flag as text', { isLive: 'yes' }, 'isLive'],
+  ['a change word of its own', { usersChange: 'hacked' }, 'usersChange'],
+  ['players that are not ids', { usersDelete: [{ uid: 1 }] }, 'usersDelete'],
+  [
+    'a court record of 800 kB',
+    { courtObj: court({ description: 'x'.repeat(800_000) }) },
+    'courtObj',
+  ],
   ['a limit as text', { usersLimit: '10' }, 'usersLimit'],
   ['a negative minimum age', { ageLimitMin: -1 }, 'ageLimitMin'],
   ['a maximum age as text', { ageLimitMax: '18' }, 'ageLimitMax'],
@@ -86,6 +98,8 @@ describe('a new game from its creator', () => {
       'with a name of 27 and a description of 200',
       { eventName: 'n'.repeat(27), description: 'd'.repeat(200) },
     ],
+    ['with a limit of 100', { usersLimit: 100 }],
+    ['with no limit', { usersLimit: null }],
     [
       'with an empty court address and no photos',
       { courtObj: court({ address: '', imageRefs: [] }) },
@@ -134,6 +148,12 @@ describe('who may write a game', () => {
       /^permission-denied/,
     );
     expect(await commit('B', gamePath(fx.b.uid, 'X3'), fullGame(fx.b.uid, 'X3'))).toBe('ok');
+  });
+
+  it('a game id with "_" is refused naming it', async () => {
+    const got = await commit('A', gamePath(fx.a.uid, 'G_1'), fullGame(fx.a.uid, 'G_1'));
+    expect(got).toMatch(/^invalid-argument: .*"game id"/);
+    expect(await fx.srv.docs.get(gamePath(fx.a.uid, 'G_1'))).toBeNull();
   });
 
   it('a point stays a point: GeoPoint values pass, a map with latitude and longitude does not', async () => {

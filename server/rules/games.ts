@@ -67,6 +67,8 @@ function joinOrLeaveAllowed(
   const joined = change === 'joined';
   // The player's own document says what happened: there after a join, gone after a leave.
   if ((batch.get(`${game.path}/eventUsers/${uid}`) !== null) !== joined) return false;
+  // Only a player who joined leaves.
+  if (!joined && !ids(get(before, 'usersDelete')).includes(uid)) return false;
   return ownIdMoved(get(before, 'usersDelete'), get(after, 'usersDelete'), uid, joined);
 }
 
@@ -100,8 +102,9 @@ export function playerWriteAllowed(
   if (before) return valuesEqual(before, after);
   const gameDoc = batch.get(game.path);
   if (!gameDoc) return false;
+  // 0 stands for no limit, as null does.
   const limit = get(gameDoc, 'usersLimit');
-  if (uid !== game.creator && typeof limit === 'number') {
+  if (uid !== game.creator && typeof limit === 'number' && limit > 0) {
     if (batch.count(`${game.path}/eventUsers`) > limit) {
       throw new ServiceError('failed-precondition', 'This game is already full');
     }

@@ -11,12 +11,20 @@ import { chatWriteAllowed } from './chat';
 import { courtProposalValid, favouriteCourtsValid, subscriptionWriteAllowed } from './courts';
 import { checkGameFields } from './gameFields';
 import { gameWriteAllowed, playerWriteAllowed } from './games';
-import { privateProfileWriteAllowed, publicProfileWriteAllowed, sentTextAllowed } from './profiles';
+import {
+  privateProfileWriteAllowed,
+  profilePhotosOwn,
+  publicProfileWriteAllowed,
+  sentTextAllowed,
+  type ProfileContext,
+} from './profiles';
 import { notificationFieldsAllowed } from './notifications';
 import { reportValuesAllowed } from './reports';
-import { get } from './values';
+import { get, onlyFields } from './values';
 
 type Auth = AuthUser | null;
+
+const UID_ONLY = new Set(['uid']);
 
 /** Collections whose documents any signed-in player may read and list. */
 const SIGNED_IN_READ = new Set<string>([
@@ -115,6 +123,7 @@ function writeAllowed(
   before: DocumentData | null,
   after: DocumentData | null,
   batch: BatchView,
+  ctx: WriteContext,
 ): boolean {
   if (!auth) return false;
   const uid = auth.uid;
@@ -127,38 +136,50 @@ function writeAllowed(
         segs[1] === uid &&
         ownProfileAllowed(uid, after) &&
         privateProfileWriteAllowed(uid, w, before, after, batch) &&
+        profilePhotosOwn(uid, w, after, ctx) &&
         notificationFieldsAllowed(before, after) &&
         favouriteCourtsValid(after)
       );
     case C.users2:
-      return segs[1] === uid && ownProfileAllowed(uid, after);
+      // The marker holds its own account's id and nothing else.
+      return (
+        segs[1] === uid &&
+        ownProfileAllowed(uid, after) &&
+        (after === null || onlyFields(after, UID_ONLY))
+      );
     case C.courtNotices:
       // Written by the server's court verdicts; the player only clears their own once shown.
       return segs[1] === uid && after === null;
     case C.events:
-      return segs[1] === uid;
+      // The empty parent of the player's games.
+      return segs[1] === uid && (after === null || Object.keys(after).length === 0);
     case C.public:
       return (
         segs[1] === uid &&
         segs[3] === `${uid}public` &&
         ownProfileAllowed(uid, after) &&
-        publicProfileWriteAllowed(w, after)
+        publicProfileWriteAllowed(uid, w, before, after, ctx)
       );
     case C.userEvents:
       // The creator's games stay readable for everyone else: refused when malformed.
-      if (uid === segs[1] && after) checkGameFields(after, uid);
+      if (uid === segs[1] && after && ctx.checkGameFields !== false) {
+        checkGameFields(after, uid, segs[3]);
+      }
       return gameWriteAllowed(uid, w, game, before, after, batch);
     case C.eventUsers:
       return playerWriteAllowed(uid, segs[5], game, before, after, batch);
     case C.chat:
       return chatWriteAllowed(uid, w, game, segs[5], before, after, batch);
     case C.subscribedUsers:
-      return subscriptionWriteAllowed(uid, before, after);
+      return (
+        subscriptionWriteAllowed(uid, before, after) &&
+        (after === null || batch.get(`${C.courts}/${segs[1]}`) !== null)
+      );
     default: {
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
       if (get(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
-      if (kind === C.reports) return reportValuesAllowed(after);
+      if (kind === C.reports) return reportValuesAllowed(after, batch);
       // A court submission carries the sender's own address.
       const email = get(after, 'userEmail');
       if (kind !== C.newCourts) return true;
@@ -175,6 +196,12 @@ export function checkQuery(auth: Auth, q: Query): void {
   if (!canQuery(auth, q)) throw denied(auth);
 }
 
+/** What the rules know beyond the commit: the players' names, this server's origins. */
+export interface WriteContext extends ProfileContext {
+  /** The game field checks; off (ZONKAR_CHECK_GAME_FIELDS=0) only for the store's contract tests. */
+  checkGameFields?: boolean;
+}
+
 /** Checks one write as sent, the document before and after it, and the commit's end state. */
 export function checkWrite(
   auth: Auth,
@@ -182,8 +209,9 @@ export function checkWrite(
   before: DocumentData | null,
   after: DocumentData | null,
   batch: BatchView,
+  ctx: WriteContext = {},
 ): void {
-  if (!writeAllowed(auth, w, before, after, batch)) {
+  if (!writeAllowed(auth, w, before, after, batch, ctx)) {
     throw new ServiceError(
       'permission-denied',
       auth ? `Missing or insufficient permissions to write ${w.path}` : 'Sign in to write',

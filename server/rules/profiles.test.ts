@@ -4,6 +4,7 @@ import { encodeWriteData } from '../../backend/codec';
 import { deleteField, increment, Timestamp, type WriteData } from '../../backend/values';
 import type { Write } from '../db';
 import { setupServer } from '../testing/fixture';
+import { createTestAccount } from '../testing/startTestServer';
 import type { WireClient } from '../testing/wsClient';
 
 const fx = setupServer();
@@ -18,7 +19,9 @@ async function client(who: Who): Promise<WireClient> {
 }
 
 const date = Timestamp.fromDate(new Date('2000-01-15T00:00:00Z'));
-const url = 'http://127.0.0.1/files/users-profile-images/a/profile-image?token=t';
+/** A's own photo on this server, as its upload answers it. */
+const photo = (file = 'profile-image', uid = A, origin = fx.srv.url) =>
+  `${origin}/files/users-profile-images/${uid}/${file}?token=t`;
 
 /** A's documents as account creation leaves them; `finished` adds the users2 marker. */
 async function reset(finished = true, counter = 1) {
@@ -41,6 +44,11 @@ async function reset(finished = true, counter = 1) {
       data: { ...profile, email: fx.a.email, language: 'EN', logCounter: counter },
     },
     { type: 'set', path: `users/${A}/public/${A}public`, data: profile },
+    {
+      type: 'set',
+      path: `users/${fx.b.uid}/public/${fx.b.uid}public`,
+      data: { uid: fx.b.uid, name: 'Bobík' },
+    },
   ];
   if (finished) writes.push({ type: 'set', path: `users2/${A}`, data: { uid: A } });
   await docs.commitAsServer(writes);
@@ -93,11 +101,66 @@ const rows: Row[] = [
     'both photo addresses in both documents',
     'A',
     () => [
-      upd('users/{A}', { profileImageRef: url, profileImageRefSmall: url }),
-      upd('users/{A}/public/{A}public', { profileImageRef: url, profileImageRefSmall: url }),
+      upd('users/{A}', {
+        profileImageRef: photo(),
+        profileImageRefSmall: photo('profile-image-small'),
+      }),
+      upd('users/{A}/public/{A}public', {
+        profileImageRef: photo(),
+        profileImageRefSmall: photo('profile-image-small'),
+      }),
     ],
     'ok',
   ],
+  [
+    'a photo on another server',
+    'A',
+    () => [
+      upd('users/{A}/public/{A}public', {
+        profileImageRefSmall: photo('profile-image-small', A, 'http://evil.example'),
+      }),
+    ],
+    'permission-denied',
+  ],
+  [
+    "another player's photo",
+    'A',
+    () => [
+      upd('users/{A}/public/{A}public', {
+        profileImageRefSmall: photo('profile-image-small', fx.b.uid),
+      }),
+    ],
+    'permission-denied',
+  ],
+  [
+    'a photo address that is not a photo',
+    'A',
+    () => [
+      upd('users/{A}', {
+        profileImageRef: `${fx.srv.url}/files/new-courts-images/${A}/1-0?token=t`,
+      }),
+    ],
+    'permission-denied',
+  ],
+  [
+    "another player's name in other capitals",
+    'A',
+    () => [upd('users/{A}/public/{A}public', { name: 'BOBÍK' })],
+    'permission-denied',
+  ],
+  [
+    "another player's name",
+    'A',
+    () => [upd('users/{A}/public/{A}public', { name: 'bobík' })],
+    'permission-denied',
+  ],
+  [
+    'own name in other capitals',
+    'A',
+    () => [upd('users/{A}/public/{A}public', { name: 'Anna' })],
+    'ok',
+  ],
+  ['a name nobody has', 'A', () => [upd('users/{A}/public/{A}public', { name: 'annička' })], 'ok'],
   // Values of the profile fields.
   ['a name of 18 characters', 'A', () => [upd('users/{A}', { name: 'x'.repeat(18) })], 'ok'],
   [
@@ -115,7 +178,59 @@ const rows: Row[] = [
   ],
   ['a date that is text', 'A', () => [upd('users/{A}', { date: '2000' })], 'permission-denied'],
   ['language "CZ"', 'A', () => [upd('users/{A}', { language: 'CZ' })], 'ok'],
-  ['language "DE", read as English', 'A', () => [upd('users/{A}', { language: 'DE' })], 'ok'],
+  ['language "xx"', 'A', () => [upd('users/{A}', { language: 'xx' })], 'permission-denied'],
+  [
+    'a field beyond the data model',
+    'A',
+    () => [upd('users/{A}', { isAdmin: true })],
+    'permission-denied',
+  ],
+  ['a radius as text', 'A', () => [upd('users/{A}', { radius: '17000' })], 'permission-denied'],
+  ['a radius past the slider', 'A', () => [upd('users/{A}', { radius: 1e9 })], 'permission-denied'],
+  ['a region radius of 17000.5', 'A', () => [upd('users/{A}', { radius: 17000.5 })], 'ok'],
+  [
+    'a region centre as text',
+    'A',
+    () => [upd('users/{A}', { centerCoord: 'Praha' })],
+    'permission-denied',
+  ],
+  [
+    'a region centre off the globe',
+    'A',
+    () => [upd('users/{A}', { centerCoord: { latitude: 91, longitude: 14 } })],
+    'permission-denied',
+  ],
+  [
+    'a region centre',
+    'A',
+    () => [upd('users/{A}', { centerCoord: { latitude: 50.08, longitude: 14.42 } })],
+    'ok',
+  ],
+  [
+    'an e-mail that is no address',
+    'A',
+    () => [upd('users/{A}', { email: 'x'.repeat(300) })],
+    'permission-denied',
+  ],
+  [
+    'a document of 900 kB',
+    'A',
+    () => [upd('users/{A}', { eventsArray: Array.from({ length: 90 }, () => 'x'.repeat(10_000)) })],
+    'permission-denied',
+  ],
+  [
+    'a users2 marker with a field of its own',
+    'A',
+    () => [set('users2/{A}', { uid: A, isAdmin: true })],
+    'permission-denied',
+  ],
+  [
+    'an events document with content',
+    'A',
+    () => [set('events/{A}', { junk: 'x'.repeat(1000) })],
+    'permission-denied',
+  ],
+  ['an empty events document', 'A', () => [set('events/{A}', {})], 'ok'],
   [
     'a language code of 11 characters',
     'A',
@@ -274,4 +389,21 @@ test('a sign-in and a log-out move the count by one each', async () => {
     );
     expect(await count()).toBe(want);
   }
+});
+
+test('two players taking one free name at once: one gets it', async () => {
+  await reset();
+  const c = await createTestAccount(fx.srv.url);
+  const take = async (uid: string, token: string) =>
+    (await fx.client(token)).failure('commit', {
+      writes: [
+        {
+          type: 'set',
+          path: `users/${uid}/public/${uid}public`,
+          data: encodeWriteData({ uid, name: 'Zora' }),
+        },
+      ],
+    });
+  const got = await Promise.all([take(fx.a.uid, fx.a.idToken), take(c.uid, c.idToken)]);
+  expect(got.sort()).toEqual(['ok', 'permission-denied']);
 });

@@ -3,7 +3,8 @@
 import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
-import { get, isTransform, onlyFields, sent, textUpTo } from './values';
+import { get, isMap, isTransform, onlyFields, sent, textUpTo } from './values';
+import { nameKey, type UsernameIndex } from './usernames';
 
 export const MAX_NAME_CHARS = 18;
 export const MAX_DESCRIPTION_CHARS = 5000;
@@ -25,11 +26,38 @@ const PROFILE_FIELDS: Record<string, (v: Value) => boolean> = {
   profileImageRefSmall: textOrNull(MAX_URL_CHARS),
 };
 
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
+const inRange = (v: Value | undefined, min: number, max: number) =>
+  typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+/** The region slider's range, in metres. */
+export const RADIUS_MIN = 1000;
+export const RADIUS_MAX = 40000;
+/** A whole users document, as JSON text: far more than a player's settings take. */
+export const MAX_PRIVATE_PROFILE_CHARS = 100_000;
+
 const PRIVATE_ONLY: Record<string, (v: Value) => boolean> = {
-  email: (v) => textUpTo(v, 320),
-  // The app writes "CZ" or "EN" and reads any other code as English.
-  language: (v) => textUpTo(v, 10, 1),
+  email: (v) => textUpTo(v, 254) && EMAIL_RE.test(v),
+  language: (v) => v === 'EN' || v === 'CZ',
+  centerCoord: (v) =>
+    isMap(v) &&
+    onlyFields(v, new Set(['latitude', 'longitude'])) &&
+    inRange(v.latitude, -90, 90) &&
+    inRange(v.longitude, -180, 180),
+  radius: (v) => inRange(v, RADIUS_MIN, RADIUS_MAX),
+  eventsArray: (v) => Array.isArray(v) && v.length <= 100,
+  initialMessage: (v) => typeof v === 'boolean',
 };
+
+/** Every field users/{uid} may hold; the last five are checked by their own rules. */
+const PRIVATE_FIELDS = new Set([
+  ...Object.keys(PROFILE_FIELDS),
+  ...Object.keys(PRIVATE_ONLY),
+  'logCounter',
+  'favouriteCourts',
+  'notifications',
+  'notificationsToken',
+  'reminderMinutes',
+]);
 
 const PUBLIC_FIELDS = new Set(Object.keys(PROFILE_FIELDS));
 
@@ -83,15 +111,75 @@ export function privateProfileWriteAllowed(
 ): boolean {
   if (!after) return true;
   return (
+    onlyFields(after, PRIVATE_FIELDS) &&
+    JSON.stringify(after).length <= MAX_PRIVATE_PROFILE_CHARS &&
     touchedValuesOk(w, after, { ...PROFILE_FIELDS, ...PRIVATE_ONLY }) &&
     logCounterOk(uid, w, before, after, batch)
   );
 }
 
+/** What the rules know of the writer's server beyond the documents. */
+export interface ProfileContext {
+  /** The players' names, to keep them unique. */
+  usernames?: UsernameIndex;
+  /** Origins this server is reached at (its public address, the writer's own connection). */
+  origins?: readonly string[];
+}
+
+const PHOTO_FILES: Record<string, string> = {
+  profileImageRef: 'profile-image',
+  profileImageRefSmall: 'profile-image-small',
+};
+
+/** A photo is null or the download address of the writer's own photo on this server. */
+function ownPhotoUrl(v: Value | undefined, uid: string, file: string, origins: readonly string[]) {
+  if (v === undefined || v === null) return true;
+  if (typeof v !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return false;
+  }
+  return (
+    origins.includes(url.origin) &&
+    url.pathname === `/files/users-profile-images/${uid}/${file}` &&
+    url.searchParams.has('token')
+  );
+}
+
+/** The photos a write sets are this server's files of the writer's own. */
+export function profilePhotosOwn(
+  uid: string,
+  w: Write,
+  after: DocumentData | null,
+  ctx: ProfileContext,
+): boolean {
+  const origins = ctx.origins;
+  if (!after || !origins) return true;
+  return Object.entries(PHOTO_FILES).every(
+    ([field, file]) =>
+      !sent(w, field).touched || ownPhotoUrl(get(after, field), uid, file, origins),
+  );
+}
+
 /** users/{uid}/public/{uid}public, written by its owner (checked by the caller). */
-export function publicProfileWriteAllowed(w: Write, after: DocumentData | null): boolean {
+export function publicProfileWriteAllowed(
+  uid: string,
+  w: Write,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  ctx: ProfileContext = {},
+): boolean {
   if (!after) return true;
-  return onlyFields(after, PUBLIC_FIELDS) && touchedValuesOk(w, after, PROFILE_FIELDS);
+  if (!onlyFields(after, PUBLIC_FIELDS) || !touchedValuesOk(w, after, PROFILE_FIELDS)) return false;
+  if (!profilePhotosOwn(uid, w, after, ctx)) return false;
+  // A new name must not be another player's, in any case.
+  const name = get(after, 'name');
+  const was = get(before, 'name');
+  const renamed =
+    typeof name === 'string' && (typeof was !== 'string' || nameKey(was) !== nameKey(name));
+  return !renamed || !ctx.usernames || ctx.usernames.take(uid, name);
 }
 
 /** Feedback and bug reports: the text field each holds. */

@@ -14,6 +14,7 @@ import { setupServer } from '../testing/fixture';
 import { createTestAccount } from '../testing/startTestServer';
 import type { WireClient } from '../testing/wsClient';
 import { fullGame } from '../testing/gameDocument';
+import { DEFAULT_SUBMISSIONS_PER_HOUR } from './commit-checks';
 
 const fx = setupServer();
 const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
@@ -202,6 +203,18 @@ const cases: Case[] = [
   ['own private profile', 'A', () => [set('users/{A}', { uid: A })], 'ok'],
   ["another's private profile", 'B', () => [upd('users/{A}', { name: 'x' })], 'permission-denied'],
   ['signed out, anything', 'S', () => [set('users/{A}', { uid: A })], 'permission-denied'],
+  [
+    'signed out, an update of a document that does not exist',
+    'S',
+    () => [upd('users/NoSuchPlayer00000001', { name: 'x' })],
+    'permission-denied',
+  ],
+  [
+    'signed out, an update of one that exists',
+    'S',
+    () => [upd('users/{A}', { name: 'x' })],
+    'permission-denied',
+  ],
   ['own public profile', 'A', () => [set('users/{A}/public/{A}public', { name: 'a' })], 'ok'],
   [
     'public profile with a wrong id',
@@ -325,7 +338,30 @@ const cases: Case[] = [
     'ok',
     () => [{ type: 'set', path: p('{G}/eventUsers/{B}'), data: { userID: B } }],
   ],
-  ['chat message as oneself', 'B', () => [set('{G}/chat/mB', msg(B))], 'ok'],
+  [
+    'chat message as oneself, a player of the game',
+    'B',
+    () => [set('{G}/chat/mB', msg(B))],
+    'ok',
+    prepSet('{G}/eventUsers/{B}', player(B)),
+  ],
+  [
+    'chat message by a player not in the game (never joined, or removed)',
+    'B',
+    () => [set('{G}/chat/mB', msg(B))],
+    'permission-denied',
+  ],
+  [
+    'chat message by the creator',
+    'A',
+    () => [
+      set('{G}/chat/mA2', {
+        ...msg(A),
+        user: { _id: A, name: 'anna', avatar: AVATAR_A, profileColor: null },
+      }),
+    ],
+    'ok',
+  ],
   [
     'chat message with a foreign userID',
     'B',
@@ -391,6 +427,27 @@ const cases: Case[] = [
     'permission-denied',
   ],
   ['remove own favourite', 'A', () => [del('courts-cz1/C1/subscribedUsers/sA')], 'ok'],
+  [
+    'favourite a court that does not exist',
+    'B',
+    () => [set('courts-cz1/Nowhere/subscribedUsers/sB', { userID: B })],
+    'permission-denied',
+  ],
+  [
+    'favourite a court a second time',
+    'A',
+    () => [set('courts-cz1/C1/subscribedUsers/sA2', { userID: A })],
+    'already-exists',
+  ],
+  [
+    'favourite a court twice in one commit',
+    'B',
+    () => [
+      set('courts-cz1/C1/subscribedUsers/sB', { userID: B }),
+      set('courts-cz1/C1/subscribedUsers/sB2', { userID: B }),
+    ],
+    'already-exists',
+  ],
   [
     'submit a court',
     'B',
@@ -525,6 +582,7 @@ const cases: Case[] = [
     'B',
     () => [set('{G}/chat/mB', msg(B, B, { text: 'x'.repeat(4000) }))],
     'ok',
+    prepSet('{G}/eventUsers/{B}', player(B)),
   ],
   [
     'chat message of 4,001 characters',
@@ -622,6 +680,13 @@ const cases: Case[] = [
     () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
     'ok',
     () => [{ type: 'update', path: p('{G}'), data: { usersLimit: 2 } }],
+  ],
+  [
+    'join a game whose limit is 0 (no limit)',
+    'B',
+    () => [set('{G}/eventUsers/{B}', player(B)), upd('{G}', joinFields('joined', arrayUnion(B)))],
+    'ok',
+    () => [{ type: 'update', path: p('{G}'), data: { usersLimit: 0 } }],
   ],
   [
     'join past the limit',
@@ -725,4 +790,27 @@ describe('joins racing for the last place', () => {
     expect(got.sort()).toEqual(['failed-precondition', 'ok']);
     expect(await fx.srv.docs.count({ collection: `${game}/eventUsers` })).toBe(2);
   });
+});
+
+describe('submissions per account', () => {
+  it.each([
+    ['feedback', 'feedbackshome-cz', (uid: string) => ({ feedback: 'x', user: uid })],
+    ['bug reports', 'bugReports-cz', (uid: string) => ({ bugReport: 'x', user: uid })],
+  ])(
+    '%s: the one past the hourly limit is refused, another account is not',
+    async (_n, kind, doc) => {
+      const [c, d] = [await createTestAccount(fx.srv.url), await createTestAccount(fx.srv.url)];
+      const [cc, dc] = [await fx.client(c.idToken), await fx.client(d.idToken)];
+      const send = (cl: WireClient, uid: string, i: number) =>
+        cl.failure('commit', {
+          writes: [{ type: 'set', path: `${kind}/${uid}x${i}`, data: encodeWriteData(doc(uid)) }],
+        });
+      for (let i = 0; i < DEFAULT_SUBMISSIONS_PER_HOUR; i++)
+        expect(await send(cc, c.uid, i)).toBe('ok');
+      expect(await send(cc, c.uid, 99)).toBe('resource-exhausted');
+      expect(await send(dc, d.uid, 0)).toBe('ok');
+      fx.srv.server.clock.advance(61 * 60 * 1000);
+      expect(await send(cc, c.uid, 100)).toBe('ok');
+    },
+  );
 });

@@ -18,7 +18,9 @@ export class WireClient {
   readonly messages: Msg[] = [];
   private nextId = 1;
   private waiters: { pred: (m: Msg) => boolean; resolve: (m: Msg) => void }[] = [];
+  private closeCode = 0;
   private constructor(readonly ws: WebSocket) {
+    ws.once('close', (code) => (this.closeCode = code));
     ws.on('message', (data) => {
       const m = JSON.parse(String(data)) as Msg;
       this.messages.push(m);
@@ -32,9 +34,10 @@ export class WireClient {
   }
   onMessage?: (m: Msg) => void;
 
-  static open(wsUrl: string): Promise<WireClient> {
+  /** localAddress: another address of this machine (127.0.0.x), as another client would come. */
+  static open(wsUrl: string, opts: { localAddress?: string } = {}): Promise<WireClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(wsUrl, { perMessageDeflate: false });
+      const ws = new WebSocket(wsUrl, { perMessageDeflate: false, ...opts });
       ws.once('open', () => resolve(new WireClient(ws)));
       ws.on('error', reject);
     });
@@ -101,6 +104,12 @@ export class WireClient {
 
   snapshotsOf(listenId: number): Msg[] {
     return this.messages.filter((m) => m.type === 'snapshot' && m.listenId === listenId);
+  }
+
+  /** The close code, once the socket is closed (by either side). */
+  closed(): Promise<number> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve(this.closeCode);
+    return new Promise((resolve) => this.ws.once('close', (code) => resolve(code)));
   }
 
   close(): Promise<void> {

@@ -1,5 +1,6 @@
 // A client's WebSocket as the server process sees it when a socket relay holds it: frames go
 // to the relay in its next turn's message, and the relay says when the socket has closed.
+import type { ClientSide } from '../client-address';
 import type { Socket } from '../connection';
 import { OUT_CLOSE, OUT_PART, OUT_SEND, OUT_TERMINATE } from './wire';
 
@@ -27,6 +28,8 @@ export class RelaySocket implements Socket {
   constructor(
     readonly id: number,
     private readonly link: RelayLink,
+    /** Who the client is, as the server read it off the upgrade request. */
+    readonly client: ClientSide = { address: '', origin: '' },
   ) {}
 
   get bufferedAmount(): number {

@@ -3,6 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Socket as NetSocket } from 'node:net';
 import type { Logger } from '../../context';
+import type { ClientSide } from '../client-address';
 import { RelaySocket, type RelayLink } from './relay-socket';
 import {
   IN_ACK,
@@ -31,6 +32,8 @@ interface Batch {
 
 export class Relay implements RelayLink {
   readonly sockets = new Map<number, RelaySocket>();
+  /** Who the sockets handed over and not yet opened are. */
+  private readonly clients = new Map<number, ClientSide>();
   ready = false;
   alive = true;
   /** Sockets handed over and not yet reported gone (opened or still in the handshake). */
@@ -99,15 +102,18 @@ export class Relay implements RelayLink {
     this.child.send(msg, (e) => e && this.kill(`cannot be written to (${e.message})`));
   }
 
-  /** Hands a client's socket over, with its upgrade request. */
-  handOver(msg: OpenMessage, socket: NetSocket): void {
+  /** Hands a client's socket over, with its upgrade request and the client's address. */
+  handOver(msg: OpenMessage, socket: NetSocket, client: ClientSide): void {
     this.held++;
+    this.clients.set(msg.id, client);
     // Handed over untracked by the listening server (else its close would wait on the relays,
     // or, once they have exited, for ever); what stays here is closed once the handle is sent.
     (socket as unknown as { server: unknown }).server = null;
     this.child.send(msg, socket, (e) => {
       socket.destroy();
-      if (e) this.held = Math.max(0, this.held - 1);
+      if (!e) return;
+      this.held = Math.max(0, this.held - 1);
+      this.clients.delete(msg.id);
     });
   }
 
@@ -133,7 +139,8 @@ export class Relay implements RelayLink {
         i += 3;
       } else if (kind === IN_OPENED) {
         const id = ev[i + 1] as number;
-        const s = new RelaySocket(id, this);
+        const s = new RelaySocket(id, this, this.clients.get(id));
+        this.clients.delete(id);
         this.sockets.set(id, s);
         this.hooks.opened(s);
         i += 2;
@@ -141,6 +148,7 @@ export class Relay implements RelayLink {
         const id = ev[i + 1] as number;
         const s = this.sockets.get(id);
         this.sockets.delete(id);
+        this.clients.delete(id);
         this.held = Math.max(0, this.held - 1);
         s?.closed();
         i += 2;

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import path from 'node:path';
 import type { Logger } from '../../context';
+import type { ClientSide } from '../client-address';
 import { Relay } from './relay';
 import type { RelaySocket } from './relay-socket';
 
@@ -89,7 +90,7 @@ export class RelayPool {
   }
 
   /** Hands an upgrade request's socket to a relay; false when none is ready. */
-  handOver(req: IncomingMessage, socket: NetSocket, head: Buffer): boolean {
+  handOver(req: IncomingMessage, socket: NetSocket, head: Buffer, client: ClientSide): boolean {
     if (this.stopping) return false;
     let best: Relay | null = null;
     const n = this.relays.length;
@@ -115,6 +116,7 @@ export class RelayPool {
         head: head.toString('base64'),
       },
       socket,
+      client,
     );
     return true;
   }

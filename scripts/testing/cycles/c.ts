@@ -1,0 +1,3 @@
+export type C = { n: number };
+import type { D } from './d';
+export const c: D | null = null;

@@ -1,4 +1,5 @@
-// What the server's rooms share: settings, the database connections and the log.
+// What the server's rooms share: settings, the database connections and the log (`Logger`,
+// written through the server's pino instance, see log.ts).
 import type Database from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import type { PgPool } from './pg/connect';

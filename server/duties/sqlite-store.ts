@@ -1,5 +1,6 @@
-// The duties' tables in SQLite: the push outbox and the account deletions still to finish.
-// better-sqlite3 is synchronous: each call does its work before it returns its promise.
+// The duties' tables in SQLite (made by the data folder's migrations, schema/sqlite-v1.ts): the
+// push outbox and the account deletions still to finish. better-sqlite3 is synchronous: each
+// call does its work before it returns its promise.
 import type Database from 'better-sqlite3';
 import { migrateSqlite } from '../schema/sqlite';
 import type {

@@ -2,7 +2,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignedInParamList } from '../app/routes';
@@ -10,7 +11,7 @@ import { auth, db, storage } from '../backend';
 import { showAlert } from '../common/alerts';
 import { useFadeDialog } from '../common/FadeDialog';
 import { red } from '../common/theme';
-import { EN } from '../i18n';
+import { EN, LabelsProvider } from '../i18n';
 import { AreaInfoDialog } from './region/AreaInfoDialog';
 import { RadiusSlider } from './region/RadiusSlider';
 import { RegionMap } from './region/RegionMap';
@@ -66,40 +67,42 @@ export function ChooseCoords() {
   };
 
   return (
-    <View style={styles.page}>
-      {started ? (
-        <Animated.View style={[styles.page, { opacity }]}>
-          <Pressable
-            testID="choosecoords-save"
-            accessibilityRole="button"
-            disabled={busy}
-            onPress={save}
-            style={[styles.bar, { height: busy ? 81 : insets.top / 2 + 60 }]}
-          >
-            {busy ? (
-              <ActivityIndicator testID="choosecoords-busy" color="white" />
-            ) : (
-              <Text style={styles.save}>{t.save}</Text>
-            )}
-          </Pressable>
-          <View style={styles.page}>
-            <RegionMap
-              initialCenter={START_CENTER}
-              span={CHOOSE_SPAN}
-              center={center}
-              radius={radius}
-              onCenterChange={setCenter}
-            />
-            <RadiusSlider value={radius} onChange={setRadius} />
+    <LabelsProvider code={params?.language2}>
+      <View style={styles.page}>
+        {started ? (
+          <Animated.View style={[styles.page, { opacity }]}>
+            <Pressable
+              testID="choosecoords-save"
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={save}
+              style={[styles.bar, { height: busy ? 81 : insets.top / 2 + 60 }]}
+            >
+              {busy ? (
+                <Spinner testID="choosecoords-busy" color="white" />
+              ) : (
+                <Text style={styles.save}>{t.save}</Text>
+              )}
+            </Pressable>
+            <View style={styles.page}>
+              <RegionMap
+                initialCenter={START_CENTER}
+                span={CHOOSE_SPAN}
+                center={center}
+                radius={radius}
+                onCenterChange={setCenter}
+              />
+              <RadiusSlider value={radius} onChange={setRadius} />
+            </View>
+          </Animated.View>
+        ) : (
+          <View style={styles.loading}>
+            <Spinner testID="choosecoords-loading" size="large" color={red} />
           </View>
-        </Animated.View>
-      ) : (
-        <View style={styles.loading}>
-          <ActivityIndicator testID="choosecoords-loading" size="large" color={red} />
-        </View>
-      )}
-      <AreaInfoDialog control={info} info={t.areaInfo} later={t.changeLater} />
-    </View>
+        )}
+        <AreaInfoDialog control={info} info={t.areaInfo} later={t.changeLater} />
+      </View>
+    </LabelsProvider>
   );
 }
 

@@ -4,7 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 
 import type { SignedInParamList } from '../app/routes';
 import { auth, db } from '../backend';
@@ -13,7 +14,7 @@ import { readUser } from '../backend/resources/users';
 import { showAlert } from '../common/alerts';
 import { useOnce } from '../common/live';
 import { red } from '../common/theme';
-import { EN } from '../i18n';
+import { EN, useLabels } from '../i18n';
 import { AREA_UPDATED, editCoords } from './region/editCoords';
 import { RadiusSlider } from './region/RadiusSlider';
 import { RegionMap } from './region/RegionMap';
@@ -29,6 +30,7 @@ interface Stored {
 }
 
 export function EditCoords() {
+  const labels = useLabels();
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const { params } = useRoute<RouteProp<SignedInParamList, 'EditCoords'>>();
   const t = params?.language ?? EN;
@@ -90,7 +92,7 @@ export function EditCoords() {
   if (!started) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="editcoords-loading" size="large" color={red} />
+        <Spinner testID="editcoords-loading" size="large" color={red} />
       </View>
     );
   }
@@ -109,7 +111,7 @@ export function EditCoords() {
         </>
       ) : (
         <View style={styles.centre}>
-          <ActivityIndicator testID="editcoords-waiting" size="large" color={red} />
+          <Spinner testID="editcoords-waiting" size="large" color={red} />
           {loadError ? <Text style={styles.error}>{loadError}</Text> : null}
         </View>
       )}
@@ -117,7 +119,7 @@ export function EditCoords() {
         <Pressable
           testID="editcoords-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={labels.back}
           onPress={() => navigation.goBack()}
           hitSlop={10}
         >
@@ -125,7 +127,7 @@ export function EditCoords() {
         </Pressable>
         {ready ? (
           saving ? (
-            <ActivityIndicator testID="editcoords-saving" color="white" />
+            <Spinner testID="editcoords-saving" color="white" />
           ) : (
             <Pressable
               testID="editcoords-save"

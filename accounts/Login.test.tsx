@@ -78,8 +78,10 @@ describe('Login screen', () => {
     }
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
-    expect(screen.getByText("Don't have an account yet? Sign up")).toBeTruthy();
-    fireEvent.press(screen.getByText('Sign up'));
+    expect(screen.getByText("Don't have an account yet?", { exact: false })).toBeTruthy();
+    // Real controls, so a keyboard reaches them.
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Signup');
   });
 
@@ -124,6 +126,10 @@ describe('Login screen', () => {
     [
       'Enter in the password field',
       () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing'),
+    ],
+    [
+      'Enter in the e-mail field',
+      () => fireEvent(screen.getByPlaceholderText('Email'), 'submitEditing'),
     ],
   ])(
     '%s signs a finished profile in and counts it; the screen does not navigate',

@@ -3,7 +3,7 @@
 // sign-in gate swaps the whole stack.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { backendConfig } from '../backend/config';
 import type { ScreenProps } from '../app/routes';
 import { prefetchSignedIn } from '../app/prefetch';
@@ -23,6 +23,7 @@ import { GoogleButton } from './login/GoogleButton';
 import { HelpLine } from './login/HelpLine';
 import { onHandleLogin, onResetPassword } from './login/handleLogin';
 import { LoadingCover } from '../common/LoadingCover';
+import { TextLink } from '../common/TextLink';
 import { Logo } from './login/Logo';
 import { OrDivider } from './login/OrDivider';
 import { ResetPasswordDialog } from './login/ResetPasswordDialog';
@@ -81,6 +82,7 @@ export function Login({ navigation }: Props) {
                 onChangeText={setEmail}
                 keyboardType="email-address"
                 autoComplete="email"
+                onSubmitEditing={logIn}
               />
               <AuthField
                 icon="lock-closed-outline"
@@ -92,18 +94,23 @@ export function Login({ navigation }: Props) {
                 onSubmitEditing={logIn}
               />
             </AuthForm>
-            <Pressable onPress={toggleModal2} style={styles.forgot}>
-              <Text style={styles.forgotText}>Forgot password?</Text>
-            </Pressable>
+            <TextLink
+              title="Forgot password?"
+              onPress={toggleModal2}
+              style={styles.forgot}
+              textStyle={styles.forgotText}
+            />
             <AccentButton title="Log in" onPress={logIn} />
             <OrDivider />
             <GoogleButton onPress={toggleModal3} />
-            <Text style={styles.bottom}>
-              {"Don't have an account yet? "}
-              <Text style={styles.link} onPress={() => navigation.navigate('Signup')}>
-                Sign up
-              </Text>
-            </Text>
+            <View style={styles.bottom}>
+              <Text style={styles.bottomText}>{"Don't have an account yet? "}</Text>
+              <TextLink
+                title="Sign up"
+                onPress={() => navigation.navigate('Signup')}
+                textStyle={[styles.bottomText, styles.link]}
+              />
+            </View>
           </ScrollView>
         </LoadingCover>
         <ResetPasswordDialog
@@ -128,7 +135,14 @@ const styles = StyleSheet.create({
   // Grows to the window and centres; taller than the window, it scrolls.
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   forgot: { alignSelf: 'flex-end', marginTop: -10, marginBottom: 22 },
-  forgotText: { color: '#888', fontSize: 13 },
-  bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },
+  forgotText: { color: '#6b6b6b', fontSize: 13 },
+  bottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 28,
+  },
+  bottomText: { color: '#444', fontSize: 14 },
   link: { color: red, fontWeight: 'bold' },
 });

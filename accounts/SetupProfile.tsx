@@ -20,7 +20,7 @@ import { showAlert } from '../common/alerts';
 import { Avatar } from '../common/Avatar';
 import { pickProfilePhoto } from '../common/pickImage';
 import { placeholderGrey, red } from '../common/theme';
-import { LanguageToggle, tableFor, type LanguageCode } from '../i18n';
+import { LanguageToggle, tableFor, type LanguageCode, LabelsProvider } from '../i18n';
 import { DateOfBirthRow } from '../common/dateTime/DateOfBirthRow';
 import { PhotoActions } from '../common/PhotoActions';
 import { useKeyboardShown } from '../common/useKeyboardShown';
@@ -64,73 +64,75 @@ export function SetupProfile() {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.toggleRow}>
-            <LanguageToggle code={code} setCode={setCode} style={styles.toggle} />
-          </View>
-          <View style={styles.centre}>
-            <Avatar
-              name={username}
-              size={width / 2.2}
-              image={photo}
-              setProfileColor={setProfileColor}
+    <LabelsProvider code={code}>
+      <SafeAreaView style={styles.page}>
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.toggleRow}>
+              <LanguageToggle code={code} setCode={setCode} style={styles.toggle} />
+            </View>
+            <View style={styles.centre}>
+              <Avatar
+                name={username}
+                size={width / 2.2}
+                image={photo}
+                setProfileColor={setProfileColor}
+              />
+            </View>
+            <PhotoActions
+              chooseLabel={t.chooseImage}
+              takeLabel={t.takeImage}
+              onChoose={() => pickProfilePhoto(false, setPhoto, code)}
+              onTake={() => pickProfilePhoto(true, setPhoto, code)}
             />
-          </View>
-          <PhotoActions
-            chooseLabel={t.chooseImage}
-            takeLabel={t.takeImage}
-            onChoose={() => pickProfilePhoto(false, setPhoto)}
-            onTake={() => pickProfilePhoto(true, setPhoto)}
-          />
-          <TextInput
-            testID="username-input"
-            style={styles.username}
-            placeholder={t.name}
-            placeholderTextColor={placeholderGrey}
-            value={username}
-            onChangeText={onUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <DateOfBirthRow
-            t={t}
-            value={dateOfBirth}
-            onConfirm={(d) => {
-              setDateOfBirth(d);
-              setDateChosen(true);
-            }}
-            style={styles.dateRow}
-            labelStyle={styles.dateText}
-            buttonStyle={styles.dateButton}
-            textStyle={styles.dateText}
-          />
-          <Text style={styles.guide}>{`${t.userInfoGuide}:`}</Text>
-          <TextInput
-            testID="description-input"
-            style={styles.description}
-            placeholder="..."
-            placeholderTextColor={placeholderGrey}
-            multiline
-            value={description ?? ''}
-            onChangeText={setDescription}
-          />
-          {keyboardShown ? <View style={styles.keyboardSpace} /> : null}
-          <PressableScale
-            testID="continue-button"
-            accessibilityRole="button"
-            onPress={onContinue}
-            style={styles.continue}
-          >
-            <Text style={styles.continueText}>{t.continue}</Text>
-          </PressableScale>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+            <TextInput
+              testID="username-input"
+              style={styles.username}
+              placeholder={t.name}
+              placeholderTextColor={placeholderGrey}
+              value={username}
+              onChangeText={onUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <DateOfBirthRow
+              t={t}
+              value={dateOfBirth}
+              onConfirm={(d) => {
+                setDateOfBirth(d);
+                setDateChosen(true);
+              }}
+              style={styles.dateRow}
+              labelStyle={styles.dateText}
+              buttonStyle={styles.dateButton}
+              textStyle={styles.dateText}
+            />
+            <Text style={styles.guide}>{`${t.userInfoGuide}:`}</Text>
+            <TextInput
+              testID="description-input"
+              style={styles.description}
+              placeholder="..."
+              placeholderTextColor={placeholderGrey}
+              multiline
+              value={description ?? ''}
+              onChangeText={setDescription}
+            />
+            {keyboardShown ? <View style={styles.keyboardSpace} /> : null}
+            <PressableScale
+              testID="continue-button"
+              accessibilityRole="button"
+              onPress={onContinue}
+              style={styles.continue}
+            >
+              <Text style={styles.continueText}>{t.continue}</Text>
+            </PressableScale>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LabelsProvider>
   );
 }
 

@@ -99,10 +99,10 @@ describe('Signup screen', () => {
 
   it('shows its fixed texts; "Log In" opens the login screen', async () => {
     await showSignup();
-    for (const t of ['Sign Up', 'OR', 'Continue with Google', 'Already have an account? Log In']) {
-      expect(screen.getByText(t)).toBeTruthy();
+    for (const t of ['Sign Up', 'OR', 'Continue with Google', 'Already have an account? ']) {
+      expect(screen.getByText(t, { exact: false })).toBeTruthy();
     }
-    fireEvent.press(screen.getByText('Log In'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Login');
   });
 

@@ -15,6 +15,7 @@ import { AccentButton } from '../common/AccentButton';
 import { appBackend } from './login/accountBackend';
 import { AuthField } from '../common/AuthField';
 import { AuthForm } from '../common/AuthForm';
+import { TextLink } from '../common/TextLink';
 import { DismissKeyboard } from '../common/DismissKeyboard';
 import { GoogleButton } from './login/GoogleButton';
 import { LoadingCover } from '../common/LoadingCover';
@@ -83,6 +84,7 @@ export function Signup({ navigation }: Props) {
   const onLogoLoad = useCallback(() => setLogoLoaded(true), []);
   const font = fontLoaded ? fontRoboto : undefined;
 
+  const fontStyle = font ? { fontFamily: font } : null;
   return (
     <DismissKeyboard>
       <View style={styles.screen}>
@@ -98,6 +100,7 @@ export function Signup({ navigation }: Props) {
                 onChangeText={setEmail}
                 keyboardType="email-address"
                 autoComplete="email"
+                onSubmitEditing={onSignUpPress}
                 fontFamily={font}
               />
               <AuthField
@@ -107,6 +110,7 @@ export function Signup({ navigation }: Props) {
                 onChangeText={setPassword}
                 secret
                 autoComplete="new-password"
+                onSubmitEditing={onSignUpPress}
                 fontFamily={font}
               />
               <AuthField
@@ -123,12 +127,14 @@ export function Signup({ navigation }: Props) {
             <AccentButton title="Sign Up" onPress={onSignUpPress} style={styles.signUp} />
             <OrDivider />
             <GoogleButton onPress={onGooglePress} fontFamily={font} />
-            <Text style={[styles.bottom, font ? { fontFamily: font } : null]}>
-              {'Already have an account? '}
-              <Text style={styles.link} onPress={() => navigation.navigate('Login')}>
-                Log In
-              </Text>
-            </Text>
+            <View style={styles.bottom}>
+              <Text style={[styles.bottomText, fontStyle]}>{'Already have an account? '}</Text>
+              <TextLink
+                title="Log In"
+                onPress={() => navigation.navigate('Login')}
+                textStyle={[styles.bottomText, fontStyle, styles.link]}
+              />
+            </View>
           </ScrollView>
         </LoadingCover>
         <TermsDialog control={termsDialog} links={links} onAgree={onAgree} fontFamily={font} />
@@ -142,6 +148,13 @@ const styles = StyleSheet.create({
   // Grows to the window and centres; taller than the window, it scrolls.
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 16 },
   signUp: { marginTop: 6 },
-  bottom: { textAlign: 'center', marginTop: 28, color: '#444', fontSize: 14 },
+  bottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 28,
+  },
+  bottomText: { color: '#444', fontSize: 14 },
   link: { color: red, fontWeight: 'bold' },
 });

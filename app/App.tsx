@@ -1,10 +1,13 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PHONE_MAX_WIDTH } from '../common/phoneWindow';
+import { inertHidden } from './inertHidden';
 import { RootNavigator } from './RootNavigator';
 
 /** In a wide window the app is a centred column of a phone's width. */
 export function App() {
+  useEffect(() => inertHidden(), []);
   return (
     <SafeAreaProvider>
       <View style={styles.page}>

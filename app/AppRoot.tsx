@@ -5,7 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { CourtVerdicts } from '../courts/CourtVerdicts';
+import { LabelsProvider } from '../i18n';
 import { ChatStack } from './ChatStack';
+import { usePlayerLanguage } from './usePlayerLanguage';
 import { documentTitle } from './documentTitle';
 import { linkState, markPageAddressUsed, pageAddressUnused, signedInLinking } from './linking';
 import { clearPendingLink, pendingLink } from './pendingLink';
@@ -41,7 +43,16 @@ interface AppRootProps {
   onSetupDone?: () => void;
 }
 
-export function AppRoot({ state, onSetupDone }: AppRootProps) {
+export function AppRoot(props: AppRootProps) {
+  // Shared pieces (dialogs, spinners, pins) name themselves in the player's language.
+  return (
+    <LabelsProvider code={usePlayerLanguage()}>
+      <AppStacks {...props} />
+    </LabelsProvider>
+  );
+}
+
+function AppStacks({ state, onSetupDone }: AppRootProps) {
   const first = state === 'hasNoProfile' ? 'SetupProfile' : 'Root';
   const linking = useMemo(() => signedInLinking(first), [first]);
   // A link that opened the page before the sign-in is where the app starts (the address bar

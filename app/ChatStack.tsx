@@ -1,13 +1,10 @@
 // The tab bar of the signed-in app. Home, My Games, Map and Profile are created with the bar;
 // the Socials tab never becomes selected: pressing it shows the community teaser.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { auth, db } from '../backend';
-import type { LanguageCode, UserDoc } from '../backend/model';
-import { userRef } from '../backend/resources/users';
-import { useDocument } from '../common/live';
+import { labelsFor, type LabelKey } from '../i18n';
 import { usePageLanguage } from '../common/pageLanguage';
 import { CustomTabBarIcon, type TabIconName } from './CustomTabBarIcon';
 import { ModalComponent } from './ModalComponent';
@@ -16,6 +13,7 @@ import { ProfileTabStack } from './ProfileTabStack';
 import type { TabParamList } from './routes';
 import { screens } from './screens';
 import { Socials } from './Socials';
+import { usePlayerLanguage } from './usePlayerLanguage';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -29,17 +27,19 @@ const icons: Record<keyof TabParamList, TabIconName> = {
 
 const SOCIALS_ICON_SIZE = 32;
 
-/** The signed-in player's language, read live from their own document. */
-function usePlayerLanguage(): LanguageCode | undefined {
-  const uid = auth.currentUser?.uid;
-  const ref = useMemo(() => (uid ? userRef(db, uid) : null), [uid]);
-  const user = useDocument<Partial<UserDoc>>(ref);
-  return user.status === 'ready' ? user.value.data()?.language : undefined;
-}
+const tabLabels: Record<keyof TabParamList, LabelKey> = {
+  Home: 'tabHome',
+  'My Games': 'tabMyGames',
+  Socials: 'tabSocials',
+  Map: 'tabMap',
+  Profile: 'tabProfile',
+};
 
 export function ChatStack() {
   const insets = useSafeAreaInsets();
-  usePageLanguage(usePlayerLanguage());
+  const language = usePlayerLanguage();
+  usePageLanguage(language);
+  const labels = labelsFor(language);
   // A new key per press: the teaser is created anew, and reads its data anew, every time.
   const [teaser, setTeaser] = useState<number | null>(null);
 
@@ -57,7 +57,7 @@ export function ChatStack() {
             height: 55 + 0.9 * insets.bottom,
           },
           tabBarButtonTestID: `tab-${route.name}`,
-          tabBarAccessibilityLabel: route.name,
+          tabBarAccessibilityLabel: labels[tabLabels[route.name]],
           tabBarIcon: ({ focused }) => (
             <CustomTabBarIcon
               focused={focused}

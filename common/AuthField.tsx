@@ -37,6 +37,7 @@ export function AuthField({
       <TextInput
         style={[styles.input, font]}
         placeholder={placeholder}
+        accessibilityLabel={placeholder}
         placeholderTextColor={placeholderGrey}
         value={value}
         onChangeText={onChangeText}

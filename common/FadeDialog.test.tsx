@@ -9,7 +9,7 @@ function Harness({ onAction }: { onAction: () => void }) {
       <Pressable onPress={dialog.open}>
         <Text>open</Text>
       </Pressable>
-      <FadeDialog control={dialog} width="90%" testID="dlg">
+      <FadeDialog control={dialog} width="90%" testID="dlg" label="Test dialog">
         <Text>panel text</Text>
         <Pressable onPress={() => dialog.closeThen(onAction)}>
           <Text>go</Text>

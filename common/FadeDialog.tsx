@@ -12,6 +12,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { useLabels } from '../i18n/LabelsContext';
 import { PHONE_MAX_WIDTH } from './phoneWindow';
 
 export const DIALOG_FADE_MS = 150;
@@ -105,6 +106,8 @@ interface FadeDialogProps {
   width: DimensionValue;
   panelStyle?: ViewStyle;
   testID?: string;
+  /** What a screen reader calls the dialog, in the player's language. */
+  label: string;
   /** False for a dialog that asks for an answer: a touch on the backdrop then does nothing. */
   closeOnBackdrop?: boolean;
   /**
@@ -122,12 +125,14 @@ export function FadeDialog({
   width,
   panelStyle,
   testID,
+  label,
   closeOnBackdrop = true,
   inScreen = false,
   onBack,
   children,
 }: FadeDialogProps) {
   const { visible, opacity, close } = control;
+  const labels = useLabels();
   const back = useCallback(() => {
     close();
     onBack?.();
@@ -141,11 +146,19 @@ export function FadeDialog({
     return () => document.removeEventListener('keydown', onKey);
   }, [inScreen, visible, back]);
   const layer = (
-    <Animated.View style={[inScreen ? styles.over : styles.fill, { opacity }]} testID={testID}>
+    <Animated.View
+      style={[inScreen ? styles.over : styles.fill, { opacity }]}
+      testID={testID}
+      // Over its own screen there is no window of its own to carry the dialog's name.
+      {...(inScreen ? { role: 'dialog' as const, 'aria-label': label } : {})}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={closeOnBackdrop ? close : undefined}
-        accessibilityLabel="Close"
+        // A pointer's way out; a keyboard closes with Escape, so Tab skips it.
+        focusable={false}
+        accessibilityRole="button"
+        accessibilityLabel={labels.close}
         testID={testID ? `${testID}-backdrop` : undefined}
       />
       <View style={styles.centre} pointerEvents="box-none">
@@ -169,6 +182,7 @@ export function FadeDialog({
       animationType="none"
       statusBarTranslucent
       onRequestClose={back}
+      aria-label={label}
     >
       {layer}
     </Modal>

@@ -1,15 +1,8 @@
 // A screen's content while its data is on the way: a centred activity indicator, then the
 // content fading in once `ready` turns true.
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Spinner } from './Spinner';
 import { red } from './theme';
 
 const FADE_IN_MS = 250;
@@ -25,7 +18,7 @@ export function Loading({ ready, children, style, color = red }: LoadingProps) {
   if (!ready) {
     return (
       <View style={[styles.centre, style]} testID="loading">
-        <ActivityIndicator size="large" color={color} />
+        <Spinner size="large" color={color} />
       </View>
     );
   }

@@ -1,7 +1,8 @@
 // Shows only a centred activity indicator while `loading`. The content stays mounted beneath
 // it, hidden, so that its images can finish loading.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from './Spinner';
 
 export function LoadingCover({ loading, children }: { loading: boolean; children: ReactNode }) {
   return (
@@ -17,7 +18,7 @@ export function LoadingCover({ loading, children }: { loading: boolean; children
       </View>
       {loading ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator size="large" testID="loading-indicator" />
+          <Spinner size="large" testID="loading-indicator" />
         </View>
       ) : null}
     </View>

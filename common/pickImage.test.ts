@@ -6,6 +6,7 @@ import {
   LIBRARY_DENIED,
   MAX_PICKED_BYTES,
   NOT_AN_IMAGE,
+  REFUSALS,
   TOO_LARGE,
   pickFromLibrary,
   takeWithCamera,
@@ -119,6 +120,24 @@ test.each([
   expect(await pickFromLibrary({ squareCrop: true })).toEqual([]);
   expect(alerts).toEqual([text]);
 });
+
+test.each([
+  ['EN', REFUSALS.EN.notAnImage, REFUSALS.EN.tooLarge],
+  ['CZ', 'Vyberte prosím obrázek. Tento soubor není obrázek.', REFUSALS.CZ.tooLarge],
+] as const)(
+  'the refusals are in the player’s language (%s)',
+  async (language, notAnImage, tooLarge) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      picked({ uri: 'blob:x', mimeType: 'text/plain' }),
+    );
+    await pickFromLibrary({ language });
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      picked({ uri: 'file:///big.jpg', fileSize: MAX_PICKED_BYTES + 1 }),
+    );
+    await pickFromLibrary({ language });
+    expect(alerts).toEqual([notAnImage, tooLarge]);
+  },
+);
 
 test('one bad picture among several: the rest is kept, one alert', async () => {
   picker.launchImageLibraryAsync.mockResolvedValue(

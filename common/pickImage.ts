@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { opensAsPicture } from '../backend/imageUpload';
+import type { LanguageCode } from '../i18n/types';
 import { showAlert } from './alerts';
 
 export const LIBRARY_DENIED =
@@ -16,11 +17,22 @@ export const NOT_AN_IMAGE = 'Please choose a picture. This file is not an image.
 export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
 export const TOO_LARGE = 'This picture is too large. Please choose one smaller than 10 MB.';
 
+/** The refusals in the player's language. */
+export const REFUSALS: Record<LanguageCode, { notAnImage: string; tooLarge: string }> = {
+  EN: { notAnImage: NOT_AN_IMAGE, tooLarge: TOO_LARGE },
+  CZ: {
+    notAnImage: 'Vyberte prosím obrázek. Tento soubor není obrázek.',
+    tooLarge: 'Tento obrázek je příliš velký. Vyberte prosím menší než 10 MB.',
+  },
+};
+
 export interface PickOptions {
   /** The cropping step, forced to a square (profile photos). */
   squareCrop?: boolean;
   /** Several pictures at once (picker only). */
   multiple?: boolean;
+  /** The language of the refusals; English when left out. */
+  language?: LanguageCode;
 }
 
 type Asset = ImagePicker.ImagePickerAsset;
@@ -34,16 +46,20 @@ function isImage(asset: Asset): boolean {
 }
 
 /** Keeps the usable pictures; one alert names the first problem found. */
-export async function acceptPicked(assets: readonly Asset[]): Promise<string[]> {
+export async function acceptPicked(
+  assets: readonly Asset[],
+  language: LanguageCode = 'EN',
+): Promise<string[]> {
+  const { notAnImage, tooLarge } = REFUSALS[language];
   const kept: string[] = [];
   let problem: string | null = null;
   for (const asset of assets) {
-    if (!isImage(asset)) problem ??= NOT_AN_IMAGE;
-    else if ((asset.fileSize ?? 0) > MAX_PICKED_BYTES) problem ??= TOO_LARGE;
+    if (!isImage(asset)) problem ??= notAnImage;
+    else if ((asset.fileSize ?? 0) > MAX_PICKED_BYTES) problem ??= tooLarge;
     else kept.push(asset.uri);
   }
   const opens = await Promise.all(kept.map(opensAsPicture));
-  if (opens.includes(false)) problem ??= NOT_AN_IMAGE;
+  if (opens.includes(false)) problem ??= notAnImage;
   if (problem) showAlert(problem);
   return kept.filter((_, i) => opens[i]);
 }
@@ -80,7 +96,10 @@ export async function pickFromLibrary(options: PickOptions = {}): Promise<string
   }
   const result = await ImagePicker.launchImageLibraryAsync(pickerOptions(options));
   if (result.canceled) return [];
-  return acceptPicked(options.multiple ? result.assets : result.assets.slice(0, 1));
+  return acceptPicked(
+    options.multiple ? result.assets : result.assets.slice(0, 1),
+    options.language,
+  );
 }
 
 /** The reference of the photo taken; [] when denied, cancelled or refused. */
@@ -93,13 +112,17 @@ export async function takeWithCamera(options: PickOptions = {}): Promise<string[
     pickerOptions({ ...options, multiple: false }),
   );
   if (result.canceled) return [];
-  return acceptPicked(result.assets.slice(0, 1));
+  return acceptPicked(result.assets.slice(0, 1), options.language);
 }
 
 /** A square profile photo from the library or the camera; a failure shows its message. */
-export function pickProfilePhoto(take: boolean, onPicked: (uri: string) => void): void {
+export function pickProfilePhoto(
+  take: boolean,
+  onPicked: (uri: string) => void,
+  language: LanguageCode = 'EN',
+): void {
   const pick = take ? takeWithCamera : pickFromLibrary;
-  pick({ squareCrop: true })
+  pick({ squareCrop: true, language })
     .then(([picked]) => {
       if (picked) onPicked(picked);
     })

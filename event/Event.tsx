@@ -101,6 +101,8 @@ function EventScreen({ initial, language, viewer }: EventScreenProps) {
           tabBarStyle: { height: 43 },
           tabBarIndicatorStyle: { backgroundColor: TAB_INDICATOR },
           tabBarLabelStyle: { fontWeight: 'bold', textTransform: 'none' },
+          // The other tab's name stays readable (the default fades it below 4.5:1).
+          tabBarInactiveTintColor: '#595959',
         }}
       >
         <Tabs.Screen name="information" options={{ title: language.information }}>

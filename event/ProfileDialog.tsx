@@ -1,7 +1,8 @@
 // A player's public profile in a dialog: picture or colour circle, name, age with "let", and
 // the description when there is one.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { FadeDialog, type FadeDialogControl } from '../common/FadeDialog';
 import type { ProfileView } from './profileView';
 
@@ -15,7 +16,7 @@ export function ProfileDialog({
   profile: ProfileView;
 }) {
   return (
-    <FadeDialog control={control} width="85%" testID="profile-dialog">
+    <FadeDialog control={control} width="85%" testID="profile-dialog" label={profile.name}>
       <View style={styles.row}>
         <BigPicture profile={profile} />
         <View style={styles.texts}>
@@ -53,7 +54,7 @@ function BigPicture({ profile }: { profile: ProfileView }) {
   };
   return (
     <View style={styles.circle}>
-      {!shown ? <ActivityIndicator style={StyleSheet.absoluteFill} /> : null}
+      {!shown ? <Spinner style={StyleSheet.absoluteFill} /> : null}
       <Animated.View style={{ opacity }}>
         <Image
           source={{ uri: profile.profileImageRef }}

@@ -2,7 +2,8 @@
 // feedback box. Its listeners live as long as the tab.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFadeDialog } from '../common/FadeDialog';
 import { Loading } from '../common/Loading';
@@ -63,7 +64,7 @@ export function HomeSc() {
       </View>
       {!pictureLoaded && (
         <View style={styles.pictureCover} testID="home-picture-loading">
-          <ActivityIndicator size="large" color={red} />
+          <Spinner size="large" color={red} />
         </View>
       )}
       <WelcomeDialog uid={uid} language={language} />

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { red } from '../common/theme';
+import { useLabels } from './LabelsContext';
 import { codeOf } from './tableFor';
 import type { LanguageCode } from './types';
 import { PressableScale } from '../common/PressableScale';
@@ -27,10 +28,12 @@ export function LanguageToggle({
   style,
 }: LanguageToggleProps) {
   const current = codeOf(code);
+  const labels = useLabels();
   return (
     <View
       style={[styles.frame, { borderColor: selectionColor }, style]}
       accessibilityRole="radiogroup"
+      accessibilityLabel={labels.languageChoice}
     >
       {SEGMENTS.map((segment) => {
         const selected = segment.code === current;
@@ -41,6 +44,7 @@ export function LanguageToggle({
             accessibilityRole="radio"
             accessibilityLabel={segment.a11y}
             accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             onPress={() => {
               if (!selected) setCode(segment.code);
             }}

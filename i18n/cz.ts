@@ -29,7 +29,7 @@ export const CZ = {
   lowAge: 'Musí vám být aspoň 15 let, abyste mohli používat aplikaci',
   save: 'Uložit',
   areaInfo:
-    'Vyberte si prosím oblast, která vás zajímá. Díky tomu vám budeme moct ukazovat hry ve vašem okolí.',
+    'Vyberte si prosím oblast, která vás zajímá. Díky tomu vám budeme moci ukazovat hry ve vašem okolí.',
   changeLater: 'Později to můžete změnit',
   dateLocale: 'en-En',
   setNotif: 'Nastavte si oznámení',

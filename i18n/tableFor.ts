@@ -11,3 +11,8 @@ export function codeOf(value: unknown): LanguageCode {
 export function tableFor(code: unknown): TextTable {
   return codeOf(code) === 'CZ' ? CZ : EN;
 }
+
+/** The code of a table a screen was handed (a route parameter may be a copy of it). */
+export function codeOfTable(table: TextTable): LanguageCode {
+  return table === CZ || table.welcome === CZ.welcome ? 'CZ' : 'EN';
+}

@@ -348,6 +348,8 @@ describe('one Czech form and the ellipsis character throughout', () => {
   const czech = Object.entries(CZ).filter(([, v]) => typeof v === 'string') as [string, string][];
   it.each(czech)('%s', (_key, text) => {
     expect(text).not.toMatch(/\b(kdykoliv|cokoliv|jakékoliv|kdokoliv|kamkoliv)\b/u);
+    // The written infinitive: "moci", not the spoken "moct".
+    expect(text).not.toMatch(/\bmoct\b/u);
     expect(text).not.toContain('...');
   });
 

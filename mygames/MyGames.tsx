@@ -3,7 +3,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
@@ -41,7 +42,7 @@ export function MyGames({ navigation }: ScreenProps<'MyGames'>) {
   if (!ready || !uid) {
     return (
       <View style={[styles.fill, styles.centre]} testID="mygames-loading">
-        <ActivityIndicator size="large" color={red} />
+        <Spinner size="large" color={red} />
       </View>
     );
   }

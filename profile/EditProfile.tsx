@@ -2,15 +2,8 @@
 // birth and description; nothing is stored before "Save changes".
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { EditinfoParams, ScreenProps } from '../app/routes';
@@ -28,7 +21,7 @@ import { red } from '../common/theme';
 import { useUsernameFree } from '../common/username/useUsernameFree';
 import { useUsernameInput } from '../common/username/useUsernameInput';
 import { MIN_AGE } from '../common/username/usernameRules';
-import { EN, type TextTable } from '../i18n';
+import { codeOfTable, EN, type TextTable, useLabels } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { AVATAR_SIZE } from './ProfileInfo';
 import { saveChanges } from './saveChanges';
@@ -50,6 +43,7 @@ export function EditProfile({ route, navigation }: ScreenProps<'Editinfo'>) {
 }
 
 function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void }) {
+  const labels = useLabels();
   const t: TextTable = params.language ?? EN;
   const { height } = useWindowDimensions();
   const [shownAt] = useState(() => Date.now());
@@ -70,10 +64,14 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
   }, [usernameFree]);
 
   const choosePhoto = (take: boolean) =>
-    pickProfilePhoto(take, (picked) => {
-      setPhoto(picked);
-      setImageChanged(true);
-    });
+    pickProfilePhoto(
+      take,
+      (picked) => {
+        setPhoto(picked);
+        setImageChanged(true);
+      },
+      codeOfTable(t),
+    );
 
   const onDate = (d: Date) => {
     if (calculateAge(d) < MIN_AGE) showAlert(t.lowAge);
@@ -112,7 +110,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
           <PressableScale
             testID="edit-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={labels.back}
             onPress={() => {
               if (!saving) goBack();
             }}
@@ -139,6 +137,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
           <Text style={styles.label}>{`${t.name}:`}</Text>
           <TextInput
             testID="username-input"
+            accessibilityLabel={t.name}
             style={styles.input}
             value={username}
             onChangeText={onUsername}
@@ -150,6 +149,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
               <Text style={styles.label}>Email:</Text>
               <TextInput
                 testID="email-input"
+                accessibilityLabel={labels.email}
                 style={styles.input}
                 value={email}
                 onChangeText={setEmail}
@@ -171,6 +171,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
           <Text style={styles.label}>{t.description}</Text>
           <TextInput
             testID="description-input"
+            accessibilityLabel={t.description}
             style={styles.description}
             placeholder="..."
             multiline
@@ -186,7 +187,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
             style={styles.save}
           >
             {saving ? (
-              <ActivityIndicator color="white" testID="saving" />
+              <Spinner color="white" testID="saving" />
             ) : (
               <Text style={styles.saveText}>{t.saveChanges}</Text>
             )}
@@ -195,7 +196,7 @@ function Editor({ params, goBack }: { params: EditinfoParams; goBack: () => void
       </DelayedFade>
       {photo && !imageLoaded ? (
         <View style={[StyleSheet.absoluteFill, styles.cover]} testID="photo-loading">
-          <ActivityIndicator size="large" color={red} />
+          <Spinner size="large" color={red} />
         </View>
       ) : null}
     </SafeAreaView>

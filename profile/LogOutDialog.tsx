@@ -14,7 +14,13 @@ interface LogOutDialogProps {
 
 export function LogOutDialog({ control, t, onYes }: LogOutDialogProps) {
   return (
-    <FadeDialog control={control} width="80%" panelStyle={styles.panel} testID="logout-dialog">
+    <FadeDialog
+      control={control}
+      width="80%"
+      panelStyle={styles.panel}
+      testID="logout-dialog"
+      label={t.logOut}
+    >
       <Text style={styles.question}>{t.logOutEnsure}</Text>
       <View style={styles.row}>
         <PressableScale

@@ -3,7 +3,8 @@
 // the log-out.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
@@ -42,7 +43,7 @@ export function ProfileInfo({ navigation }: ScreenProps<'Info'>) {
   if (!ready || !user) {
     return (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator size="small" />
+        <Spinner size="small" />
         <View style={styles.bottomLine} />
       </View>
     );

@@ -3,7 +3,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../common/Spinner';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
@@ -27,7 +28,7 @@ import { useLegalLinks } from '../common/legalLinks';
 import { instanceKey, useOnce } from '../common/live';
 import { PressableScale } from '../common/PressableScale';
 import { red } from '../common/theme';
-import { LanguageToggle, tableFor } from '../i18n';
+import { LanguageToggle, tableFor, useLabels } from '../i18n';
 import { DelayedFade } from './DelayedFade';
 import { deleteAccount } from './settings/deleteAccount';
 import { LegalSection } from './settings/LegalSection';
@@ -44,6 +45,7 @@ const CONFIRM_CLEAR_MS = 100;
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
+  const labels = useLabels();
   const [shownAt] = useState(() => Date.now());
   const uid = auth.currentUser?.uid ?? null;
   const [code, setCode] = useState<LanguageCode | null>(route.params?.code ?? null);
@@ -120,7 +122,7 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
     return (
       <View style={styles.loading} testID="settings-loading">
         <View style={styles.spinnerAt40}>
-          <ActivityIndicator size="large" color={red} />
+          <Spinner size="large" color={red} />
         </View>
       </View>
     );
@@ -178,7 +180,7 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
           <PressableScale
             testID="settings-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={labels.back}
             onPress={() => navigation.goBack()}
             style={styles.back}
           >

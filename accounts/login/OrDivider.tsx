@@ -14,5 +14,5 @@ export function OrDivider() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#bbb' },
-  text: { marginHorizontal: 12, color: '#888', fontWeight: '600' },
+  text: { marginHorizontal: 12, color: '#6b6b6b', fontWeight: '600' },
 });

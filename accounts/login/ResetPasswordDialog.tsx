@@ -13,7 +13,7 @@ interface Props {
 
 export function ResetPasswordDialog({ control, email, onChangeEmail, onSend }: Props) {
   return (
-    <FadeDialog control={control} width="90%" testID="reset-dialog">
+    <FadeDialog control={control} width="90%" testID="reset-dialog" label="Reset your password">
       <Text style={styles.title}>Reset your password</Text>
       <Text style={styles.text}>Enter your email that is associated with your Zonkar account</Text>
       <TextInput

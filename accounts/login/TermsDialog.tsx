@@ -21,7 +21,7 @@ export function TermsDialog({ control, links, onAgree, onCancel, fontFamily }: P
     </Text>
   );
   return (
-    <FadeDialog control={control} width="80%" testID="terms-dialog">
+    <FadeDialog control={control} width="80%" testID="terms-dialog" label="Terms and Conditions">
       <Text style={[styles.sentence, fontFamily ? { fontFamily } : null]}>
         {'Please read the full '}
         {link('Terms and Conditions', links?.termsAndConditions)}

@@ -14,7 +14,13 @@ interface AreaInfoDialogProps {
 
 export function AreaInfoDialog({ control, info, later }: AreaInfoDialogProps) {
   return (
-    <FadeDialog control={control} width="85%" panelStyle={styles.panel} testID="area-info">
+    <FadeDialog
+      control={control}
+      width="85%"
+      panelStyle={styles.panel}
+      testID="area-info"
+      label={info}
+    >
       <Ionicons name="information-circle-outline" size={64} color={red} />
       <Text style={styles.info}>{info}</Text>
       <Text style={styles.later}>{later}</Text>

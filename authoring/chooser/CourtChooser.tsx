@@ -10,6 +10,7 @@ import { courtMarkerImage, favouriteMarkerImage } from '../images';
 import type { ChosenCourt } from '../publish/gameFields';
 import { MarkerInfoComp } from './MarkerInfoComp';
 import { useChooserData } from './useChooserData';
+import { courtPinLabel, useLabels } from '../../i18n';
 
 export const CHOOSER_SPAN = { latitudeDelta: 0.6454, longitudeDelta: 0.2947 };
 
@@ -20,6 +21,7 @@ export interface CourtChooserProps {
 }
 
 export function CourtChooser({ onChoose, logErrors = false }: CourtChooserProps) {
+  const labels = useLabels();
   const insets = useSafeAreaInsets();
   const { courts, centre, favourites, language } = useChooserData(logErrors);
   const [selected, setSelected] = useState<ChosenCourt | null>(null);
@@ -42,6 +44,7 @@ export function CourtChooser({ onChoose, logErrors = false }: CourtChooserProps)
         const size = c.id === selected?.id ? 47 : 42;
         return {
           id: c.id,
+          label: courtPinLabel(labels, c.address),
           coordinate: { latitude: c.coords[1], longitude: c.coords[0] },
           image,
           size,
@@ -54,7 +57,7 @@ export function CourtChooser({ onChoose, logErrors = false }: CourtChooserProps)
           ),
         };
       }),
-    [courts, selected],
+    [courts, selected, labels],
   );
 
   if (!courts || !centre) return null;

@@ -5,7 +5,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Platform,
@@ -15,12 +14,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { favouriteStarImage, plainStarImage } from '../images';
 import type { ChosenCourt } from '../publish/gameFields';
+import { useLabels } from '../../i18n';
 
 export type MarkerInfoVariant = 'chooser' | 'courtsMap';
 
@@ -57,6 +58,7 @@ export function MarkerInfoComp({
   variant = 'chooser',
   onChoose,
 }: MarkerInfoCompProps) {
+  const labels = useLabels();
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
   const look = LOOK[variant];
@@ -89,7 +91,7 @@ export function MarkerInfoComp({
 
   return (
     <View style={[styles.panel, { height: height / 2.3 }]} testID="marker-info">
-      <ActivityIndicator style={styles.behind} color={red} />
+      <Spinner style={styles.behind} color={red} />
       <Animated.View style={{ opacity: fade }} testID="marker-info-content">
         <View style={{ height: height / look.photoDivisor }}>
           {photo ? (
@@ -104,20 +106,29 @@ export function MarkerInfoComp({
             <View style={styles.photo} onLayout={onLoaded} />
           )}
           {nextLoading ? (
-            <ActivityIndicator
+            <Spinner
               testID="marker-info-next-loading"
               style={styles.over}
               color="rgba(255,255,255,0.5)"
               size="large"
             />
           ) : null}
-          <Pressable testID="marker-info-close" onPress={onClose} style={styles.close} hitSlop={8}>
+          <Pressable
+            testID="marker-info-close"
+            accessibilityRole="button"
+            accessibilityLabel={labels.close}
+            onPress={onClose}
+            style={styles.close}
+            hitSlop={8}
+          >
             <Ionicons name="close" size={30} color="white" />
           </Pressable>
           {photos.length > 1 ? (
             <>
               <Pressable
                 testID="marker-info-previous"
+                accessibilityRole="button"
+                accessibilityLabel={labels.previousPhoto}
                 onPress={() => page(previousIndex(index, photos.length))}
                 style={[styles.chevron, styles.chevronLeft]}
               >
@@ -125,6 +136,8 @@ export function MarkerInfoComp({
               </Pressable>
               <Pressable
                 testID="marker-info-next"
+                accessibilityRole="button"
+                accessibilityLabel={labels.nextPhoto}
                 onPress={() => page(nextIndex(index, photos.length))}
                 style={[styles.chevron, styles.chevronRight]}
               >

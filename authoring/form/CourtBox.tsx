@@ -3,7 +3,8 @@
 // its first photo has loaded; later a spinner covers it until the next court's photo is there.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
@@ -93,7 +94,7 @@ function ChosenCourtCard({
           </Text>
         </View>
         {loadingNext ? (
-          <ActivityIndicator testID="chosen-court-loading" style={styles.over} color="white" />
+          <Spinner testID="chosen-court-loading" style={styles.over} color="white" />
         ) : null}
       </PressableScale>
     </Animated.View>

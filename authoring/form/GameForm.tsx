@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   field: { width: '92%', alignSelf: 'center', marginTop: 12 },
   name: { fontSize: 23, paddingVertical: 6, textAlign: 'center' },
-  counter: { alignSelf: 'flex-end', color: '#777', fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: '#6b6b6b', fontSize: 12 },
   line: { height: 1, backgroundColor: red, marginTop: 2 },
   description: {
     fontSize: 15,

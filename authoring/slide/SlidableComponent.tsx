@@ -6,7 +6,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   PanResponder,
   Platform,
@@ -15,6 +14,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { red } from '../../common/theme';
 import {
@@ -118,6 +118,7 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
     <View
       testID="slide-box"
       accessibilityState={{ disabled: !lit, busy: publishing }}
+      aria-disabled={!lit}
       style={[styles.box, { borderColor: ready ? red : GREY }]}
       hitSlop={TOUCH_AREA}
       {...pan.panHandlers}
@@ -151,9 +152,7 @@ export function SlidableComponent({ ready, label, uploadGame }: SlidableComponen
         <Ionicons name="chevron-forward" size={22} color={tint} style={styles.second} />
         <Text style={[styles.label, { color: tint }]}>{label}</Text>
       </Animated.View>
-      {spinner ? (
-        <ActivityIndicator testID="slide-spinner" style={styles.spinner} color={red} />
-      ) : null}
+      {spinner ? <Spinner testID="slide-spinner" style={styles.spinner} color={red} /> : null}
     </View>
   );
 }

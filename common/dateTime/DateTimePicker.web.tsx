@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLabels } from '../../i18n/LabelsContext';
 import { red } from '../theme';
 import type { DateTimePickerProps } from './DateTimePicker';
 import { fromDateInput, fromTimeInput, toDateInput, toTimeInput } from './dateInput';
@@ -18,6 +19,7 @@ export function DateTimePicker({
   onConfirm,
   onCancel,
 }: DateTimePickerProps) {
+  const labels = useLabels();
   const toText = mode === 'date' ? toDateInput : toTimeInput;
   const fromText = mode === 'date' ? fromDateInput : fromTimeInput;
   const [text, setText] = useState(() => toText(value));
@@ -30,8 +32,21 @@ export function DateTimePicker({
   const chosen = typed && min !== undefined && text < min ? null : typed;
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} testID={`${testID}-backdrop`} />
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onCancel}
+      aria-label={label ?? (mode === 'date' ? labels.chooseDay : labels.chooseTime)}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onCancel}
+        testID={`${testID}-backdrop`}
+        focusable={false}
+        accessibilityRole="button"
+        accessibilityLabel={labels.close}
+      />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.panel}>
           <input

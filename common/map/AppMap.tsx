@@ -32,6 +32,7 @@ function CourtMarker({
   return (
     <Marker
       testID={`map-marker-${marker.id}`}
+      accessibilityLabel={marker.label}
       coordinate={marker.coordinate}
       anchor={marker.anchor}
       zIndex={selected ? 1 : 0}

@@ -198,9 +198,14 @@ export const AppMap = forwardRef<AppMapHandle, AppMapProps>(function AppMap(
     layer.clearLayers();
     for (const m of markers ?? []) {
       const selected = m.id === selectedMarkerId;
-      L.marker(at(m.coordinate), { icon: pinIcon(m, selected), zIndexOffset: selected ? 1000 : 0 })
+      const pin = L.marker(at(m.coordinate), {
+        icon: pinIcon(m, selected),
+        zIndexOffset: selected ? 1000 : 0,
+      })
         .on('click', () => handlers.current.onMarkerPress?.(m.id))
         .addTo(layer);
+      // Leaflet makes the pin a focusable button (Enter presses it); this gives it a name.
+      if (m.label) pin.getElement()?.setAttribute('aria-label', m.label);
     }
   }, [markers, selectedMarkerId]);
 

@@ -12,6 +12,8 @@ export interface MapRegion extends LatLng {
 export interface MapMarker {
   id: string;
   coordinate: LatLng;
+  /** What a screen reader says for the pin. */
+  label?: string;
   /** A picture for the pin; without one (and without `view`) a plain dot is drawn. */
   image?: ImageSourcePropType;
   /** A number drawn on the pin, such as the count of games at a court. */

@@ -16,6 +16,7 @@ import { digitsOnly } from './digitsOnly';
 import { InstructionsDialog } from './InstructionsDialog';
 import { PhotoStrip } from './PhotoStrip';
 import { SurfaceSwitch, type Surface } from './SurfaceSwitch';
+import { codeOfTable, useLabels } from '../../i18n';
 
 export const INSTRUCTIONS_ACTION_DELAY_MS = 250;
 
@@ -27,6 +28,7 @@ export function AddCourtInfoInput(props: Props) {
 }
 
 function CourtDetails({ navigation }: Props) {
+  const labels = useLabels();
   const language = useAddCourtTable();
   const insets = useSafeAreaInsets();
   const [surface, setSurface] = useState<Surface>(1);
@@ -44,8 +46,9 @@ function CourtDetails({ navigation }: Props) {
   const add = (uris: string[]) => {
     if (uris.length > 0) setPhotos((p) => [...p, ...uris]);
   };
-  const pickImage = () => pickFromLibrary({ multiple: true }).then(add, () => {});
-  const takePhoto = () => takeWithCamera().then(add, () => {});
+  const code = codeOfTable(language);
+  const pickImage = () => pickFromLibrary({ multiple: true, language: code }).then(add, () => {});
+  const takePhoto = () => takeWithCamera({ language: code }).then(add, () => {});
   const runPending = () => {
     if (pending.current === 1) void pickImage();
     else if (pending.current === 2) void takePhoto();
@@ -62,6 +65,8 @@ function CourtDetails({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           testID="add-court-close"
+          accessibilityRole="button"
+          accessibilityLabel={labels.close}
           style={styles.close}
           hitSlop={10}
           onPress={() => navigation.getParent()?.goBack()}
@@ -72,6 +77,7 @@ function CourtDetails({ navigation }: Props) {
         <Text style={styles.guidance}>{language.describeCourt}</Text>
         <TextInput
           testID="court-description"
+          accessibilityLabel={language.description}
           style={styles.description}
           multiline
           placeholder="Your description..."
@@ -84,6 +90,7 @@ function CourtDetails({ navigation }: Props) {
             <Text style={styles.label}>{language.basketsCount}</Text>
             <TextInput
               testID="baskets-count"
+              accessibilityLabel={language.basketsCount}
               style={styles.count}
               keyboardType="number-pad"
               autoCapitalize="none"
@@ -97,6 +104,7 @@ function CourtDetails({ navigation }: Props) {
         {surface === 3 ? (
           <TextInput
             testID="other-surface"
+            accessibilityLabel={language.otherSurface}
             style={styles.other}
             value={otherSurface ?? ''}
             onChangeText={setOtherSurface}
@@ -120,6 +128,7 @@ function CourtDetails({ navigation }: Props) {
         />
         <PressableScale
           testID="add-court-continue"
+          disabled={!enabled}
           accessibilityState={{ disabled: !enabled }}
           scale={enabled ? undefined : 1}
           style={[styles.continue, !enabled && styles.continueOff]}

@@ -4,16 +4,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { auth, db, storage } from '../../backend';
 import type { LatLng } from '../../backend/model';
@@ -28,6 +20,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useAddCourtTable } from '../addCourtTable';
 import { pinImage } from '../images';
 import { CREATE_FAILED_LOG, uploadCourt } from './uploadCourt';
+import { useLabels } from '../../i18n';
 
 export const LOCATION_SPAN = { latitudeDelta: 0.7, longitudeDelta: 0.4 };
 export const ENTRY_DELAY_MS = 700;
@@ -35,6 +28,7 @@ export const ENTRY_DELAY_MS = 700;
 type Props = ScreenProps<'AddCourtMap'>;
 
 export function AddCourtMap({ navigation, route }: Props) {
+  const labels = useLabels();
   const language = useAddCourtTable();
   const uid = auth.currentUser?.uid ?? null;
   const user = useOnce(uid, () => readUser(db, uid as string));
@@ -85,7 +79,7 @@ export function AddCourtMap({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="add-court-location">
-      {entering ? <ActivityIndicator color={red} size="large" style={styles.spinner} /> : null}
+      {entering ? <Spinner color={red} size="large" style={styles.spinner} /> : null}
       <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
         <AppMap
           testID="add-court-map"
@@ -99,6 +93,8 @@ export function AddCourtMap({ navigation, route }: Props) {
           <Text style={styles.title}>{language.chooseLocation}</Text>
           <Pressable
             testID="add-court-back"
+            accessibilityRole="button"
+            accessibilityLabel={labels.back}
             style={styles.back}
             hitSlop={10}
             onPress={() => {
@@ -109,7 +105,7 @@ export function AddCourtMap({ navigation, route }: Props) {
           </Pressable>
           <View style={styles.send}>
             {sending ? (
-              <ActivityIndicator color="white" testID="add-court-sending" />
+              <Spinner color="white" testID="add-court-sending" />
             ) : (
               <Pressable testID="add-court-send" onPress={() => void send()} hitSlop={10}>
                 <Text style={styles.sendText}>{language.send}</Text>

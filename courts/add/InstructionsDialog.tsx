@@ -20,6 +20,7 @@ export function InstructionsDialog(props: {
       width="92%"
       panelStyle={{ ...styles.panel, height: height * 0.82 }}
       testID="photo-instructions"
+      label={language.howTo}
     >
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>{language.howTo}</Text>

@@ -1,7 +1,9 @@
 // The chosen photos side by side; a tap selects one (again: deselects), and the selected one
 // shows a delete button over a dark layer.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { usePhoneWindow } from '../../common/phoneWindow';
+import { useLabels } from '../../i18n';
 
 export function PhotoStrip(props: {
   photos: readonly string[];
@@ -9,9 +11,11 @@ export function PhotoStrip(props: {
   onSelect: (index: number | null) => void;
   onDelete: (index: number) => void;
 }) {
+  const labels = useLabels();
   const { photos, selected, onSelect, onDelete } = props;
-  const { width: window } = useWindowDimensions();
-  const width = window * 0.8;
+  // A share of the app's column, not of a wide window.
+  const { width: column } = usePhoneWindow();
+  const width = column * 0.8;
   const height = width / 1.3;
   return (
     <FlatList
@@ -32,6 +36,8 @@ export function PhotoStrip(props: {
             <View style={styles.cover}>
               <Pressable
                 testID={`photo-delete-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={labels.deletePhoto}
                 onPress={() => onDelete(index)}
                 hitSlop={10}
               >

@@ -4,7 +4,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import type { CourtRecord } from '../../backend/model';
 import { MarkerInfoComp } from '../../authoring';
@@ -15,6 +16,7 @@ import type { ScreenProps } from '../../app/routes';
 import { courtImage } from '../images';
 import { markerLook } from './markerLook';
 import { useCourtsMapData } from './useCourtsMapData';
+import { courtPinLabel, useLabels } from '../../i18n';
 
 export const COURTS_MAP_SPAN = { latitudeDelta: 0.5532, longitudeDelta: 0.2526 };
 export const START_DELAY_MS = 700;
@@ -32,12 +34,13 @@ const hasCoords = (c: unknown): c is CourtRecord =>
 function LoadingPanel() {
   return (
     <View style={styles.panel} testID="courts-map-loading">
-      <ActivityIndicator size="large" color={red} style={styles.spinner} />
+      <Spinner size="large" color={red} style={styles.spinner} />
     </View>
   );
 }
 
 export function CourtsMap({ route }: Props) {
+  const labels = useLabels();
   const navigation = useNavigation();
   const focused = useIsFocused();
   const { courts, centre, favourites, language } = useCourtsMapData();
@@ -71,6 +74,7 @@ export function CourtsMap({ route }: Props) {
         const look = markerLook(c.eventsCount ?? 0, c.isFavourite, c.id === selected?.id);
         return {
           id: c.id,
+          label: courtPinLabel(labels, c.address, c.eventsCount),
           coordinate: { latitude: c.coords[1], longitude: c.coords[0] },
           image: look.image,
           size: look.size,
@@ -86,7 +90,7 @@ export function CourtsMap({ route }: Props) {
             : {}),
         };
       }),
-    [courts, selected],
+    [courts, selected, labels],
   );
 
   // The card shows the freshest record of the selected court (its count, its favourite flag).

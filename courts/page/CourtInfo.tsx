@@ -2,17 +2,8 @@
 // at the court kept live. Starts over when the route is given another court.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { auth, db } from '../../backend';
 import type { CourtRecord } from '../../backend/model';
@@ -21,6 +12,7 @@ import { userRef } from '../../backend/resources/users';
 import { showAlert } from '../../common/alerts';
 import { useDocument } from '../../common/live';
 import { PressableScale } from '../../common/PressableScale';
+import { usePhoneWindow } from '../../common/phoneWindow';
 import { red } from '../../common/theme';
 import { EventItem } from '../../home';
 import type { TextTable } from '../../i18n';
@@ -29,6 +21,7 @@ import { CourtLinkActions } from './CourtLinkActions';
 import { addToFavourites, removeFromFavourites } from './favourites';
 import { PhotoCarousel } from './PhotoCarousel';
 import { useCourtGames } from './useCourtGames';
+import { useLabels } from '../../i18n';
 
 export const READY_DELAY_MS = 1000;
 export const GAMES_LIMIT_TEXT = 'You can only have 3 events';
@@ -62,7 +55,9 @@ function CourtPage({
   language: TextTable;
   navigation: Props['navigation'];
 }) {
-  const { width, height } = useWindowDimensions();
+  const labels = useLabels();
+  // The photos span the app's column, not a wide window.
+  const { width, height } = usePhoneWindow();
   const photos = useMemo(() => (Array.isArray(court.imageRefs) ? court.imageRefs : []), [court]);
   const games = useCourtGames(court.id);
   const favourite = useFavouriteFlag(court.id);
@@ -113,7 +108,7 @@ function CourtPage({
   return (
     <View style={styles.screen} testID="court-page">
       {!ready ? (
-        <ActivityIndicator
+        <Spinner
           testID="court-page-loading"
           color={red}
           style={[styles.centreSpinner, { top: height / 2 }]}
@@ -131,6 +126,8 @@ function CourtPage({
           />
           <Pressable
             testID="court-back"
+            accessibilityRole="button"
+            accessibilityLabel={labels.back}
             style={[styles.round, styles.left]}
             onPress={() => navigation.goBack()}
           >
@@ -138,6 +135,8 @@ function CourtPage({
           </Pressable>
           <Pressable
             testID="court-map"
+            accessibilityRole="button"
+            accessibilityLabel={labels.showOnMap}
             style={[styles.round, styles.right]}
             onPress={() =>
               navigation.navigate('Root', {
@@ -160,6 +159,8 @@ function CourtPage({
             </Text>
             <Pressable
               testID={favourite ? 'court-star-filled' : 'court-star-outline'}
+              accessibilityRole="button"
+              accessibilityLabel={favourite ? labels.removeFavourite : labels.addFavourite}
               onPress={pressStar}
               hitSlop={8}
             >
@@ -218,7 +219,7 @@ export function CourtInfo({ route, navigation }: Props) {
   if (!isTable(language) || !court || typeof court.id !== 'string') {
     return (
       <View style={styles.blank}>
-        <ActivityIndicator color={red} style={styles.blankSpinner} />
+        <Spinner color={red} style={styles.blankSpinner} />
       </View>
     );
   }

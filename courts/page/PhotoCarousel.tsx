@@ -2,7 +2,6 @@
 // each side of it are kept loaded. The same on the phone and in the browser.
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -11,8 +10,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 
 import { red } from '../../common/theme';
+import { useLabels } from '../../i18n';
 
 interface Props {
   photos: readonly string[];
@@ -28,6 +29,7 @@ interface Props {
 export const isNear = (index: number, shown: number) => Math.abs(index - shown) <= 3;
 
 export function PhotoCarousel({ photos, width, height, opacities, loading, onLoaded }: Props) {
+  const labels = useLabels();
   const [page, setPage] = useState(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
@@ -36,6 +38,10 @@ export function PhotoCarousel({ photos, width, height, opacities, loading, onLoa
   return (
     <View style={{ width, height }} testID="court-carousel">
       <FlatList
+        // Focusable, so arrow keys scroll through the photos in the browser.
+        focusable
+        role="group"
+        accessibilityLabel={labels.courtPhotos}
         data={photos}
         keyExtractor={(uri, i) => `${i}:${uri}`}
         horizontal
@@ -47,7 +53,7 @@ export function PhotoCarousel({ photos, width, height, opacities, loading, onLoa
         renderItem={({ item, index }) => (
           <View style={[styles.page, { width, height }]} testID={`court-photo-page-${index}`}>
             {loading[index] !== false ? (
-              <ActivityIndicator color={red} style={StyleSheet.absoluteFill} />
+              <Spinner color={red} style={StyleSheet.absoluteFill} />
             ) : null}
             {isNear(index, page) ? (
               <Animated.Image

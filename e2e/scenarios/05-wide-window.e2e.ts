@@ -1,9 +1,12 @@
 // The app in a desktop browser window and in a short one: the phone-wide column holds every
 // part of a screen, its dialogs and Home's cards included, and what is taller than the window
-// can still be reached.
+// can still be reached; so do the court page's photos and the add-court photo strip.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { scenario, TEXT_TIMEOUT_MS } from '../harness';
+import { DEMO_COURTS } from '../../server/duties/demoCourts';
 
 const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -72,3 +75,39 @@ scenario("at a desktop size Home's cards keep a phone's width", async ({ t }) =>
   assert.ok(badge.width <= card.width / 2, `the badge is ${badge.width} px wide`);
   await assertInWindow(page, ours.getByTestId('event-name'), "the game's name");
 });
+
+scenario(
+  "at a desktop size the court page's photos and the add-court strip keep a phone's width",
+  async ({ t }) => {
+    const me = await t.createFinishedProfile({ center: PRAGUE });
+    const { page } = await t.newPlayer({ session: me.session });
+    await page.setViewportSize(DESKTOP);
+    await page.getByTestId('tab-Map').click();
+    await page.getByTestId('add-court-button').click();
+    const chooser = page.waitForEvent('filechooser', { timeout: TEXT_TIMEOUT_MS });
+    await page.getByTestId('choose-photo').click();
+    await page.getByTestId('photo-instructions-ok').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'court.png',
+      mimeType: 'image/png',
+      buffer: fs.readFileSync(path.join(__dirname, '../../assets/example-court.png')),
+    });
+    const photo = await box(page.getByTestId('photo-0'), 'the chosen photo');
+    assert.ok(photo.width <= PHONE_MAX_WIDTH, `the chosen photo is ${photo.width} px wide`);
+    await page.getByTestId('add-court-close').click();
+
+    const court = DEMO_COURTS[0];
+    await page
+      .getByTestId(`map-marker-${court.id}`)
+      .dispatchEvent('click', undefined, { timeout: TEXT_TIMEOUT_MS });
+    await page.getByTestId('marker-info-more').click();
+    const carousel = await box(page.getByTestId('court-carousel'), "the court's photos");
+    assert.ok(
+      carousel.width <= PHONE_MAX_WIDTH,
+      `the court's photos are ${carousel.width} px wide`,
+    );
+    await assertInWindow(page, page.getByTestId('court-photo-page-0'), 'the first photo');
+  },
+);

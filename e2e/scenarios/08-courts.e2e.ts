@@ -138,7 +138,12 @@ scenario(
     assert.equal(await page.getByTestId('baskets-count').inputValue(), '');
     assert.equal(await page.getByTestId('court-description').inputValue(), '');
     assert.equal(await page.getByTestId('photo-0').count(), 0);
-    await page.getByTestId('add-court-continue').click();
+    // Continue is disabled (and says so); a press anyway does nothing.
+    assert.equal(
+      await page.getByTestId('add-court-continue').getAttribute('aria-disabled'),
+      'true',
+    );
+    await page.getByTestId('add-court-continue').click({ force: true });
     assert.equal(
       await page.getByTestId('add-court-send').count(),
       0,

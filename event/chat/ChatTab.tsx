@@ -3,7 +3,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -13,6 +12,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { GameItem } from '../../app/routes';
 import { db } from '../../backend';
 import { getDoc } from '../../backend/db';
@@ -32,6 +32,7 @@ import { MessageItem } from './MessageItem';
 import { endsRun, type ChatAuthor, type ChatMessage } from './messages';
 import { useChatList } from './useChatList';
 import { useGameWatch } from './useGameWatch';
+import { useLabels } from '../../i18n';
 
 export const MAX_MESSAGE_CHARS = 4000;
 
@@ -60,6 +61,7 @@ interface Unsent {
 }
 
 export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
+  const labels = useLabels();
   const [creatorUid, gameId] = eventID.split('_');
   useGameWatch(creatorUid, gameId, viewer, language, onDeleted);
   const author = useOnce(`author:${viewer}`, () => readAuthor(viewer));
@@ -159,7 +161,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
   if (author.status !== 'ready') {
     return (
       <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="small" color={red} testID="chat-loading" />
+        <Spinner size="small" color={red} testID="chat-loading" />
       </View>
     );
   }
@@ -176,7 +178,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
           keyboardShouldPersistTaps="handled"
         />
         {messages === undefined ? (
-          <ActivityIndicator
+          <Spinner
             style={StyleSheet.absoluteFill}
             size="large"
             color={red}
@@ -195,7 +197,13 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
           multiline
           maxLength={MAX_MESSAGE_CHARS}
         />
-        <Pressable onPress={send} style={styles.send} testID="chat-send" accessibilityLabel="Send">
+        <Pressable
+          onPress={send}
+          style={styles.send}
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel={labels.sendMessage}
+        >
           <Ionicons name="send" size={18} color="white" />
         </Pressable>
       </View>

@@ -4,7 +4,6 @@ import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Modal,
   Pressable,
@@ -13,12 +12,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import { PHONE_MAX_WIDTH } from '../../common/phoneWindow';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
 import { isFull, type GameView } from '../gameView';
 import type { SheetControl } from './useSheet';
+import { useLabels } from '../../i18n';
 
 export const JOIN_DELAY_MS = 330;
 export const LEAVE_DELAY_MS = 300;
@@ -42,6 +43,7 @@ export function deleteLabel(count: number, language: TextTable): string {
 }
 
 export function ActionSheet(props: Props) {
+  const labels = useLabels();
   const { sheet, game, viewer, language } = props;
   const { height } = useWindowDimensions();
   const deleting = useRef(false);
@@ -84,6 +86,7 @@ export function ActionSheet(props: Props) {
       transparent
       animationType="none"
       onRequestClose={sheet.hideModal}
+      aria-label={labels.gameMenu}
     >
       <Animated.View
         style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: sheet.backdrop }]}
@@ -92,6 +95,9 @@ export function ActionSheet(props: Props) {
           style={StyleSheet.absoluteFill}
           onPress={sheet.hideModal}
           testID="sheet-backdrop"
+          focusable={false}
+          accessibilityRole="button"
+          accessibilityLabel={labels.close}
         />
       </Animated.View>
       {/* The sheet belongs to the app's column, also in a window wider than a phone. */}
@@ -122,7 +128,7 @@ export function ActionSheet(props: Props) {
             {isCreator ? (
               <Entry testID="sheet-delete" onPress={tapDelete} style={{ backgroundColor: red }}>
                 {sheet.deleteCount >= 4 ? (
-                  <ActivityIndicator color="white" testID="sheet-deleting" />
+                  <Spinner color="white" testID="sheet-deleting" />
                 ) : (
                   <>
                     <MaterialIcons name="delete" size={20} color="white" />

@@ -5,16 +5,10 @@ import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { GameView } from '../gameView';
+import { useLabels } from '../../i18n';
 
 export const PICTURE_FADE_MS = 250;
 
@@ -35,6 +29,7 @@ export const stepPicture = (i: number, step: 1 | -1, n: number) =>
 
 export function EventHeader(props: Props) {
   const { game, height, topInset, onBack, onMap, onMenu, actions } = props;
+  const labels = useLabels();
   const [index, setIndex] = useState(0);
   const [firstLoaded, setFirstLoaded] = useState(false);
   const [loadingNew, setLoadingNew] = useState(false);
@@ -61,9 +56,7 @@ export function EventHeader(props: Props) {
 
   return (
     <View style={[styles.header, { height }]} testID="event-header">
-      {!firstLoaded ? (
-        <ActivityIndicator style={StyleSheet.absoluteFill} testID="header-loading" />
-      ) : null}
+      {!firstLoaded ? <Spinner style={StyleSheet.absoluteFill} testID="header-loading" /> : null}
       {shown ? (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
           <Image
@@ -77,25 +70,45 @@ export function EventHeader(props: Props) {
         </Animated.View>
       ) : null}
       {loadingNew ? (
-        <ActivityIndicator
-          color="white"
-          style={StyleSheet.absoluteFill}
-          testID="header-picture-loading"
-        />
+        <Spinner color="white" style={StyleSheet.absoluteFill} testID="header-picture-loading" />
       ) : null}
-      <Pressable style={[styles.zone, styles.left]} onPress={() => page(-1)} testID="picture-prev">
+      <Pressable
+        style={[styles.zone, styles.left]}
+        onPress={() => page(-1)}
+        testID="picture-prev"
+        accessibilityRole="button"
+        accessibilityLabel={labels.previousPhoto}
+      >
         <Entypo name="chevron-left" size={28} color="white" />
       </Pressable>
-      <Pressable style={[styles.zone, styles.right]} onPress={() => page(1)} testID="picture-next">
+      <Pressable
+        style={[styles.zone, styles.right]}
+        onPress={() => page(1)}
+        testID="picture-next"
+        accessibilityRole="button"
+        accessibilityLabel={labels.nextPhoto}
+      >
         <Entypo name="chevron-right" size={28} color="white" />
       </Pressable>
       <View style={[styles.topRow, { top: topInset + 8 }]}>
-        <Pressable style={styles.round} onPress={onBack} testID="header-back">
+        <Pressable
+          style={styles.round}
+          onPress={onBack}
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel={labels.back}
+        >
           <Ionicons name="arrow-back" size={22} color="#222" />
         </Pressable>
         <View style={styles.actions}>
           {actions}
-          <Pressable style={styles.round} onPress={onMap} testID="header-map">
+          <Pressable
+            style={styles.round}
+            onPress={onMap}
+            testID="header-map"
+            accessibilityRole="button"
+            accessibilityLabel={labels.showOnMap}
+          >
             <Feather name="map" size={20} color="#222" />
           </Pressable>
         </View>
@@ -105,7 +118,13 @@ export function EventHeader(props: Props) {
           {game.eventName}
         </Text>
         {game.users ? (
-          <Pressable onPress={onMenu} testID="header-menu" hitSlop={8}>
+          <Pressable
+            onPress={onMenu}
+            testID="header-menu"
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={labels.gameMenu}
+          >
             <Entypo name="dots-three-horizontal" size={24} color="white" />
           </Pressable>
         ) : null}

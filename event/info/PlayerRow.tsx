@@ -4,18 +4,11 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import { FadeDialog, useFadeDialog } from '../../common/FadeDialog';
 import { red } from '../../common/theme';
-import type { TextTable } from '../../i18n';
+import { useLabels, type TextTable } from '../../i18n';
 import { ProfileDialog } from '../ProfileDialog';
 import type { ProfileView } from '../profileView';
 import { ReportDialog } from './ReportDialog';
@@ -50,6 +43,7 @@ export function PlayerRow({
   const reportDialog = useFadeDialog();
   const profileDialog = useFadeDialog();
   const own = profile.uid === viewer;
+  const labels = useLabels();
 
   const pictureLoaded = () => {
     setLoaded(true);
@@ -59,7 +53,7 @@ export function PlayerRow({
   return (
     <View testID={`player-${profile.uid}`}>
       <Pressable onPress={onPress} style={styles.row} testID={`player-row-${profile.uid}`}>
-        {!loaded ? <ActivityIndicator size="small" color="#ccc" style={styles.spinner} /> : null}
+        {!loaded ? <Spinner size="small" color="#ccc" style={styles.spinner} /> : null}
         <Animated.View style={[styles.body, { opacity }]}>
           {hasPicture ? (
             <Image
@@ -81,14 +75,32 @@ export function PlayerRow({
           {selected && !own ? (
             <View style={styles.icons}>
               {viewer === creator ? (
-                <Pressable onPress={removeDialog.open} testID="icon-remove" hitSlop={6}>
+                <Pressable
+                  onPress={removeDialog.open}
+                  testID="icon-remove"
+                  hitSlop={6}
+                  accessibilityRole="button"
+                  accessibilityLabel={labels.removePlayer}
+                >
                   <AntDesign name="minus-circle" size={24} color={red} />
                 </Pressable>
               ) : null}
-              <Pressable onPress={reportDialog.open} testID="icon-report" hitSlop={6}>
+              <Pressable
+                onPress={reportDialog.open}
+                testID="icon-report"
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel={labels.reportPlayer}
+              >
                 <MaterialIcons name="report" size={26} color={red} />
               </Pressable>
-              <Pressable onPress={profileDialog.open} testID="icon-info" hitSlop={6}>
+              <Pressable
+                onPress={profileDialog.open}
+                testID="icon-info"
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel={labels.playerProfile}
+              >
                 <Feather name="info" size={24} color="#444" />
               </Pressable>
             </View>
@@ -96,7 +108,12 @@ export function PlayerRow({
         </Animated.View>
       </Pressable>
       <View style={styles.line} />
-      <FadeDialog control={removeDialog} width="85%" testID="remove-dialog">
+      <FadeDialog
+        control={removeDialog}
+        width="85%"
+        testID="remove-dialog"
+        label={labels.removePlayer}
+      >
         <Text style={styles.ask}>{`${language.removeUserEnsure} ${profile.name}`}</Text>
         <View style={styles.buttons}>
           <Pressable onPress={removeDialog.close} style={styles.button} testID="remove-no">

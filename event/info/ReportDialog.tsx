@@ -43,7 +43,7 @@ export function ReportDialog({ control, profile, viewer, language }: Props) {
     );
   };
   return (
-    <FadeDialog control={control} width="90%" testID="report-dialog">
+    <FadeDialog control={control} width="90%" testID="report-dialog" label={language.reportUser}>
       <Pressable style={styles.close} onPress={control.close} testID="report-close">
         <AntDesign name="close" size={22} color="#333" />
       </Pressable>

@@ -2,7 +2,8 @@
 // Home and the court page draw it again only when its game item is replaced; My Games with
 // every drawing of its list.
 import { memo } from 'react';
-import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import { auth } from '../../backend';
 import { usePhoneWindow } from '../../common/phoneWindow';
 import { CARD_SCALE, PressableScale } from '../../common/PressableScale';
@@ -78,7 +79,7 @@ export function EventCard({
         form === 'myGames' && styles.loadingOver,
       ]}
     >
-      <ActivityIndicator color={red} />
+      <Spinner color={red} />
     </View>
   );
 

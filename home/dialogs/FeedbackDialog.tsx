@@ -38,7 +38,7 @@ export function FeedbackDialog({ control, uid, language }: FeedbackDialogProps) 
   };
 
   return (
-    <FadeDialog control={control} width="90%" testID="feedback-dialog">
+    <FadeDialog control={control} width="90%" testID="feedback-dialog" label={language.writeUs}>
       <Text style={styles.heading}>{language.writeUsTut}</Text>
       <TextInput
         testID="feedback-input"

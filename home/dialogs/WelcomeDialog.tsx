@@ -40,7 +40,7 @@ export function WelcomeDialog({ uid, language }: { uid: string; language: TextTa
   );
 
   return (
-    <FadeDialog control={welcome} width="90%" testID="welcome-dialog">
+    <FadeDialog control={welcome} width="90%" testID="welcome-dialog" label={language.welcome}>
       <Text style={styles.title}>{language.welcome}</Text>
       <ScrollView style={styles.body}>
         <Text style={styles.text}>{language.welcomeString}</Text>

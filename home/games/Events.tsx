@@ -1,6 +1,7 @@
 // The games near the player: counts header, one card per game, the empty text, and the
 // reloading cover after the app has been in the background.
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { Timestamp } from '../../backend/db';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
@@ -29,7 +30,7 @@ export function Events({ uid, centerCoord, radius, birthDate, language, navigati
   if (!loaded) {
     return (
       <View style={styles.centre} testID="events-loading">
-        <ActivityIndicator size="large" color={red} />
+        <Spinner size="large" color={red} />
       </View>
     );
   }
@@ -67,7 +68,7 @@ export function Events({ uid, centerCoord, radius, birthDate, language, navigati
       />
       {covered && (
         <View style={styles.cover} testID="events-cover">
-          <ActivityIndicator size="large" color={red} />
+          <Spinner size="large" color={red} />
         </View>
       )}
     </View>

@@ -3,18 +3,12 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import type { CourtRecord } from '../../backend/model';
 import { CARD_SCALE, PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
+import { useLabels } from '../../i18n';
 
 const whiteMarker = require('../../assets/white-marker.png');
 const CARD_FADE_MS = 300;
@@ -27,6 +21,7 @@ interface Props {
 }
 
 export function CourtItem({ court, last, onOpen, onUnstar }: Props) {
+  const labels = useLabels();
   const [loaded, setLoaded] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
   const uri = court.imageRefs[0];
@@ -47,7 +42,7 @@ export function CourtItem({ court, last, onOpen, onUnstar }: Props) {
     <View style={[styles.slot, last && styles.last]} testID={`court-card-${court.id}`}>
       {!loaded && (
         <View style={styles.loading}>
-          <ActivityIndicator color={red} />
+          <Spinner color={red} />
         </View>
       )}
       <Animated.View style={[styles.card, { opacity }]}>
@@ -78,7 +73,7 @@ export function CourtItem({ court, last, onOpen, onUnstar }: Props) {
           style={styles.star}
           hitSlop={10}
           accessibilityRole="button"
-          accessibilityLabel="Remove from favourites"
+          accessibilityLabel={labels.removeFavourite}
           testID={`court-star-${court.id}`}
         >
           <AntDesign name="star" size={26} color="#fcc205" />

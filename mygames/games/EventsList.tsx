@@ -3,7 +3,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Image,
@@ -12,6 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Spinner } from '../../common/Spinner';
 import { showAlert } from '../../common/alerts';
 import { AccentButton } from '../../common/AccentButton';
 import { PressableScale } from '../../common/PressableScale';
@@ -19,6 +19,7 @@ import { fontNunitoBold, red } from '../../common/theme';
 import { EventItem, type EventNavigation } from '../../home';
 import type { TextTable } from '../../i18n';
 import { useOwnGamesCount, usePlayerGames } from './usePlayerGames';
+import { useLabels } from '../../i18n';
 
 export const OWN_GAMES_LIMIT = 4;
 const SECTION_FADE_MS = 50;
@@ -32,6 +33,7 @@ interface Props {
 }
 
 export function EventsList({ uid, language, navigation, createGame }: Props) {
+  const labels = useLabels();
   const count = useOwnGamesCount(uid);
   const games = usePlayerGames(uid);
   const { width, height } = useWindowDimensions();
@@ -49,7 +51,7 @@ export function EventsList({ uid, language, navigation, createGame }: Props) {
   if (!shown) {
     return (
       <View style={styles.centre} testID="games-loading">
-        <ActivityIndicator size="large" color={red} />
+        <Spinner size="large" color={red} />
       </View>
     );
   }
@@ -63,7 +65,7 @@ export function EventsList({ uid, language, navigation, createGame }: Props) {
     <Animated.View style={[styles.fill, { opacity }]} testID="games-section">
       <View style={styles.header}>
         <Text style={styles.heading}>{language.yourGames}</Text>
-        <PressableScale onPress={plus} testID="games-plus" accessibilityLabel="+">
+        <PressableScale onPress={plus} testID="games-plus" accessibilityLabel={labels.createGame}>
           <Ionicons name="add" size={34} color="black" />
         </PressableScale>
       </View>

@@ -90,6 +90,7 @@ export function NotificationsDialog({
       inScreen
       onBack={notice ? rememberTold : undefined}
       testID="notif-dialog"
+      label={notice ? notice.title : language.setNotif}
     >
       <Text style={styles.title}>{notice ? notice.title : language.setNotif}</Text>
       <ScrollView style={styles.body}>

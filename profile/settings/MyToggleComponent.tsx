@@ -10,15 +10,19 @@ interface MyToggleProps {
   size: number;
   color: string;
   testID: string;
+  /** What the switch turns on, as its row says it. */
+  label: string;
 }
 
-export function MyToggleComponent({ value, onChange, size, color, testID }: MyToggleProps) {
+export function MyToggleComponent({ value, onChange, size, color, testID, label }: MyToggleProps) {
   const on = value === true;
   return (
     <PressableScale
       testID={testID}
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
+      accessibilityLabel={label}
       onPress={() => onChange(!on)}
     >
       <FontAwesome name={on ? 'toggle-on' : 'toggle-off'} size={size} color={color} />

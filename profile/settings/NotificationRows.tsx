@@ -28,6 +28,7 @@ export function NotificationRows({ t, prefs, onChange }: NotificationRowsProps) 
         <Text style={styles.master}>{t.notifications}</Text>
         <MyToggleComponent
           testID="pref-allowed"
+          label={t.notifications}
           value={prefs.allowed}
           onChange={(v) => onChange('allowed', v)}
           size={43}
@@ -41,6 +42,7 @@ export function NotificationRows({ t, prefs, onChange }: NotificationRowsProps) 
             <Text style={[styles.label, off && styles.faded]}>{t[LABELS[key]]}</Text>
             <MyToggleComponent
               testID={`pref-${key}`}
+              label={t[LABELS[key]]}
               value={prefs[key]}
               onChange={(v) => onChange(key, v)}
               size={36}
@@ -64,6 +66,7 @@ const styles = StyleSheet.create({
   },
   master: { fontSize: 18, fontWeight: '700' },
   label: { fontSize: 15, flex: 1 },
-  faded: { opacity: 0.5 },
+  // Faded, yet still readable (4.5:1 on white).
+  faded: { opacity: 0.65 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
 });

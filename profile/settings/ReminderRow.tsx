@@ -47,7 +47,8 @@ export function ReminderRow({ t, value, faded, onChange }: ReminderRowProps) {
 const styles = StyleSheet.create({
   block: { paddingVertical: 8, gap: 8 },
   label: { fontSize: 15 },
-  faded: { opacity: 0.5 },
+  // Faded, yet still readable (4.5:1 on white).
+  faded: { opacity: 0.65 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     borderWidth: 1,

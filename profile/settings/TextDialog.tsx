@@ -28,6 +28,7 @@ export function TextDialog(p: TextDialogProps) {
       width="90%"
       panelStyle={{ ...styles.panel, height: p.height }}
       testID={p.testID}
+      label={p.title}
     >
       <Text style={styles.title}>{p.title}</Text>
       {p.note ? <Text style={styles.note}>{p.note}</Text> : null}

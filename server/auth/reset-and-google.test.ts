@@ -57,6 +57,29 @@ describeEngines((engine) => {
       expect(now.status).toBe(200);
     });
 
+    test('a browser asking for Czech reads the pages in Czech', async () => {
+      await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
+      const token = new URL(resetLinkIn(kit.logLines)).searchParams.get('token')!;
+      const czech = { 'accept-language': 'cs-CZ,cs;q=0.9,en;q=0.8' };
+      const page = await request(kit, 'GET', `/auth/reset?token=${token}`, { headers: czech });
+      expect(page.text).toContain('<html lang="cs">');
+      expect(page.text).toContain('Nové heslo');
+      expect(page.text).not.toContain('New password');
+      const weak = await request(kit, 'POST', '/auth/reset', {
+        body: new URLSearchParams({ token, password: '123' }).toString(),
+        headers: { ...czech, 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(weak.text).toContain('Heslo musí mít alespoň 6 znaků.');
+      const wrong = await request(kit, 'GET', '/auth/reset?token=nothing', { headers: czech });
+      expect(wrong.text).toContain('Tento odkaz už neplatí');
+      // Any other language, or none, reads English.
+      const english = await request(kit, 'GET', `/auth/reset?token=${token}`, {
+        headers: { 'accept-language': 'de-DE,cs;q=0.5' },
+      });
+      expect(english.text).toContain('<html lang="en">');
+      expect(english.text).toContain('New password');
+    });
+
     test('an expired link is refused', async () => {
       await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
       const token = new URL(resetLinkIn(kit.logLines)).searchParams.get('token')!;
@@ -126,6 +149,13 @@ describeEngines((engine) => {
       expect(page.status).toBe(200);
       expect(page.text).toContain('value="ana@gmail.com"');
       expect(page.text).toContain('Sign in</button>');
+      const czech = await request(
+        kit,
+        'GET',
+        `/auth/google/dev?redirect_uri=${encodeURIComponent(kit.url + '/after')}`,
+        { headers: { 'accept-language': 'cs' } },
+      );
+      expect(czech.text).toContain('Přihlásit se</button>');
 
       const { location, idToken } = await devSignIn('ana@gmail.com');
       const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());

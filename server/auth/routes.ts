@@ -11,7 +11,15 @@ import {
   requestOrigin,
   applyErrorFormat,
 } from '../http/helpers';
-import { devGooglePage, resetDonePage, resetFormPage, resetInvalidPage, sendPage } from './pages';
+import {
+  devGooglePage,
+  pageError,
+  pageLangOf,
+  resetDonePage,
+  resetFormPage,
+  resetInvalidPage,
+  sendPage,
+} from './pages';
 import { checkEmail, type AccountService } from './service';
 
 /** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6 addresses. */
@@ -63,20 +71,21 @@ export function authRoutes(
     scope.get('/auth/reset', async (req, reply) => {
       const token = field(req.query, 'token');
       if (!(await accounts.resetLinkValid(token)))
-        return sendPage(reply, 400, ...resetInvalidPage());
-      return sendPage(reply, 200, ...resetFormPage(token as string));
+        return sendPage(reply, 400, resetInvalidPage(pageLangOf(req)));
+      return sendPage(reply, 200, resetFormPage(pageLangOf(req), token as string));
     });
     scope.post('/auth/reset', async (req, reply) => {
       const token = field(req.body, 'token');
+      const lang = pageLangOf(req);
       try {
         await accounts.resetPassword(token, field(req.body, 'password'));
-        return sendPage(reply, 200, ...resetDonePage());
+        return sendPage(reply, 200, resetDonePage(lang));
       } catch (e) {
         if (e instanceof ServiceError && e.code === 'auth/invalid-token') {
-          return sendPage(reply, 400, ...resetInvalidPage());
+          return sendPage(reply, 400, resetInvalidPage(lang));
         }
         if (e instanceof ServiceError && typeof token === 'string') {
-          return sendPage(reply, 400, ...resetFormPage(token, e.message));
+          return sendPage(reply, 400, resetFormPage(lang, token, pageError(lang, e)));
         }
         throw e;
       }
@@ -105,7 +114,7 @@ export function authRoutes(
       return sendPage(
         reply,
         200,
-        ...devGooglePage({
+        devGooglePage(pageLangOf(req), {
           redirectUri: redirectUri as string,
           state: typeof state === 'string' ? state : '',
           nonce: typeof nonce === 'string' ? nonce.slice(0, 200) : '',
@@ -132,15 +141,16 @@ export function authRoutes(
         return reply.code(303).header('location', target.toString()).send();
       } catch (e) {
         if (!(e instanceof ServiceError)) throw e;
+        const lang = pageLangOf(req);
         return sendPage(
           reply,
           400,
-          ...devGooglePage({
+          devGooglePage(lang, {
             redirectUri: redirectUri as string,
             state: stateText,
             nonce,
             loginHint: typeof email === 'string' ? email : '',
-            error: toWireError(e).message,
+            error: pageError(lang, toWireError(e)),
           }),
           true,
         );

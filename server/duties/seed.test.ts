@@ -1,3 +1,4 @@
+import { DEMO_COURTS } from './demoCourts';
 import { GeoPoint } from '../../backend/values';
 import { sqliteOf, startKit, type TestKit } from '../auth/testkit';
 import { createDocs, type Docs } from '../db';
@@ -113,11 +114,29 @@ test('the demo teaser of an earlier version is seeded anew; an operator’s teas
     ...earlier,
     czHeader: 'Komunita Zonkaru už brzy',
     czBody:
-      'Brzy budete moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
+      'Brzy budete moci sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
   });
+
+  const current = await teaser();
+  // The formal one that still read "moct" is brought up to date as well.
+  const withMoct = {
+    ...current,
+    czBody: String(current.czBody).replace('budete moci', 'budete moct'),
+  };
+  await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: withMoct }]);
+  await seedDemoData(kit.ctx, docs);
+  expect(await teaser()).toEqual(current);
 
   const edited = { ...earlier, czHeader: 'Naše komunita' };
   await docs.commitAsServer([{ type: 'set', path: 'info/communityTeaser', data: edited }]);
   await seedDemoData(kit.ctx, docs);
   expect(await teaser()).toEqual(edited);
+});
+
+test('the demo courts are described in Czech, as an operator of Czech courts writes them', () => {
+  for (const c of DEMO_COURTS) {
+    expect(['Asfalt', 'Beton', 'Umělý povrch']).toContain(c.surface);
+    expect(c.description).not.toMatch(/\b(the|court|with|and|of|near)\b/i);
+    expect(c.open ?? '').not.toMatch(/\b(Mon|Fri|Sun|weekends)\b/);
+  }
 });

@@ -17,12 +17,17 @@ const TEASER = {
     'Soon you will be able to follow other players, build your crew and challenge teams from other courts. Keep playing, we are on it!',
   czHeader: 'Komunita Zonkaru už brzy',
   czBody:
-    'Brzy budete moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
+    'Brzy budete moci sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
   demo: true,
 };
 
-/** Czech texts of earlier demo teasers (informal); a stored teaser with them is replaced. */
+/** Czech texts of earlier demo teasers (informal, then "moct"); a stored one is replaced. */
 const EARLIER_CZ_TEASERS = [
+  {
+    czHeader: 'Komunita Zonkaru už brzy',
+    czBody:
+      'Brzy budete moct sledovat ostatní hráče, dát dohromady svou partu a vyzývat týmy z jiných hřišť. Hrajte dál, pracujeme na tom!',
+  },
   {
     czHeader: 'Komunita Zonkaru se blíží',
     czBody:

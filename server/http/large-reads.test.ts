@@ -49,22 +49,27 @@ it('another player is answered while a large first snapshot is built, and it sho
   const asQuery = await a.client.request('query', { query: chatQuery });
   expect(asQuery.docs).toHaveLength(MESSAGES);
   const from = a.client.messages.length;
-  const start = performance.now();
+  // When the first snapshot arrives, by this process's clock (both clients are read here, in turn).
+  let snapshotAt = Infinity;
+  a.client.onMessage = (m) => {
+    if (m.type === 'snapshot' && m.listenId === listenId && m.initial)
+      snapshotAt = performance.now();
+  };
   a.client.sendRaw(JSON.stringify({ id: listenId, op: 'listen', target: { query: chatQuery } }));
   // Once the listener is answered, its first snapshot is under way.
   await a.client.waitFor((m) => m.type === 'result' && m.id === listenId, from, 30_000);
   await say(b, game, 'Hraju taky');
-  const written = performance.now() - start;
+  const writtenAt = performance.now();
   const first = await a.client.waitFor(
     (m) => m.type === 'snapshot' && m.listenId === listenId && m.initial,
     from,
     30_000,
   );
-  const snapshotIn = performance.now() - start;
+  a.client.onMessage = undefined;
 
-  // The write was answered well before the large snapshot was out (read in one go, the server
-  // would have answered it only after building the whole snapshot, a little before sending it).
-  expect(written * 2).toBeLessThan(snapshotIn);
+  // The write was answered before the large snapshot was out: read in one go, the server would
+  // have answered it only after building the whole snapshot. (An order, not a speed.)
+  expect(writtenAt).toBeLessThan(snapshotAt);
   // The first snapshot is the chat as it stood when the listener started (all old messages
   // and the placeholder); the message written meanwhile follows as a change.
   expect(first.upserts).toHaveLength(MESSAGES);

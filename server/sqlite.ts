@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { migrateSqlite } from './schema/sqlite';
 
 /** WAL pages after which a commit checkpoints in line (about 64 MB). */
 const WRITER_CHECKPOINT_PAGES = 16_000;
@@ -23,6 +24,12 @@ export function openSqlite(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+  try {
+    migrateSqlite(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   checkpointInBackground(db);
   return db;
 }

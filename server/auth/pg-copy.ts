@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { inTransaction, type PgClient, type PgPool } from '../pg/connect';
+import { migrateSqlite } from '../schema/sqlite';
 import type { SecretName } from './auth-store';
 import { ensureAuthSchema } from './pg-schema';
 import { textKey } from './pg-throttle';
-import { migrateAuthTables } from './store';
 
 export interface AccountsCopied {
   accounts: number;
@@ -114,7 +114,7 @@ export async function copyAccountsWithin(
   db: Database.Database,
   dataDir: string,
 ): Promise<AccountsCopied> {
-  migrateAuthTables(db);
+  migrateSqlite(db);
   const [{ n }] = (await c.query('SELECT COUNT(*)::int AS n FROM auth_accounts')).rows as {
     n: number;
   }[];

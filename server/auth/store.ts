@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AuthStore, BlockRow, Failure, RefreshRow } from './auth-store';
+import { migrateSqlite } from '../schema/sqlite';
 import { loadOrCreateSecret } from './secrets';
 
 export interface AccountRow {
@@ -34,64 +35,13 @@ export function newUid(): string {
   return out;
 }
 
-export function migrateAuthTables(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS auth_accounts (
-      uid TEXT PRIMARY KEY,
-      email TEXT COLLATE NOCASE UNIQUE,
-      password_hash TEXT,
-      google_sub TEXT UNIQUE,
-      providers TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      last_sign_in_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
-      auth_time INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
-    CREATE TABLE IF NOT EXISTS auth_reset_links (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
-      expires_at INTEGER NOT NULL
-    );
-    DROP TABLE IF EXISTS auth_sign_in_failures;
-    DROP TABLE IF EXISTS auth_lockouts;
-    CREATE TABLE IF NOT EXISTS auth_attempts (
-      key TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts(key, at);
-    CREATE TABLE IF NOT EXISTS auth_blocks (
-      key TEXT PRIMARY KEY,
-      until INTEGER NOT NULL,
-      strikes INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS auth_ended_sessions (
-      sid TEXT PRIMARY KEY,
-      until INTEGER NOT NULL
-    );
-  `);
-  addColumn(db, 'auth_accounts', 'token_generation', 'INTEGER NOT NULL DEFAULT 0');
-  addColumn(db, 'auth_refresh_tokens', 'sid', 'TEXT');
-}
-
-function addColumn(db: Database.Database, table: string, column: string, type: string): void {
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-  if (!columns.some((c) => c.name === column)) {
-    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
-}
-
 /** The SQLite engine: today's tables in the server's file; one process. */
 export function sqliteAuthStore(
   db: Database.Database,
   dataDir: string,
   onAccountDeleted?: (uid: string) => void,
 ): AuthStore {
-  migrateAuthTables(db);
+  migrateSqlite(db);
   const q = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?'),

@@ -24,8 +24,11 @@ function oldKey(s: number, ns: number): Buffer {
   return key;
 }
 
-/** Turns the store's data into what an older server left: m1 at 100 s + 5 ns, its times too. */
-async function makeOld(sql: Sql): Promise<void> {
+/**
+ * Turns the store's data into what an older server left: m1 at 100 s + 5 ns, its times too, no
+ * note of the format and no schema version.
+ */
+async function makeOld(sql: Sql, unversion: string): Promise<void> {
   const [row] = await sql('SELECT data FROM docs WHERE path = $1', [m1]);
   const data = (row.data as string).replace('[100,0]', '[100,5]');
   await sql('UPDATE docs SET data = $1, update_ns = update_ns + 7 WHERE path = $2', [data, m1]);
@@ -35,10 +38,17 @@ async function makeOld(sql: Sql): Promise<void> {
     'createdAt',
   ]);
   await sql('DROP TABLE doc_format');
+  await sql(unversion);
 }
 
 function suite(
-  open: () => Promise<{ sql: Sql; store(): Promise<DocStore>; close(): Promise<void> }>,
+  open: () => Promise<{
+    sql: Sql;
+    /** Forgets the schema version, as a folder or database of before versions has none. */
+    unversion: string;
+    store(): Promise<DocStore>;
+    close(): Promise<void>;
+  }>,
 ) {
   it('truncates the stored nanoseconds once, on open, and answers from the indexes rightly', async () => {
     const db = await open();
@@ -50,7 +60,7 @@ function suite(
         { type: 'set', path: 'plain/p', data: { n: 1 } },
       ]);
       const entries = (await db.sql('SELECT count(*) AS n FROM doc_index'))[0].n;
-      await makeOld(db.sql);
+      await makeOld(db.sql, db.unversion);
       await store.close();
 
       store = await db.store();
@@ -118,6 +128,7 @@ describe('an older SQLite data folder', () => {
     };
     return {
       sql,
+      unversion: 'PRAGMA user_version = 0',
       store: async () => new SqliteDocStore(sqlite),
       async close() {
         sqlite.close();
@@ -133,6 +144,7 @@ describePostgres('an older PostgreSQL database', () => {
     const pool = await openPostgres(db.url);
     return {
       sql: async (q, args = []) => (await pool.query(q, args)).rows,
+      unversion: 'DROP TABLE zonkar_schema',
       store: () => openPgDocStore(pool),
       async close() {
         await pool.end();

@@ -16,7 +16,6 @@ import { ChangeFeed, type FeedOptions } from './pg-feed';
 import { commitGroup } from './pg-commit-group';
 import { writeCommits, type StoredCommit } from './pg-commit-rows';
 import { buildMissingIndexes } from './pg-index-build';
-import { microTimesPg } from './pg-micro-times';
 import { prepareCommit, TxState } from './pg-tx';
 import { asServiceFailure, checkout, isConnectionFailure } from './pg-errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './pg-plan';
@@ -103,9 +102,8 @@ export class PgDocStore implements DocStore {
     this.feed = new ChangeFeed(pool, (changes, seq) => this.onCommit?.(changes, seq), opts);
   }
 
-  /** Truncates old nanoseconds, fills in indexes declared after documents were stored; starts the feed. */
+  /** Fills in indexes declared after documents were stored; starts the feed. */
   async start(): Promise<void> {
-    await microTimesPg(this.pool);
     await buildMissingIndexes(this.pool);
     await this.feed.start();
     this.pruneTimer = setInterval(() => void this.pruneFeed().catch(() => {}), 60_000);

@@ -34,9 +34,8 @@ import {
   sqliteRead,
   UNDER_COLLECTION,
 } from './group-only';
-import { createSchema } from './schema';
+import { migrateSqlite } from '../schema/sqlite';
 import { commitTimeAfter } from './commit-time';
-import { microTimesSqlite } from './micro-times';
 import { pathKey } from './sortkey';
 
 function rowToDoc(row: Row): StoredDoc {
@@ -106,7 +105,7 @@ export class SqliteDocStore implements DocStore {
     private readonly sqlite: Database.Database,
     private readonly now: () => number = Date.now,
   ) {
-    createSchema(sqlite);
+    migrateSqlite(sqlite);
     this.inTx = sqlite.transaction((fn: () => unknown) => fn());
     const sel = 'SELECT d.path, d.data, d.update_s, d.update_ns';
     const viaIndex = `${sel} FROM doc_index i JOIN docs d ON d.path = i.path WHERE i.scope = ? AND i.name = ?`;
@@ -180,7 +179,6 @@ export class SqliteDocStore implements DocStore {
         'SELECT update_s AS s, update_ns AS ns FROM docs ORDER BY update_s DESC, update_ns DESC LIMIT 1',
       ),
     };
-    microTimesSqlite(sqlite);
     this.buildMissingIndexes();
     const last = this.s.lastTime.get();
     if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);

@@ -2,14 +2,11 @@
 // PostgreSQL database when the server runs on one, so every process reads the same record.
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
-import { ensureSchema, type PgPool } from '../pg/connect';
+import type { PgPool } from '../pg/connect';
+import { migratePg } from '../schema/pg';
+import { migrateSqlite } from '../schema/sqlite';
 
-function table(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS duties_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-}
-
-const PG_TABLE =
-  'CREATE TABLE IF NOT EXISTS duties_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+const table = (db: Database.Database): void => migrateSqlite(db);
 
 function getMeta(db: Database.Database, key: string): string | undefined {
   table(db);
@@ -31,7 +28,7 @@ const made = new WeakMap<PgPool, Promise<void>>();
 function pgTable(pool: PgPool): Promise<void> {
   let ready = made.get(pool);
   if (!ready) {
-    ready = ensureSchema(pool, PG_TABLE).catch((e: unknown) => {
+    ready = migratePg(pool).catch((e: unknown) => {
       made.delete(pool);
       throw e;
     });

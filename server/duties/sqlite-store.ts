@@ -1,6 +1,8 @@
-// The duties' tables in SQLite: the push outbox and the account deletions still to finish.
-// better-sqlite3 is synchronous: each call does its work before it returns its promise.
+// The duties' tables in SQLite (made by the data folder's migrations, schema/sqlite-v1.ts): the
+// push outbox and the account deletions still to finish. better-sqlite3 is synchronous: each
+// call does its work before it returns its promise.
 import type Database from 'better-sqlite3';
+import { migrateSqlite } from '../schema/sqlite';
 import type {
   ComposeEntry,
   ComposeJournal,
@@ -11,17 +13,8 @@ import type {
 } from './store';
 import { outboxRow as toRow, type OutboxRaw as Raw } from './store';
 
-/** The outbox removes the journal entries it composed, so both tables come together. */
-function createJournalTable(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS compose_journal (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    body TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  )`);
-}
-
 export function sqliteJournal(db: Database.Database): ComposeJournal {
-  createJournalTable(db);
+  migrateSqlite(db);
   const next = db.prepare<[number, number], { id: number; body: string; created_at: number }>(
     'SELECT id, body, created_at FROM compose_journal WHERE id > ? ORDER BY id LIMIT ?',
   );
@@ -37,30 +30,7 @@ export function sqliteJournal(db: Database.Database): ComposeJournal {
 }
 
 export function sqliteOutbox(db: Database.Database): OutboxStore {
-  createJournalTable(db);
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS push_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      recipient TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      merge_key TEXT,
-      title TEXT NOT NULL,
-      body TEXT NOT NULL,
-      data TEXT NOT NULL,
-      count INTEGER NOT NULL DEFAULT 1,
-      state TEXT NOT NULL,
-      due_at INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0,
-      ticket_id TEXT,
-      token TEXT,
-      created_at INTEGER NOT NULL,
-      sent_at INTEGER,
-      last_error TEXT
-    );
-    CREATE INDEX IF NOT EXISTS push_outbox_due ON push_outbox (state, due_at);
-    CREATE INDEX IF NOT EXISTS push_outbox_merge ON push_outbox (merge_key, state);
-    CREATE INDEX IF NOT EXISTS push_outbox_recipient ON push_outbox (recipient);
-  `);
+  migrateSqlite(db);
   const s = {
     insert: db.prepare(
       `INSERT INTO push_outbox (recipient, kind, merge_key, title, body, data, state, due_at, created_at)
@@ -158,10 +128,7 @@ export function sqliteOutbox(db: Database.Database): OutboxStore {
 export function sqliteDeletionJobs(
   db: Database.Database,
 ): DeletionJobs & { addNow(uid: string, now: number): void } {
-  db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
-    uid TEXT PRIMARY KEY,
-    requested_at INTEGER NOT NULL
-  )`);
+  migrateSqlite(db);
   const add = db.prepare(
     'INSERT OR IGNORE INTO account_deletions (uid, requested_at) VALUES (?, ?)',
   );

@@ -1,20 +1,9 @@
-// File rows in PostgreSQL, shared by every server process on the database.
+// File rows in PostgreSQL, shared by every server process on the database. The table comes with
+// the database's migrations (schema/pg-v1.ts).
 import { ServiceError } from '../errors';
-import { ensureSchema, type PgPool } from '../pg/connect';
+import type { PgPool } from '../pg/connect';
+import { migratePg } from '../schema/pg';
 import type { FileRow, FileRows, FolderUsage } from './rows';
-
-// "C" collation: byte order, so the primary key also answers "path starts with" (LIKE 'a/%').
-const DDL = `
-CREATE TABLE IF NOT EXISTS files (
-  path TEXT COLLATE "C" PRIMARY KEY,
-  token TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  size BIGINT NOT NULL,
-  owner TEXT,
-  updated_at BIGINT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS files_owner ON files (owner);
-`;
 
 /** LIKE pattern for "starts with prefix", '\' escaping. */
 const startsWith = (prefix: string): string => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -39,13 +28,13 @@ const unavailable = () =>
   new ServiceError('unavailable', 'The file database is not reachable; try again shortly.');
 
 /** Creates the table (the data folder's move into PostgreSQL does it before copying). */
-export const ensureFileRowsSchema = (pool: PgPool): Promise<void> => ensureSchema(pool, DDL);
+export const ensureFileRowsSchema = (pool: PgPool): Promise<void> => migratePg(pool);
 
 export function pgFileRows(pool: PgPool): FileRows {
   let schema: Promise<void> | null = null;
   // Created once per process; a database that was away at the first try is asked again later.
   const ready = () =>
-    (schema ??= ensureSchema(pool, DDL).catch((e) => {
+    (schema ??= migratePg(pool).catch((e) => {
       schema = null;
       throw e;
     }));

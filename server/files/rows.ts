@@ -1,6 +1,7 @@
 // The rows of stored files: path, download token, type, size, owner. SQLite engine here,
 // PostgreSQL in pg-rows.ts; both answer the same asynchronous questions.
 import type Database from 'better-sqlite3';
+import { migrateSqlite } from '../schema/sqlite';
 
 export interface FileRow {
   path: string;
@@ -30,14 +31,7 @@ export interface FileRows {
 }
 
 export function sqliteFileRows(db: Database.Database): FileRows {
-  db.exec(`CREATE TABLE IF NOT EXISTS files (
-    path TEXT PRIMARY KEY,
-    token TEXT NOT NULL,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    owner TEXT,
-    updated_at INTEGER NOT NULL
-  )`);
+  migrateSqlite(db);
   const byPath = db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?');
   const upsert = db.prepare<[FileRow], FileRow>(
     `INSERT INTO files (path, token, content_type, size, owner, updated_at)

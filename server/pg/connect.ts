@@ -83,19 +83,26 @@ export async function inTransaction<T>(
   }
 }
 
-// Several processes may start at once; their CREATE TABLE IF NOT EXISTS must not race.
+// Several processes may start at once; their schema work must not race.
 const SCHEMA_LOCK = 7_310_001;
 
-/** Creates a room's tables and indexes, one process at a time. */
+/** Runs fn while this connection holds the schema lock (waiting for it first). */
+export async function withSchemaLock<T>(client: PgClient, fn: () => Promise<T>): Promise<T> {
+  await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+  try {
+    return await fn();
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+  }
+}
+
+/** Runs DDL, one process at a time. */
 export async function ensureSchema(pool: PgPool, ddl: string): Promise<void> {
   const client = await checkout(pool);
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    try {
+    await withSchemaLock(client, async () => {
       await client.query(ddl);
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
-    }
+    });
   } finally {
     client.release();
   }

@@ -3,6 +3,7 @@
 import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { Logger } from '../context';
+import type { Change, StoredDoc } from '../db';
 import type { DutyDocs } from './docs';
 
 const GAME = new RegExp(`^${C.events}/([^/]+)/${C.userEvents}/([^/]+)$`);
@@ -19,6 +20,23 @@ export interface GameRef {
 export function gameOf(path: string): GameRef | null {
   const m = GAME.exec(path);
   return m ? { path, creator: m[1], gameId: m[2] } : null;
+}
+
+/**
+ * Hands each changed game of a commit to `note` (its new state, or null when it is gone); true
+ * when there was one, so the duty looks at its timer again.
+ */
+export function noteGameChanges(
+  changes: readonly Change[],
+  note: (path: string, doc: StoredDoc | null) => void,
+): boolean {
+  let touched = false;
+  for (const c of changes) {
+    if (!gameOf(c.path)) continue;
+    note(c.path, c.after);
+    touched = true;
+  }
+  return touched;
 }
 
 export function childOfGame(

@@ -10,7 +10,7 @@ import type { Change, StoredDoc } from '../db';
 import { Alarm } from './alarm';
 import type { DutyDocs, ServerWrite } from './docs';
 import { DueQueue } from './dueQueue';
-import { badTimeReporter, chunks, gameOf, timeOf } from './games';
+import { badTimeReporter, chunks, gameOf, noteGameChanges, timeOf } from './games';
 
 export interface LiveDuty {
   start(): Promise<void>;
@@ -101,13 +101,7 @@ export function createLiveDuty(deps: { docs: DutyDocs; clock: Clock; log: Logger
       await run();
     },
     onChanges(changes) {
-      let touched = false;
-      for (const c of changes) {
-        if (!gameOf(c.path)) continue;
-        note(c.path, c.after);
-        touched = true;
-      }
-      if (touched && started) alarm.wakeAt(due.next());
+      if (noteGameChanges(changes, note) && started) alarm.wakeAt(due.next());
     },
     stop: () => alarm.stop(),
   };

@@ -14,7 +14,7 @@ import { Timestamp } from '../../backend/values';
 import { Alarm } from './alarm';
 import type { DutyDocs } from './docs';
 import { DueQueue } from './dueQueue';
-import { gameOf, playersOf, text, timeOf } from './games';
+import { noteGameChanges, playersOf, text, timeOf } from './games';
 import type { Notices } from './notices';
 import { userPath } from '../../backend/paths';
 
@@ -120,13 +120,7 @@ export function createReminderDuty(deps: {
       await run();
     },
     onChanges(changes) {
-      let touched = false;
-      for (const c of changes) {
-        if (!gameOf(c.path)) continue;
-        note(c.path, c.after);
-        touched = true;
-      }
-      if (touched && started) alarm.wakeAt(upcoming.next());
+      if (noteGameChanges(changes, note) && started) alarm.wakeAt(upcoming.next());
     },
     stop: () => alarm.stop(),
   };

@@ -27,7 +27,7 @@ import type { FeedGap } from './db/pg-feed';
 import { registerOperator } from './operator/routes';
 import { createServerLog, sinkInto } from './log';
 import { requestLog } from './http/request-log';
-import { startOverAfterGap, type GapTargets } from './feed-gap';
+import { startOverAfterGap, type GapTargets } from './feed-gap-recovery';
 
 export interface RunningServer {
   app: FastifyInstance;

@@ -4,7 +4,7 @@
 // them. A row read later never holds nanoseconds, so nothing is rounded on the read path.
 import type Database from 'better-sqlite3';
 import { decodeDocumentData, encodeDocumentData } from '../../backend/codec';
-import { DROP_COLLECTION_ENTRIES, builtName } from './group-only';
+import { DROP_COLLECTION_ENTRIES, builtName } from './group-only-indexes';
 import { indexName, indexesFor } from './indexes';
 
 /** The note, in doc_format, that every stored timestamp is to the microsecond. */

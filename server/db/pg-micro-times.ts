@@ -2,7 +2,7 @@
 // microsecond has them truncated once, under the commit lock, in the migration's transaction.
 import type { PgClient } from '../pg/connect';
 import { COMMIT_LOCK } from './pg-constants';
-import { builtName } from './group-only';
+import { builtName } from './group-only-indexes';
 import { indexName, indexesFor } from './indexes';
 import { MICRO_TIMES, microJson } from './micro-times';
 

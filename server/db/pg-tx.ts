@@ -5,7 +5,7 @@ import { parentOf, validateCollectionPath, validateDocPath } from '../../backend
 import { Timestamp } from '../../backend/values';
 import { ServiceError } from '../errors';
 import type { Write } from './apply';
-import { workOutWrites } from './work-out';
+import { workOutWrites } from './commit-outcome';
 import type { PgClient } from '../pg/connect';
 import { DOC_COLUMNS } from './pg-plan';
 import { rowDoc } from './pg-read';

@@ -11,7 +11,7 @@ import { RowDoc, type Row } from './row-doc';
 import { emptyRead, ReaderPool, sliced, SlicedRead, type SteppedRead } from './query-read';
 import { ServiceError } from '../errors';
 import type { Write } from './apply';
-import { workOutWrites } from './work-out';
+import { workOutWrites } from './commit-outcome';
 import {
   MAX_WRITES_PER_COMMIT,
   type BatchView,
@@ -33,7 +33,7 @@ import {
   sqliteCount,
   sqliteRead,
   UNDER_COLLECTION,
-} from './group-only';
+} from './group-only-indexes';
 import { migrateSqlite } from '../schema/sqlite';
 import { commitTimeAfter } from './commit-time';
 import { pathKey } from './sortkey';
@@ -98,7 +98,7 @@ export class SqliteDocStore implements DocStore {
    * leaves them so far (it is stored or undone as a whole, so these stay true or go with it).
    */
   private written: Map<string, StoredDoc | null> | null = null;
-  /** One transaction function for all (making one per call costs more than a small commit). */
+  /** One transaction function for all commits, made once. */
   private readonly inTx: (fn: () => unknown) => unknown;
 
   constructor(

@@ -4,7 +4,7 @@
 import { MAX_RESULT_BYTES } from '../db';
 import { courtPhotoBytes, MAX_COURT_PHOTOS } from '../files';
 import { createTestAccount } from '../testing/startTestServer';
-import { DEFAULT_ACCOUNT_LIMITS } from './account-load';
+import { DEFAULT_ACCOUNT_LIMITS } from './connection-limits';
 import { MAX_LISTENERS } from './dispatch';
 import { setupServer } from '../testing/fixture';
 import { WireClient } from '../testing/wsClient';

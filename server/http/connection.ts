@@ -21,8 +21,8 @@ import {
 } from './outgoing';
 import { mayKeep } from './permissions';
 import { TokenExpiry } from './token-expiry';
-import { beforeFrame, type Corkable } from './turn-writes';
-import { AccountLoad, loadKey, type AccountLimits } from './account-load';
+import { beforeFrame, type Corkable } from './socket-corking';
+import { AccountLoad, loadKey, type AccountLimits } from './connection-limits';
 import type { SnapshotBudget } from './snapshot-budget';
 import type { CommitChecks } from '../rules/commit-checks';
 import type { WriteContext } from '../rules';

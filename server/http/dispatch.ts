@@ -7,7 +7,7 @@ import { toWrites } from './messages';
 import { readablePath, readableQuery, readableTarget, writeGuard } from './permissions';
 import { listenErrorText, resultText } from './outgoing';
 import { toWireError } from '../errors';
-import type { AccountLoad } from './account-load';
+import type { AccountLoad } from './connection-limits';
 import type { CommitChecks } from '../rules/commit-checks';
 import type { WriteContext } from '../rules';
 

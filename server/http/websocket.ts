@@ -7,7 +7,7 @@ import type { Socket as NetSocket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { endAfterError } from './end-after-error';
 import { sharedTextFrame } from './frames';
-import { AccountLoad, loadKey } from './account-load';
+import { AccountLoad, loadKey } from './connection-limits';
 import { clientSide, type ClientSide, type ProxyTrust } from './client-address';
 import {
   DEFAULT_SNAPSHOT_BUDGET,
@@ -16,7 +16,7 @@ import {
 } from './snapshot-budget';
 import { Connection, MAX_MESSAGE_BYTES, type ConnectionDeps, type Socket } from './connection';
 import { RelayPool } from './relay/relays';
-import type { Corkable } from './turn-writes';
+import type { Corkable } from './socket-corking';
 
 export interface WebSocketStats {
   connections: Set<Connection>;

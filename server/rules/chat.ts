@@ -4,7 +4,15 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
 import type { GameRef } from './games';
-import { get, isMap, isTransform, onlyFields, own, sent, textUpTo } from './values';
+import {
+  fieldOf,
+  isPlainMap,
+  isTransform,
+  onlyFields,
+  hasOwn,
+  sentValue,
+  textUpTo,
+} from './values';
 
 export const MAX_MESSAGE_CHARS = 4000;
 const MESSAGE_FIELDS = new Set(['_id', 'createdAt', 'text', 'userID', 'user']);
@@ -12,12 +20,12 @@ const AUTHOR_FIELDS = new Set(['_id', 'name', 'avatar', 'profileColor']);
 
 /** The author shown on a message is the writer's own public profile. */
 function authorIsWriter(user: Value | undefined, uid: string, batch: BatchView): boolean {
-  if (!isMap(user) || !onlyFields(user, AUTHOR_FIELDS) || user._id !== uid) return false;
+  if (!isPlainMap(user) || !onlyFields(user, AUTHOR_FIELDS) || user._id !== uid) return false;
   const profile = batch.get(`${C.users}/${uid}/public/${uid}public`);
   if (!profile) return false;
   const same = (shown: string, stored: string) => {
-    const a = own(user, shown) ? user[shown] : null;
-    const b = get(profile, stored) ?? null;
+    const a = hasOwn(user, shown) ? user[shown] : null;
+    const b = fieldOf(profile, stored) ?? null;
     return valuesEqual(a, b);
   };
   return (
@@ -30,16 +38,16 @@ function authorIsWriter(user: Value | undefined, uid: string, batch: BatchView):
 function messageAllowed(uid: string, w: Write, after: DocumentData, batch: BatchView): boolean {
   if (w.type !== 'set' || w.merge || !onlyFields(after, MESSAGE_FIELDS)) return false;
   return (
-    get(after, 'userID') === uid &&
-    textUpTo(get(after, '_id'), 200, 1) &&
-    textUpTo(get(after, 'text'), MAX_MESSAGE_CHARS) &&
-    isTransform(sent(w, 'createdAt').value, 'serverTimestamp') &&
-    authorIsWriter(get(after, 'user'), uid, batch)
+    fieldOf(after, 'userID') === uid &&
+    textUpTo(fieldOf(after, '_id'), 200, 1) &&
+    textUpTo(fieldOf(after, 'text'), MAX_MESSAGE_CHARS) &&
+    isTransform(sentValue(w, 'createdAt').value, 'serverTimestamp') &&
+    authorIsWriter(fieldOf(after, 'user'), uid, batch)
   );
 }
 
 const isPlaceholder = (d: DocumentData) =>
-  Object.keys(d).length === 1 && get(d, 'dummydoc') === 'dummydoc';
+  Object.keys(d).length === 1 && fieldOf(d, 'dummydoc') === 'dummydoc';
 
 export function chatWriteAllowed(
   uid: string,
@@ -51,7 +59,7 @@ export function chatWriteAllowed(
   batch: BatchView,
 ): boolean {
   if (!after) {
-    if (before !== null && get(before, 'userID') === uid) return true;
+    if (before !== null && fieldOf(before, 'userID') === uid) return true;
     // The creator clears other players' messages only while the whole game goes: the game in
     // the same commit, or its players already gone (a large game goes in several commits).
     return (

@@ -9,7 +9,8 @@ const MAX_TEXT = 5000;
 const MAX_SHORT = 320;
 
 const own = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);
-const isMap = (v: Value | undefined): v is { [k: string]: Value } =>
+/** A stored map value: a plain object. */
+const isMapValue = (v: Value | undefined): v is { [k: string]: Value } =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && v.constructor === Object;
 const text = (v: Value | undefined, max: number): v is string =>
   typeof v === 'string' && v.length <= max;
@@ -70,7 +71,7 @@ export function courtProposalValid(uid: string, after: DocumentData): boolean {
     typeof after.basketsCount === 'string' &&
     /^\d{0,4}$/.test(after.basketsCount) &&
     text(after.courtDescription, MAX_TEXT) &&
-    isMap(coords) &&
+    isMapValue(coords) &&
     exactly(coords, ['latitude', 'longitude']) &&
     inRange(coords.latitude, 90) &&
     inRange(coords.longitude, 180)

@@ -27,7 +27,8 @@ const GAME_FIELDS = new Set<string>([
 ]);
 
 const own = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);
-const isMap = (v: unknown): v is { [k: string]: Value } =>
+/** A stored map value: an object that is not a list, a timestamp or a point. */
+const isMapValue = (v: unknown): v is { [k: string]: Value } =>
   typeof v === 'object' &&
   v !== null &&
   !Array.isArray(v) &&
@@ -75,7 +76,7 @@ export function checkGameFields(game: DocumentData, writer: string, gameId: stri
     refuse('timeStart', 'earlier than timeEnd');
   }
   const court = fieldOf(game, 'courtObj');
-  if (!isMap(court)) refuse('courtObj', 'a map');
+  if (!isMapValue(court)) refuse('courtObj', 'a map');
   if (JSON.stringify(court).length > COURT_OBJ_MAX_CHARS) {
     refuse('courtObj', `a court record of at most ${COURT_OBJ_MAX_CHARS} characters`);
   }

@@ -3,7 +3,7 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
-import { get, isTransform, onlyFields, sent, serverTimeOnly } from './values';
+import { fieldOf, isTransform, onlyFields, sentValue, serverTimeOnly } from './values';
 
 /** Games: fields other players may change when joining or leaving. */
 const JOIN_FIELDS = new Set(['lastUpdated', 'usersChange', 'usersDelete']);
@@ -18,8 +18,8 @@ export interface GameRef {
 function changedFields(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((k) => {
-    const a = get(before, k);
-    const b = get(after, k);
+    const a = fieldOf(before, k);
+    const b = fieldOf(after, k);
     return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
   });
 }
@@ -41,8 +41,8 @@ function ownIdMoved(
 
 function creatorWriteAllowed(w: Write, game: GameRef, after: DocumentData | null): boolean {
   if (!after) return true;
-  if (get(after, 'creator') !== game.creator) return false;
-  const eventID = get(after, 'eventID');
+  if (fieldOf(after, 'creator') !== game.creator) return false;
+  const eventID = fieldOf(after, 'eventID');
   if (eventID !== undefined && eventID !== null && eventID !== `${game.creator}_${game.gameId}`) {
     return false;
   }
@@ -61,15 +61,15 @@ function joinOrLeaveAllowed(
   if (!before || !after || w.type !== 'update') return false;
   if (!Object.keys(w.data).every((k) => JOIN_FIELDS.has(k))) return false;
   if (!changedFields(before, after).every((f) => JOIN_FIELDS.has(f))) return false;
-  if (!isTransform(sent(w, 'lastUpdated').value, 'serverTimestamp')) return false;
-  const change = get(after, 'usersChange');
+  if (!isTransform(sentValue(w, 'lastUpdated').value, 'serverTimestamp')) return false;
+  const change = fieldOf(after, 'usersChange');
   if (change !== 'joined' && change !== 'left') return false;
   const joined = change === 'joined';
   // The player's own document says what happened: there after a join, gone after a leave.
   if ((batch.get(`${game.path}/eventUsers/${uid}`) !== null) !== joined) return false;
   // Only a player who joined leaves.
-  if (!joined && !ids(get(before, 'usersDelete')).includes(uid)) return false;
-  return ownIdMoved(get(before, 'usersDelete'), get(after, 'usersDelete'), uid, joined);
+  if (!joined && !ids(fieldOf(before, 'usersDelete')).includes(uid)) return false;
+  return ownIdMoved(fieldOf(before, 'usersDelete'), fieldOf(after, 'usersDelete'), uid, joined);
 }
 
 export function gameWriteAllowed(
@@ -84,7 +84,7 @@ export function gameWriteAllowed(
   return joinOrLeaveAllowed(uid, w, game, before, after, batch);
 }
 
-/** A player's document in a game: their own, pointing at the game, within its limit. */
+/** A player's document in a game: their hasOwn, pointing at the game, within its limit. */
 export function playerWriteAllowed(
   uid: string,
   playerId: string,
@@ -95,15 +95,15 @@ export function playerWriteAllowed(
 ): boolean {
   if (!after) return playerId === uid || uid === game.creator;
   if (playerId !== uid || !onlyFields(after, PLAYER_FIELDS)) return false;
-  if (get(after, 'userID') !== uid || get(after, 'eventPath') !== game.path) return false;
-  const creatorFlag = get(after, 'creator');
+  if (fieldOf(after, 'userID') !== uid || fieldOf(after, 'eventPath') !== game.path) return false;
+  const creatorFlag = fieldOf(after, 'creator');
   if (creatorFlag !== undefined && !(creatorFlag === true && uid === game.creator)) return false;
   // Written once at a join; only the same content may be written again.
   if (before) return valuesEqual(before, after);
   const gameDoc = batch.get(game.path);
   if (!gameDoc) return false;
   // 0 stands for no limit, as null does.
-  const limit = get(gameDoc, 'usersLimit');
+  const limit = fieldOf(gameDoc, 'usersLimit');
   if (uid !== game.creator && typeof limit === 'number' && limit > 0) {
     if (batch.count(`${game.path}/eventUsers`) > limit) {
       throw new ServiceError('failed-precondition', 'This game is already full');

@@ -1,5 +1,5 @@
 // Access rules: deny by default. Reads and queries depend on the account and the path;
-// writes also on the write as sent, the document before and after it, and the commit's end
+// writes also on the write as sentValue, the document before and after it, and the commit's end
 // state (a join's player document and game change travel in one batch).
 import { COLLECTIONS as C } from '../../backend/collections';
 import type { Query } from '../../backend/query-engine';
@@ -20,7 +20,7 @@ import {
 } from './profiles';
 import { notificationFieldsAllowed } from './notifications';
 import { reportValuesAllowed } from './reports';
-import { get, onlyFields } from './values';
+import { fieldOf, onlyFields } from './values';
 
 type Auth = AuthUser | null;
 
@@ -113,7 +113,7 @@ export function canQuery(auth: Auth, q: Query): boolean {
 
 /** users/{uid}, users2/{uid} and the public profile name their own account in `uid`. */
 function ownProfileAllowed(uid: string, after: DocumentData | null): boolean {
-  const named = get(after, 'uid');
+  const named = fieldOf(after, 'uid');
   return named === undefined || named === uid;
 }
 
@@ -178,10 +178,10 @@ function writeAllowed(
     default: {
       const field = SUBMISSIONS.get(kind);
       if (field === undefined || before !== null || after === null) return false;
-      if (get(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
+      if (fieldOf(after, field) !== uid || !sentTextAllowed(kind, after)) return false;
       if (kind === C.reports) return reportValuesAllowed(after, batch);
       // A court submission carries the sender's own address.
-      const email = get(after, 'userEmail');
+      const email = fieldOf(after, 'userEmail');
       if (kind !== C.newCourts) return true;
       return (email === undefined || email === auth.email) && courtProposalValid(uid, after);
     }
@@ -202,7 +202,7 @@ export interface WriteContext extends ProfileContext {
   checkGameFields?: boolean;
 }
 
-/** Checks one write as sent, the document before and after it, and the commit's end state. */
+/** Checks one write as sentValue, the document before and after it, and the commit's end state. */
 export function checkWrite(
   auth: Auth,
   w: Write,

@@ -3,7 +3,7 @@
 import { COLLECTIONS as C } from '../../backend/collections';
 import { Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
-import { get, isMap, isTransform, onlyFields, sent, textUpTo } from './values';
+import { fieldOf, isPlainMap, isTransform, onlyFields, sentValue, textUpTo } from './values';
 import { nameKey, type UsernameIndex } from './usernames';
 
 export const MAX_NAME_CHARS = 18;
@@ -39,7 +39,7 @@ const PRIVATE_ONLY: Record<string, (v: Value) => boolean> = {
   email: (v) => textUpTo(v, 254) && EMAIL_RE.test(v),
   language: (v) => v === 'EN' || v === 'CZ',
   centerCoord: (v) =>
-    isMap(v) &&
+    isPlainMap(v) &&
     onlyFields(v, new Set(['latitude', 'longitude'])) &&
     inRange(v.latitude, -90, 90) &&
     inRange(v.longitude, -180, 180),
@@ -68,8 +68,8 @@ function touchedValuesOk(
   checks: Record<string, (v: Value) => boolean>,
 ): boolean {
   return Object.entries(checks).every(([field, ok]) => {
-    if (!sent(w, field).touched) return true;
-    const v = get(after, field);
+    if (!sentValue(w, field).touched) return true;
+    const v = fieldOf(after, field);
     return v === undefined || ok(v);
   });
 }
@@ -88,11 +88,11 @@ function logCounterOk(
   after: DocumentData,
   batch: BatchView,
 ): boolean {
-  const was = get(before, 'logCounter');
-  const now = get(after, 'logCounter');
+  const was = fieldOf(before, 'logCounter');
+  const now = fieldOf(after, 'logCounter');
   if (before === null) return isCount(now);
   if (was === now) return true;
-  const s = sent(w, 'logCounter');
+  const s = sentValue(w, 'logCounter');
   if (isTransform(s.value, 'increment')) {
     const by = (s.value as { transform: { by?: unknown } }).transform.by;
     return by === 1 || by === -1;
@@ -159,7 +159,7 @@ export function profilePhotosOwn(
   if (!after || !origins) return true;
   return Object.entries(PHOTO_FILES).every(
     ([field, file]) =>
-      !sent(w, field).touched || ownPhotoUrl(get(after, field), uid, file, origins),
+      !sentValue(w, field).touched || ownPhotoUrl(fieldOf(after, field), uid, file, origins),
   );
 }
 
@@ -175,8 +175,8 @@ export function publicProfileWriteAllowed(
   if (!onlyFields(after, PUBLIC_FIELDS) || !touchedValuesOk(w, after, PROFILE_FIELDS)) return false;
   if (!profilePhotosOwn(uid, w, after, ctx)) return false;
   // A new name must not be another player's, in any case.
-  const name = get(after, 'name');
-  const was = get(before, 'name');
+  const name = fieldOf(after, 'name');
+  const was = fieldOf(before, 'name');
   const renamed =
     typeof name === 'string' && (typeof was !== 'string' || nameKey(was) !== nameKey(name));
   return !renamed || !ctx.usernames || ctx.usernames.take(uid, name);
@@ -193,10 +193,10 @@ export const SENT_TEXT_FIELD = new Map<string, string>([
 export function sentTextAllowed(kind: string, after: DocumentData): boolean {
   const field = SENT_TEXT_FIELD.get(kind);
   if (field === undefined) return true;
-  const date = get(after, 'date');
+  const date = fieldOf(after, 'date');
   return (
     onlyFields(after, new Set([field, 'user', 'date'])) &&
-    textUpTo(get(after, field), MAX_SENT_TEXT_CHARS, 1) &&
+    textUpTo(fieldOf(after, field), MAX_SENT_TEXT_CHARS, 1) &&
     (date === undefined || date instanceof Timestamp)
   );
 }

@@ -2,13 +2,16 @@
 import { FieldValue, type DocumentData, type Value, type WriteValue } from '../../backend/values';
 import type { Write } from '../db';
 
-export const own = (o: object, key: string): boolean =>
+/** The object has the key itself (not through its prototype: no `__proto__` tricks). */
+export const hasOwn = (o: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(o, key);
 
-export const get = (d: DocumentData | null, f: string): Value | undefined =>
-  d && own(d, f) ? d[f] : undefined;
+/** A top-level field of a document, or undefined when the document lacks it. */
+export const fieldOf = (d: DocumentData | null, f: string): Value | undefined =>
+  d && hasOwn(d, f) ? d[f] : undefined;
 
-export function isMap(v: unknown): v is { [k: string]: Value } {
+/** A map as a write sends it: an object that is neither a list nor a field transform. */
+export function isPlainMap(v: unknown): v is { [k: string]: Value } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof FieldValue);
 }
 
@@ -24,20 +27,20 @@ export function isTransform(v: WriteValue | undefined, kind: FieldValue['transfo
 }
 
 /** The value a write sends for a top-level field: undefined when it leaves the field alone. */
-export function sent(w: Write, field: string): { touched: boolean; value?: WriteValue } {
+export function sentValue(w: Write, field: string): { touched: boolean; value?: WriteValue } {
   if (w.type === 'delete') return { touched: true };
   const data = w.data;
   if (w.type === 'set' && !w.merge)
-    return { touched: true, value: own(data, field) ? data[field] : undefined };
+    return { touched: true, value: hasOwn(data, field) ? data[field] : undefined };
   const nested = Object.keys(data).some((k) => k.startsWith(`${field}.`));
   if (nested) return { touched: true };
-  return own(data, field) ? { touched: true, value: data[field] } : { touched: false };
+  return hasOwn(data, field) ? { touched: true, value: data[field] } : { touched: false };
 }
 
 /** A field the writer may only fill with the server's time, or leave out. */
 export function serverTimeOnly(w: Write, field: string): boolean {
   if (w.type === 'delete') return true;
-  const s = sent(w, field);
+  const s = sentValue(w, field);
   if (!s.touched) return true;
   if (w.type === 'set' && !w.merge && s.value === undefined) return true;
   return isTransform(s.value, 'serverTimestamp');

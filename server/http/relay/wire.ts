@@ -1,5 +1,5 @@
-// What the server process and its socket relays say to each other over the IPC channel (JSON:
-// for these messages, mostly numbers, a little quicker than the "advanced" one). Both directions
+// What the server process and its socket relays say to each other over the IPC channel (its JSON
+// serialization). Both directions
 // send one message per turn holding everything of that turn, as flat arrays (cheap to
 // serialize): the order of the entries is the order of the events.
 

@@ -1,6 +1,6 @@
 // Frames of one turn go out together: a socket with a second frame in a turn is corked, and
 // uncorked once the turn's work is done; one frame alone is not held back.
-import { beforeFrame, type Corkable } from './turn-writes';
+import { beforeFrame, type Corkable } from './socket-corking';
 
 function socket() {
   const log: string[] = [];

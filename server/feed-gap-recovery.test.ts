@@ -3,7 +3,7 @@
 // missed; its duties start over from the database and do the work the missed commit called for.
 import { Docs } from './db';
 import { openPgDocStore } from './db/pg-store';
-import { RESYNC_CLOSE_CODE } from './feed-gap';
+import { RESYNC_CLOSE_CODE } from './feed-gap-recovery';
 import { openPostgres, type PgPool } from './pg/connect';
 import { gameFields } from './testing/players';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from './testing/postgres';

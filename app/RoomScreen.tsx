@@ -2,9 +2,9 @@
 // plain page while it is fetched, and a way to try again when the fetch fails (a phone's line
 // drops). The choice is made once per mount, so a screen is never built twice.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PressableScale } from '../common/PressableScale';
-import { fontNunitoBold, red } from '../common/theme';
+import { ActivityIndicator, View } from 'react-native';
+import { red } from '../common/theme';
+import { RetryPage, retryStyles } from './RetryPage';
 import type { Room } from './rooms/room';
 
 /** A screen: a function component of the props its route gets. */
@@ -59,19 +59,19 @@ export function fromRoom<M, P extends object>(room: Room<M>, pick: (m: M) => Scr
       return <Picked pick={pick} module={fetched.module} props={props} />;
     if (fetched.status === 'loading') {
       return (
-        <View style={styles.page} testID="screen-loading">
+        <View style={retryStyles.page} testID="screen-loading">
           <ActivityIndicator size="large" color={red} />
         </View>
       );
     }
     const lang = pageLanguage();
     return (
-      <View style={styles.page} testID="screen-load-failed">
-        <Text style={styles.message}>{ROOM_LOAD_FAILED[lang]}</Text>
-        <PressableScale onPress={retry} style={styles.button} accessibilityRole="button">
-          <Text style={styles.buttonText}>{ROOM_TRY_AGAIN[lang]}</Text>
-        </PressableScale>
-      </View>
+      <RetryPage
+        message={ROOM_LOAD_FAILED[lang]}
+        retryLabel={ROOM_TRY_AGAIN[lang]}
+        onRetry={retry}
+        testID="screen-load-failed"
+      />
     );
   }
   return RoomScreen;
@@ -81,16 +81,3 @@ function Picked<M, P extends object>(p: { pick: (m: M) => Screen<P>; module: M; 
   const Inner = p.pick(p.module);
   return <Inner {...p.props} />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'white',
-    padding: 30,
-  },
-  message: { fontSize: 16, textAlign: 'center', marginBottom: 20, color: 'black' },
-  button: { backgroundColor: red, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 28 },
-  buttonText: { color: 'white', fontSize: 16, fontFamily: fontNunitoBold },
-});

@@ -225,8 +225,16 @@ export function matchesFilter(data: DocumentData, f: WhereFilter): boolean {
   if (f.op === '!=') return !valuesEqual(v, f.value);
   // Range filters only match values of the comparison value's type (so a null operand, none).
   if (typeRank(v) !== typeRank(f.value)) return false;
-  const c = compareValues(v, f.value);
-  switch (f.op) {
+  return rangeHolds(f.op, compareValues(v, f.value));
+}
+
+/** Whether a comparison's outcome (below, equal, above 0) meets the filter's operator. */
+function rangeHolds(op: FilterOp, c: number): boolean {
+  switch (op) {
+    case '==':
+      return c === 0;
+    case '!=':
+      return c !== 0;
     case '<':
       return c < 0;
     case '<=':
@@ -250,21 +258,7 @@ export function matchesQuery(docPath: string, data: DocumentData, query: Query):
 /** A filter on the document's path: its operand is a document path (refused otherwise). */
 function matchesPath(path: string, f: WhereFilter): boolean {
   if (typeof f.value !== 'string') return false;
-  const c = comparePaths(path, f.value);
-  switch (f.op) {
-    case '==':
-      return c === 0;
-    case '!=':
-      return c !== 0;
-    case '<':
-      return c < 0;
-    case '<=':
-      return c <= 0;
-    case '>':
-      return c > 0;
-    default:
-      return c >= 0;
-  }
+  return rangeHolds(f.op, comparePaths(path, f.value));
 }
 
 /** The filters and order-field presence alone, for callers that already know the scope. */

@@ -11,6 +11,8 @@ import { UsernameIndex } from './rules/usernames';
 import type { Logger, ServerContext } from './context';
 import { createDocs, Docs, type DocStore } from './db';
 import { createDuties, type Duties } from './duties';
+import { loadVapidKeys, type VapidKeys } from './duties/vapid';
+import { registerWebPushKey } from './functions/webPushKey';
 import { seedDemoData } from './duties/seed';
 import { testClockRoute } from './duties/testClock';
 import { createFiles } from './files';
@@ -94,7 +96,12 @@ export async function createServer(
       ? new Docs(ownStore.store, docsOpts)
       : createDocs(sqliteOf(ctx), clock.now, docsOpts);
     closeStore = () => (ownStore ? ownStore.close() : docs.store.close());
-    const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
+    // Loaded with the accounts' secrets, before the duties start sending.
+    const webPush: { keys?: VapidKeys } = {};
+    const duties = createDuties(ctx, docs, clock, {
+      onComposed: opts.onComposed,
+      vapid: () => webPush.keys,
+    });
     dutiesMade = duties;
     const functions = createFunctions();
     registerBuiltinFunctions(functions, config);
@@ -107,6 +114,8 @@ export async function createServer(
       onDeletionQueued: duties.accountDeleted,
     });
     authMade = auth;
+    webPush.keys = await loadVapidKeys(config.duties, auth.secret);
+    registerWebPushKey(functions, webPush.keys.publicKey);
     const files = createFiles(ctx, auth);
 
     const trustedProxy = proxyTrust(config.trustedProxies);
@@ -131,6 +140,7 @@ export async function createServer(
       commitChecks: createCommitChecks(docs, clock.now, config.submissionsPerHour),
       usernames,
       checkGameFields: config.checkGameFields !== false,
+      webPushLoopback: config.duties.webPushLoopback,
       publicOrigin: config.publicUrl ? new URL(config.publicUrl).origin : undefined,
       snapshotBudget: {
         perAccount: config.snapshotBudgetPerAccount,

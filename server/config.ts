@@ -111,6 +111,13 @@ export interface DutySettings {
   testClock: boolean;
   /** Tests only (development mode): composing notices waits this long after a commit. */
   testComposeDelayMs: number;
+  /** The VAPID key pair of web push, when the operator gives it; else made once and kept. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Who the push services may contact about our notices (mailto: or https:). */
+  vapidSubject: string;
+  /** Browser push subscriptions may point at this machine, over http too (tests only). */
+  webPushLoopback: boolean;
 }
 
 export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
@@ -258,6 +265,14 @@ export const settingsSchema = z.object({
   ZONKAR_TIME_ZONE: timeZone('Europe/Prague'),
   ZONKAR_TEST_CLOCK: flag(false),
   ZONKAR_TEST_COMPOSE_DELAY_MS: number(0, { min: 0 }),
+  ZONKAR_VAPID_PUBLIC_KEY: optionalText(),
+  ZONKAR_VAPID_PRIVATE_KEY: optionalText(),
+  ZONKAR_VAPID_SUBJECT: text('mailto:operator@localhost').transform((v, ctx) =>
+    /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)
+      ? v
+      : refuse(ctx, 'expected a mailto: or https:// address'),
+  ),
+  ZONKAR_WEB_PUSH_LOOPBACK: flag(false),
   ZONKAR_WEATHER_URL: httpUrl(DEFAULT_WEATHER_URL),
   ZONKAR_DATABASE_URL: optionalText(),
   ZONKAR_S3_BUCKET: optionalText(),
@@ -353,6 +368,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       timeZone: s.ZONKAR_TIME_ZONE,
       testClock: s.ZONKAR_TEST_CLOCK,
       testComposeDelayMs: s.ZONKAR_TEST_COMPOSE_DELAY_MS,
+      vapidPublicKey: s.ZONKAR_VAPID_PUBLIC_KEY,
+      vapidPrivateKey: s.ZONKAR_VAPID_PRIVATE_KEY,
+      vapidSubject: s.ZONKAR_VAPID_SUBJECT,
+      webPushLoopback: s.ZONKAR_WEB_PUSH_LOOPBACK,
     },
   };
 }

@@ -41,7 +41,7 @@ export interface Failure {
 /** Told when tokens stop working: one session (sign-out), or all of an account (sid null). */
 export type SessionsEnded = (uid: string, sid: string | null) => void;
 
-export type SecretName = 'token-secret' | 'google-dev-key';
+export type SecretName = 'token-secret' | 'google-dev-key' | 'web-push-vapid-key';
 
 export interface AuthStore {
   readonly engine: 'sqlite' | 'postgres';

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import type { AuthUser, ServerContext } from '../context';
 import { createGoogleVerifier } from './google';
 import { authRoutes } from './routes';
-import type { AuthStore, SessionsEnded } from './auth-store';
+import type { AuthStore, SecretName, SessionsEnded } from './auth-store';
 import { pgAuthStore } from './pg-store';
 import { createAccountService, type AuthOptions } from './service';
 import { sqliteAuthStore } from './store';
@@ -22,6 +22,8 @@ export interface AuthService {
   onSessionsEnded(fn: SessionsEnded): void;
   /** Registers the /auth/* routes. */
   register(app: FastifyInstance): Promise<void>;
+  /** 32 random bytes made once under the name and kept (data folder, or the database). */
+  secret(name: SecretName): Promise<Buffer>;
   /**
    * Stops listening for other processes' endings (PostgreSQL): before the pool is ended, which
    * waits for that connection. The pool itself stays open.
@@ -51,7 +53,7 @@ export async function createAuth(ctx: ServerContext, opts: AuthOptions = {}): Pr
     const accounts = await createAccountService(ctx, store, opts);
     // Tokens of the local sign-in page must verify on every process too.
     const devKey = ctx.config.devMode ? await store.secret('google-dev-key') : undefined;
-    return finish(ctx, opts, accounts, devKey);
+    return { ...finish(ctx, opts, accounts, devKey), secret: (name) => store.secret(name) };
   } catch (e) {
     await store.close();
     throw e;
@@ -63,7 +65,7 @@ function finish(
   opts: AuthOptions,
   accounts: Awaited<ReturnType<typeof createAccountService>>,
   devKey: Buffer | undefined,
-): AuthService {
+): Omit<AuthService, 'secret'> {
   const google = createGoogleVerifier(ctx, opts.now, devKey);
   ctx.log.info(describeMode(ctx.config));
   if (!ctx.config.smtp) {

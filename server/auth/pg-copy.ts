@@ -19,7 +19,7 @@ export interface AccountsCopied {
   secrets: number;
 }
 
-const SECRETS: SecretName[] = ['token-secret', 'google-dev-key'];
+const SECRETS: SecretName[] = ['token-secret', 'google-dev-key', 'web-push-vapid-key'];
 
 interface Table {
   name: string;

@@ -19,6 +19,7 @@ import { createPushSender } from './push';
 import { createReminderDuty } from './reminders';
 import { sqliteDutyStore } from './sqlite-store';
 import type { DutyStore, OutboxStore } from './store';
+import type { VapidKeys } from './vapid';
 
 export type { Notice, Notices } from './notices';
 
@@ -51,7 +52,12 @@ export function createDuties(
   ctx: ServerContext,
   docs: DutyDocs,
   clock: Clock,
-  opts: { onComposed?: (path: string) => void; leaderRetryMs?: number } = {},
+  opts: {
+    onComposed?: (path: string) => void;
+    leaderRetryMs?: number;
+    /** The web push keys, once loaded. */
+    vapid?: () => VapidKeys | undefined;
+  } = {},
 ): Duties {
   const s = ctx.config.duties;
   const log = ctx.log;
@@ -65,6 +71,7 @@ export function createDuties(
     maxAttempts: s.pushMaxAttempts,
     receiptDelayMs: s.pushReceiptDelaySeconds * 1000,
     pollMs: s.pushPollSeconds * 1000,
+    webPushLoopback: s.webPushLoopback,
   };
   /** The duties while this process leads; built anew at every take-over, as after a restart. */
   let run: ReturnType<typeof startRun> | null = null;
@@ -97,7 +104,14 @@ export function createDuties(
       retentionMs: s.endedGameRetentionHours * 3_600_000,
     });
     const reminders = createReminderDuty({ docs, clock, log, notices });
-    const sender = createPushSender({ docs, outbox, clock, log, settings: pushSettings });
+    const sender = createPushSender({
+      docs,
+      outbox,
+      clock,
+      log,
+      settings: pushSettings,
+      vapid: opts.vapid,
+    });
     const deletion = createAccountDeletion({
       docs,
       jobs,

@@ -52,7 +52,7 @@ export interface NoticeSettings {
   timeZone: string;
 }
 
-/** Does the player's document let this notice through? */
+/** Does the player's document let this notice through (and hold a place to send it to)? */
 export function wants(user: DocumentData | undefined, kind: Notice['kind']): boolean {
   if (!user) return false;
   const n = user.notifications;
@@ -61,7 +61,11 @@ export function wants(user: DocumentData | undefined, kind: Notice['kind']): boo
   if (prefs.allowed !== true) return false;
   const topic = TOPIC[kind];
   if (topic !== null && prefs[topic] !== true) return false;
-  return typeof user.notificationsToken === 'string' && user.notificationsToken !== '';
+  const token = user.notificationsToken;
+  // A phone's token, or a browser's subscription (checked when it is sent to).
+  if (typeof token === 'string' && token !== '') return true;
+  const sub = user.webPushSubscription;
+  return typeof sub === 'object' && sub !== null && !Array.isArray(sub);
 }
 
 /** Title, body and data of a notice in one language. */

@@ -1,16 +1,22 @@
-// Sending the outbox through Expo's push service: due notices in chunks, a ticket recorded per
-// notice as soon as the service answers, receipts read later. A failing, hanging or garbled
-// answer puts only that chunk's notices back with a growing delay; a token the service calls
-// not registered is cleared from the player's document.
+// Sending the outbox: to the player's browser through its web push service (webPush.ts), and to
+// the phone through Expo's push service: due notices in chunks, a ticket recorded per notice as
+// soon as the service answers, receipts read later. A failing, hanging or garbled answer puts
+// only that chunk's notices back with a growing delay; a token the service calls not
+// registered, or a subscription its push service calls gone, is cleared from the player's
+// document.
 import { userPath } from '../../backend/paths';
 import type { Expo, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 import type { Agent } from 'undici';
 import { deleteField } from '../../backend/values';
 import type { Clock } from '../clock';
 import type { Logger } from '../context';
+import { storedSubscription, type WebPushSubscription } from '../rules/webPushSubscription';
 import { Alarm } from './alarm';
 import type { DutyDocs } from './docs';
 import type { OutboxRow, OutboxStore } from './store';
+import type { VapidKeys } from './vapid';
+import { createWebPushClient } from './webPush';
+import { webPayload } from './webPayload';
 
 export interface PushSettings {
   accessToken?: string;
@@ -22,7 +28,15 @@ export interface PushSettings {
   receiptDelayMs: number;
   /** How often the outbox is looked at for notices recorded by other processes. */
   pollMs: number;
+  /** Browser subscriptions may point at this machine (tests, a local stand-in). */
+  webPushLoopback?: boolean;
 }
+
+/**
+ * Written before a retry's reason when the browser had its notice already, so the retry goes
+ * to the phone alone: a notice reaches each device once.
+ */
+export const WEB_SENT = 'web sent; ';
 
 const BATCH = 500;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
@@ -47,8 +61,15 @@ export function createPushSender(deps: {
   clock: Clock;
   log: Logger;
   settings: PushSettings;
+  /** The VAPID keys; undefined until loaded (web notices then wait). */
+  vapid?: () => VapidKeys | undefined;
 }): PushSender {
   const { docs, outbox, clock, log, settings } = deps;
+  const web = createWebPushClient({
+    keys: deps.vapid ?? (() => undefined),
+    timeoutMs: settings.timeoutMs,
+    allowLoopback: settings.webPushLoopback === true,
+  });
   // The push library and its HTTP client are loaded with the first notice to send: a server
   // that sends none (most tests, a quiet instance) never holds them (about 19 MB).
   let service: { Expo: typeof Expo; expo: Expo; agent: Agent } | null = null;
@@ -99,7 +120,47 @@ export function createPushSender(deps: {
     log.info('A push token the service does not know was cleared', { uid });
   }
 
-  async function onTicket(row: OutboxRow, token: string, t: ExpoPushTicket): Promise<void> {
+  /** Clears a subscription its push service calls gone, unless the player has a new one. */
+  async function clearSubscription(uid: string, endpoint: string): Promise<void> {
+    const user = await docs.get(userPath(uid));
+    const sub = user?.data.webPushSubscription as { endpoint?: unknown } | undefined;
+    if (!sub || typeof sub !== 'object' || sub.endpoint !== endpoint) return;
+    await docs.commitAsServer([
+      { type: 'update', path: userPath(uid), data: { webPushSubscription: deleteField() } },
+    ]);
+    log.info('A browser push subscription its service no longer knows was cleared', { uid });
+  }
+
+  /**
+   * The browser's notice of the row; 'retry' when the row should come back later as a whole
+   * (nothing has reached any device), else what to note if the phone's notice fails.
+   */
+  async function sendToBrowser(
+    row: OutboxRow,
+    sub: WebPushSubscription,
+    data: Record<string, unknown>,
+  ): Promise<{ retry: string } | { ended: 'done' | 'dropped' | 'failed'; error?: string }> {
+    const outcome = await web.send(sub, webPayload(row, data));
+    switch (outcome.kind) {
+      case 'sent':
+        return { ended: 'done' };
+      case 'gone':
+        await clearSubscription(row.recipient, sub.endpoint);
+        return { ended: 'dropped', error: `web push ${outcome.status}` };
+      case 'failed':
+        log.warn('A web push notice was refused', { id: row.id, error: outcome.error });
+        return { ended: 'failed', error: outcome.error };
+      case 'retry':
+        return { retry: outcome.error };
+    }
+  }
+
+  async function onTicket(
+    row: OutboxRow,
+    token: string,
+    t: ExpoPushTicket,
+    note: string,
+  ): Promise<void> {
     if (t.status === 'ok') {
       // Acknowledged; without a ticket id there is no receipt to read.
       if (typeof t.id !== 'string' || t.id === '') return outbox.finish(row.id, 'done');
@@ -110,23 +171,21 @@ export function createPushSender(deps: {
       await outbox.finish(row.id, 'dropped', code);
       return clearToken(row.recipient, token);
     }
-    if (code === 'MessageRateExceeded') return failLater(row, code);
+    if (code === 'MessageRateExceeded') return failLater(row, note + code);
     await outbox.finish(row.id, 'failed', `${code ?? 'error'}: ${t.message}`);
   }
 
   async function sendDue(): Promise<void> {
     const rows = await outbox.claim(clock.now(), BATCH);
     if (rows.length === 0) return;
-    const { Expo, expo } = pushService();
-    const out: { row: OutboxRow; token: string; message: ExpoPushMessage }[] = [];
+    const out: { row: OutboxRow; token: string; message: ExpoPushMessage; note: string }[] = [];
     for (const row of rows) {
-      const token = (await docs.get(userPath(row.recipient)))?.data.notificationsToken;
-      if (typeof token !== 'string' || token === '') {
+      const user = (await docs.get(userPath(row.recipient)))?.data;
+      const token = user?.notificationsToken;
+      const sub = storedSubscription(user?.webPushSubscription, settings.webPushLoopback === true);
+      const hasToken = typeof token === 'string' && token !== '';
+      if (!hasToken && !sub) {
         await outbox.finish(row.id, 'dropped', 'no push token');
-        continue;
-      }
-      if (!Expo.isExpoPushToken(token)) {
-        await outbox.finish(row.id, 'dropped', 'not a push token');
         continue;
       }
       let data: Record<string, unknown> = {};
@@ -135,11 +194,37 @@ export function createPushSender(deps: {
       } catch {
         // Stored by us; an unreadable one goes without data.
       }
+      // The browser first: a browser's retry then holds back the phone's notice too.
+      let note = '';
+      let webEnd: { ended: 'done' | 'dropped' | 'failed'; error?: string } | null = null;
+      if (sub && !row.lastError?.startsWith(WEB_SENT)) {
+        const r = await sendToBrowser(row, sub, data);
+        if ('retry' in r) {
+          log.warn('Sending a web push notice failed; tried again later', {
+            id: row.id,
+            error: r.retry,
+          });
+          await failLater(row, r.retry);
+          continue;
+        }
+        webEnd = r;
+        note = WEB_SENT;
+      } else if (sub) {
+        note = WEB_SENT;
+      }
+      const expoToken = hasToken && pushService().Expo.isExpoPushToken(token) ? token : null;
+      if (expoToken === null) {
+        if (webEnd) await outbox.finish(row.id, webEnd.ended, webEnd.error);
+        else if (note) await outbox.finish(row.id, 'done');
+        else await outbox.finish(row.id, 'dropped', 'not a push token');
+        continue;
+      }
       out.push({
         row,
-        token,
+        note,
+        token: expoToken,
         message: {
-          to: token,
+          to: expoToken,
           title: row.title,
           body: row.body,
           data,
@@ -148,6 +233,8 @@ export function createPushSender(deps: {
         },
       });
     }
+    if (out.length === 0) return;
+    const { Expo, expo } = pushService();
     for (let i = 0; i < out.length; i += Expo.pushNotificationChunkSizeLimit) {
       const chunk = out.slice(i, i + Expo.pushNotificationChunkSizeLimit);
       let tickets: ExpoPushTicket[];
@@ -161,12 +248,12 @@ export function createPushSender(deps: {
           count: chunk.length,
           error: errorText(e),
         });
-        for (const c of chunk) await failLater(c.row, errorText(e));
+        for (const c of chunk) await failLater(c.row, c.note + errorText(e));
         continue;
       }
       for (let k = 0; k < chunk.length; k++) {
         try {
-          await onTicket(chunk[k].row, chunk[k].token, tickets[k]);
+          await onTicket(chunk[k].row, chunk[k].token, tickets[k], chunk[k].note);
         } catch (e) {
           log.error('Recording a push ticket failed', { id: chunk[k].row.id, error: errorText(e) });
           await outbox.finish(chunk[k].row.id, 'failed', errorText(e)).catch(() => {});
@@ -258,6 +345,7 @@ export function createPushSender(deps: {
       alarm.stop();
       // A request still waiting for its answer is cut off: its notices count as unsent.
       await service?.agent.destroy().catch(() => {});
+      await web.close();
       await running?.catch(() => {});
     },
     async idle() {

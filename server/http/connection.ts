@@ -59,6 +59,8 @@ export interface ConnectionDeps {
   usernames?: UsernameIndex;
   /** The game field checks of the rules (the server's setting; on unless turned off). */
   checkGameFields?: boolean;
+  /** Push subscriptions may point at this machine over http (ZONKAR_WEB_PUSH_LOOPBACK). */
+  webPushLoopback?: boolean;
   /** This server's public address, when it has one set (ZONKAR_PUBLIC_URL). */
   publicOrigin?: string;
   accountLimits?: AccountLimits;
@@ -114,6 +116,7 @@ export class Connection implements RequestScope, Subscriber {
       usernames: deps.usernames,
       origins,
       checkGameFields: deps.checkGameFields,
+      webPushLoopback: deps.webPushLoopback,
     };
     this.expiry = new TokenExpiry(deps.now);
     this.load = deps.load ?? new AccountLoad();

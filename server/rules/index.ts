@@ -137,7 +137,7 @@ function writeAllowed(
         ownProfileAllowed(uid, after) &&
         privateProfileWriteAllowed(uid, w, before, after, batch) &&
         profilePhotosOwn(uid, w, after, ctx) &&
-        notificationFieldsAllowed(before, after) &&
+        notificationFieldsAllowed(before, after, ctx.webPushLoopback) &&
         favouriteCourtsValid(after)
       );
     case C.users2:
@@ -200,6 +200,8 @@ export function checkQuery(auth: Auth, q: Query): void {
 export interface WriteContext extends ProfileContext {
   /** The game field checks; off (ZONKAR_CHECK_GAME_FIELDS=0) only for the store's contract tests. */
   checkGameFields?: boolean;
+  /** Push subscriptions may point at this machine over http (tests, a local stand-in). */
+  webPushLoopback?: boolean;
 }
 
 /** Checks one write as sentValue, the document before and after it, and the commit's end state. */

@@ -5,6 +5,8 @@
 import { valuesEqual } from '../../backend/query-engine';
 import { REMINDER_MINUTES } from '../../backend/model';
 import type { DocumentData, Value } from '../../backend/values';
+import { ServiceError } from '../errors';
+import { subscriptionRefusal } from './webPushSubscription';
 
 export const NOTIFICATION_SWITCHES = [
   'allowed',
@@ -43,13 +45,20 @@ const isToken = (v: Value | undefined) =>
 
 /**
  * Whether a write of users/{uid} leaves `notifications`, `notificationsToken` and
- * `reminderMinutes` (one of the offered lead times) sound.
+ * `reminderMinutes` (one of the offered lead times) sound. A browser's push subscription that
+ * is not one is refused with the reason (invalid-argument).
  */
 export function notificationFieldsAllowed(
   before: DocumentData | null,
   after: DocumentData | null,
+  webPushLoopback = false,
 ): boolean {
   if (after === null) return true;
+  if (changed(before, after, 'webPushSubscription')) {
+    const v = field(after, 'webPushSubscription');
+    const refused = v === undefined ? null : subscriptionRefusal(v, webPushLoopback);
+    if (refused) throw new ServiceError('invalid-argument', refused);
+  }
   if (changed(before, after, 'notifications')) {
     const v = field(after, 'notifications');
     if (v !== undefined && !isNotificationsMap(v)) return false;

@@ -48,7 +48,7 @@ const PRIVATE_ONLY: Record<string, (v: Value) => boolean> = {
   initialMessage: (v) => typeof v === 'boolean',
 };
 
-/** Every field users/{uid} may hold; the last five are checked by their own rules. */
+/** Every field users/{uid} may hold; the last six are checked by their own rules. */
 const PRIVATE_FIELDS = new Set([
   ...Object.keys(PROFILE_FIELDS),
   ...Object.keys(PRIVATE_ONLY),
@@ -57,6 +57,7 @@ const PRIVATE_FIELDS = new Set([
   'notifications',
   'notificationsToken',
   'reminderMinutes',
+  'webPushSubscription',
 ]);
 
 const PUBLIC_FIELDS = new Set(Object.keys(PROFILE_FIELDS));

@@ -72,6 +72,8 @@ export interface UserDoc {
   notifications: NotificationsPrefs;
   /** Absent until the player allows notifications. */
   notificationsToken?: string;
+  /** The browser's push subscription (web push); absent until allowed in a browser. */
+  webPushSubscription?: WebPushSubscriptionRecord;
   /** Minutes before a game's start its players are reminded; 0 is off; absent means 60. */
   reminderMinutes?: ReminderMinutes;
   /** Absent until the welcome message has been closed once. */
@@ -292,6 +294,18 @@ export interface UsernameFreeResult {
   free: boolean;
 }
 
+/** A browser's push subscription: its push service's address and the keys to encrypt for. */
+export interface WebPushSubscriptionRecord {
+  endpoint: string;
+  /** base64url: a P-256 public key (65 bytes) and the auth secret (16 bytes). */
+  keys: { p256dh: string; auth: string };
+}
+
+/** Callable `webPushPublicKey`: the server's VAPID public key, base64url. */
+export interface WebPushPublicKeyResult {
+  publicKey: string;
+}
+
 export interface CallableFunctions {
   fetchTemperature: { args: FetchTemperatureArgs; result: FetchTemperatureResult };
   removeUserNotification: {
@@ -299,6 +313,7 @@ export interface CallableFunctions {
     result: RemoveUserNotificationResult;
   };
   usernameFree: { args: UsernameFreeArgs; result: UsernameFreeResult };
+  webPushPublicKey: { args: Record<string, never>; result: WebPushPublicKeyResult };
 }
 
 /** Collection names as stored (defined in ./collections). */

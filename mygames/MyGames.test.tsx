@@ -32,6 +32,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('./push/pushPlatform', () => ({
   pushPlatform: {
     supported: true,
+    field: 'notificationsToken',
     isDevice: true,
     isAndroid: false,
     getPermissionStatus: async () => 'denied',

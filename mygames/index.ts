@@ -2,3 +2,4 @@
 // push notices.
 export { MyGames } from './MyGames';
 export { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
+export { forgetDevicePush, pushTurnedOn } from './push/devicePush';

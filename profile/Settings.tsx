@@ -29,6 +29,7 @@ import { instanceKey, useOnce } from '../common/live';
 import { PressableScale } from '../common/PressableScale';
 import { red } from '../common/theme';
 import { LanguageToggle, tableFor, useLabels } from '../i18n';
+import { pushTurnedOn } from '../mygames';
 import { DelayedFade } from './DelayedFade';
 import { deleteAccount } from './settings/deleteAccount';
 import { LegalSection } from './settings/LegalSection';
@@ -88,6 +89,8 @@ export function Settings({ route, navigation }: ScreenProps<'Settings'>) {
     setPrefs(next);
     if (prefsLoaded && uid) {
       setNotifications(db, uid, fullPrefs(next)).catch((e: unknown) => showAlert(messageOf(e)));
+      // A browser that has no subscription yet asks for one now.
+      if (key === 'allowed' && value) void pushTurnedOn(t);
     }
   };
 

@@ -45,7 +45,8 @@ const leave = (t: ScenarioContext, who: FinishedPlayer, game: string) =>
 async function openMyGames(t: ScenarioContext, who: FinishedPlayer): Promise<Player> {
   const player = await t.newPlayer({ session: who.session });
   await player.page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-  await player.page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
+  // No notices: the browser is not asked for its permission.
+  await player.page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
   return player;
 }
 
@@ -142,11 +143,16 @@ scenario('my games: a favourite court is listed and its star drops it', async ({
 });
 
 scenario(
-  'my games: a browser is told once that notifications need the phone, never asked, tabs free',
+  'my games: a browser without web push is told once that notifications need the phone, never asked, tabs free',
   async ({ t }) => {
     const eva = await t.createFinishedProfile({ center: PRAGUE });
     const player = await t.newPlayer({ session: eva.session });
     const page = player.page;
+    // A browser without the Push API.
+    await player.context.addInitScript(() => {
+      delete (window as { PushManager?: unknown }).PushManager;
+    });
+    await page.reload();
     await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
     const notice = page.getByTestId('notif-dialog-panel');
     await notice.waitFor({ timeout: TEXT_TIMEOUT_MS });

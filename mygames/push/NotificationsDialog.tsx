@@ -1,7 +1,8 @@
-// Asks for notifications when the player's document arrives without a push token: once per
-// app run (an answer or the back action settles it until the next start). Where no token can
-// ever be had (a browser, a build without a push project) it tells the player so once, and this
-// device never asks again (pushMemory.ts). Each answer registers 150 ms after the dialog starts
+// Asks for notifications when the player's document arrives without this device's registration
+// (a phone's push token, a browser's push subscription): once per app run (an answer or the
+// back action settles it until the next start). Where none can ever be had (a browser without
+// the Push API, a build without a push project) it tells the player so once, and this device
+// never asks again (pushMemory.ts). Each answer registers 150 ms after the dialog starts
 // to close. Drawn over the My Games screen only, so the tab bar stays usable.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,18 +19,22 @@ import { registerForPushNotificationsAsync } from './registerForPushNotification
 
 export const REGISTER_DELAY_MS = 150;
 
-const hasToken = (snap: DocumentSnapshot) => {
-  const token = snap.get('notificationsToken');
-  return typeof token === 'string' && token !== '';
+const hasRegistration = (snap: DocumentSnapshot) => {
+  const held = snap.get(pushPlatform.field);
+  return pushPlatform.field === 'notificationsToken'
+    ? typeof held === 'string' && held !== ''
+    : typeof held === 'object' && held !== null;
 };
 
 /** Why this device can get no push token at all, or null when it may. */
 export function unavailableHere(
   supported = pushPlatform.supported,
   projectId = backendConfig.pushProjectId,
+  field = pushPlatform.field,
 ): Unavailable | null {
   if (!supported) return 'browser';
-  return projectId ? null : 'build';
+  // A browser subscribes with the server's own key; only a phone needs the push project.
+  return projectId || field === 'webPushSubscription' ? null : 'build';
 }
 
 interface Props {
@@ -38,7 +43,7 @@ interface Props {
   language: TextTable;
   /** Whether the tab is in front; the dialog waits for it. */
   shown: boolean;
-  register?: (allowed: boolean) => unknown;
+  register?: (allowed: boolean, language: TextTable) => unknown;
   unavailable?: Unavailable | null;
   memory?: PushMemory;
 }
@@ -68,7 +73,7 @@ export function NotificationsDialog({
   const settled = useRef(false);
   useEffect(() => {
     if (!shown || told !== false || settled.current) return;
-    if (!player?.exists() || hasToken(player)) return;
+    if (!player?.exists() || hasRegistration(player)) return;
     settled.current = true;
     if (!visible) open();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -79,7 +84,7 @@ export function NotificationsDialog({
     void memory.rememberUnavailable();
   };
   const answer = (allowed: boolean) =>
-    control.closeThen(() => void register(allowed), REGISTER_DELAY_MS);
+    control.closeThen(() => void register(allowed, language), REGISTER_DELAY_MS);
 
   const notice = unavailable ? unavailableTexts(language, unavailable) : null;
   return (

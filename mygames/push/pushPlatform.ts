@@ -11,6 +11,7 @@ const notifications = (): NotificationsModule =>
 
 export const pushPlatform: PushPlatform = {
   supported: true,
+  field: 'notificationsToken',
   isDevice: Device.isDevice,
   isAndroid: Platform.OS === 'android',
   getPermissionStatus: async () => (await notifications().getPermissionsAsync()).status,

@@ -1,12 +1,14 @@
-// Browser twin: a browser cannot be given a push token of the phone's push service. The player
-// is told so once instead of being asked (NotificationsDialog); the browser's own notification
-// prompt is never shown for a permission that leads nowhere.
+// Browser twin: web push (the Push API through the service worker) where the browser has it;
+// where it does not, the player is told so once instead of being asked (NotificationsDialog).
+// The registration itself is webRegistration.ts; the phone's token calls never run here.
+import { browserPushSupported } from './browserPush';
 import type { PushPlatform } from './types';
 
 const unavailable = async () => 'unavailable';
 
 export const pushPlatform: PushPlatform = {
-  supported: false,
+  supported: browserPushSupported(),
+  field: 'webPushSubscription',
   isDevice: true,
   isAndroid: false,
   getPermissionStatus: unavailable,

@@ -50,6 +50,7 @@ interface Phone {
 function phone(p: Phone, calls: string[]): PushPlatform {
   return {
     supported: true,
+    field: 'notificationsToken',
     isDevice: p.device ?? true,
     isAndroid: true,
     getPermissionStatus: async () => p.status ?? 'granted',

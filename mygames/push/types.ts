@@ -1,7 +1,9 @@
 /** What registration needs of the push service and the device. */
 export interface PushPlatform {
-  /** False where no push token can ever be had (a browser). */
+  /** False where no push notices can ever be had (a browser without the Push API). */
   supported: boolean;
+  /** The field of the player's document that holds this device's registration. */
+  field: 'notificationsToken' | 'webPushSubscription';
   /** A physical device rather than an emulator. */
   isDevice: boolean;
   isAndroid: boolean;

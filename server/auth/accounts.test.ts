@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { signHs256 } from './jwt';
-import { describeEngines, post, request, startKit, type TestKit } from './testkit';
+import { describeEngines, post, request, startKit, type TestKit } from '../testing/authServer';
 
 describeEngines((engine) => {
   let kit: TestKit;

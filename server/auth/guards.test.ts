@@ -11,7 +11,7 @@ import {
   request,
   startKit,
   type TestKit,
-} from './testkit';
+} from '../testing/authServer';
 import { describeOtherMachine, openOtherMachine, type OtherMachine } from '../testing/otherMachine';
 
 describeEngines((engine) => {

@@ -12,7 +12,7 @@ import {
   startKit,
   type KitEngine,
   type TestKit,
-} from './testkit';
+} from '../testing/authServer';
 
 describePostgres('copying the accounts into PostgreSQL', () => {
   let db: TestDatabase;

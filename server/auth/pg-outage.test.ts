@@ -4,7 +4,7 @@
 // told to its open connections.
 import net from 'node:net';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { newSchema, poolInSchema, post, startKit, type TestKit } from './testkit';
+import { newSchema, poolInSchema, post, startKit, type TestKit } from '../testing/authServer';
 
 /** A TCP proxy to the database that can be cut and opened again on the same port. */
 async function cuttableProxy(target: URL) {

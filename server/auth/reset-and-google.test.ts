@@ -1,5 +1,12 @@
 import { signHs256 } from './jwt';
-import { describeEngines, post, postForm, request, startKit, type TestKit } from './testkit';
+import {
+  describeEngines,
+  post,
+  postForm,
+  request,
+  startKit,
+  type TestKit,
+} from '../testing/authServer';
 
 describeEngines((engine) => {
   let kit: TestKit;

@@ -11,7 +11,7 @@ import {
   startKit,
   type KitEngine,
   type TestKit,
-} from './testkit';
+} from '../testing/authServer';
 
 const PASSWORD = 'secret1';
 

@@ -12,8 +12,8 @@ import type Database from 'better-sqlite3';
 import type { Logger, ServerContext, SqliteContext } from '../context';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
-import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { createAuth, type AuthOptions, type AuthService } from '.';
+import { describePostgres, freshPostgresDatabase, type TestDatabase } from './postgres';
+import { createAuth, type AuthOptions, type AuthService } from '../auth';
 import { fastifyTrust, proxyTrust } from '../http/client-address';
 
 export interface TestKit {

@@ -16,7 +16,7 @@ import {
 } from '../backend/db';
 
 import { withAppServer } from '../app/testing/appServer';
-import { startChildServer } from '../server/testing/childServer';
+import { startServerProcess } from '../server/testing/serverProcess';
 import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
 import { MyGamesStack } from './MyGamesStack';
@@ -41,7 +41,7 @@ let alerts: string[];
 withAppServer({
   // The games here lie years in the past: the server keeps ended games meanwhile.
   start: () =>
-    startChildServer({
+    startServerProcess({
       tempPrefix: 'zonkar-edit-',
       seed: true,
       logLevel: 'warn',

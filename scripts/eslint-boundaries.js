@@ -99,7 +99,6 @@ const TEST_SUPPORT = [
   /\.test\.[jt]sx?$/,
   /(^|\/)testing(\/|\.ts$)/,
   /(^|\/)jest\.setup\.ts$/,
-  /(^|\/)test-server\.ts$/,
   /(^|\/)testSupport\.ts$/,
   /(^|\/)testImages\.ts$/,
   /(^|\/)regionMocks\.ts$/,

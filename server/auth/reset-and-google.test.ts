@@ -4,14 +4,14 @@ import {
   post,
   postForm,
   request,
-  startKit,
+  startAuthServer,
   type TestKit,
 } from '../testing/authServer';
 
 describeEngines((engine) => {
   let kit: TestKit;
   beforeEach(async () => {
-    kit = await startKit({}, undefined, engine);
+    kit = await startAuthServer({}, undefined, engine);
   });
   afterEach(() => kit.close());
 
@@ -290,7 +290,7 @@ describeEngines((engine) => {
         )!,
       };
     })();
-    const prod = await startKit(
+    const prod = await startAuthServer(
       { devMode: false, googleClientIds: ['client-1'] },
       undefined,
       engine,

@@ -1,6 +1,6 @@
 import { DEMO_COURTS } from './demoCourts';
 import { GeoPoint } from '../../backend/values';
-import { sqliteOf, startKit, type TestKit } from '../testing/authServer';
+import { sqliteOf, startAuthServer, type TestKit } from '../testing/authServer';
 import { createDocs, type Docs } from '../db';
 import { createFiles } from '../files';
 import { registerLegalPages } from '../http/legal';
@@ -12,7 +12,7 @@ jest.setTimeout(60_000);
 let kit: TestKit;
 let docs: Docs;
 beforeEach(async () => {
-  kit = await startKit({}, async (k) => {
+  kit = await startAuthServer({}, async (k) => {
     await createFiles(k.ctx, k.auth).register(k.app);
     await registerLegalPages(k.app, k.ctx);
   });

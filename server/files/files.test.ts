@@ -2,7 +2,7 @@ import http from 'node:http';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { courtPhotoBytes, createFiles, fileStore, MAX_COURT_PHOTOS, type FileStore } from '.';
-import { post, sqliteOf, startKit, type Reply, type TestKit } from '../testing/authServer';
+import { post, sqliteOf, startAuthServer, type Reply, type TestKit } from '../testing/authServer';
 import type { ServerContext } from '../context';
 import type { ObjectStoreSettings } from '../config';
 import { openPostgres, type PgPool } from '../pg/connect';
@@ -73,7 +73,7 @@ interface Engines {
 
 /** The kit's server with the file routes on the given engines (the folder and SQLite by default). */
 function startFilesKit(engines: Engines): Promise<TestKit> {
-  return startKit({ maxUploadBytes: 2048 }, async (k) => {
+  return startAuthServer({ maxUploadBytes: 2048 }, async (k) => {
     const config = { ...k.ctx.config, objectStore: engines.objectStore };
     const ctx: ServerContext = engines.pg
       ? { config, log: k.ctx.log, pg: engines.pg }

@@ -2,9 +2,9 @@
 // and courts, written by a player (A), another player (B) and a signed-out client (S).
 import { encodeWriteData } from '../../backend/codec';
 import { arrayUnion, type WriteData } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 type Who = 'A' | 'B' | 'S';
 let A = '';
 let B = '';

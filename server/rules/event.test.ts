@@ -10,10 +10,10 @@ import {
   type WriteData,
 } from '../../backend/values';
 import type { Write } from '../db';
-import { createTestAccount, type TestAccount } from '../testing/startTestServer';
-import { setupServer } from '../testing/fixture';
+import { createTestAccount, type TestAccount } from '../testing/serverInProcess';
+import { withServerInProcess } from '../testing/fixture';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 let c: TestAccount;
 const ids = { A: '', B: '', C: '' };
 type Who = keyof typeof ids;

@@ -3,12 +3,12 @@
 // the lead times offered.
 import { encodeWriteData } from '../../backend/codec';
 import type { WriteData } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { MAX_PUSH_TOKEN_LENGTH } from './notifications';
 
 jest.setTimeout(30_000);
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const prefs = { allowed: true, chat: true, eventChange: true, favCourt: true, usersChange: true };
 const { chat: _chat, ...fourSwitches } = prefs;
 

@@ -3,11 +3,11 @@
 import { encodeWriteData } from '../../backend/codec';
 import { deleteField, increment, Timestamp, type WriteData } from '../../backend/values';
 import type { Write } from '../db';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { createTestAccount } from '../testing/serverInProcess';
 import type { WireClient } from '../testing/wsClient';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 type Who = 'A' | 'B' | 'S';
 let A = '';
 

@@ -10,13 +10,13 @@ import {
   type WriteData,
 } from '../../backend/values';
 import type { Write } from '../db';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { createTestAccount } from '../testing/serverInProcess';
 import type { WireClient } from '../testing/wsClient';
 import { fullGame } from '../testing/gameDocument';
 import { DEFAULT_SUBMISSIONS_PER_HOUR } from './commit-checks';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
 type Who = 'A' | 'B' | 'S';
 let A = '';

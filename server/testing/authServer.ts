@@ -111,7 +111,7 @@ export function sqliteOf(kit: Pick<TestKit, 'ctx'>): Database.Database {
   return kit.ctx.sqlite;
 }
 
-export async function startKit(
+export async function startAuthServer(
   overrides: Partial<ServerConfig> = {},
   more: (kit: Omit<TestKit, 'close'>) => Promise<void> = async () => {},
   engine: KitEngine = SQLITE_ENGINE,

@@ -2,13 +2,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { registerLegalPages } from '.';
-import { startKit, type TestKit } from '../../testing/authServer';
+import { startAuthServer, type TestKit } from '../../testing/authServer';
 
 let kit: TestKit;
 
 describe('legal pages', () => {
   beforeEach(async () => {
-    kit = await startKit({}, (k) => registerLegalPages(k.app, k.ctx));
+    kit = await startAuthServer({}, (k) => registerLegalPages(k.app, k.ctx));
   });
   afterEach(() => kit.close());
 

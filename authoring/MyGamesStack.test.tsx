@@ -21,11 +21,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: (p: object) => createElement(View, p) };
-});
 jest.setTimeout(60_000);
 
 const COURT = 'DemoCourtPrague00001';

@@ -13,7 +13,7 @@ import { startPushStandIn } from '../../server/testing/pushStandIn';
 import { startWebPushStandIn, type BrowserSubscription } from '../../server/testing/webPushStandIn';
 import { readDocAs, withPlayer, joinAs } from '../api';
 import { makeContext, scenario, TEXT_TIMEOUT_MS, type Player } from '../harness';
-import { startTestServer } from '../server';
+import { startE2eServer } from '../../server/testing/e2eServer';
 
 const PRAGUE = { latitude: 50.0987, longitude: 14.4236 };
 
@@ -68,7 +68,7 @@ scenario(
   async ({ browser }) => {
     const web = await startWebPushStandIn();
     const expo = await startPushStandIn();
-    const server = await startTestServer({
+    const server = await startE2eServer({
       ZONKAR_WEB_PUSH_LOOPBACK: '1',
       EXPO_BASE_URL: expo.url,
       ZONKAR_PUSH_POLL_SECONDS: '0.2',

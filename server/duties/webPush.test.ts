@@ -7,7 +7,7 @@ import path from 'node:path';
 import { encodeWriteData } from '../../backend/codec';
 import { createDocs } from '../db';
 import { openSqlite } from '../sqlite';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import {
   advanceClock,
   commit,
@@ -30,7 +30,7 @@ jest.setTimeout(30_000);
 const HOUR = 3_600_000;
 let expo: PushStandIn;
 let web: WebPushStandIn;
-let server: ChildServer;
+let server: ServerProcess;
 let publicKey = '';
 const players: Record<string, Player> = {};
 const subs: Record<string, BrowserSubscription> = {};
@@ -54,7 +54,7 @@ const idOf = (sub: BrowserSubscription) => sub.endpoint.split('/').pop();
 beforeAll(async () => {
   expo = await startPushStandIn();
   web = await startWebPushStandIn({ vapidPublicKey: () => publicKey });
-  server = await startChildServer({
+  server = await startServerProcess({
     env: {
       EXPO_BASE_URL: expo.url,
       ZONKAR_TEST_CLOCK: '1',

@@ -155,10 +155,14 @@ scenario(
           url: (n.data as { url?: string }).url,
         })),
       );
-      assert.deepEqual(shown, [{ title: name, body: got.payload.body, url: address }]);
+      assert.deepEqual(
+        shown,
+        [{ title: name, body: got.payload.body, url: address }],
+        JSON.stringify({ shown, got: got.payload }),
+      );
 
       // A click on it opens the game's address in the app's window.
-      const [worker] = context.serviceWorkers();
+      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
       await worker.evaluate(async () => {
         // The worker's own scope: its registration and its event of a click.
         const sw = self as unknown as {

@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { precompressFolder } from '../../server/http/precompress';
+import { startE2eServer } from '../../server/testing/e2eServer';
 import { WEB_DIR } from '../../scripts/build-web';
 import { writeServiceWorker } from '../../scripts/serviceWorker';
 import { makeContext, scenario, type Player } from '../harness';
-import { startTestServer } from '../server';
 
 /** Waits until the worker has kept the export and answers this page's requests. */
 async function workerInCharge(page: Page): Promise<void> {
@@ -57,7 +57,7 @@ scenario(
     // An export of this scenario's own, served by a second server, so it can change.
     const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-e2e-web-'));
     fs.cpSync(WEB_DIR, webRoot, { recursive: true });
-    const server = await startTestServer({ ZONKAR_WEB_ROOT: webRoot });
+    const server = await startE2eServer({ ZONKAR_WEB_ROOT: webRoot });
     const players: Player[] = [];
     try {
       const own = makeContext(browser, server, players);

@@ -10,8 +10,8 @@ import zlib from 'node:zlib';
 import type { ChildProcess } from 'node:child_process';
 import { LINK_PAGES, SERVER_PREFIXES, underPrefixes } from '../../app/service-worker/serverRoutes';
 import { loadConfig } from '../config';
-import { startChildServer, stopChild } from '../testing/childServer';
-import { startTestServer } from '../testing/startTestServer';
+import { startServerInProcess } from '../testing/serverInProcess';
+import { startServerProcess, stopChild } from '../testing/serverProcess';
 import { precompressFolder } from './precompress';
 
 let child: ChildProcess;
@@ -70,7 +70,7 @@ beforeAll(async () => {
   // A leftover copy of a file that no longer exists must not survive the next export.
   fs.writeFileSync(path.join(webRoot, 'gone.js.br'), 'stale');
   await precompressFolder(webRoot);
-  ({ child, url } = await startChildServer({ dataDir, env: { ZONKAR_WEB_ROOT: webRoot } }));
+  ({ child, url } = await startServerProcess({ dataDir, env: { ZONKAR_WEB_ROOT: webRoot } }));
 }, 40000);
 afterAll(async () => {
   await stopChild(child);
@@ -203,7 +203,7 @@ function routesOf(tree: string): string[] {
 
 describe("the service worker's view of the server", () => {
   it("leaves every route of the server to the server (the app's link pages alone may fall back)", async () => {
-    const server = await startTestServer({
+    const server = await startServerInProcess({
       duties: { ...loadConfig({} as NodeJS.ProcessEnv).duties, testClock: true },
     });
     try {

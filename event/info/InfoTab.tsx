@@ -26,7 +26,7 @@ import { usePlayerList } from '../usePlayerList';
 import { listDivisor } from './listDivisor';
 import { PlayerRow } from './PlayerRow';
 import { timeLines, usersLine } from './timeLines';
-import { WaitList } from './WaitList';
+import { WaitList, waitListHeight } from './WaitList';
 
 const courtPicture = require('../../assets/example-court.png');
 /** The entry of a player on the waitlist: leaving it. */
@@ -114,7 +114,13 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
         </View>
       </View>
       <View
-        style={[styles.list, { height: height / listDivisor(isPlayer, hasDescription) }]}
+        style={[
+          styles.list,
+          {
+            height:
+              height / listDivisor(isPlayer, hasDescription) - waitListHeight(game.waitlist.length),
+          },
+        ]}
         testID="player-list"
       >
         <ScrollView>

@@ -10,6 +10,17 @@ import type { GameView } from '../gameView';
 import { readProfiles } from '../readProfiles';
 import { useKept } from '../useKept';
 
+const ROW = 26;
+const ROWS_SHOWN = 3;
+const TITLE = 22;
+/** Its margin, padding and border around the title and rows. */
+const FRAME = 8 + 12 + 2;
+
+/** The height the waitlist takes below the player list (none when nobody waits). */
+export function waitListHeight(waiting: number): number {
+  return waiting === 0 ? 0 : FRAME + TITLE + Math.min(waiting, ROWS_SHOWN) * ROW;
+}
+
 interface Props {
   game: GameView;
   viewer: string;
@@ -61,9 +72,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  title: { fontSize: 14, fontWeight: 'bold', color: '#222', marginBottom: 2 },
-  scroll: { maxHeight: 84 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 26 },
+  title: { fontSize: 14, fontWeight: 'bold', color: '#222', height: TITLE },
+  scroll: { maxHeight: ROWS_SHOWN * ROW },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW },
   name: { flex: 1, fontSize: 14, color: '#333' },
   own: { fontWeight: 'bold' },
 });

@@ -48,6 +48,19 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
     await deleteGame(docs, g.path);
   }
 
+  // Their places on waitlists, as by leaving them, before their places in games: once off the
+  // lists, no place freeing can move them into a game again. Only games that ever had one are read.
+  for (const g of await docs.query({
+    collectionGroup: C.userEvents,
+    where: [{ field: 'waitlist', op: '!=', value: null }],
+  })) {
+    const waiting = g.data.waitlist;
+    if (!Array.isArray(waiting) || !waiting.includes(uid)) continue;
+    await docs.commitAsServer([
+      { type: 'update', path: g.path, data: { waitlist: arrayRemove(uid) } },
+    ]);
+  }
+
   // Their place in other games, as a leave.
   for (const p of await docs.query({
     collectionGroup: C.eventUsers,
@@ -67,18 +80,6 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
       });
     }
     await docs.commitAsServer(writes);
-  }
-
-  // Their places on waitlists, as by leaving them. Only games that ever had one are read.
-  for (const g of await docs.query({
-    collectionGroup: C.userEvents,
-    where: [{ field: 'waitlist', op: '!=', value: null }],
-  })) {
-    const waiting = g.data.waitlist;
-    if (!Array.isArray(waiting) || !waiting.includes(uid)) continue;
-    await docs.commitAsServer([
-      { type: 'update', path: g.path, data: { waitlist: arrayRemove(uid) } },
-    ]);
   }
 
   // Favourites.

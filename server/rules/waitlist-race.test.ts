@@ -12,14 +12,18 @@ import {
 } from '../../backend/values';
 import { fullGame } from '../testing/gameDocument';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { createTestAccount, startTestServer, type TestServer } from '../testing/startTestServer';
+import {
+  createTestAccount,
+  startServerInProcess,
+  type InProcessServer,
+} from '../testing/serverInProcess';
 import { WireClient } from '../testing/wsClient';
 
 type Wire = { type: string; path: string; data?: WriteData };
 const wire = (writes: Wire[]) =>
   writes.map((w) => ({ ...w, ...(w.data ? { data: encodeWriteData(w.data) } : {}) }));
 
-async function race(servers: TestServer[]) {
+async function race(servers: InProcessServer[]) {
   const accounts = await Promise.all(
     Array.from({ length: 16 }, () => createTestAccount(servers[0].url)),
   );
@@ -95,9 +99,9 @@ async function race(servers: TestServer[]) {
 }
 
 describe('racing leaves, joins and queueing on SQLite', () => {
-  let srv: TestServer;
+  let srv: InProcessServer;
   beforeAll(async () => {
-    srv = await startTestServer();
+    srv = await startServerInProcess();
   });
   afterAll(() => srv.close());
   it('keeps the limit, the order and nobody in both', () => race([srv]));
@@ -105,11 +109,11 @@ describe('racing leaves, joins and queueing on SQLite', () => {
 
 describePostgres('racing leaves, joins and queueing on PostgreSQL, two servers', () => {
   let db: TestDatabase;
-  const servers: TestServer[] = [];
+  const servers: InProcessServer[] = [];
   beforeAll(async () => {
     db = await freshPostgresDatabase();
     const shared = { databaseUrl: db.url, tokenSecret: 'waitlist-race-secret-'.repeat(3) };
-    servers.push(await startTestServer(shared), await startTestServer(shared));
+    servers.push(await startServerInProcess(shared), await startServerInProcess(shared));
   });
   afterAll(async () => {
     for (const s of servers) await s.close();

@@ -9,11 +9,12 @@ import {
   type WriteData,
 } from '../../backend/values';
 import type { Write } from '../db';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
+import { expectCommitOutcome } from '../testing/commitOutcome';
 import { fullGame } from '../testing/gameDocument';
-import { createTestAccount, type TestAccount } from '../testing/startTestServer';
+import { createTestAccount, type TestAccount } from '../testing/serverInProcess';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 let third: TestAccount;
 let A = '';
 let B = '';
@@ -206,15 +207,7 @@ describe('waitlist writes', () => {
   it.each(rows)('%s (%s): %s', async (_name, who, want, writes, extra, players) => {
     await reset(extra(), players?.() ?? []);
     const c = await fx.client(who === 'A' ? fx.a.idToken : fx.b.idToken);
-    const wire = writes().map((w) => ({
-      ...w,
-      ...(w.data ? { data: encodeWriteData(w.data) } : {}),
-    }));
-    const before = (await fx.srv.docs.get(game))?.data;
-    expect(await c.failure('commit', { writes: wire })).toBe(want);
-    const after = (await fx.srv.docs.get(game))?.data;
-    if (want === 'ok') expect(after).not.toEqual(before);
-    else expect(after).toEqual(before);
+    await expectCommitOutcome(c, fx.srv.docs, writes(), want);
   });
 });
 

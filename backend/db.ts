@@ -12,13 +12,7 @@ import {
 } from './codec';
 import { BackendError, toBackendError } from './errors';
 import type { LocalWrite } from './live/types';
-import {
-  countBody,
-  docsBody,
-  parseCountBody,
-  parseWireDocs,
-  targetKey,
-} from './offline/keys';
+import { countBody, docsBody, parseCountBody, parseWireDocs, targetKey } from './offline/keys';
 import { needsConnection } from './offline/needs-connection';
 import type { QueuedKind } from './offline/queue';
 import type { DeliveredView } from './live/store';

@@ -28,8 +28,10 @@ export function idbDurable(factory: IDBFactory, name = 'zonkar-offline'): Durabl
         req.onupgradeneeded = () => {
           const d = req.result;
           if (!d.objectStoreNames.contains('meta')) d.createObjectStore('meta');
-          if (!d.objectStoreNames.contains('cache')) d.createObjectStore('cache', { keyPath: 'key' });
-          if (!d.objectStoreNames.contains('queue')) d.createObjectStore('queue', { keyPath: 'seq' });
+          if (!d.objectStoreNames.contains('cache'))
+            d.createObjectStore('cache', { keyPath: 'key' });
+          if (!d.objectStoreNames.contains('queue'))
+            d.createObjectStore('queue', { keyPath: 'seq' });
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);

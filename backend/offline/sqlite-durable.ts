@@ -73,11 +73,9 @@ export function sqliteDurable(open: () => Promise<SqlDatabase>): DurableStore {
       await (await db()).runAsync('DELETE FROM cache');
     },
     async putQueue(r) {
-      await (await db()).runAsync(
-        'INSERT OR REPLACE INTO queue (seq, body) VALUES (?, ?)',
-        r.seq,
-        r.body,
-      );
+      await (
+        await db()
+      ).runAsync('INSERT OR REPLACE INTO queue (seq, body) VALUES (?, ?)', r.seq, r.body);
     },
     async deleteQueue(seq) {
       await (await db()).runAsync('DELETE FROM queue WHERE seq = ?', seq);

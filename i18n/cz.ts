@@ -164,4 +164,13 @@ export const CZ = {
   // Beyond the quoted table: the settings' reminder choice.
   reminderLabel: 'Připomenutí před začátkem hry',
   reminderOff: 'Vypnuto',
+  // Beyond the quoted table: working without a connection.
+  offlineBanner: 'Offline: zobrazuje se, co jste viděli naposledy',
+  errorNeedsConnection: 'Na tohle je potřeba připojení. Zkuste to znovu, až budete online.',
+  messageWaiting: 'Čeká na připojení',
+  refusedChat: 'Vaše zpráva nebyla odeslána',
+  refusedJoin: 'Ke hře se nepodařilo připojit',
+  refusedLeave: 'Hru se nepodařilo opustit',
+  refusedFavourite: 'Oblíbené hřiště se neuložilo',
+  refusedProfile: 'Změna profilu se neuložila',
 } as const satisfies TextTable;

@@ -167,4 +167,13 @@ export const EN = {
   // Beyond the quoted table: the settings' reminder choice.
   reminderLabel: 'Reminder before a game starts',
   reminderOff: 'Off',
+  // Beyond the quoted table: working without a connection.
+  offlineBanner: 'Offline: showing what you saw last',
+  errorNeedsConnection: 'This needs a connection. Try again when you are online.',
+  messageWaiting: 'Waiting for the connection',
+  refusedChat: 'Your message was not sent',
+  refusedJoin: 'You could not join the game',
+  refusedLeave: 'You could not leave the game',
+  refusedFavourite: 'Your favourite court was not saved',
+  refusedProfile: 'Your profile change was not saved',
 } as const;

@@ -151,6 +151,14 @@ const OWN_KEYS = [
   'courtRejectedText',
   'reminderLabel',
   'reminderOff',
+  'offlineBanner',
+  'errorNeedsConnection',
+  'messageWaiting',
+  'refusedChat',
+  'refusedJoin',
+  'refusedLeave',
+  'refusedFavourite',
+  'refusedProfile',
 ];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];

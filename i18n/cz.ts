@@ -167,7 +167,6 @@ export const CZ = {
   // Beyond the quoted table: working without a connection.
   offlineBanner: 'Offline: zobrazuje se, co jste viděli naposledy',
   errorNeedsConnection: 'Na tohle je potřeba připojení. Zkuste to znovu, až budete online.',
-  messageWaiting: 'Čeká na připojení',
   refusedChat: 'Vaše zpráva nebyla odeslána',
   refusedJoin: 'Ke hře se nepodařilo připojit',
   refusedLeave: 'Hru se nepodařilo opustit',

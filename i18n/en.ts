@@ -170,7 +170,6 @@ export const EN = {
   // Beyond the quoted table: working without a connection.
   offlineBanner: 'Offline: showing what you saw last',
   errorNeedsConnection: 'This needs a connection. Try again when you are online.',
-  messageWaiting: 'Waiting for the connection',
   refusedChat: 'Your message was not sent',
   refusedJoin: 'You could not join the game',
   refusedLeave: 'You could not leave the game',

@@ -153,7 +153,6 @@ const OWN_KEYS = [
   'reminderOff',
   'offlineBanner',
   'errorNeedsConnection',
-  'messageWaiting',
   'refusedChat',
   'refusedJoin',
   'refusedLeave',

@@ -18,14 +18,9 @@ import {
 } from '../resources/games';
 import { addFavouriteCourt } from '../resources/courts';
 import { memoryStorage, type KeyValueStorage } from '../storage-kv';
-import {
-  collector,
-  SERVER_SETUP_MS,
-  startOwnServer,
-  testBackendOptions,
-  testEmail,
-  type TestServer,
-} from '../test-server';
+import { collector, testBackendOptions, testEmail } from '../testing/clients';
+import { SERVER_SETUP_MS, startOwnServerProcess } from '../../server/testing/clientTestServers';
+import type { ServerProcess } from '../../server/testing/serverProcess';
 import { CACHE_SAVE_DELAY_MS } from './cache';
 import { deviceDurable } from './device-durable';
 import type { DurableStore } from './durable';
@@ -57,12 +52,12 @@ jest.mock('expo-sqlite', () => ({
 
 jest.setTimeout(90_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let dir: string;
 const open: Backend[] = [];
 
 beforeAll(async () => {
-  server = await startOwnServer({ ZONKAR_CHECK_GAME_FIELDS: '0' });
+  server = await startOwnServerProcess({ ZONKAR_CHECK_GAME_FIELDS: '0' });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-offline-'));
 }, SERVER_SETUP_MS);
 afterAll(async () => {

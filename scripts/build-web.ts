@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressFolder } from '../server/http/precompress';
+import { SW_FILE, writeServiceWorker } from './serviceWorker';
 import { deferSharedBundleIn } from './sharedBundle';
 import { bundleFolders } from './sourceFolders';
 
@@ -160,8 +161,11 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   const reason = opts.force ? 'forced' : staleReason();
   if (!reason) {
     const stamp = readStamp();
-    // An export from before the compressed copies existed gets them without exporting again.
-    if (stamp && !stamp.compressed) await finishExport(stamp);
+    // An export from before the compressed copies or the service worker existed gets them
+    // without exporting again.
+    if (stamp && (!stamp.compressed || !fs.existsSync(path.join(WEB_DIR, SW_FILE)))) {
+      await finishExport(stamp);
+    }
     if (!opts.quiet) console.log('web export is up to date: dist/web');
     return false;
   }
@@ -189,9 +193,14 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   return true;
 }
 
-/** The page loads the rooms' shared bundle only when needed; then the compressed copies. */
+/**
+ * The page loads the rooms' shared bundle only when needed; then the service worker, which
+ * lists the files as they will be served, then the compressed copies (the worker's too).
+ */
 async function finishExport(stamp: Stamp): Promise<void> {
   deferSharedBundleIn(WEB_DIR);
+  const kept = await writeServiceWorker(WEB_DIR);
+  console.log(`web export: service worker keeps ${kept.count} files (${kept.size} bytes)`);
   const copies = await precompressFolder(WEB_DIR);
   fs.writeFileSync(STAMP, JSON.stringify({ ...stamp, compressed: true }, null, 2));
   console.log(`web export: ${copies} brotli and gzip copies written`);

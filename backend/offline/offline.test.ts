@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createUserWithEmailAndPassword, signOut } from '../auth';
+import { createUserWithEmailAndPassword, deleteUser, signOut } from '../auth';
 import { doc, getDoc, onSnapshot, setDoc, Timestamp, writeBatch, type QuerySnapshot } from '../db';
 import { createBackend, type Backend } from '../instance';
 import { chatNewestFirst, sendMessage } from '../resources/chat';
@@ -171,10 +171,14 @@ it('shows what was seen last after a restart without the server, and sends the k
   await seen.next((s) => s.metadata.fromCache);
   // Written offline: kept, so the promise resolves; it shows at once as pending.
   await sendMessage(a.db, creator, 'game1', { _id: 'm2', text: 'offline', user: author(creator) });
-  // A game cannot be published without the connection: said at once.
-  await expect(publishGame(a.db, creator, 'game2', fields(creator, 0), true)).rejects.toMatchObject(
-    { code: 'needs-connection' },
-  );
+  // Publishing or deleting a game, or the account, needs the connection: said at once.
+  for (const attempt of [
+    () => publishGame(a.db, creator, 'game2', fields(creator, 0), true),
+    () => deleteGame(a.db, creator, 'game1'),
+    () => deleteUser(a.auth.currentUser!),
+  ]) {
+    await expect(attempt()).rejects.toMatchObject({ code: 'needs-connection' });
+  }
   a.close();
 
   // The app starts again, the server still away.

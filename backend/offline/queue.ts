@@ -71,7 +71,8 @@ export class WriteQueue {
   private readonly waiters = new Map<number, Waiter>();
   private readonly refusalListeners = new Set<(r: Refusal) => void>();
   private readonly changeListeners = new Set<(pending: number) => void>();
-  private nextSeq = 1;
+  /** From the clock: a write queued before the stored items are read never takes their number. */
+  private nextSeq = Date.now() * 1000;
   private running = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;

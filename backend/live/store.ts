@@ -11,7 +11,6 @@ import type { Connection, SnapshotMessage } from '../transport/connection';
 import { applyWrite } from './apply-write';
 import { compareDocs, inQueryScope, matchesQuery } from '../query-engine';
 import type { LocalQuery, LocalWrite, WireQuery } from './types';
-import { CACHE_GRACE_MS } from '../offline/offline';
 import { diffViews, patchView, type ViewChange, type ViewDoc } from './view';
 
 export interface DeliveredView {
@@ -153,6 +152,7 @@ export class LocalStore {
 
   /** Lays the writes over the listeners at once, sends them, and drops the overlay on the answer. */
   async commit<T>(writes: LocalWrite[], send: () => Promise<T>): Promise<T> {
+    this.forgetWritten(writes);
     const batch: Batch = { writes, localTime: Timestamp.now(), held: new Set() };
     this.batches.push(batch);
     this.markAffected(batch);
@@ -215,9 +215,8 @@ export class LocalStore {
   }
 
   /**
-   * A one-time read that the cache answers when the server cannot: at once while the server is
-   * known to be out of reach, after a short wait while connecting, or when the read fails
-   * for want of a connection. The server's answer is kept for next time.
+   * A one-time read that the cache answers while the connection is not up (at a start, or
+   * offline) or when the read fails for want of it. The server's answer is kept for next time.
    */
   async readThrough<T>(
     key: string,
@@ -237,21 +236,13 @@ export class LocalStore {
     if (cached === null) return { value: await asked, fromCache: false };
     asked.catch(() => {}); // its failure is answered from the cache
     const fallback = { value: cached, fromCache: true };
-    if (this.knownOffline) return fallback;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const grace = this.online
-      ? null
-      : new Promise<typeof fallback>((r) => {
-          timer = setTimeout(() => r(fallback), CACHE_GRACE_MS);
-        });
+    // Not connected (yet): what was read last answers now; the listeners follow the server.
+    if (!this.online) return fallback;
     try {
-      const server = asked.then((value) => ({ value, fromCache: false }));
-      return await (grace ? Promise.race([server, grace]) : server);
+      return { value: await asked, fromCache: false };
     } catch (e) {
       if (toBackendError(e).code === 'unavailable') return fallback;
       throw e;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -260,6 +251,16 @@ export class LocalStore {
     for (const l of this.listeners) l.detach();
     this.listeners.clear();
     this.dirty.clear();
+  }
+
+  /**
+   * A one-time read of a document this client writes would answer from before the write: its
+   * entry goes (a listener of the document writes it again with the server's next result).
+   * Queued writes keep theirs: offline it is all there is, and the queue's overlay is laid
+   * over the listeners.
+   */
+  private forgetWritten(writes: LocalWrite[]): void {
+    this.offline?.cache.remove(writes.map((w) => targetKey({ doc: w.path })));
   }
 
   private dropBatch(batch: Batch): void {

@@ -98,6 +98,19 @@ export class OfflineCache {
     }
   }
 
+  /** Forgets these entries, here and in the store (what an own write has made stale). */
+  remove(keys: string[]): void {
+    const held = keys.filter((k) => this.entries.has(k) || this.unsaved.has(k));
+    if (held.length === 0) return;
+    for (const k of held) {
+      const e = this.entries.get(k);
+      if (e) this.bytes -= e.body.length + k.length;
+      this.entries.delete(k);
+      this.unsaved.delete(k);
+    }
+    void this.durable.deleteCache(held).catch(logged);
+  }
+
   /** Forgets every entry, here and in the store. */
   async drop(): Promise<void> {
     this.entries.clear();

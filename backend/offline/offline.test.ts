@@ -183,6 +183,8 @@ it('shows what was seen last after a restart without the server, and sends the k
 
   // The app starts again, the server still away.
   a = creatorPhone.start();
+  const offline: boolean[] = [];
+  a.watchOffline((o) => offline.push(o));
   const marker = await getDoc(doc(a.db, 'users2', creator));
   expect([marker.exists(), marker.metadata.fromCache]).toEqual([true, true]);
   const again = collector<QuerySnapshot>();
@@ -190,15 +192,13 @@ it('shows what was seen last after a restart without the server, and sends the k
   const cached = await again.next();
   expect(cached.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
   expect(cached.docs.map((d) => d.get('text'))).toEqual(['offline', 'first']);
-  const offline: boolean[] = [];
-  a.watchOffline((o) => offline.push(o));
 
   await server.start();
   const synced = await again.next((s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites);
   expect(synced.docs.map((d) => d.get('text'))).toEqual(['offline', 'first']);
   const got = await friendSaw.next((s) => s.docs.some((d) => d.get('_id') === 'm2'));
   expect(got.docs.filter((d) => d.get('_id') === 'm2')).toHaveLength(1);
-  expect(offline[0]).toBe(true);
+  expect(offline).toContain(true);
   expect(offline.at(-1)).toBe(false);
 
   // The app died after the server took a message but before the queue let it go: at the next
@@ -332,4 +332,19 @@ it("a full disk drops the cache and keeps the queue; another release's cache is 
   const after = new Database(file);
   expect(after.prepare('SELECT count(*) AS n FROM queue').get()).toEqual({ n: 0 });
   after.close();
+});
+
+it('a document this client wrote is read from the server at the next start, not from before the write', async () => {
+  const device = phone();
+  let b = device.start();
+  const uid = (await createUserWithEmailAndPassword(b.auth, testEmail(), 'secret123')).user.uid;
+  // Profile setup: the marker is missing, then written.
+  expect((await getDoc(doc(b.db, 'users2', uid))).exists()).toBe(false);
+  await saved();
+  await setDoc(doc(b.db, 'users2', uid), { uid });
+  await saved();
+  b.close();
+  b = device.start();
+  const marker = await getDoc(doc(b.db, 'users2', uid));
+  expect(marker.exists()).toBe(true);
 });

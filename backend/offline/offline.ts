@@ -5,8 +5,6 @@ import { OfflineCache } from './cache';
 import type { DurableStore } from './durable';
 import { WriteQueue, type QueueHost, type QueuedItem } from './queue';
 
-/** How long a one-time read waits for the server before the cache answers, when offline. */
-export const CACHE_GRACE_MS = 800;
 /** Loading the store never holds the app longer than this; past it the cache starts empty. */
 const LOAD_LIMIT_MS = 3000;
 

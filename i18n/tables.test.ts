@@ -151,6 +151,19 @@ const OWN_KEYS = [
   'courtRejectedText',
   'reminderLabel',
   'reminderOff',
+  'waitlistJoin',
+  'waitlistLeave',
+  'waitlistTitle',
+  'waitlistRemove',
+  'waitlistFull',
+  'waitlistClosed',
+  'offlineBanner',
+  'errorNeedsConnection',
+  'refusedChat',
+  'refusedJoin',
+  'refusedLeave',
+  'refusedFavourite',
+  'refusedProfile',
 ];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];

@@ -23,11 +23,17 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/metro',
+  // The service worker is written at export time: its file list's rules are part of the export.
+  'scripts/serviceWorker.ts',
   'package.json',
 ];
 
 /** Tests never reach the bundle, so editing one does not make the export stale. */
 const isTestFile = (name: string): boolean => /\.(test|e2e)\.[jt]sx?$/.test(name);
+
+/** Whether editing a file (path from the root) makes the export stale. */
+export const isExportSource = (file: string): boolean =>
+  !isTestFile(path.basename(file)) && SOURCES.some((s) => file === s || file.startsWith(`${s}/`));
 
 export const offlineExpoEnv = (): NodeJS.ProcessEnv => ({
   ...process.env,

@@ -10,6 +10,7 @@ import { createCommitChecks } from './rules/commit-checks';
 import { UsernameIndex } from './rules/usernames';
 import type { Logger, ServerContext } from './context';
 import { createDocs, Docs, type DocStore } from './db';
+import { promoteWaiting } from './rules/waitlist-promotion';
 import { createDuties, type Duties } from './duties';
 import { loadVapidKeys, type VapidKeys } from './duties/vapid';
 import { registerWebPushKey } from './functions/webPushKey';
@@ -97,6 +98,7 @@ export async function createServer(
       ? new Docs(ownStore.store, docsOpts)
       : createDocs(sqliteOf(ctx), clock.now, docsOpts);
     closeStore = () => (ownStore ? ownStore.close() : docs.store.close());
+    docs.store.commitStep = promoteWaiting;
     // Loaded with the accounts' secrets, before the duties start sending.
     const webPush: { keys?: VapidKeys } = {};
     const duties = createDuties(ctx, docs, clock, {

@@ -4,9 +4,11 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  deleteField,
   doc,
   getDocs,
   query,
+  requireConnection,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -51,7 +53,7 @@ export function setEventsRoot(db: Db, uid: string): Promise<void> {
 export function joinGame(db: Db, eventID: string, uid: string): Promise<void> {
   const { creatorUid, gameId } = splitEventID(eventID);
   const player: EventUserDoc = { userID: uid, eventPath: gamePath(creatorUid, gameId) };
-  return writeBatch(db)
+  return writeBatch(db, { queue: 'join' })
     .set(doc(db, eventUserPath(creatorUid, gameId, uid)), player)
     .update(gameRef(db, creatorUid, gameId), {
       lastUpdated: serverTimestamp(),
@@ -64,7 +66,7 @@ export function joinGame(db: Db, eventID: string, uid: string): Promise<void> {
 /** Leaves a game: the player's document and the game's change fields in one atomic batch. */
 export function leaveGame(db: Db, eventID: string, uid: string): Promise<void> {
   const { creatorUid, gameId } = splitEventID(eventID);
-  return writeBatch(db)
+  return writeBatch(db, { queue: 'leave' })
     .delete(doc(db, eventUserPath(creatorUid, gameId, uid)))
     .update(gameRef(db, creatorUid, gameId), {
       lastUpdated: serverTimestamp(),
@@ -89,6 +91,16 @@ export async function removePlayer(db: Db, eventID: string, uid: string): Promis
   await updateDoc(gameRef(db, creatorUid, gameId), { kickedUser: serverTimestamp() });
 }
 
+/** Puts the player at the end of a full game's waitlist; the server moves them in when a place frees. */
+export function joinWaitlist(db: Db, eventID: string, uid: string): Promise<void> {
+  return updateDoc(gameRefOf(db, eventID), { waitlist: arrayUnion(uid) });
+}
+
+/** Takes a player off the waitlist: the player themselves, or the creator. */
+export function leaveWaitlist(db: Db, eventID: string, uid: string): Promise<void> {
+  return updateDoc(gameRefOf(db, eventID), { waitlist: arrayRemove(uid) });
+}
+
 /** Tells the backend a player was removed (it notifies the player). */
 export function notifyRemovedPlayer(
   functions: Functions,
@@ -106,11 +118,15 @@ export const MAX_BATCH_WRITES = 500;
  * so a failure never leaves an emptied game behind without its players being gone first.
  */
 export async function deleteGame(db: Db, creatorUid: string, gameId: string): Promise<void> {
+  requireConnection(db);
   const chat = await getDocs(collection(db, chatPath(creatorUid, gameId)));
   const players = await getDocs(collection(db, eventUsersPath(creatorUid, gameId)));
   const refs: DocumentReference[] = [...players.docs, ...chat.docs].map((d) => d.ref);
   const game = gameRef(db, creatorUid, gameId);
-  for (const part of chunksEndingWith(refs, game, MAX_BATCH_WRITES)) {
+  const parts = chunksEndingWith(refs, game, MAX_BATCH_WRITES);
+  // Players going before the game must move nobody in from its waitlist.
+  if (parts.length > 1) await updateDoc(game, { waitlist: deleteField() });
+  for (const part of parts) {
     const batch = writeBatch(db);
     part.forEach((ref) => batch.delete(ref));
     await batch.commit();
@@ -159,6 +175,11 @@ export function publishGame(
   fields: AuthoredGameFields,
   isLive: boolean,
 ): Promise<void> {
+  try {
+    requireConnection(db);
+  } catch (e) {
+    return Promise.reject(e);
+  }
   const game = {
     ...fields,
     lastUpdated: serverTimestamp(),

@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { precompressFolder } from '../../server/http/precompress';
+import { startE2eServer } from '../../server/testing/e2eServer';
 import { WEB_DIR } from '../../scripts/build-web';
 import { writeServiceWorker } from '../../scripts/serviceWorker';
 import { makeContext, scenario, type Player } from '../harness';
-import { startE2eServer } from '../../server/testing/e2eServer';
 
 /** Waits until the worker has kept the export and answers this page's requests. */
 async function workerInCharge(page: Page): Promise<void> {
@@ -78,13 +78,23 @@ scenario(
       await writeServiceWorker(webRoot);
       await precompressFolder(webRoot);
 
-      // Each load asks for the worker again; once the new one has taken over, a load is new.
-      const deadline = Date.now() + 60_000;
-      while ((await marker.count()) === 0) {
-        assert.ok(Date.now() < deadline, 'the new export never reached the page');
-        await page.reload();
-        await t.waitForText(page, 'Log in');
-      }
+      // The browser asks for the worker again (at a load; asked here at once): the new one
+      // takes over, and the load after it is the new version.
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        const before = reg?.active;
+        await reg?.update();
+        await new Promise<void>((resolve) => {
+          const check = () => {
+            if (reg?.active && reg.active !== before && reg.active.state === 'activated') resolve();
+            else setTimeout(check, 100);
+          };
+          check();
+        });
+      });
+      await page.reload();
+      await t.waitForText(page, 'Log in');
+      assert.equal(await marker.count(), 1);
       // The new version is the one kept: it loads offline too.
       await context.setOffline(true);
       await page.reload();

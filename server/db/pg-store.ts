@@ -28,6 +28,7 @@ import {
   MAX_WRITES_PER_COMMIT,
   type Change,
   type CommitObserver,
+  type CommitStep,
   type DocStore,
   type QueryRead,
   type ReadTarget,
@@ -75,6 +76,7 @@ const later = (a: Timestamp, b: Timestamp): Timestamp =>
 export class PgDocStore implements DocStore {
   onCommit: CommitObserver | null = null;
   inCommit: ((changes: Change[]) => string | null) | null = null;
+  commitStep: CommitStep | null = null;
 
   private readonly feed: ChangeFeed;
   private readonly now: () => number;
@@ -336,7 +338,7 @@ export class PgDocStore implements DocStore {
     for (const job of jobs) {
       const now = commitTimeAfter(last, nowMs);
       try {
-        const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
+        const { changes } = await prepareCommit(tx, job.writes, job.guard, now, this.commitStep);
         if (changes.length > 0) {
           const journalBody = this.inCommit?.(changes) ?? null;
           toWrite.push({ seq: 0, time: now, changes, journalBody });
@@ -400,7 +402,7 @@ export class PgDocStore implements DocStore {
       const now = commitTimeAfter(last, nowMs);
       try {
         if (oneByOne) await client.query('SAVEPOINT one_commit');
-        const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
+        const { changes } = await prepareCommit(tx, job.writes, job.guard, now, this.commitStep);
         let jobSeq = 0;
         if (changes.length > 0) {
           jobSeq = seq + 1;

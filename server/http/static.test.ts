@@ -10,8 +10,8 @@ import zlib from 'node:zlib';
 import type { ChildProcess } from 'node:child_process';
 import { LINK_PAGES, SERVER_PREFIXES, underPrefixes } from '../../app/service-worker/serverRoutes';
 import { loadConfig } from '../config';
-import { startServerProcess, stopChild } from '../testing/serverProcess';
 import { startServerInProcess } from '../testing/serverInProcess';
+import { startServerProcess, stopChild } from '../testing/serverProcess';
 import { precompressFolder } from './precompress';
 
 let child: ChildProcess;

@@ -39,6 +39,8 @@ export interface PushSettings {
 export const WEB_SENT = 'web sent; ';
 
 const BATCH = 500;
+/** Browser notices sent at once in a round. */
+const WEB_CONCURRENCY = 32;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
 const KEEP_FINISHED_MS = 2 * 24 * 60 * 60 * 1000;
 /** Receipts are kept by the service for about a day; after that the notice counts as done. */
@@ -51,6 +53,24 @@ export interface PushSender {
   stop(): Promise<void>;
   /** Resolves when no send or receipt round is running. */
   idle(): Promise<void>;
+}
+
+/** Runs `work` over the items, at most `limit` at a time; the results in the items' order. */
+async function inPool<T, R>(
+  items: T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const k = next++;
+      results[k] = await work(items[k]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e)).slice(0, 300);
@@ -178,7 +198,12 @@ export function createPushSender(deps: {
   async function sendDue(): Promise<void> {
     const rows = await outbox.claim(clock.now(), BATCH);
     if (rows.length === 0) return;
-    const out: { row: OutboxRow; token: string; message: ExpoPushMessage; note: string }[] = [];
+    const plans: {
+      row: OutboxRow;
+      data: Record<string, unknown>;
+      sub: WebPushSubscription | null;
+      token: string | null;
+    }[] = [];
     for (const row of rows) {
       const user = (await docs.get(userPath(row.recipient)))?.data;
       const token = user?.notificationsToken;
@@ -194,25 +219,31 @@ export function createPushSender(deps: {
       } catch {
         // Stored by us; an unreadable one goes without data.
       }
-      // The browser first: a browser's retry then holds back the phone's notice too.
-      let note = '';
-      let webEnd: { ended: 'done' | 'dropped' | 'failed'; error?: string } | null = null;
-      if (sub && !row.lastError?.startsWith(WEB_SENT)) {
-        const r = await sendToBrowser(row, sub, data);
-        if ('retry' in r) {
-          log.warn('Sending a web push notice failed; tried again later', {
-            id: row.id,
-            error: r.retry,
-          });
-          await failLater(row, r.retry);
-          continue;
-        }
-        webEnd = r;
-        note = WEB_SENT;
-      } else if (sub) {
-        note = WEB_SENT;
+      plans.push({ row, data, sub, token: hasToken ? token : null });
+    }
+    // The browsers first, side by side: a slow push service (its address is a client's) holds
+    // up one request, not the round. A browser's retry holds back the phone's notice too.
+    const toBrowser = plans.filter((p) => p.sub && !p.row.lastError?.startsWith(WEB_SENT));
+    const browserEnds = new Map(
+      (
+        await inPool(toBrowser, WEB_CONCURRENCY, (p) =>
+          sendToBrowser(p.row, p.sub!, p.data).catch((e: unknown) => ({ retry: errorText(e) })),
+        )
+      ).map((r, k) => [toBrowser[k].row.id, r]),
+    );
+    const out: { row: OutboxRow; token: string; message: ExpoPushMessage; note: string }[] = [];
+    for (const { row, data, sub, token } of plans) {
+      const webEnd = browserEnds.get(row.id);
+      if (webEnd && 'retry' in webEnd) {
+        log.warn('Sending a web push notice failed; tried again later', {
+          id: row.id,
+          error: webEnd.retry,
+        });
+        await failLater(row, webEnd.retry);
+        continue;
       }
-      const expoToken = hasToken && pushService().Expo.isExpoPushToken(token) ? token : null;
+      const note = sub ? WEB_SENT : '';
+      const expoToken = token !== null && pushService().Expo.isExpoPushToken(token) ? token : null;
       if (expoToken === null) {
         if (webEnd) await outbox.finish(row.id, webEnd.ended, webEnd.error);
         else if (note) await outbox.finish(row.id, 'done');

@@ -192,6 +192,20 @@ it('a push service that is down: the notice waits and goes once it is up, once t
   expect(expo.received.filter((m) => m.body === 'anna: while it was down')).toHaveLength(1);
 });
 
+it('a push service that never answers holds up only its own notice', async () => {
+  await advanceClock(server.url, 61_000);
+  const wendy = idOf(subs.wendy)!;
+  web.hang.add(wendy);
+  await say(players.anna, game, 'one of you hangs');
+  const arrived = (n: string) => webOf(n).some((r) => r.payload.body === 'anna: one of you hangs');
+  await web.until(() => arrived('vera') && arrived('bea'));
+  // Theirs went while wendy's request was still waiting for its answer.
+  expect(web.hanging).toBe(1);
+  web.hang.delete(wendy);
+  await web.until(() => arrived('wendy'));
+  expect(webOf('wendy').filter((r) => r.payload.body === 'anna: one of you hangs')).toHaveLength(1);
+});
+
 it("a phone's service down after the browser had its notice: the retry goes to the phone alone", async () => {
   await advanceClock(server.url, 61_000);
   expo.troubles.push('status500', 'status500');

@@ -32,6 +32,10 @@ export interface WebPushStandIn {
   gone: Map<string, 404 | 410>;
   /** While set, every request is answered 503 (the service is down). */
   down: boolean;
+  /** Subscriptions whose requests are never answered. */
+  hang: Set<string>;
+  /** Requests held unanswered now. */
+  hanging: number;
   requests: number;
   until(pred: (r: WebPushed[]) => boolean, timeoutMs?: number): Promise<WebPushed[]>;
   close(): Promise<void>;
@@ -129,6 +133,7 @@ export async function startWebPushStandIn(
       else waiters.push(w);
     }
   };
+  const held: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
     const parts: Buffer[] = [];
     req.on('data', (d: Buffer) => parts.push(d));
@@ -146,6 +151,12 @@ export async function startWebPushStandIn(
       if (req.method !== 'POST' || !id || !keys) return answer(404, `unknown ${req.url}`);
       const gone = self.gone.get(id);
       if (gone) return answer(gone);
+      if (self.hang.has(id)) {
+        self.hanging++;
+        held.push(res);
+        res.on('close', () => self.hanging--);
+        return;
+      }
       const why = vapidRefusal(req.headers.authorization, self.url, opts.vapidPublicKey?.());
       if (why) return answer(403, why);
       if (req.headers['content-encoding'] !== 'aes128gcm') {
@@ -170,6 +181,8 @@ export async function startWebPushStandIn(
     refused: [],
     gone: new Map(),
     down: false,
+    hang: new Set(),
+    hanging: 0,
     requests: 0,
     subscribe() {
       const keys = browserKeys();
@@ -207,6 +220,7 @@ export async function startWebPushStandIn(
     },
     close: () =>
       new Promise((resolve) => {
+        for (const r of held) r.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -3,7 +3,7 @@
 // device gets its notice at the first message and one summary at the window's end: none lost,
 // none twice. The figures are printed for the record (counts, not times).
 import { Timestamp, type DocumentData } from '../../backend/values';
-import { systemClock } from '../clock';
+import type { MovableClock } from '../clock';
 import { loadConfig } from '../config';
 import { startPushStandIn, type PushStandIn } from '../testing/pushStandIn';
 import { startServerInProcess, type InProcessServer } from '../testing/serverInProcess';
@@ -17,7 +17,23 @@ jest.setTimeout(60_000);
 
 const GAME = 'events/host0000000000000000/user_events/burst000000000000000';
 const MESSAGES = 100;
-const clock = systemClock();
+/** The server's time stands still but for the test's moves: a slow machine cannot end the minute. */
+function standingClock(): MovableClock {
+  let now = Date.now();
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    onJump(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    advance(ms) {
+      now += ms;
+      for (const fn of [...listeners]) fn();
+    },
+  };
+}
+const clock = standingClock();
 let expo: PushStandIn;
 let web: WebPushStandIn;
 let server: InProcessServer;

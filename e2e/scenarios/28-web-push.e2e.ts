@@ -231,3 +231,52 @@ scenario('a subscription the server refuses: the player is told why', async ({ t
   const user = await readDocAs(t.server.url, eva.email, eva.password, `users/${eva.uid}`);
   assert.equal(user?.webPushSubscription, undefined);
 });
+
+scenario(
+  'Deny stores the choice without a subscription; switching notices on in the settings subscribes',
+  async ({ t }) => {
+    const ida = await t.createFinishedProfile();
+    const player = await t.newPlayer({ session: ida.session });
+    const { page, context } = player;
+    await context.grantPermissions(['notifications'], { origin: t.server.url });
+    const keys = crypto.createECDH('prime256v1');
+    keys.generateKeys();
+    // Never posted to here: no notice is due for this player.
+    const sub = {
+      endpoint: 'https://push.example.com/send/ida',
+      keys: {
+        p256dh: keys.getPublicKey().toString('base64url'),
+        auth: crypto.randomBytes(16).toString('base64url'),
+      },
+    };
+    await fakePushService(context, sub);
+    await page.reload();
+    await workerReady(page);
+    await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
+    await page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
+    const read = () => readDocAs(t.server.url, ida.email, ida.password, `users/${ida.uid}`);
+    const until = async (what: string, ok: (u: Record<string, unknown> | null) => boolean) => {
+      const deadline = Date.now() + TEXT_TIMEOUT_MS;
+      while (!ok(await read())) {
+        assert.ok(Date.now() < deadline, what);
+        await page.waitForTimeout(200);
+      }
+    };
+    const allowed = (u: Record<string, unknown> | null) =>
+      (u?.notifications as { allowed?: boolean } | undefined)?.allowed;
+    await page.waitForTimeout(500);
+    assert.equal((await read())?.webPushSubscription, undefined);
+    assert.equal(allowed(await read()), false);
+
+    await page.getByTestId('tab-Profile').click();
+    await page.getByTestId('open-settings').click({ timeout: TEXT_TIMEOUT_MS });
+    await page.getByTestId('pref-allowed').waitFor({ timeout: TEXT_TIMEOUT_MS });
+    // The screen takes switches as the player's only once the stored ones are shown.
+    await page.waitForTimeout(600);
+    await page.getByTestId('pref-allowed').click();
+    await until('the subscription was never stored', (u) => !!u?.webPushSubscription);
+    assert.deepEqual((await read())?.webPushSubscription, sub);
+    await until('notices were never allowed', (u) => allowed(u) === true);
+    assert.deepEqual(player.dialogs, []);
+  },
+);

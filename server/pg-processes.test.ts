@@ -41,6 +41,17 @@ describePostgres('two server processes on one PostgreSQL database', () => {
 
   test('accounts are shared, and a killed writer loses nothing its listeners on the other were promised', async () => {
     const [a, b] = [await start(), await start()];
+    // Both sign web push notices with the one key the database keeps.
+    const webPushKey = async (s: ServerProcess) => {
+      const res = await fetch(`${s.url}/functions/webPushPublicKey`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      });
+      return ((await res.json()) as { result: { data: { publicKey: string } } }).result.data
+        .publicKey;
+    };
+    expect(await webPushKey(a)).toBe(await webPushKey(b));
     const signUp = await fetch(`${a.url}/auth/signUp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

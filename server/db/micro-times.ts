@@ -4,8 +4,8 @@
 // them. A row read later never holds nanoseconds, so nothing is rounded on the read path.
 import type Database from 'better-sqlite3';
 import { decodeDocumentData, encodeDocumentData } from '../../backend/codec';
-import { DROP_COLLECTION_ENTRIES, builtName } from './group-only-indexes';
-import { indexName, indexesFor } from './indexes';
+import { DROP_COLLECTION_ENTRIES, builtName } from './plan/group-only-indexes';
+import { indexName, indexesFor } from './plan/indexes';
 
 /** The note, in doc_format, that every stored timestamp is to the microsecond. */
 export const MICRO_TIMES = 'timestamps-us';

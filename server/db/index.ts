@@ -18,9 +18,9 @@ export type {
   StoredDoc,
   WriteGuard,
 } from './store';
-export { MAX_DOC_BYTES, NeedsRead } from './store';
+export { MAX_DOC_BYTES, NeedsRead, SLICE_MS } from './store';
 export { SqliteDocStore } from './sqlite/store';
-export { Listener, MAX_RESULT_BYTES, SLICE_MS, Watch, type Subscriber, type Target } from './watch';
+export { Listener, MAX_RESULT_BYTES, Watch, type Subscriber, type Target } from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**

@@ -25,3 +25,7 @@ export class RowDoc implements StoredDoc {
     return (this.decoded ??= decodeDocumentData(JSON.parse(this.json)));
   }
 }
+
+export function rowToDoc(row: Row): StoredDoc {
+  return new RowDoc(row.path, row.data, row.update_s, row.update_ns);
+}

@@ -6,9 +6,8 @@ import type { PgPool, PgClient } from '../../pg/connect';
 import { ServiceError } from '../../errors';
 import { DOC_COLUMNS, type PgPlan } from './statements';
 import { asServiceFailure, checkout, isConnectionFailure } from './errors';
-import { tooLarge } from '../query-read';
 import { RowDoc, type Row } from '../row-doc';
-import type { QueryRead, StoredDoc } from '../store';
+import { tooLarge, type QueryRead, type StoredDoc } from '../store';
 
 const FIRST_PAGE = 100;
 const MIN_PAGE = 16;

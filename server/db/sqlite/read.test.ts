@@ -8,7 +8,7 @@ import type { Query } from '../../../backend/query-engine';
 import { openSqlite } from '../../sqlite';
 import { ServiceError } from '../../errors';
 import { SqliteDocStore } from './store';
-import type { SteppedRead } from '../query-read';
+import type { SteppedRead } from './sliced-read';
 
 const CHAT = 'events/u1/user_events/g1/chat';
 const COUNT = 50;

@@ -1,13 +1,9 @@
 // A query read in slices: one statement on a read connection of its own holds one state of the
 // database (WAL) while commits go on, so a large result is read, checked and decoded a few
 // milliseconds at a time and stops as soon as it passes the size cap.
-import type Database from 'better-sqlite3';
-import { compareDocs, matchesConditions, type Query } from '../../backend/query-engine';
-import { ServiceError } from '../errors';
-import type { QueryRead, StoredDoc } from './store';
-
-/** How long one slice of a large read may hold the event loop. */
-export const SLICE_MS = 4;
+import { compareDocs, matchesConditions, type Query } from '../../../backend/query-engine';
+import { ServiceError } from '../../errors';
+import { SLICE_MS, tooLarge, type QueryRead, type StoredDoc } from '../store';
 
 /** A query result read in slices, all from the state at the start of the read. */
 export interface SteppedRead {
@@ -22,7 +18,7 @@ export interface SteppedRead {
   /** Ends the read early; nothing more is read. */
   cancel(): void;
 }
-import { RowDoc, type Row } from './row-doc';
+import { RowDoc, type Row } from '../row-doc';
 
 export interface ReadPlan {
   rows: Iterator<Row>;
@@ -30,15 +26,6 @@ export interface ReadPlan {
   allMatch: boolean;
   /** Gives the read connection back; called once, when the read ends in any way. */
   release(): void;
-}
-
-export function tooLarge(maxBytes: number): ServiceError {
-  const size =
-    maxBytes >= 1024 * 1024 ? `${Math.round(maxBytes / 1024 / 1024)} MiB` : `${maxBytes} bytes`;
-  return new ServiceError(
-    'resource-exhausted',
-    `The result is larger than ${size}; narrow the query or add a limit`,
-  );
 }
 
 export class SlicedRead implements SteppedRead {
@@ -159,41 +146,4 @@ export function sliced(read: SteppedRead, seq: number): QueryRead {
       read.cancel();
     },
   };
-}
-
-/** Read connections to the same file, opened when needed, a few kept for the next reads. */
-export class ReaderPool {
-  private readonly idle: Database.Database[] = [];
-  private readonly statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-  private closed = false;
-
-  constructor(
-    private readonly open: () => Database.Database,
-    private readonly keepIdle = 2,
-  ) {}
-
-  /** Starts the statement on a free connection; the iterator's connection is busy until release. */
-  iterate(source: string, args: unknown[]): { rows: Iterator<Row>; release(): void } {
-    const db = this.idle.pop() ?? this.open();
-    let prepared = this.statements.get(db);
-    if (!prepared) this.statements.set(db, (prepared = new Map()));
-    let stmt = prepared.get(source);
-    if (!stmt) prepared.set(source, (stmt = db.prepare(source)));
-    const rows = (stmt as Database.Statement<unknown[], Row>).iterate(...args);
-    let released = false;
-    return {
-      rows,
-      release: () => {
-        if (released) return;
-        released = true;
-        if (!this.closed && this.idle.length < this.keepIdle) this.idle.push(db);
-        else db.close();
-      },
-    };
-  }
-
-  close(): void {
-    this.closed = true;
-    for (const db of this.idle.splice(0)) db.close();
-  }
 }

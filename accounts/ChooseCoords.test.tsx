@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc } from '../backend/db';
-import { network, testEmail } from '../backend/test-server';
+import { network, testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { CZ, EN } from '../i18n';
 import { ChooseCoords } from './ChooseCoords';

@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
-import { network, testEmail } from '../backend/test-server';
+import { network, testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { EN } from '../i18n';
 import { EditCoords } from './EditCoords';

@@ -8,7 +8,7 @@ import { auth, db, functions } from '../backend';
 import { usernameFreeFor } from '../backend/resources/publicProfiles';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { collectionGroup, doc, getDocs, query, setDoc, where } from '../backend/db';
-import { cuttableBackend, testEmail } from '../backend/test-server';
+import { cuttableBackend, testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { AVATAR_COLORS } from '../common/avatarColors';
 import { CZ, EN } from '../i18n';
@@ -21,11 +21,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: (props: object) => createElement(View, props) };
-});
 jest.mock(
   'expo-image-manipulator',
   () => jest.requireActual('../backend/testImages').manipulatorModule,

@@ -2,7 +2,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { auth } from '../backend/index';
-import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../backend/testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { AppRoot } from './AppRoot';
 import { navigationRef } from './navigationRef';
 import { rememberLink } from './pendingLink';
@@ -64,7 +65,7 @@ void _typed;
 
 let server: { url: string; dispose(): Promise<void> };
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   aimAppBackend(server.url);
   await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
 });

@@ -8,14 +8,9 @@ import * as dbApi from '../backend/db';
 import { doc, getDoc, setDoc } from '../backend/db';
 import { auth, db } from '../backend/index';
 import type { InfoTeaserDoc } from '../backend/model';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  SERVER_SETUP_MS,
-  startSeededServer,
-  testEmail,
-  type TestServer,
-} from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../backend/testing/clients';
+import { SERVER_SETUP_MS, startSeededServerProcess } from '../server/testing/clientTestServers';
+import { type ServerProcess } from '../server/testing/serverProcess';
 import { writeAsOperator } from '../server/testing/operatorWrite';
 import { ChatStack } from './ChatStack';
 import { CustomTabBarIcon } from './CustomTabBarIcon';
@@ -27,10 +22,10 @@ import { Socials, SOCIALS_TEXT } from './Socials';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let teaser: InfoTeaserDoc;
 beforeAll(async () => {
-  server = await startSeededServer();
+  server = await startSeededServerProcess();
   aimAppBackend(server.url);
   teaser = (await getDoc(doc(db, 'info', 'communityTeaser'))).data() as unknown as InfoTeaserDoc;
 }, SERVER_SETUP_MS);

@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../backend/auth';
 import { auth } from '../backend/index';
-import { aimAppBackend, releaseAppBackend, testEmail, testServerUrl } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../backend/testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { EN } from '../i18n';
 import { ERROR_PAGE_TITLE, ErrorBoundary } from './ErrorBoundary';
 import { markPageAddressUsed, signedInLinking } from './linking';
@@ -16,7 +17,7 @@ jest.setTimeout(30_000);
 
 let server: { url: string; dispose(): Promise<void> };
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   aimAppBackend(server.url);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -3,22 +3,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import * as dbApi from '../backend/db';
 import { auth } from '../backend/index';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  SERVER_SETUP_MS,
-  startOwnServer,
-  testEmail,
-  type TestServer,
-} from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../backend/testing/clients';
+import { SERVER_SETUP_MS, startOwnServerProcess } from '../server/testing/clientTestServers';
+import { type ServerProcess } from '../server/testing/serverProcess';
 import { teaserTexts } from './loadTeaser';
 import { ModalComponent } from './ModalComponent';
 
 jest.setTimeout(30_000);
 
-let server: TestServer; // without demo data: no info/communityTeaser; stopped by a test
+let server: ServerProcess; // without demo data: no info/communityTeaser; stopped by a test
 beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startOwnServerProcess();
   aimAppBackend(server.url);
   await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
 }, SERVER_SETUP_MS);

@@ -11,13 +11,12 @@ import { auth, db } from '../backend/index';
 import {
   aimAppBackend,
   releaseAppBackend,
-  SERVER_SETUP_MS,
-  startOwnServer,
   testBackend,
   testEmail,
-  type TestServer,
   useFakeClock,
-} from '../backend/test-server';
+} from '../backend/testing/clients';
+import { SERVER_SETUP_MS, startOwnServerProcess } from '../server/testing/clientTestServers';
+import { type ServerProcess } from '../server/testing/serverProcess';
 import * as marker from './checkIfUserExists';
 import { TRY_AGAIN } from './MarkerReadFailed';
 import { currentRouteName } from './navigationRef';
@@ -28,9 +27,9 @@ jest.setTimeout(25_000);
 /** The splash stays this long after a report is handled (the gate's own constant is not read). */
 const SPLASH = 500;
 
-let server: TestServer;
+let server: ServerProcess;
 beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startOwnServerProcess();
   aimAppBackend(server.url);
   // Connect with real timers, so no connection timer is left on the fake clock of a test.
   await getDoc(doc(db, 'info', 'legalLinks'));

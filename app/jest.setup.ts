@@ -30,7 +30,8 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// The Android date picker is a native dialog module; here a plain view that keeps its props.
+// The Android date picker is a native dialog module; here a plain view that keeps its props
+// (the one mock of it: screen tests read and fire its props).
 jest.mock('@react-native-community/datetimepicker', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');

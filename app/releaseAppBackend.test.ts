@@ -2,12 +2,12 @@
 // holds the sign-out call open, and the end of a file must not wait on it.
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { auth } from '../backend/index';
-import { aimAppBackend, releaseAppBackend, testEmail } from '../backend/test-server';
-import { startChildServer, type ChildServer } from '../server/testing/childServer';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../backend/testing/clients';
+import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 
-let server: ChildServer;
+let server: ServerProcess;
 beforeAll(async () => {
-  server = await startChildServer({ tempPrefix: 'zonkar-app-', logLevel: 'warn' });
+  server = await startServerProcess({ tempPrefix: 'zonkar-app-', logLevel: 'warn' });
   aimAppBackend(server.url);
   await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1');
 }, 60_000);

@@ -16,7 +16,7 @@ import {
 } from '../backend/db';
 
 import { withAppServer } from '../app/testing/appServer';
-import { startChildServer } from '../server/testing/childServer';
+import { startServerProcess } from '../server/testing/serverProcess';
 import { CZ } from '../i18n';
 import { EditEvent } from './EditEvent';
 import { MyGamesStack } from './MyGamesStack';
@@ -28,11 +28,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: (p: object) => createElement(View, p) };
-});
 jest.setTimeout(60_000);
 
 let uid: string;
@@ -41,7 +36,7 @@ let alerts: string[];
 withAppServer({
   // The games here lie years in the past: the server keeps ended games meanwhile.
   start: () =>
-    startChildServer({
+    startServerProcess({
       tempPrefix: 'zonkar-edit-',
       seed: true,
       logLevel: 'warn',

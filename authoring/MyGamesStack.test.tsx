@@ -7,7 +7,8 @@ import { Alert, Image } from 'react-native';
 import { db } from '../backend';
 import { collection, doc, getDoc, getDocs, Timestamp } from '../backend/db';
 
-import { network, startSeededServer } from '../backend/test-server';
+import { network } from '../backend/testing/clients';
+import { startSeededServerProcess } from '../server/testing/clientTestServers';
 import { withAppServer } from '../app/testing/appServer';
 import { CZ, EN } from '../i18n';
 import { courtMarkerImage, favouriteMarkerImage } from './images';
@@ -20,11 +21,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: (p: object) => createElement(View, p) };
-});
 jest.setTimeout(60_000);
 
 const COURT = 'DemoCourtPrague00001';
@@ -32,7 +28,7 @@ const FAVOURITE = 'DemoCourtPrague00002';
 let uid: string;
 let alerts: string[];
 
-withAppServer({ start: startSeededServer });
+withAppServer({ start: startSeededServerProcess });
 beforeEach(async () => {
   uid = await signedInPlayer({ language: 'CZ', favouriteCourts: [FAVOURITE] });
   mockNavigation.navigate.mockClear();

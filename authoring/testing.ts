@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, setDoc } from '../backend/db';
-import { testEmail } from '../backend/test-server';
+import { testEmail } from '../backend/testing/clients';
 
 export async function signedInPlayer(fields: Record<string, unknown> = {}): Promise<string> {
   const uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret123')).user.uid;

@@ -22,8 +22,8 @@ import {
   testBackend,
   testBackendOptions,
   testEmail,
-  testServerUrl,
-} from './test-server';
+} from './testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 
 jest.setTimeout(60_000);
 
@@ -48,7 +48,7 @@ const codeOf = async (p: Promise<unknown>) =>
   );
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
 });
 afterAll(async () => {
   open.forEach((b) => b.close());

@@ -28,7 +28,8 @@ import {
   type QuerySnapshot,
 } from './db';
 import type { Backend } from './instance';
-import { collector, startOwnServer, testBackend, testEmail } from './test-server';
+import { collector, testBackend, testEmail } from './testing/clients';
+import { startOwnServerProcess } from '../server/testing/clientTestServers';
 
 jest.setTimeout(60_000);
 
@@ -41,7 +42,7 @@ let games: string;
 
 beforeAll(async () => {
   // Games serve as scratch documents here: the server leaves their fields unchecked.
-  server = await startOwnServer({ ZONKAR_CHECK_GAME_FIELDS: '0' });
+  server = await startOwnServerProcess({ ZONKAR_CHECK_GAME_FIELDS: '0' });
   be = testBackend(server.url);
   uid = (await createUserWithEmailAndPassword(be.auth, testEmail(), 'secret123')).user.uid;
 });

@@ -12,7 +12,8 @@ import {
 } from './imageUpload';
 import type { Backend } from './instance';
 import { getDownloadURL, ref } from './storage';
-import { nodeFetch, testBackend, testEmail, testServerUrl } from './test-server';
+import { nodeFetch, testBackend, testEmail } from './testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { conversions, jpegSize, pictures, resetPictures } from './testImages';
 
 jest.mock('expo-image-manipulator', () => jest.requireActual('./testImages').manipulatorModule);
@@ -32,7 +33,7 @@ let be: Backend;
 let uid: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   be = testBackend(server.url);
   uid = (await createUserWithEmailAndPassword(be.auth, testEmail(), 'secret123')).user.uid;
 });

@@ -6,7 +6,8 @@ import { doc, getDoc, onSnapshot, setDoc } from './db';
 import { createBackend } from './instance';
 import { memoryStorage } from './storage-kv';
 import { toCourtRecord } from './model';
-import { testBackendOptions, testEmail, testServerUrl } from './test-server';
+import { testBackendOptions, testEmail } from './testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 
 jest.setTimeout(60_000);
 
@@ -93,7 +94,7 @@ it('turns a stored court into the in-app record with the pair swapped', () => {
 describe('the default handles', () => {
   let server: { url: string; dispose(): Promise<void> };
   beforeAll(async () => {
-    server = await testServerUrl();
+    server = await sharedServerOrOwn();
     configureDefaultBackend(testBackendOptions(server.url));
   });
   afterAll(async () => {

@@ -14,21 +14,15 @@ import {
 } from './db';
 import { createBackend, type Backend } from './instance';
 import { memoryStorage } from './storage-kv';
-import {
-  collector,
-  nodeFetch,
-  SERVER_SETUP_MS,
-  startOwnServer,
-  testBackend,
-  testEmail,
-  type TestServer,
-} from './test-server';
+import { collector, nodeFetch, testBackend, testEmail } from './testing/clients';
+import { SERVER_SETUP_MS, startOwnServerProcess } from '../server/testing/clientTestServers';
+import { type ServerProcess } from '../server/testing/serverProcess';
 import type { WebSocketCtor } from './transport/connection';
 import WebSocket from 'ws';
 
 jest.setTimeout(90_000);
 
-let server: TestServer;
+let server: ServerProcess;
 const open: Backend[] = [];
 const client = () => {
   const b = testBackend(server.url);
@@ -38,7 +32,7 @@ const client = () => {
 
 beforeAll(async () => {
   // Four-second ID tokens: the session test below lives through several of them.
-  server = await startOwnServer({ ZONKAR_ID_TOKEN_TTL: '4', ZONKAR_CHECK_GAME_FIELDS: '0' });
+  server = await startOwnServerProcess({ ZONKAR_ID_TOKEN_TTL: '4', ZONKAR_CHECK_GAME_FIELDS: '0' });
 }, SERVER_SETUP_MS);
 afterAll(async () => {
   open.forEach((b) => b.close());

@@ -3,7 +3,8 @@ import { createUserWithEmailAndPassword } from './auth';
 import { httpsCallable } from './functions';
 import type { Backend } from './instance';
 import { getDownloadURL, ref, uploadBytes } from './storage';
-import { nodeFetch, testBackend, testEmail, testServerUrl } from './test-server';
+import { nodeFetch, testBackend, testEmail } from './testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 
 jest.setTimeout(60_000);
 
@@ -12,7 +13,7 @@ let be: Backend;
 let uid: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   be = testBackend(server.url);
   uid = (await createUserWithEmailAndPassword(be.auth, testEmail(), 'secret123')).user.uid;
 });

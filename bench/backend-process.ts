@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import WebSocket from 'ws';
-import { startChildServer } from '../server/testing/childServer';
+import { startServerProcess } from '../server/testing/serverProcess';
 import type { DocStore } from '../server/db';
 import { Timestamp } from '../backend/values';
 
@@ -40,7 +40,7 @@ function childrenOf(pid: number): number[] {
 }
 
 export async function startBenchServer(): Promise<BenchServer> {
-  const server = await startChildServer({
+  const server = await startServerProcess({
     tempPrefix: 'zonkar-bench-',
     // As production runs it: compiled, node alone.
     compiled: true,

@@ -12,7 +12,7 @@ import { memoryStorage } from '../backend/storage-kv';
 import type { WebSocketCtor } from '../backend/transport/connection';
 import { buildCountedCourts } from '../courts/map/countedCourts';
 import { followCountedCourts } from '../courts/map/followCountedCourts';
-import { startChildServer } from '../server/testing/childServer';
+import { startServerProcess } from '../server/testing/serverProcess';
 
 const COURTS = 60;
 const GAMES = 240;
@@ -60,7 +60,7 @@ const game = (uid: string, i: number, courtId: string) => ({
 });
 
 export async function runCourtsBench(): Promise<void> {
-  const server = await startChildServer({
+  const server = await startServerProcess({
     tempPrefix: 'zonkar-bench-courts-',
     logLevel: 'warn',
     seed: false,

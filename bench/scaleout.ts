@@ -7,7 +7,7 @@ import { encodeWriteData } from '../backend/codec';
 import { Timestamp, type WriteData } from '../backend/values';
 import { openPgDocStore } from '../server/db/pg/store';
 import { openPostgres } from '../server/pg/connect';
-import { startChildServer, type ChildServer } from '../server/testing/childServer';
+import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 import { startEmbeddedPostgres, type RunningPostgres } from '../server/testing/embeddedPostgres';
 import { fullGame } from '../server/testing/gameDocument';
 import { BenchClient, countBench, openMany, percentile, signUp } from './backend-process';
@@ -26,9 +26,9 @@ async function freshDatabase(cluster: RunningPostgres, name: string): Promise<st
   return url.toString();
 }
 
-async function twoProcesses(databaseUrl: string): Promise<[ChildServer, ChildServer]> {
+async function twoProcesses(databaseUrl: string): Promise<[ServerProcess, ServerProcess]> {
   const start = () =>
-    startChildServer({
+    startServerProcess({
       tempPrefix: 'zonkar-bench-scale-',
       logLevel: 'warn',
       killAfterMs: 10_000,
@@ -48,7 +48,7 @@ async function twoProcesses(databaseUrl: string): Promise<[ChildServer, ChildSer
   return [a, await start()];
 }
 
-const wsOf = (s: ChildServer) => `${s.url.replace(/^http/, 'ws')}/ws`;
+const wsOf = (s: ServerProcess) => `${s.url.replace(/^http/, 'ws')}/ws`;
 
 function gameWrite(uid: string, id: string, extra: WriteData = {}) {
   return {
@@ -59,9 +59,9 @@ function gameWrite(uid: string, id: string, extra: WriteData = {}) {
 }
 
 /** A game written through A: how long until all 250 listeners on B have it. */
-async function fanout(a: ChildServer, b: ChildServer): Promise<void> {
+async function fanout(a: ServerProcess, b: ServerProcess): Promise<void> {
   const account = await signUp(a.url, 901);
-  const listen = async (server: ChildServer) => {
+  const listen = async (server: ServerProcess) => {
     const clients = await openMany(wsOf(server), 250, account.idToken);
     await Promise.all(
       clients.map(
@@ -115,7 +115,7 @@ async function fanout(a: ChildServer, b: ChildServer): Promise<void> {
 }
 
 /** 50 writers, 25 on each process, sustained single-document writes. */
-async function throughput(a: ChildServer, b: ChildServer): Promise<void> {
+async function throughput(a: ServerProcess, b: ServerProcess): Promise<void> {
   const account = await signUp(b.url, 902);
   const writers = [
     ...(await openMany(wsOf(a), 25, account.idToken)),

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchChromium } from '../e2e/browser';
-import { startTestServer } from '../e2e/server';
+import { startE2eServer } from '../server/testing/e2eServer';
 import { ensureWebBuild, WEB_DIR } from '../scripts/build-web';
 import { startWeatherStandIn } from '../server/testing/weatherStandIn';
 import { CPU_SLOWDOWN, phoneRun } from './webPhone';
@@ -83,7 +83,7 @@ export async function runWebBench(): Promise<WebFigures> {
   const scriptEncodings = new Set<string>();
   // Home asks the server for the temperature: a local stand-in answers.
   const weather = await startWeatherStandIn();
-  const server = await startTestServer({ ZONKAR_WEATHER_URL: weather.url });
+  const server = await startE2eServer({ ZONKAR_WEATHER_URL: weather.url });
   try {
     const browser = await launchChromium();
     try {

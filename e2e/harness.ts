@@ -16,7 +16,7 @@ import {
 } from './api';
 import type { DocumentData } from '../backend/values';
 import { startWeatherStandIn } from '../server/testing/weatherStandIn';
-import { startTestServer, type TestServer } from './server';
+import { startE2eServer, type E2eServer } from '../server/testing/e2eServer';
 
 /** Generous: the first load of the web build compiles a large bundle. */
 export const TEXT_TIMEOUT_MS = 30_000;
@@ -65,7 +65,7 @@ export interface ScenarioContext {
 
 interface WorkerFixtures {
   /** One server per worker, shared by the scenarios that worker runs one after another. */
-  zonkarServer: TestServer;
+  zonkarServer: E2eServer;
 }
 
 /**
@@ -80,7 +80,7 @@ export const scenario = base.extend<{ t: ScenarioContext }, WorkerFixtures>({
       // The server asks a local stand-in for the temperature: 21.5 degrees everywhere.
       const weather = await startWeatherStandIn();
       try {
-        const server = await startTestServer({ ZONKAR_WEATHER_URL: weather.url });
+        const server = await startE2eServer({ ZONKAR_WEATHER_URL: weather.url });
         try {
           await provide(server);
         } finally {

@@ -20,13 +20,14 @@ import {
 import { auth, db } from '../backend/index';
 import type { Backend } from '../backend/instance';
 import { chatPath, eventUserPath, gamePath, publicProfilePath } from '../backend/paths';
-import { testBackend, testEmail, testServerUrl } from '../backend/test-server';
+import { testBackend, testEmail } from '../backend/testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { deleteGame } from '../backend/resources/games';
 import { red } from '../common/theme';
 import { CZ, EN } from '../i18n';
 import { joinEvent } from './gameActions';
 import { toGameView } from './gameView';
-import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/testing/clients';
 import { Event } from './Event';
 import { until } from '../app/testing/serverWaits';
 
@@ -45,7 +46,7 @@ let alerts: string[];
 let n = 0;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   aimAppBackend(server.url);
   me = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret123')).user.uid;
   other = testBackend(server.url);

@@ -7,7 +7,7 @@ import { auth, db } from '../backend/index';
 import type { Backend } from '../backend/instance';
 import { autoId, eventUserPath, gamePath } from '../backend/paths';
 import type { WriteData } from '../backend/values';
-import { testBackend, testEmail } from '../backend/test-server';
+import { testBackend, testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { gameWith } from '../server/testing/gameDocument';
 import { CZ } from '../i18n';

@@ -25,12 +25,14 @@ import {
 import { writeAsOperator } from '../server/testing/operatorWrite';
 import { daysAhead } from '../server/testing/times';
 import { weatherBody } from '../server/testing/weatherStandIn';
-import { testEmail } from '../backend/test-server';
+import { testEmail } from '../backend/testing/clients';
 import { EN } from '../i18n';
-import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/test-server';
+import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/testing/clients';
 import { HomeSc } from './HomeSc';
 import { TEMPERATURE_EVERY_MS } from './header/TempComp';
-import { gameWriter, settled, startHomeServer, until } from './testing';
+import { gameWriter } from '../app/testing/gameWriter';
+import { settled, until } from '../app/testing/serverWaits';
+import { startServerProcessWithWeather } from '../server/testing/clientTestServers';
 
 const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -43,13 +45,13 @@ jest.mock('expo-location', () => ({
 }));
 jest.setTimeout(90_000);
 
-let home: Awaited<ReturnType<typeof startHomeServer>>;
+let home: Awaited<ReturnType<typeof startServerProcessWithWeather>>;
 let other: Awaited<ReturnType<typeof gameWriter>>;
 let uid: string;
 let appState: ((s: AppStateStatus) => void)[];
 
 beforeAll(async () => {
-  home = await startHomeServer();
+  home = await startServerProcessWithWeather();
   aimAppBackend(home.server.url);
   other = await gameWriter(home.server.url);
   useFakeClock();

@@ -13,12 +13,12 @@ import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../
 import {
   aimAppBackend,
   releaseAppBackend,
-  startSeededServer,
   testEmail,
   useFakeClock,
-  type TestServer,
-} from '../backend/test-server';
-import { settled, until } from '../home/testing';
+} from '../backend/testing/clients';
+import { startSeededServerProcess } from '../server/testing/clientTestServers';
+import { type ServerProcess } from '../server/testing/serverProcess';
+import { settled, until } from '../app/testing/serverWaits';
 import { EN } from '../i18n';
 import { MyGames } from './MyGames';
 import { NO_PERMISSION } from './push/registration';
@@ -46,14 +46,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.setTimeout(90_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let uid: string;
 const navigation = { navigate: jest.fn() };
 
 beforeAll(async () => {
   // A build with a push project: the question is put.
   backendConfig.pushProjectId = 'test-project';
-  server = await startSeededServer();
+  server = await startSeededServerProcess();
   aimAppBackend(server.url);
   useFakeClock();
 }, 120_000);

@@ -8,7 +8,7 @@ import type { EditinfoParams, ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc, Timestamp } from '../backend/db';
-import { testEmail } from '../backend/test-server';
+import { testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { renderInSafeArea } from '../app/testing/renderInSafeArea';
 import { EN } from '../i18n';

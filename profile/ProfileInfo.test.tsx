@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, setDoc, Timestamp, updateDoc } from '../backend/db';
-import { testEmail } from '../backend/test-server';
+import { testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { renderInSafeArea } from '../app/testing/renderInSafeArea';
 import { calculateAge } from '../common/calculateAge';

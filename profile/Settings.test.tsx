@@ -9,7 +9,8 @@ import type { ScreenProps } from '../app/routes';
 import { auth, db } from '../backend';
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
-import { startSeededServer, testEmail } from '../backend/test-server';
+import { startSeededServerProcess } from '../server/testing/clientTestServers';
+import { testEmail } from '../backend/testing/clients';
 import { withAppServer } from '../app/testing/appServer';
 import { renderInSafeArea } from '../app/testing/renderInSafeArea';
 import { CZ, EN } from '../i18n';
@@ -20,7 +21,7 @@ jest.setTimeout(90_000);
 let uid: string;
 let alerts: string[];
 
-withAppServer({ start: startSeededServer, waitForConnectionMs: 20_000, fakeClock: true });
+withAppServer({ start: startSeededServerProcess, waitForConnectionMs: 20_000, fakeClock: true });
 beforeEach(async () => {
   uid = (await settled(createUserWithEmailAndPassword(auth, testEmail(), 'secret123'))).user.uid;
   alerts = [];

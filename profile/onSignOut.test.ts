@@ -3,13 +3,8 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc } from '../backend/db';
 import type { Backend } from '../backend/instance';
-import {
-  cuttableBackend,
-  network,
-  testBackend,
-  testEmail,
-  testServerUrl,
-} from '../backend/test-server';
+import { cuttableBackend, network, testBackend, testEmail } from '../backend/testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { commitTo } from '../app/testing/serverWaits';
 import { onSignOut } from './onSignOut';
 
@@ -21,7 +16,7 @@ let uid: string;
 let email: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
 });
 afterAll(async () => {
   await server?.dispose();

@@ -4,7 +4,8 @@
 import { createUserWithEmailAndPassword } from '../backend/auth';
 import { doc, getDoc, setDoc, Timestamp } from '../backend/db';
 import type { Backend } from '../backend/instance';
-import { testBackend, testEmail, testServerUrl } from '../backend/test-server';
+import { testBackend, testEmail } from '../backend/testing/clients';
+import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { pictures, resetPictures } from '../backend/testImages';
 import { EN } from '../i18n';
 import { PHOTO_FAILED, SAVED, SET_USERNAME, saveChanges, type EditedProfile } from './saveChanges';
@@ -23,7 +24,7 @@ let email: string;
 const takenEmail = testEmail();
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   const other = testBackend(server.url);
   await createUserWithEmailAndPassword(other.auth, takenEmail, 'secret123');
   other.close();

@@ -37,6 +37,16 @@ it.each([
   ['the server takes a lazy client', 'server/x.ts', "const m = require('../backend/auth');"],
   ['a pure module takes a package', 'backend/values.ts', "import x from 'zod';"],
   ['a pure module takes the client', 'backend/paths.ts', "export { x } from './db';"],
+  ['the store takes a service', 'server/db/plan/x.ts', "import { x } from '../../rules';"],
+  ['the store takes the transport', 'server/pg/x.ts', "import { x } from '../http/frames';"],
+  ['a service takes the transport', 'server/files/x.ts', "import { x } from '../http/static';"],
+  ['a service takes the assembly', 'server/auth/x.ts', "import { x } from '../app';"],
+  ['the transport takes the assembly', 'server/http/relay/x.ts', "import '../../cli/run';"],
+  ['a service takes one above it', 'server/files/x.ts', "import type { X } from '../auth';"],
+  ['... as functions take duties', 'server/functions/x.ts', "import { x } from '../duties';"],
+  ['a shared module takes a service', 'server/context.ts', "import { x } from './auth';"],
+  ['app code takes server testing', 'backend/x.ts', "import { x } from '../server/testing/x';"],
+  ['the server takes its testing', 'server/app.ts', "import { x } from './testing/players';"],
 ])('refuses: %s', async (_case, file, code) => {
   expect(await boundaryProblems(file, code)).toHaveLength(1);
 });
@@ -54,6 +64,20 @@ it.each([
   ['the server takes a pure module', 'server/db/x.ts', "import { x } from '../../backend/codec';"],
   ['a test starts a server', 'home/Home.test.tsx', "import { x } from '../server/testing/x';"],
   ['test support opens a socket', 'app/testing/x.ts', "import WebSocket from 'ws';"],
+  ['the store takes the store', 'server/db/sqlite/x.ts', "import { x } from '../../pg/connect';"],
+  ['the store takes a shared module', 'server/schema/x.ts', "import { x } from '../errors';"],
+  ['a service takes the store', 'server/auth/x.ts', "import { x } from '../db/plan/x';"],
+  ['a service takes one below it', 'server/duties/x.ts', "import { x } from '../files/store';"],
+  ['a service takes its own parts', 'server/rules/x.ts', "import { x } from './values';"],
+  ['a service takes the request helpers', 'server/files/x.ts', "import { x } from '../requests';"],
+  ['the transport takes a service', 'server/http/x.ts', "import { x } from '../rules';"],
+  ['the transport takes the store', 'server/http/links/x.ts', "import { x } from '../../db';"],
+  ['the assembly takes every layer', 'server/app.ts', "import { x } from './http';"],
+  ['a command line takes a service', 'server/cli/x.ts', "import { x } from '../operator/routes';"],
+  ['a shared module takes the store', 'server/context.ts', "import { x } from './pg/connect';"],
+  ['server tests take server testing', 'server/x.test.ts', "import { x } from './testing/x';"],
+  ['the end to end run takes it', 'e2e/harness.ts', "import { x } from '../server/testing/x';"],
+  ['benchmarks take it', 'bench/x.ts', "import { x } from '../server/testing/x';"],
 ])('allows: %s', async (_case, file, code) => {
   expect(await boundaryProblems(file, code)).toEqual([]);
 });

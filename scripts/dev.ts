@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { ConfigError, loadConfig } from '../server/config';
 import { createServer } from '../server/app';
-import { freePort } from '../e2e/server';
+import { freePort } from './free-port';
 import { expoBin, offlineExpoEnv, ROOT } from './build-web';
 import { startDevProxy } from './dev-proxy';
 import { applyDevBuildSettings, startEnv } from './start-env';

@@ -5,7 +5,11 @@
 //   app/ and, of another room, only its index; common/ and i18n/ import no room and nothing of app/;
 // - app/ wires the rooms: it imports a room's index or its screens (the room's top-level files);
 // - backend/ imports no app code and no React UI (from react-native only AppState and Platform);
-// - server/ imports only the pure modules of backend/, which themselves import nothing else.
+// - server/ imports only the pure modules of backend/, which themselves import nothing else;
+// - inside server/, imports point down the layers: the assembly (app, main, cli/) → transport
+//   (http/) → services (in their own order) → store (db/, pg/, schema/, sqlite); the shared
+//   modules (config, context, errors, ...) are open to every layer and import none above the store;
+// - only tests and test support import server/testing/ (e2e/ and bench/ are such support).
 // Tests and test support may cross these lines: they start servers and aim clients at them.
 const path = require('node:path');
 const { appFolders, rooms } = require('./sourceFolders');
@@ -42,11 +46,59 @@ const isReactUiPackage = (name) =>
   name.startsWith('@react-navigation/') ||
   name.startsWith('react-native-');
 
+/**
+ * The server's services, each importing only those after it (a duty may store a file, a file
+ * never asks for a duty).
+ */
+const SERVICES = ['operator', 'duties', 'functions', 'auth', 'files', 'rules', 'mail'];
+
+/** Folders and root modules of the server's store. */
+const STORE = ['db', 'pg', 'schema', 'sqlite'];
+
+/** Root modules of server/ open to every layer. */
+const SHARED = ['clock', 'config', 'context', 'errors', 'log', 'rateLimit', 'requests', 'root'];
+
+/**
+ * Where a server module sits: its layer's rank (higher imports lower) and, for a service, its
+ * folder. `p` is a root-relative path under server/ without extension; null for test support.
+ */
+function serverLayerOf(p) {
+  const [, first = '', ...rest] = p.split('/');
+  if (first === 'testing') return null;
+  if (STORE.includes(first)) return { layer: 'store', rank: 1 };
+  if (rest.length === 0 && SHARED.includes(first)) return { layer: 'shared', rank: 0 };
+  if (first === 'http') return { layer: 'transport', rank: 3 };
+  if (SERVICES.includes(first)) return { layer: 'services', rank: 2, service: first };
+  // app, main, cli/ and the other root modules wire the layers together.
+  return { layer: 'assembly', rank: 4 };
+}
+
+/** The problem with an import from one server module of another, or null. */
+function serverLayerProblem(from, target) {
+  const a = serverLayerOf(from);
+  const b = serverLayerOf(target);
+  if (!a || !b) return null;
+  if (a.layer === 'shared') {
+    return b.rank > 1
+      ? `The server's shared modules import nothing above the store (\`${target}\`).`
+      : null;
+  }
+  if (b.layer === 'shared') return null;
+  if (b.rank > a.rank) {
+    return `server/ imports point down the layers (assembly → transport → services → store), not from ${a.layer} up to ${b.layer} (\`${target}\`).`;
+  }
+  if (a.service && b.service && a.service !== b.service) {
+    if (SERVICES.indexOf(b.service) < SERVICES.indexOf(a.service)) {
+      return `A service imports only the services after it (${SERVICES.join(', ')}): ${a.service}/ does not import ${b.service}/.`;
+    }
+  }
+  return null;
+}
+
 const TEST_SUPPORT = [
   /\.test\.[jt]sx?$/,
   /(^|\/)testing(\/|\.ts$)/,
   /(^|\/)jest\.setup\.ts$/,
-  /(^|\/)test-server\.ts$/,
   /(^|\/)testSupport\.ts$/,
   /(^|\/)testImages\.ts$/,
   /(^|\/)regionMocks\.ts$/,
@@ -120,6 +172,12 @@ function problemOf(from, spec, names) {
   if (top === 'server' && targetTop === 'backend' && !PURE_BACKEND.includes(target)) {
     return `server/ imports only the pure modules of backend/, not \`${target}\`.`;
   }
+  if (target.startsWith('server/testing/') && top !== 'e2e' && top !== 'bench') {
+    return 'Only tests and their support import server/testing/.';
+  }
+  if (top === 'server' && targetTop === 'server') {
+    return serverLayerProblem(withoutExtension(from), target);
+  }
   return null;
 }
 
@@ -164,5 +222,6 @@ const importsRule = {
 
 module.exports = {
   PURE_BACKEND,
+  SERVICES,
   plugin: { rules: { imports: importsRule } },
 };

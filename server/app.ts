@@ -3,7 +3,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import { systemClock, type MovableClock } from './clock';
-import { applyErrorFormat } from './http/helpers';
+import { applyErrorFormat } from './requests';
 import { fastifyTrust, proxyTrust } from './http/client-address';
 import type { ServerConfig } from './config';
 import { createCommitChecks } from './rules/commit-checks';
@@ -14,6 +14,7 @@ import { createDuties, type Duties } from './duties';
 import { seedDemoData } from './duties/seed';
 import { testClockRoute } from './duties/testClock';
 import { createFiles } from './files';
+import { registerLegalPages } from './http/legal';
 import { createFunctions, functionRoutes, type FunctionRegistry } from './functions';
 import { registerBuiltinFunctions } from './functions/builtins';
 import { registerRemoveUserNotification } from './functions/removeUserNotification';
@@ -143,6 +144,8 @@ export async function createServer(
     gapTargets = { log, dropClients: sockets.dropAll, startDutiesOver: duties.startOver };
     await auth.register(app);
     await files.register(app);
+    // The pages the legal-links document points at are static files served alongside.
+    await registerLegalPages(app, ctx);
     await app.register(functionRoutes(functions, auth.verifyIdToken));
     const operator = registerOperator(app, ctx, docs, duties.notices);
     if (config.duties.testClock && config.devMode) await app.register(testClockRoute(clock, log));

@@ -2,14 +2,18 @@
 // same checks as a client would make: it answers, finds the files beside its sources (the legal
 // page templates), keeps its data where it is told, and its socket relays start compiled too.
 import fs from 'node:fs';
-import { startChildServer, type ChildServer } from './testing/childServer';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { WireClient } from './testing/wsClient';
 
 jest.setTimeout(90_000);
 
-let srv: ChildServer;
+let srv: ServerProcess;
 beforeAll(async () => {
-  srv = await startChildServer({ compiled: true, seed: true, env: { ZONKAR_SOCKET_RELAYS: '1' } });
+  srv = await startServerProcess({
+    compiled: true,
+    seed: true,
+    env: { ZONKAR_SOCKET_RELAYS: '1' },
+  });
 });
 afterAll(() => srv?.dispose());
 

@@ -7,7 +7,11 @@ import { RESYNC_CLOSE_CODE } from './feed-gap-recovery';
 import { openPostgres, type PgPool } from './pg/connect';
 import { gameFields } from './testing/players';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from './testing/postgres';
-import { createTestAccount, startTestServer, type TestServer } from './testing/startTestServer';
+import {
+  createTestAccount,
+  startServerInProcess,
+  type InProcessServer,
+} from './testing/serverInProcess';
 import { WireClient } from './testing/wsClient';
 
 jest.setTimeout(60_000);
@@ -22,14 +26,14 @@ const until = async (ok: () => boolean | Promise<boolean>, what: string, ms = 20
 
 describePostgres('a process that was away longer than the change feed is kept', () => {
   let db: TestDatabase;
-  let server: TestServer;
+  let server: InProcessServer;
   let otherPool: PgPool;
   let other: Docs;
   const clients: WireClient[] = [];
 
   beforeAll(async () => {
     db = await freshPostgresDatabase();
-    server = await startTestServer({ databaseUrl: db.url });
+    server = await startServerInProcess({ databaseUrl: db.url });
     otherPool = await openPostgres(db.url);
     other = new Docs(await openPgDocStore(otherPool));
   });

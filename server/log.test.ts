@@ -1,10 +1,10 @@
 // The server's log: one line per request, and no secret of a request or a field in it.
-import { startChildServer, type ChildServer } from './testing/childServer';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { createServerLog } from './log';
 
-let server: ChildServer;
+let server: ServerProcess;
 beforeAll(async () => {
-  server = await startChildServer({ logLevel: 'info' });
+  server = await startServerProcess({ logLevel: 'info' });
 }, 60_000);
 afterAll(() => server?.dispose());
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describePostgres, freshPostgresDatabase } from './testing/postgres';
-import { createTestAccount, startTestServer } from './testing/startTestServer';
+import { createTestAccount, startServerInProcess } from './testing/serverInProcess';
 
 describePostgres('the data folder of a server on PostgreSQL', () => {
   test('holds no SQLite file', async () => {
@@ -12,7 +12,11 @@ describePostgres('the data folder of a server on PostgreSQL', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-pg-folder-'));
     const sqliteFiles = () => fs.readdirSync(dataDir).filter((f) => /\.db(-wal|-shm)?$/.test(f));
     try {
-      const server = await startTestServer({ databaseUrl: db.url, dataDir, seedDemoData: true });
+      const server = await startServerInProcess({
+        databaseUrl: db.url,
+        dataDir,
+        seedDemoData: true,
+      });
       try {
         // Every room at work: accounts, documents, duties.
         await createTestAccount(server.url);

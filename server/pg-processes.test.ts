@@ -3,7 +3,7 @@
 // written through the other in commit order, none lost or doubled, while the writing process is
 // killed outright and started again mid-stream.
 import { decodeDocumentData, encodeWriteData } from '../backend/codec';
-import { startChildServer, type ChildServer } from './testing/childServer';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from './testing/postgres';
 import { WireClient, type Msg } from './testing/wsClient';
 
@@ -11,7 +11,7 @@ jest.setTimeout(120_000);
 
 describePostgres('two server processes on one PostgreSQL database', () => {
   let db: TestDatabase;
-  const servers: ChildServer[] = [];
+  const servers: ServerProcess[] = [];
   const clients: WireClient[] = [];
   beforeAll(async () => {
     db = await freshPostgresDatabase();
@@ -23,7 +23,7 @@ describePostgres('two server processes on one PostgreSQL database', () => {
   });
 
   const start = async () => {
-    const s = await startChildServer({
+    const s = await startServerProcess({
       tempPrefix: 'zonkar-pg-proc-',
       logLevel: 'warn',
       env: { ZONKAR_DATABASE_URL: db.url, ZONKAR_CHECK_GAME_FIELDS: '0' },
@@ -31,8 +31,8 @@ describePostgres('two server processes on one PostgreSQL database', () => {
     servers.push(s);
     return s;
   };
-  const wsOf = (s: ChildServer) => `${s.url.replace(/^http/, 'ws')}/ws`;
-  const connect = async (s: ChildServer, token: string) => {
+  const wsOf = (s: ServerProcess) => `${s.url.replace(/^http/, 'ws')}/ws`;
+  const connect = async (s: ServerProcess, token: string) => {
     const c = await WireClient.open(wsOf(s));
     clients.push(c);
     await c.request('auth', { token });

@@ -1,5 +1,5 @@
 // Settings the server refuses to start with, saying what to set.
-import { startTestServer } from './testing/startTestServer';
+import { startServerInProcess } from './testing/serverInProcess';
 
 const smtp = { host: '127.0.0.1', port: 2525, from: 'z@example.cz', secure: false };
 
@@ -11,11 +11,11 @@ test.each([
     'ZONKAR_TRUSTED_PROXIES',
   ],
 ])('%s: refused', async (_n, overrides, named) => {
-  await expect(startTestServer(overrides)).rejects.toThrow(named);
+  await expect(startServerInProcess(overrides)).rejects.toThrow(named);
 });
 
 test('production with mail and a public address starts', async () => {
-  const srv = await startTestServer({
+  const srv = await startServerInProcess({
     devMode: false,
     smtp,
     publicUrl: 'https://zonkar.example.cz',

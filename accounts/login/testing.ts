@@ -13,12 +13,11 @@ import {
   aimAppBackend,
   nodeFetch,
   releaseAppBackend,
-  startOwnServer,
   testBackend as backendAt,
   testEmail,
-  testServerUrl,
   useFakeClock,
-} from '../../backend/test-server';
+} from '../../backend/testing/clients';
+import { startOwnServerProcess, sharedServerOrOwn } from '../../server/testing/clientTestServers';
 import { parseParams } from '../google/devSignIn';
 
 let url = '';
@@ -31,7 +30,9 @@ const opened: Backend[] = [];
 export function withTestServer({ seeded = false } = {}): { url(): string } {
   let dispose: () => Promise<void> = async () => {};
   beforeAll(async () => {
-    const s = seeded ? await startOwnServer({ ZONKAR_SEED_DEMO: '1' }) : await testServerUrl();
+    const s = seeded
+      ? await startOwnServerProcess({ ZONKAR_SEED_DEMO: '1' })
+      : await sharedServerOrOwn();
     url = s.url;
     dispose = () => s.dispose();
   }, 90_000);

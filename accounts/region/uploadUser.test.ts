@@ -4,7 +4,8 @@ import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, getDoc, Timestamp, updateDoc } from '../../backend/db';
 import { createAccountDocs } from '../../backend/resources/users';
 import type { Backend } from '../../backend/instance';
-import { cuttableBackend, network, testEmail, testServerUrl } from '../../backend/test-server';
+import { cuttableBackend, network, testEmail } from '../../backend/testing/clients';
+import { sharedServerOrOwn } from '../../server/testing/clientTestServers';
 import { pictures, resetPictures } from '../../backend/testImages';
 import { commitTo } from '../../app/testing/serverWaits';
 import { uploadUser, type NewAccount } from './uploadUser';
@@ -26,7 +27,7 @@ let email: string;
 let logged: string[];
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
 });
 afterAll(async () => {
   await server?.dispose();

@@ -1,13 +1,8 @@
 // Test support for screen tests (never imported by the app): a server for the test file with the
 // app's own handles (the ones the screens use) aimed at it, released and stopped after the
 // file's last test.
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  SERVER_SETUP_MS,
-  testServerUrl,
-  useFakeClock,
-} from '../../backend/test-server';
+import { aimAppBackend, releaseAppBackend, useFakeClock } from '../../backend/testing/clients';
+import { SERVER_SETUP_MS, sharedServerOrOwn } from '../../server/testing/clientTestServers';
 
 interface Server {
   url: string;
@@ -25,7 +20,7 @@ export interface AppServerOptions<S extends Server> {
 
 /** Registers the file's `beforeAll`/`afterAll`; the server is there from the first test on. */
 export function withAppServer<S extends Server = Server>({
-  start = testServerUrl as () => Promise<S>,
+  start = sharedServerOrOwn as () => Promise<S>,
   waitForConnectionMs,
   fakeClock = false,
 }: AppServerOptions<S> = {}): { server(): S } {

@@ -15,7 +15,8 @@ import {
 } from '../db';
 import type { Backend } from '../instance';
 import { chatPath, eventUserPath, eventUsersPath, gamePath, publicProfilePath } from '../paths';
-import { testBackend, testEmail, testServerUrl } from '../test-server';
+import { testBackend, testEmail } from '../testing/clients';
+import { sharedServerOrOwn } from '../../server/testing/clientTestServers';
 import { chunksEndingWith, deleteGame, joinGame, leaveGame, removePlayer } from './games';
 
 jest.setTimeout(60_000);
@@ -28,7 +29,7 @@ let B = '';
 let n = 0;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   a = testBackend(server.url);
   b = testBackend(server.url);
   A = (await createUserWithEmailAndPassword(a.auth, testEmail(), 'secret123')).user.uid;

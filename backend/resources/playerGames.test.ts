@@ -18,7 +18,8 @@ import {
 } from '../db';
 import type { Backend } from '../instance';
 import { eventUserPath, gamePath } from '../paths';
-import { testBackend, testEmail, testServerUrl } from '../test-server';
+import { testBackend, testEmail } from '../testing/clients';
+import { sharedServerOrOwn } from '../../server/testing/clientTestServers';
 import { watchPlayerGames, type PlayerGame } from './playerGames';
 import { daysAhead } from '../../server/testing/times';
 
@@ -32,7 +33,7 @@ const be: Record<'A' | 'B' | 'C', Backend> = {} as never;
 const uid: Record<'A' | 'B' | 'C', string> = {} as never;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   for (const k of ['A', 'B', 'C'] as const) {
     be[k] = testBackend(server.url);
     uid[k] = (await createUserWithEmailAndPassword(be[k].auth, testEmail(), 'pw-123456')).user.uid;

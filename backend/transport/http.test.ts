@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { signOut } from '../auth';
 import { createBackend } from '../instance';
 import { memoryStorage } from '../storage-kv';
-import { nodeFetch, testBackendOptions } from '../test-server';
+import { nodeFetch, testBackendOptions } from '../testing/clients';
 import { httpRequest } from './http';
 
 jest.setTimeout(20_000);

@@ -5,13 +5,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from '../../backend/auth';
 import { collection, doc, query, setDoc, where, type DocumentReference } from '../../backend/db';
 import { auth, db } from '../../backend/index';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  SERVER_SETUP_MS,
-  testEmail,
-  testServerUrl,
-} from '../../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../../backend/testing/clients';
+import { SERVER_SETUP_MS, sharedServerOrOwn } from '../../server/testing/clientTestServers';
 import { useDocument, useOnce, useQuery } from './hooks';
 
 jest.setTimeout(30_000);
@@ -19,7 +14,7 @@ jest.setTimeout(30_000);
 let server: { url: string; dispose(): Promise<void> };
 let uid: string;
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   aimAppBackend(server.url);
   uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1')).user.uid;
 }, SERVER_SETUP_MS);

@@ -6,9 +6,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { auth, db } from '../../backend';
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, setDoc } from '../../backend/db';
-import { startSeededServer, testEmail, useFakeClock } from '../../backend/test-server';
+import { startSeededServerProcess } from '../../server/testing/clientTestServers';
+import { testEmail, useFakeClock } from '../../backend/testing/clients';
 import { withAppServer } from '../../app/testing/appServer';
-import { gameWriter } from '../../home/testing';
+import { gameWriter } from '../../app/testing/gameWriter';
 import { until } from '../../app/testing/serverWaits';
 import { DEMO_COURTS } from '../../server/duties/demoCourts';
 import { CourtsMap } from './CourtsMap';
@@ -45,7 +46,7 @@ jest.setTimeout(90_000);
 let other: Awaited<ReturnType<typeof gameWriter>>;
 const court = DEMO_COURTS[0];
 
-const app = withAppServer({ start: startSeededServer });
+const app = withAppServer({ start: startSeededServerProcess });
 beforeAll(async () => {
   other = await gameWriter(app.server().url);
   useFakeClock();

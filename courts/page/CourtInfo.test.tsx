@@ -5,9 +5,10 @@ import { Alert } from 'react-native';
 import { auth, db } from '../../backend';
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, getDoc, setDoc } from '../../backend/db';
-import { startOwnServer, testEmail } from '../../backend/test-server';
+import { startOwnServerProcess } from '../../server/testing/clientTestServers';
+import { testEmail } from '../../backend/testing/clients';
 import { withAppServer } from '../../app/testing/appServer';
-import { gameWriter } from '../../home/testing';
+import { gameWriter } from '../../app/testing/gameWriter';
 import { EN } from '../../i18n';
 import { CourtInfo, GAMES_LIMIT_TEXT } from './CourtInfo';
 
@@ -29,7 +30,7 @@ const court = {
   isFavourite: false,
 };
 
-const app = withAppServer({ start: startOwnServer });
+const app = withAppServer({ start: startOwnServerProcess });
 beforeAll(async () => {
   other = await gameWriter(app.server().url);
   uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-pass-1')).user.uid;

@@ -4,7 +4,9 @@ import { Alert } from 'react-native';
 import { createUserWithEmailAndPassword, signOut } from '../../backend/auth';
 import { collection, doc, getDoc, getDocs, type Db } from '../../backend/db';
 import type { Backend } from '../../backend/instance';
-import { startOwnServer, testBackend, testEmail, type TestServer } from '../../backend/test-server';
+import { startOwnServerProcess } from '../../server/testing/clientTestServers';
+import { testBackend, testEmail } from '../../backend/testing/clients';
+import { type ServerProcess } from '../../server/testing/serverProcess';
 import { writeAsOperator } from '../../server/testing/operatorWrite';
 import {
   addToFavourites,
@@ -15,7 +17,7 @@ import {
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let me: Backend;
 let other: Backend;
 let uid = '';
@@ -28,7 +30,7 @@ async function account(be: Backend): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startOwnServerProcess();
   me = testBackend(server.url);
   other = testBackend(server.url);
   uid = await account(me);

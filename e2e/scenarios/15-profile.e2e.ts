@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { readDocAs, signInViaApi } from '../api';
 import { makeContext, scenario, typeUsername, type Player, type ScenarioContext } from '../harness';
-import { startTestServer } from '../server';
+import { startE2eServer } from '../../server/testing/e2eServer';
 import { advanceClock } from '../../server/testing/players';
 import { CZ } from '../../i18n/cz';
 import { EN } from '../../i18n/en';
@@ -184,7 +184,7 @@ scenario(
   'more than five minutes after the sign-in, deletion asks to sign in again',
   async ({ browser }) => {
     // A server of its own: its clock is moved on, which the worker's other scenarios must not see.
-    const server = await startTestServer({ ZONKAR_TEST_CLOCK: '1' });
+    const server = await startE2eServer({ ZONKAR_TEST_CLOCK: '1' });
     const players: Player[] = [];
     try {
       const t = makeContext(browser, server, players);

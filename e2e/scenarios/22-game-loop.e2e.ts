@@ -11,7 +11,7 @@ import { publicProfilePath } from '../../backend/paths';
 import { CZ } from '../../i18n/cz';
 import { EN } from '../../i18n/en';
 import { advanceClock } from '../../server/testing/players';
-import { startTestServer } from '../server';
+import { startE2eServer } from '../../server/testing/e2eServer';
 import {
   makeContext,
   scenario,
@@ -54,7 +54,7 @@ scenario(
     // Waiting for the browsers' clocks to pass the game's end takes real time.
     scenario.setTimeout(240_000);
     // A server of its own: its clock is moved on past the game's end and its retention.
-    const server = await startTestServer({
+    const server = await startE2eServer({
       ZONKAR_TEST_CLOCK: '1',
       ZONKAR_ENDED_GAME_RETENTION_HOURS: '1',
     });

@@ -3,7 +3,8 @@
 import { createUserWithEmailAndPassword } from '../../backend/auth';
 import { doc, getDocs, GeoPoint, setDoc, Timestamp, type Query } from '../../backend/db';
 import type { Backend } from '../../backend/instance';
-import { testBackend, testEmail, testServerUrl } from '../../backend/test-server';
+import { testBackend, testEmail } from '../../backend/testing/clients';
+import { sharedServerOrOwn } from '../../server/testing/clientTestServers';
 import { EARTH_RADIUS_M, latitudeBand, surfaceDistance } from './distance';
 import { countGamePlayers, nearbyGamesQuery } from './gamesQuery';
 import { processSnapshot, type HomeViewer } from './nearbyGames';
@@ -17,7 +18,7 @@ let writerUid: string;
 let readerUid: string;
 
 beforeAll(async () => {
-  server = await testServerUrl();
+  server = await sharedServerOrOwn();
   writer = testBackend(server.url);
   reader = testBackend(server.url);
   writerUid = (await createUserWithEmailAndPassword(writer.auth, testEmail(), 'secret123')).user

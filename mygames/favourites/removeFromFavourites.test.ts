@@ -11,11 +11,11 @@ import { addDoc, collection, doc, getDoc, getDocs, setDoc } from '../../backend/
 import {
   aimAppBackend,
   releaseAppBackend,
-  startSeededServer,
   testBackend,
   testEmail,
-  type TestServer,
-} from '../../backend/test-server';
+} from '../../backend/testing/clients';
+import { startSeededServerProcess } from '../../server/testing/clientTestServers';
+import { type ServerProcess } from '../../server/testing/serverProcess';
 import type { Backend } from '../../backend/instance';
 import { writeAsOperator } from '../../server/testing/operatorWrite';
 import { removeFromFavourites } from './removeFromFavourites';
@@ -23,7 +23,7 @@ import { CZ, EN } from '../../i18n';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let other: Backend;
 let uid: string;
 let otherUid: string;
@@ -31,7 +31,7 @@ let court: string;
 const emails = { own: testEmail(), other: testEmail() };
 
 beforeAll(async () => {
-  server = await startSeededServer();
+  server = await startSeededServerProcess();
   aimAppBackend(server.url);
   other = testBackend(server.url);
   otherUid = (await createUserWithEmailAndPassword(other.auth, emails.other, 'secret123')).user.uid;

@@ -6,23 +6,19 @@ import { getDoc, setDoc } from '../../backend/db';
 import { memoryStorage } from '../../backend/storage-kv';
 import { auth, db } from '../../backend/index';
 import { userRef } from '../../backend/resources/users';
-import {
-  aimAppBackend,
-  releaseAppBackend,
-  startOwnServer,
-  testEmail,
-  type TestServer,
-} from '../../backend/test-server';
+import { aimAppBackend, releaseAppBackend, testEmail } from '../../backend/testing/clients';
+import { startOwnServerProcess } from '../../server/testing/clientTestServers';
+import { type ServerProcess } from '../../server/testing/serverProcess';
 import { pushMemoryIn } from './pushMemory';
 import { NO_PERMISSION, NOT_A_DEVICE, registerWith } from './registration';
 import type { PushPlatform } from './types';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let uid: string;
 beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startOwnServerProcess();
   aimAppBackend(server.url);
   uid = (await createUserWithEmailAndPassword(auth, testEmail(), 'secret-password-1')).user.uid;
 });

@@ -2,25 +2,21 @@
 // sign-in too old for it (the server's test clock moved forward, no waiting).
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../../backend/auth';
 import type { Backend } from '../../backend/instance';
-import {
-  nodeFetch,
-  startOwnServer,
-  testBackend,
-  testEmail,
-  type TestServer,
-} from '../../backend/test-server';
+import { nodeFetch, testBackend, testEmail } from '../../backend/testing/clients';
+import { startOwnServerProcess } from '../../server/testing/clientTestServers';
+import { type ServerProcess } from '../../server/testing/serverProcess';
 import type { AlertChoice } from '../../common/alerts';
 import { EN } from '../../i18n';
 import { deleteAccount } from './deleteAccount';
 
 jest.setTimeout(90_000);
 
-let server: TestServer;
+let server: ServerProcess;
 let be: Backend;
 let email: string;
 
 beforeAll(async () => {
-  server = await startOwnServer({ ZONKAR_DEV: '1', ZONKAR_TEST_CLOCK: '1' });
+  server = await startOwnServerProcess({ ZONKAR_DEV: '1', ZONKAR_TEST_CLOCK: '1' });
 });
 afterAll(async () => {
   await server?.dispose();

@@ -1,11 +1,17 @@
 import fs from 'node:fs';
 import { signHs256 } from './jwt';
-import { describeEngines, post, request, startKit, type TestKit } from './testkit';
+import {
+  describeEngines,
+  post,
+  request,
+  startAuthServer,
+  type TestKit,
+} from '../testing/authServer';
 
 describeEngines((engine) => {
   let kit: TestKit;
   beforeEach(async () => {
-    kit = await startKit({}, undefined, engine);
+    kit = await startAuthServer({}, undefined, engine);
   });
   afterEach(() => kit.close());
 
@@ -193,7 +199,7 @@ describeEngines((engine) => {
     });
 
     test('a token of another server is refused', async () => {
-      const other = await startKit({}, undefined, engine);
+      const other = await startAuthServer({}, undefined, engine);
       try {
         const s = (
           await post(other, '/auth/signUp', { email: 'x@example.cz', password: 'secret1' })

@@ -9,9 +9,9 @@ import {
   postForm,
   postFrom,
   request,
-  startKit,
+  startAuthServer,
   type TestKit,
-} from './testkit';
+} from '../testing/authServer';
 import { describeOtherMachine, openOtherMachine, type OtherMachine } from '../testing/otherMachine';
 
 describeEngines((engine) => {
@@ -34,7 +34,7 @@ describeEngines((engine) => {
       ['signed in 6 minutes ago, the same address', 6, 'old@example.cz', 'ok'],
       ['signed in 6 minutes ago, the same address in capitals', 6, 'OLD@example.cz', 'ok'],
     ])('%s', async (_name, minutes, email, want) => {
-      kit = await startKit({}, undefined, engine);
+      kit = await startAuthServer({}, undefined, engine);
       const s = (await signUp(kit, 'old@example.cz')).body;
       await signUp(kit, 'bystander@example.cz');
       kit.clock.advance(minutes * 60 * 1000);
@@ -54,7 +54,7 @@ describeEngines((engine) => {
   });
 
   test('a password reset ends every other open link of the account', async () => {
-    kit = await startKit({}, undefined, engine);
+    kit = await startAuthServer({}, undefined, engine);
     await signUp(kit, 'reset@example.cz');
     await signUp(kit, 'other@example.cz');
     for (const email of ['reset@example.cz', 'reset@example.cz', 'other@example.cz']) {
@@ -100,7 +100,7 @@ describeEngines((engine) => {
         'ok',
       ],
     ] as [string, [string, number][], string, string][])('%s', async (_n, wrong, from, want) => {
-      kit = await startKit({}, undefined, engine);
+      kit = await startAuthServer({}, undefined, engine);
       await signUp(kit, 'owner@example.cz');
       for (const [client, times] of wrong) {
         for (let i = 0; i < times; i++) await guess(kit, client, 'owner@example.cz');
@@ -109,7 +109,7 @@ describeEngines((engine) => {
     });
 
     test('one client guessing across many accounts is refused; other clients are not', async () => {
-      kit = await startKit({}, undefined, engine);
+      kit = await startAuthServer({}, undefined, engine);
       await signUp(kit, 'owner@example.cz');
       for (let i = 0; i < 20; i++) {
         expect(await guess(kit, '127.0.0.5', `player${i}@example.cz`)).toBe(
@@ -125,7 +125,7 @@ describeEngines((engine) => {
     });
 
     test('sign-ups per client address are limited', async () => {
-      kit = await startKit({ signUpsPerHour: 3 }, undefined, engine);
+      kit = await startAuthServer({ signUpsPerHour: 3 }, undefined, engine);
       const up = (from: string, n: number) =>
         postFrom(kit!, from, '/auth/signUp', {
           email: `p${n}@example.cz`,
@@ -154,7 +154,11 @@ describeEngines((engine) => {
       });
     });
     const smtp = { host: '127.0.0.1', port: closed, from: 'z@example.cz', secure: false };
-    kit = await startKit({ smtp, publicUrl: 'https://zonkar.example.cz' }, undefined, engine);
+    kit = await startAuthServer(
+      { smtp, publicUrl: 'https://zonkar.example.cz' },
+      undefined,
+      engine,
+    );
     await signUp(kit, 'reset@example.cz');
     for (let i = 0; i < 7; i++) {
       const res = await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
@@ -176,7 +180,7 @@ describeEngines((engine) => {
       ['trusted as a network', ['127.0.0.0/8'], 'ok'],
       ['not trusted: the forwarded address counts for nothing', [], 'auth/too-many-requests'],
     ])('sign-in guesses, %s', async (_n, trustedProxies, otherPlayer) => {
-      kit = await startKit({ trustedProxies }, undefined, engine);
+      kit = await startAuthServer({ trustedProxies }, undefined, engine);
       await signUp(kit, 'owner@example.cz');
       for (let i = 0; i < 20; i++) {
         const json = { email: `player${i}@example.cz`, password: 'wrong!' };
@@ -191,7 +195,7 @@ describeEngines((engine) => {
       ['trusted', ['127.0.0.1'], 'ok'],
       ['not trusted', [], 'auth/too-many-requests'],
     ])('sign-ups per player, proxy %s', async (_n, trustedProxies, otherPlayer) => {
-      kit = await startKit({ signUpsPerHour: 2, trustedProxies }, undefined, engine);
+      kit = await startAuthServer({ signUpsPerHour: 2, trustedProxies }, undefined, engine);
       const up = (client: string, n: number) =>
         via(kit!, client, '/auth/signUp', { email: `p${n}@example.cz`, password: PASSWORD });
       expect([await up('203.0.113.7', 1), await up('203.0.113.7', 2)]).toEqual(['ok', 'ok']);
@@ -200,7 +204,7 @@ describeEngines((engine) => {
     });
 
     test('a player forwarded by a trusted proxy is not this machine to the development page', async () => {
-      kit = await startKit({ trustedProxies: ['127.0.0.1'] }, undefined, engine);
+      kit = await startAuthServer({ trustedProxies: ['127.0.0.1'] }, undefined, engine);
       const page = `/auth/google/dev?redirect_uri=${encodeURIComponent(`${kit.url}/after`)}`;
       expect(await via(kit, '203.0.113.9', page)).toBe('permission-denied');
       expect(await via(kit, '127.0.0.1', page)).toBe('ok');
@@ -216,7 +220,7 @@ describeEngines((engine) => {
       false,
     ],
   ])('%s', async (_n, devMode, want, linkLogged) => {
-    kit = await startKit({ devMode, smtp: undefined }, undefined, engine);
+    kit = await startAuthServer({ devMode, smtp: undefined }, undefined, engine);
     await signUp(kit, 'reset@example.cz');
     const res = await post(kit, '/auth/sendPasswordReset', { email: 'reset@example.cz' });
     expect(res.body.error?.code ?? 'ok').toBe(want);
@@ -271,7 +275,7 @@ describeEngines((engine) => {
     test.each(SPELLINGS)(
       '%s is refused to another machine',
       async (pathName) => {
-        kit = await startKit({ host: '0.0.0.0' }, undefined, engine);
+        kit = await startAuthServer({ host: '0.0.0.0' }, undefined, engine);
         expect(await ask(kit, 'network', pathName)).toEqual([403, 403]);
         expect(await ask(kit, 'here', pathName)).toEqual([200, 303]);
         expect(kit.logLines.join('\n')).toContain('served to this machine only');
@@ -282,7 +286,11 @@ describeEngines((engine) => {
     test(
       'served to another machine when the network is allowed',
       async () => {
-        kit = await startKit({ host: '0.0.0.0', devSignInFromNetwork: true }, undefined, engine);
+        kit = await startAuthServer(
+          { host: '0.0.0.0', devSignInFromNetwork: true },
+          undefined,
+          engine,
+        );
         expect(await ask(kit, 'network', '/auth/google/dev')).toEqual([200, 303]);
         expect(kit.logLines.join('\n')).toContain('served to every client');
       },

@@ -9,10 +9,10 @@ import {
   post,
   postForm,
   sqliteOf,
-  startKit,
+  startAuthServer,
   type KitEngine,
   type TestKit,
-} from './testkit';
+} from '../testing/authServer';
 
 describePostgres('copying the accounts into PostgreSQL', () => {
   let db: TestDatabase;
@@ -45,7 +45,7 @@ describePostgres('copying the accounts into PostgreSQL', () => {
   };
 
   test('sign-ins, tokens, sessions and links carry over', async () => {
-    from = await startKit();
+    from = await startAuthServer();
     const ana = (await post(from, '/auth/signUp', { email: 'ana@example.cz', password: 'secret1' }))
       .body;
     const out = (await post(from, '/auth/signIn', { email: 'ana@example.cz', password: 'secret1' }))
@@ -66,7 +66,7 @@ describePostgres('copying the accounts into PostgreSQL', () => {
       throttleRows: 5,
       secrets: 2,
     });
-    to = await startKit({}, undefined, onSchema(schema));
+    to = await startAuthServer({}, undefined, onSchema(schema));
     expect((await to.auth.verifyIdToken(ana.idToken)).uid).toBe(ana.user.uid);
     await expect(to.auth.verifyIdToken(out.idToken)).rejects.toMatchObject({
       code: 'unauthenticated',
@@ -83,7 +83,7 @@ describePostgres('copying the accounts into PostgreSQL', () => {
   });
 
   test('an account it cannot copy is named, and nothing is copied', async () => {
-    from = await startKit();
+    from = await startAuthServer();
     await post(from, '/auth/signUp', { email: 'ok@example.cz', password: 'secret1' });
     // SQLite folds only ASCII letters; PostgreSQL's lower() folds these two into one address.
     const uid = 'Xr7mQ2pL9sT4vB8nK1aZ';

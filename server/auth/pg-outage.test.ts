@@ -4,7 +4,13 @@
 // told to its open connections.
 import net from 'node:net';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { newSchema, poolInSchema, post, startKit, type TestKit } from './testkit';
+import {
+  newSchema,
+  poolInSchema,
+  post,
+  startAuthServer,
+  type TestKit,
+} from '../testing/authServer';
 
 /** A TCP proxy to the database that can be cut and opened again on the same port. */
 async function cuttableProxy(target: URL) {
@@ -61,8 +67,8 @@ describePostgres('the account database goes away and comes back', () => {
         return { pool, close: () => pool.end() };
       },
     });
-    a = await startKit({}, undefined, on(viaProxy.toString()));
-    b = await startKit({}, undefined, on(db.url));
+    a = await startAuthServer({}, undefined, on(viaProxy.toString()));
+    b = await startAuthServer({}, undefined, on(db.url));
   });
   afterAll(async () => {
     await proxy?.open().catch(() => {});

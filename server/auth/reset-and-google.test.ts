@@ -1,10 +1,17 @@
 import { signHs256 } from './jwt';
-import { describeEngines, post, postForm, request, startKit, type TestKit } from './testkit';
+import {
+  describeEngines,
+  post,
+  postForm,
+  request,
+  startAuthServer,
+  type TestKit,
+} from '../testing/authServer';
 
 describeEngines((engine) => {
   let kit: TestKit;
   beforeEach(async () => {
-    kit = await startKit({}, undefined, engine);
+    kit = await startAuthServer({}, undefined, engine);
   });
   afterEach(() => kit.close());
 
@@ -283,7 +290,7 @@ describeEngines((engine) => {
         )!,
       };
     })();
-    const prod = await startKit(
+    const prod = await startAuthServer(
       { devMode: false, googleClientIds: ['client-1'] },
       undefined,
       engine,

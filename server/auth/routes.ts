@@ -10,7 +10,7 @@ import {
   mailLinkBase,
   requestOrigin,
   applyErrorFormat,
-} from '../http/helpers';
+} from '../requests';
 import {
   devGooglePage,
   pageError,

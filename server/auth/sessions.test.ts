@@ -3,10 +3,10 @@
 // that is already open. Three accounts: the one whose session ends (X, signed in twice), and
 // another player (B) who is not touched.
 import jpeg from 'jpeg-js';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount, type TestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { createTestAccount, type TestAccount } from '../testing/serverInProcess';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 
 const post = async (path: string, body: unknown, token?: string) => {
   const res = await fetch(fx.srv.url + path, {

@@ -8,10 +8,10 @@ import {
   post,
   postForm,
   postFrom,
-  startKit,
+  startAuthServer,
   type KitEngine,
   type TestKit,
-} from './testkit';
+} from '../testing/authServer';
 
 const PASSWORD = 'secret1';
 
@@ -34,8 +34,8 @@ describePostgres('two processes on one database', () => {
     };
     // Started together: they agree on the tables and on one signing secret.
     const started = await Promise.allSettled([
-      startKit({}, undefined, shared),
-      startKit({}, undefined, shared),
+      startAuthServer({}, undefined, shared),
+      startAuthServer({}, undefined, shared),
     ]);
     const failed = started.find((r) => r.status === 'rejected');
     if (failed) {

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { testContext } from '../auth/testkit';
+import { testContext } from '../testing/authServer';
 import { createDocs, type Docs } from '../db';
 import { fileStore, downloadUrl } from '../files/store';
 import { readAll } from '../files/blobs';

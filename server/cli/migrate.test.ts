@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { encodeWriteData } from '../../backend/codec';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { startTestObjectStore, type TestObjectStore } from '../testing/objectStore';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { WireClient } from '../testing/wsClient';
@@ -66,7 +66,7 @@ describePostgres('moving a data folder into PostgreSQL', () => {
   /** A stopped SQLite server's folder with a player, a game and the demo courts' photos. */
   async function usedFolder() {
     const dataDir = folder();
-    const server = await startChildServer({ dataDir, seed: true, logLevel: 'warn' });
+    const server = await startServerProcess({ dataDir, seed: true, logLevel: 'warn' });
     try {
       const email = `mover${Date.now()}@example.com`;
       const res = await fetch(`${server.url}/auth/signUp`, {
@@ -102,10 +102,10 @@ describePostgres('moving a data folder into PostgreSQL', () => {
     });
     expect(lines.join('\n')).toMatch(/Accounts: 1/);
 
-    let server: ChildServer | undefined;
+    let server: ServerProcess | undefined;
     try {
       // A new machine: an empty data folder, everything else in the database and the bucket.
-      server = await startChildServer({
+      server = await startServerProcess({
         dataDir: folder(),
         logLevel: 'warn',
         env: {
@@ -163,7 +163,7 @@ describePostgres('moving a data folder into PostgreSQL', () => {
 
   test('a data folder whose server still runs is refused', async () => {
     const dataDir = folder();
-    const server = await startChildServer({ dataDir, logLevel: 'warn' });
+    const server = await startServerProcess({ dataDir, logLevel: 'warn' });
     try {
       const db = await database();
       await expect(migrate({ dataDir, databaseUrl: db.url, out: () => {} })).rejects.toThrow(

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { encodeValue } from '../../backend/codec';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { OPERATOR_FILE } from '../operator/access';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const root = path.resolve(__dirname, '../..');
 const command = (...args: string[]) =>
   promisify(execFile)(

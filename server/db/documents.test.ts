@@ -11,12 +11,12 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { describeEngines, serverOn } from './testing/engines';
 
 describeEngines('over the WebSocket', (engine) => {
   // Games serve as scratch documents here: the server leaves their fields unchecked.
-  const fx = setupServer({ checkGameFields: false }, serverOn(engine));
+  const fx = withServerInProcess({ checkGameFields: false }, serverOn(engine));
   const set = (path: string, data: WriteData, merge?: boolean) => ({
     type: 'set',
     path,

@@ -3,11 +3,11 @@
 import { encodeValue, encodeWriteData } from '../../backend/codec';
 import { comparePaths } from '../../backend/query-engine';
 import { GeoPoint, Timestamp, type DocumentData, type Value } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { describeEngines, serverOn } from './testing/engines';
 
 describeEngines('over the WebSocket', (engine) => {
-  const fx = setupServer({}, serverOn(engine));
+  const fx = withServerInProcess({}, serverOn(engine));
 
   // Games of two creators; `v` holds values of every type, some games lack it.
   const games: Record<string, DocumentData> = {

@@ -31,10 +31,10 @@ import {
 import { createBackend, type Backend } from '../../backend/instance';
 import { runQuery } from '../../backend/query-engine';
 import { memoryStorage } from '../../backend/storage-kv';
-import { collector } from '../../backend/test-collector';
+import { collector } from '../../backend/testing/collector';
 import { allQueryCases, caseDocs, caseQuery, type QueryCase } from '../../backend/testQueryCases';
 import type { WebSocketCtor } from '../../backend/transport/connection';
-import { startTestServer, type TestServer } from '../testing/startTestServer';
+import { startServerInProcess, type InProcessServer } from '../testing/serverInProcess';
 import { describeEngines, serverOn } from './testing/engines';
 
 jest.setTimeout(60_000);
@@ -54,7 +54,7 @@ function groupBy(): Record<string, [string, QueryCase][]> {
 }
 
 describeEngines('query answers as the reference gives them', (engine) => {
-  let srv: TestServer;
+  let srv: InProcessServer;
   let be: Backend;
   let uid: string;
   /** The player's own games collection, emptied before each test. */
@@ -62,7 +62,7 @@ describeEngines('query answers as the reference gives them', (engine) => {
 
   beforeAll(async () => {
     // Games serve as scratch documents here: the server leaves their fields unchecked.
-    srv = await startTestServer({ checkGameFields: false }, serverOn(engine));
+    srv = await startServerInProcess({ checkGameFields: false }, serverOn(engine));
     be = createBackend({
       url: srv.url,
       storage: memoryStorage(),

@@ -1,7 +1,7 @@
 // A server on a document store of its own (as on PostgreSQL): clients' writes and reads go to
 // that store, it is closed with the server, and a store that fails ends a listener with the
 // reason.
-import { startTestServer } from '../testing/startTestServer';
+import { startServerInProcess } from '../testing/serverInProcess';
 import { WireClient } from '../testing/wsClient';
 import { ServiceError } from '../errors';
 import { DOC_ENGINES, withStore, type OpenedStore } from './testing/engines';
@@ -9,7 +9,7 @@ import { DOC_ENGINES, withStore, type OpenedStore } from './testing/engines';
 it('stores and reads the documents in the store it was given', async () => {
   let opened: OpenedStore | undefined;
   let closed = false;
-  const srv = await startTestServer(
+  const srv = await startServerInProcess(
     { checkGameFields: false },
     {
       docStore: async (now) => {
@@ -36,7 +36,7 @@ it('stores and reads the documents in the store it was given', async () => {
 
 it('ends a limit listener with the reason when running its query again fails', async () => {
   let down = false;
-  const srv = await startTestServer(
+  const srv = await startServerInProcess(
     { checkGameFields: false },
     {
       docStore: async (now) => {

@@ -3,13 +3,13 @@
 import { encodeWriteData } from '../../backend/codec';
 import { autoId, gamePath, gamesCollectionPath } from '../../backend/paths';
 import type { WriteData } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { describeEngines, serverOn } from './testing/engines';
 import type { WireClient } from '../testing/wsClient';
 
 describeEngines('over the WebSocket', (engine) => {
   // Games serve as scratch documents here: the server leaves their fields unchecked.
-  const fx = setupServer({ checkGameFields: false }, serverOn(engine));
+  const fx = withServerInProcess({ checkGameFields: false }, serverOn(engine));
   const set = (path: string, data: WriteData) => ({
     type: 'set',
     path,

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { Timestamp } from '../../backend/values';
 import { writeAsOperator } from '../testing/operatorWrite';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import {
   commit,
   createGame,
@@ -21,10 +21,10 @@ import type { Msg } from '../testing/wsClient';
 import { DELETED_AUTHOR } from './accountDeletion';
 
 const HOUR = 3_600_000;
-let server: ChildServer;
+let server: ServerProcess;
 
 beforeAll(async () => {
-  server = await startChildServer();
+  server = await startServerProcess();
 }, 60_000);
 afterAll(() => server?.dispose());
 

@@ -4,7 +4,7 @@
 import { once } from 'node:events';
 import { openSqlite } from '../sqlite';
 import { writeAsOperator } from '../testing/operatorWrite';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import {
   commit,
   createGame,
@@ -20,13 +20,13 @@ import { sqliteJournal, sqliteOutbox } from './sqlite-store';
 
 const HOUR = 3_600_000;
 const env: Record<string, string> = { ZONKAR_PUSH: '0' };
-let server: ChildServer;
+let server: ServerProcess;
 let anna: Player;
 let ben: Player;
 let jana: Player;
 
 beforeAll(async () => {
-  server = await startChildServer({ env });
+  server = await startServerProcess({ env });
   anna = await newPlayer(server.url, { name: 'anna' });
   ben = await newPlayer(server.url, { name: 'ben' });
   jana = await newPlayer(server.url, { name: 'jana', language: 'CZ' });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createDocs } from '../db';
 import { openSqlite } from '../sqlite';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { writeAsOperator } from '../testing/operatorWrite';
 import {
   advanceClock,
@@ -22,7 +22,7 @@ import { Timestamp } from '../../backend/values';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-let server: ChildServer;
+let server: ServerProcess;
 let anna: Player;
 let ben: Player;
 
@@ -53,7 +53,7 @@ beforeAll(async () => {
       },
     },
   ]);
-  server = await startChildServer({
+  server = await startServerProcess({
     dataDir,
     env: {
       ZONKAR_TEST_CLOCK: '1',

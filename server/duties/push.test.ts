@@ -4,7 +4,7 @@
 import { createDocs } from '../db';
 import { openSqlite } from '../sqlite';
 import { writeAsOperator } from '../testing/operatorWrite';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import {
   advanceClock,
   commit,
@@ -23,13 +23,13 @@ import { sqliteOutbox } from './sqlite-store';
 
 const HOUR = 3_600_000;
 let push: PushStandIn;
-let server: ChildServer;
+let server: ServerProcess;
 const players: Record<string, Player> = {};
 const tokenOf = (name: string) => `ExponentPushToken[${name}]`;
 
 beforeAll(async () => {
   push = await startPushStandIn();
-  server = await startChildServer({
+  server = await startServerProcess({
     env: {
       EXPO_BASE_URL: push.url,
       EXPO_ACCESS_TOKEN: 'access-secret',

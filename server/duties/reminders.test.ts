@@ -2,7 +2,7 @@
 // forward, its outbox, and a local stand-in for the push service. Each player's own lead time,
 // once each, in their language; a game moved to another time is reminded of anew; a player
 // who left and a deleted game get none; a restart sends nothing twice.
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import {
   advanceClock,
   commit,
@@ -19,12 +19,12 @@ jest.setTimeout(60_000);
 
 const MIN = 60_000;
 let push: PushStandIn;
-let server: ChildServer;
+let server: ServerProcess;
 const p: Record<string, Player> = {};
 
 beforeAll(async () => {
   push = await startPushStandIn();
-  server = await startChildServer({
+  server = await startServerProcess({
     env: {
       EXPO_BASE_URL: push.url,
       ZONKAR_TEST_CLOCK: '1',

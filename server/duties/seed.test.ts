@@ -1,8 +1,9 @@
 import { DEMO_COURTS } from './demoCourts';
 import { GeoPoint } from '../../backend/values';
-import { sqliteOf, startKit, type TestKit } from '../auth/testkit';
+import { sqliteOf, startAuthServer, type TestKit } from '../testing/authServer';
 import { createDocs, type Docs } from '../db';
 import { createFiles } from '../files';
+import { registerLegalPages } from '../http/legal';
 import { seedDemoData } from './seed';
 
 // The first seed draws the demo photos, which is slow under the test transform.
@@ -11,7 +12,10 @@ jest.setTimeout(60_000);
 let kit: TestKit;
 let docs: Docs;
 beforeEach(async () => {
-  kit = await startKit({}, async (k) => createFiles(k.ctx, k.auth).register(k.app));
+  kit = await startAuthServer({}, async (k) => {
+    await createFiles(k.ctx, k.auth).register(k.app);
+    await registerLegalPages(k.app, k.ctx);
+  });
   kit.ctx.config.publicUrl = kit.url;
   docs = createDocs(sqliteOf(kit));
 });

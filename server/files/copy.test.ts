@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { testContext } from '../auth/testkit';
+import { testContext } from '../testing/authServer';
 import type { ServerContext } from '../context';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { startTestObjectStore, type TestObjectStore } from '../testing/objectStore';

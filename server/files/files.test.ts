@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import http from 'node:http';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { courtPhotoBytes, createFiles, fileStore, MAX_COURT_PHOTOS, type FileStore } from '.';
-import { post, sqliteOf, startKit, type Reply, type TestKit } from '../auth/testkit';
+import { post, sqliteOf, startAuthServer, type Reply, type TestKit } from '../testing/authServer';
 import type { ServerContext } from '../context';
 import type { ObjectStoreSettings } from '../config';
 import { openPostgres, type PgPool } from '../pg/connect';
@@ -75,7 +73,7 @@ interface Engines {
 
 /** The kit's server with the file routes on the given engines (the folder and SQLite by default). */
 function startFilesKit(engines: Engines): Promise<TestKit> {
-  return startKit({ maxUploadBytes: 2048 }, async (k) => {
+  return startAuthServer({ maxUploadBytes: 2048 }, async (k) => {
     const config = { ...k.ctx.config, objectStore: engines.objectStore };
     const ctx: ServerContext = engines.pg
       ? { config, log: k.ctx.log, pg: engines.pg }
@@ -420,26 +418,3 @@ async function refuseRowWrites(k: TestKit, pool: PgPool | undefined, path: strin
        WHEN (NEW.path = '${path}') EXECUTE FUNCTION refuse_row()`,
   );
 }
-
-describe('legal pages', () => {
-  beforeEach(async () => {
-    kit = await startFilesKit({});
-  });
-  afterEach(() => kit.close());
-
-  test.each(['terms', 'privacy', 'copyright'])(
-    'the %s page is served, an operator file replaces it',
-    async (name) => {
-      const builtIn = await fetch(`${kit.url}/legal/${name}`);
-      expect(builtIn.status).toBe(200);
-      expect(builtIn.headers.get('content-type')).toContain('text/html');
-      expect(await builtIn.text()).toContain('This is a template');
-      fs.mkdirSync(path.join(kit.ctx.config.dataDir, 'legal'), { recursive: true });
-      fs.writeFileSync(
-        path.join(kit.ctx.config.dataDir, 'legal', `${name}.html`),
-        '<p>Our own page</p>',
-      );
-      expect(await (await fetch(`${kit.url}/legal/${name}`)).text()).toBe('<p>Our own page</p>');
-    },
-  );
-});

@@ -1,10 +1,8 @@
 // The file store: uploads by path, downloads with an unguessable token.
 import type { FastifyInstance } from 'fastify';
-import type { AuthService } from '../auth';
-import { bearerUser, field, requestOrigin, applyErrorFormat } from '../http/helpers';
-import type { ServerContext } from '../context';
+import { bearerUser, field, requestOrigin, applyErrorFormat } from '../requests';
+import type { AuthUser, ServerContext } from '../context';
 import { ServiceError } from '../errors';
-import { registerLegalPages } from '../duties/legal';
 import { mayWrite } from './access';
 import { normalizeFilePath } from './paths';
 import { imageType } from './sniff';
@@ -20,7 +18,7 @@ const notFound = () => new ServiceError('not-found', 'No such file, or the link 
 
 export function createFiles(
   ctx: ServerContext,
-  auth: AuthService,
+  auth: { verifyIdToken(token: string): Promise<AuthUser> },
 ): { register(app: FastifyInstance): Promise<void> } {
   const store = fileStore(ctx);
   const { config } = ctx;
@@ -139,8 +137,6 @@ export function createFiles(
     async register(app) {
       await app.register(uploads);
       await app.register(downloads);
-      // The pages the legal-links document points at are static files served alongside.
-      await registerLegalPages(app, ctx);
     },
   };
 }

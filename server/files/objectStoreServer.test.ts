@@ -1,18 +1,18 @@
 // The real server process, told by its settings to keep files in an object store.
 import fs from 'node:fs';
 import path from 'node:path';
-import { startChildServer, type ChildServer } from '../testing/childServer';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { startTestObjectStore, type TestObjectStore } from '../testing/objectStore';
-import { createTestAccount } from '../testing/startTestServer';
+import { createTestAccount } from '../testing/serverInProcess';
 
 jest.setTimeout(60_000);
 
 let objects: TestObjectStore;
-let server: ChildServer;
+let server: ServerProcess;
 beforeAll(async () => {
   objects = await startTestObjectStore();
   const s3 = objects.settings();
-  server = await startChildServer({
+  server = await startServerProcess({
     seed: true,
     env: {
       ZONKAR_S3_BUCKET: s3.bucket,

@@ -1,9 +1,9 @@
 // Callable functions over real HTTP.
 import { GeoPoint } from '../../backend/values';
 import { encodeValue } from '../../backend/codec';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 
-const fx = setupServer(
+const fx = withServerInProcess(
   {},
   {
     setup: ({ functions }) => {

@@ -5,11 +5,11 @@ import { encodeValue } from '../../backend/codec';
 import { serverTimestamp, Timestamp, type Value, type WriteData } from '../../backend/values';
 import type { Write } from '../db';
 import { gameWith } from '../testing/gameDocument';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount, type TestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { createTestAccount, type TestAccount } from '../testing/serverInProcess';
 import { REMOVAL_NOTICES_PER_MINUTE } from './removeUserNotification';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const GAME = 'Gm000000000000000001';
 let C: TestAccount;
 let seenBefore = 0;

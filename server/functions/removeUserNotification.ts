@@ -6,7 +6,6 @@
 import { gamePath } from '../../backend/paths';
 import { Timestamp } from '../../backend/values';
 import type { Docs } from '../db';
-import type { Notices } from '../duties/notices';
 import { ServiceError } from '../errors';
 import { createRateLimit } from '../rateLimit';
 import type { FunctionRegistry } from './index';
@@ -39,10 +38,19 @@ function readArgs(data: unknown): { userId: string; eventId: string; eventName: 
   return { userId, eventId, eventName };
 }
 
+/** Where the notice goes: the duties' notices, which functions do not import (they sit above). */
+export interface RemovalNotices {
+  record(
+    notice: { kind: 'removed'; eventId: string; eventName: string },
+    recipientUids: string[],
+    exceptUid?: string,
+  ): Promise<number>;
+}
+
 export function registerRemoveUserNotification(
   functions: FunctionRegistry,
   docs: Docs,
-  notices: Notices,
+  notices: RemovalNotices,
   now: () => number,
 ): void {
   const calls = createRateLimit(REMOVAL_NOTICES_PER_MINUTE, 60_000, now);

@@ -3,21 +3,21 @@ import { encodeValue } from '../../backend/codec';
 import type { Value } from '../../backend/values';
 import {
   createTestAccount,
-  startTestServer,
+  startServerInProcess,
   type TestAccount,
-  type TestServer,
-} from '../testing/startTestServer';
+  type InProcessServer,
+} from '../testing/serverInProcess';
 import { startWeatherStandIn, weatherBody, type WeatherStandIn } from '../testing/weatherStandIn';
 import { createTemperatureFunction } from './temperature';
 
 let weather: WeatherStandIn;
-let srv: TestServer;
+let srv: InProcessServer;
 let player: TestAccount;
 let freshCell = 0;
 
 beforeAll(async () => {
   weather = await startWeatherStandIn();
-  srv = await startTestServer({ weatherUrl: weather.url });
+  srv = await startServerInProcess({ weatherUrl: weather.url });
   player = await createTestAccount(srv.url);
 });
 afterAll(async () => {

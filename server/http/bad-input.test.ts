@@ -2,11 +2,11 @@
 // and the connection and the server stay up.
 import crypto from 'node:crypto';
 import { signHs256 } from '../auth/jwt';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount, startTestServer } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { createTestAccount, startServerInProcess } from '../testing/serverInProcess';
 import { WireClient } from '../testing/wsClient';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const U = () => fx.a.uid;
 const commit = (id: number, data: string, path = `users/${U()}`) =>
   `{"id":${id},"op":"commit","writes":[{"type":"set","path":"${path}","data":${data}}]}`;
@@ -212,7 +212,7 @@ describe('tokens', () => {
   });
 
   it("refuses a token of another server (signed by that server's secret)", async () => {
-    const other = await startTestServer();
+    const other = await startServerInProcess();
     try {
       const stranger = await createTestAccount(other.url);
       const c = await fx.client();
@@ -224,7 +224,7 @@ describe('tokens', () => {
 });
 
 describe('token expiry', () => {
-  const short = setupServer({ idTokenTtlSeconds: 2 });
+  const short = withServerInProcess({ idTokenTtlSeconds: 2 });
   it('tells the client, signs the connection out and refuses the old token', async () => {
     const c = await WireClient.open(short.srv.wsUrl);
     try {

@@ -3,15 +3,15 @@
 // cannot hold more connections and listeners than a player ever needs.
 import { MAX_RESULT_BYTES } from '../db';
 import { courtPhotoBytes, MAX_COURT_PHOTOS } from '../files';
-import { createTestAccount } from '../testing/startTestServer';
+import { createTestAccount } from '../testing/serverInProcess';
 import { DEFAULT_ACCOUNT_LIMITS } from './connection-limits';
 import { MAX_LISTENERS } from './dispatch';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { WireClient } from '../testing/wsClient';
 import { TOO_MANY_SIGNED_OUT } from './websocket';
 
 const SIGNED_OUT = { connections: 5, listeners: 8 };
-const fx = setupServer({
+const fx = withServerInProcess({
   maxUploadBytes: 4096,
   maxSignedOutConnectionsPerAddress: SIGNED_OUT.connections,
   maxSignedOutListenersPerAddress: SIGNED_OUT.listeners,

@@ -1,19 +1,23 @@
 // Large reads over the real WebSocket: a big first snapshot is read and sent a slice at a time,
 // so other players are answered meanwhile, and it shows one state of the chat.
 import { createGame, join, newPlayer, say, type Player } from '../testing/players';
-import { createTestAccount, startTestServer, type TestServer } from '../testing/startTestServer';
+import {
+  createTestAccount,
+  startServerInProcess,
+  type InProcessServer,
+} from '../testing/serverInProcess';
 import { WireClient } from '../testing/wsClient';
 import { Timestamp } from '../../backend/values';
 
 const MESSAGES = 200;
 const HOUR = 3600_000;
-let srv: TestServer;
+let srv: InProcessServer;
 let a: Player;
 let b: Player;
 let game: string;
 
 beforeAll(async () => {
-  srv = await startTestServer();
+  srv = await startServerInProcess();
   a = await newPlayer(srv.url, { name: 'Adam' });
   b = await newPlayer(srv.url, { name: 'Bara' });
   game = await createGame(a, 'big', {
@@ -106,10 +110,10 @@ it('a connection that closes while its first snapshot is built leaves nothing be
 }, 30_000);
 
 describe('with a lower cap on one result', () => {
-  let small: TestServer;
+  let small: InProcessServer;
   let c: WireClient;
   beforeAll(async () => {
-    small = await startTestServer({ maxResultBytes: 1024 * 1024 });
+    small = await startServerInProcess({ maxResultBytes: 1024 * 1024 });
     const text = 'y'.repeat(100_000);
     for (let i = 0; i < 20; i++) {
       await small.docs.commitAsServer([

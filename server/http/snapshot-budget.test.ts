@@ -2,12 +2,12 @@
 // budget is refused, listeners asking together on several connections and accounts get either
 // their whole first snapshot or "resource-exhausted", and the budget is whole again afterwards.
 import { Timestamp } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount, type TestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { createTestAccount, type TestAccount } from '../testing/serverInProcess';
 import type { Msg, WireClient } from '../testing/wsClient';
 
 const MB = 1024 * 1024;
-const fx = setupServer({ snapshotBudgetPerAccount: 8 * MB, snapshotBudgetTotal: 10 * MB });
+const fx = withServerInProcess({ snapshotBudgetPerAccount: 8 * MB, snapshotBudgetTotal: 10 * MB });
 const chat = (name: string) => `events/${fx.a.uid}/user_events/${name}/chat`;
 let c: TestAccount;
 

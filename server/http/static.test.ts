@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { ChildProcess } from 'node:child_process';
-import { startChildServer, stopChild } from '../testing/childServer';
+import { startServerProcess, stopChild } from '../testing/serverProcess';
 import { precompressFolder } from './precompress';
 
 let child: ChildProcess;
@@ -64,7 +64,7 @@ beforeAll(async () => {
   // A leftover copy of a file that no longer exists must not survive the next export.
   fs.writeFileSync(path.join(webRoot, 'gone.js.br'), 'stale');
   await precompressFolder(webRoot);
-  ({ child, url } = await startChildServer({ dataDir, env: { ZONKAR_WEB_ROOT: webRoot } }));
+  ({ child, url } = await startServerProcess({ dataDir, env: { ZONKAR_WEB_ROOT: webRoot } }));
 }, 40000);
 afterAll(async () => {
   await stopChild(child);

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Docs } from '../db';
 import { ServiceError } from '../errors';
-import { applyErrorFormat, field } from '../http/helpers';
+import { applyErrorFormat, field } from '../requests';
 import { configuredBase, fileStore } from '../files/store';
 import type { Notices } from '../duties';
 import { operatorFile, type OperatorAccess } from './access';

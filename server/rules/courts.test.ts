@@ -1,10 +1,10 @@
 // Courts rules over the real WebSocket: the favourites list, subscription documents, proposals
 // and courts, written by a player (A), another player (B) and a signed-out client (S).
-import { encodeWriteData } from '../../backend/codec';
 import { arrayUnion, type WriteData } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
+import { expectCommitOutcome } from '../testing/commitOutcome';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 type Who = 'A' | 'B' | 'S';
 let A = '';
 let B = '';
@@ -183,14 +183,6 @@ test.each([
 const rows = cases.map(([name, who, writes, want]) => [name, who, want, writes] as const);
 test.each(rows)('%s (%s): %s', async (_name, who, want, writes) => {
   const c = await fx.client(who === 'A' ? fx.a.idToken : who === 'B' ? fx.b.idToken : undefined);
-  const wire = writes().map((w) => ({
-    ...w,
-    path: fill(w.path),
-    ...('data' in w ? { data: encodeWriteData(w.data) } : {}),
-  }));
-  const before = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-  expect(await c.failure('commit', { writes: wire })).toBe(want);
-  const after = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-  if (want === 'ok') expect(after).not.toEqual(before);
-  else expect(after).toEqual(before);
+  const filled = writes().map((w) => ({ ...w, path: fill(w.path) }));
+  await expectCommitOutcome(c, fx.srv.docs, filled, want);
 });

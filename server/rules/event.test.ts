@@ -1,7 +1,6 @@
 // The event screen's writes under the access rules, with three accounts: the creator (A), a
 // player (B) and another player (C). Each row starts from A's game with B in it.
 import { fullGame } from '../testing/gameDocument';
-import { encodeWriteData } from '../../backend/codec';
 import {
   arrayRemove,
   arrayUnion,
@@ -10,10 +9,11 @@ import {
   type WriteData,
 } from '../../backend/values';
 import type { Write } from '../db';
-import { createTestAccount, type TestAccount } from '../testing/startTestServer';
-import { setupServer } from '../testing/fixture';
+import { createTestAccount, type TestAccount } from '../testing/serverInProcess';
+import { withServerInProcess } from '../testing/fixture';
+import { expectCommitOutcome } from '../testing/commitOutcome';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 let c: TestAccount;
 const ids = { A: '', B: '', C: '' };
 type Who = keyof typeof ids;
@@ -189,16 +189,12 @@ test.each([
   async (_name, who, writes, want) => {
     await reset();
     const client = await fx.client(token(who));
-    const wire = writes().map((w) => ({
+    const filled = writes().map((w) => ({
       ...w,
       path: fill(w.path),
-      ...(w.data ? { data: encodeWriteData(deep(w.data) as WriteData) } : {}),
+      ...(w.data ? { data: deep(w.data) as WriteData } : {}),
     }));
-    const before = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-    expect(await client.failure('commit', { writes: wire })).toBe(want);
-    const after = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-    if (want === 'ok') expect(after).not.toEqual(before);
-    else expect(after).toEqual(before);
+    await expectCommitOutcome(client, fx.srv.docs, filled, want);
   },
 );
 

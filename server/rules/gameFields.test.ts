@@ -2,12 +2,12 @@
 // and only under their own events/{uid}; another player (B) never writes a game of A's.
 import { encodeWriteData } from '../../backend/codec';
 import { GeoPoint, Timestamp, type WriteData } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { withServerInProcess } from '../testing/fixture';
 import { WireError } from '../testing/wsClient';
 import { GAME_DAY_AHEAD, fullGame } from '../testing/gameDocument';
 import { daysAhead } from '../testing/times';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 
 // Around the test game's 18:00-20:00 window.
 const late = Timestamp.fromDate(daysAhead(GAME_DAY_AHEAD, 21));

@@ -1,14 +1,14 @@
 // The push registration fields of users/{uid} over the real WebSocket: only the owner writes
 // them, the token is sane text, the preferences exactly the five booleans, the reminder one of
 // the lead times offered.
-import { encodeWriteData } from '../../backend/codec';
 import type { WriteData } from '../../backend/values';
-import { setupServer } from '../testing/fixture';
+import { expectCommitOutcome } from '../testing/commitOutcome';
+import { withServerInProcess } from '../testing/fixture';
 import { MAX_PUSH_TOKEN_LENGTH } from './notifications';
 
 jest.setTimeout(30_000);
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const prefs = { allowed: true, chat: true, eventChange: true, favCourt: true, usersChange: true };
 const { chat: _chat, ...fourSwitches } = prefs;
 
@@ -72,11 +72,6 @@ test.each(padded)('%s (%s)', async (_name, who, type, data, want, stored) => {
   const token = who === 'A' ? fx.a.idToken : who === 'B' ? fx.b.idToken : undefined;
   const c = await fx.client(token);
   const filled = JSON.parse(JSON.stringify(data).replace(/\{A\}/g, A)) as WriteData;
-  const result = await c.failure('commit', {
-    writes: [{ type, path, data: encodeWriteData(filled) }],
-  });
-  expect(result).toBe(want === 'denied' ? 'permission-denied' : want);
-  const after = await fx.srv.docs.get(path);
-  if (result === 'ok') expect(after?.data).not.toEqual(start);
-  else expect(after?.data).toEqual(start);
+  const code = want === 'denied' ? 'permission-denied' : want;
+  await expectCommitOutcome(c, fx.srv.docs, [{ type, path, data: filled }], code);
 });

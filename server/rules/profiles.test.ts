@@ -3,11 +3,12 @@
 import { encodeWriteData } from '../../backend/codec';
 import { deleteField, increment, Timestamp, type WriteData } from '../../backend/values';
 import type { Write } from '../db';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { expectCommitOutcome } from '../testing/commitOutcome';
+import { createTestAccount } from '../testing/serverInProcess';
 import type { WireClient } from '../testing/wsClient';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 type Who = 'A' | 'B' | 'S';
 let A = '';
 
@@ -361,16 +362,8 @@ describe('writes', () => {
       { type: 'set', path: 'feedbacks-cz/f0', data: { feedback: 'old', user: fx.a.uid } },
     ]);
     const c = await client(who);
-    const wire = writes().map((w) => ({
-      ...w,
-      path: p(w.path),
-      ...('data' in w ? { data: encodeWriteData(w.data) } : {}),
-    }));
-    const before = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-    expect(await c.failure('commit', { writes: wire })).toBe(want);
-    const after = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-    if (want === 'ok') expect(after).not.toEqual(before);
-    else expect(after).toEqual(before);
+    const filled = writes().map((w) => ({ ...w, path: p(w.path) }));
+    await expectCommitOutcome(c, fx.srv.docs, filled, want);
   });
 });
 

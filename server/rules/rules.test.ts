@@ -10,13 +10,14 @@ import {
   type WriteData,
 } from '../../backend/values';
 import type { Write } from '../db';
-import { setupServer } from '../testing/fixture';
-import { createTestAccount } from '../testing/startTestServer';
+import { withServerInProcess } from '../testing/fixture';
+import { expectCommitOutcome } from '../testing/commitOutcome';
+import { createTestAccount } from '../testing/serverInProcess';
 import type { WireClient } from '../testing/wsClient';
 import { fullGame } from '../testing/gameDocument';
 import { DEFAULT_SUBMISSIONS_PER_HOUR } from './commit-checks';
 
-const fx = setupServer();
+const fx = withServerInProcess();
 const AVATAR_A = 'http://127.0.0.1/files/users-profile-images/a/profile-image-small?token=t';
 type Who = 'A' | 'B' | 'S';
 let A = '';
@@ -760,16 +761,8 @@ describe('writes', () => {
   it.each(rows)('%s (%s): %s', async (_name, who, want, writes, prep) => {
     await reset(prep?.());
     const c = await client(who);
-    const wire = writes().map((w) => ({
-      ...w,
-      path: p(w.path),
-      ...('data' in w ? { data: encodeWriteData(w.data) } : {}),
-    }));
-    const before = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-    expect(await c.failure('commit', { writes: wire })).toBe(want);
-    const after = await Promise.all(wire.map((w) => fx.srv.docs.get(w.path)));
-    if (want === 'ok') expect(after).not.toEqual(before);
-    else expect(after).toEqual(before);
+    const filled = writes().map((w) => ({ ...w, path: p(w.path) }));
+    await expectCommitOutcome(c, fx.srv.docs, filled, want);
   });
 });
 

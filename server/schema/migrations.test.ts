@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { createTestAccount, startTestServer } from '../testing/startTestServer';
+import { createTestAccount, startServerInProcess } from '../testing/serverInProcess';
 import { migratePg, PG_MIGRATIONS, type PgMigration } from './pg';
 import { migrateSqlite, SQLITE_MIGRATIONS, type SqliteMigration } from './sqlite';
 
@@ -18,7 +18,7 @@ const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-schema-'));
 
 /** Starts a server on the store, writes a document and an account, stops it. */
 async function writeSomething(overrides: { dataDir: string; databaseUrl?: string }) {
-  const srv = await startTestServer(overrides);
+  const srv = await startServerInProcess(overrides);
   try {
     await srv.docs.commitAsServer([{ type: 'set', path: 'info/kept', data: { n: 7 } }]);
     return (await createTestAccount(srv.url, 'kept@example.com')).uid;
@@ -29,7 +29,7 @@ async function writeSomething(overrides: { dataDir: string; databaseUrl?: string
 
 /** Starts a server again and finds what writeSomething left. */
 async function readBack(overrides: { dataDir: string; databaseUrl?: string }, uid: string) {
-  const srv = await startTestServer(overrides);
+  const srv = await startServerInProcess(overrides);
   try {
     expect((await srv.docs.get('info/kept'))?.data).toEqual({ n: 7 });
     const res = await fetch(`${srv.url}/auth/signIn`, {
@@ -82,7 +82,7 @@ describe('SQLite data folder', () => {
     });
     const named = new RegExp(`schema version ${NEWEST + 1}.*versions up to ${NEWEST}`);
     expect(() => openSqlite(dir)).toThrow(named);
-    await expect(startTestServer({ dataDir: dir })).rejects.toThrow(named);
+    await expect(startServerInProcess({ dataDir: dir })).rejects.toThrow(named);
     withFile((db) => expect(db.pragma('user_version', { simple: true })).toBe(NEWEST + 1));
   });
 
@@ -159,7 +159,9 @@ describePostgres('PostgreSQL database', () => {
     await pool.query('INSERT INTO zonkar_schema (version) VALUES ($1)', [NEWEST + 1]);
     const named = new RegExp(`schema version ${NEWEST + 1}.*versions up to ${NEWEST}`);
     await expect(migratePg(pool)).rejects.toThrow(named);
-    await expect(startTestServer({ dataDir: dir, databaseUrl: db.url })).rejects.toThrow(named);
+    await expect(startServerInProcess({ dataDir: dir, databaseUrl: db.url })).rejects.toThrow(
+      named,
+    );
   });
 
   it('processes starting together migrate once, in order; a failing one is undone whole', async () => {

@@ -4,14 +4,14 @@ import type { ServerConfig } from '../config';
 import type { ServerOptions } from '../app';
 import {
   createTestAccount,
-  startTestServer,
+  startServerInProcess,
   type TestAccount,
-  type TestServer,
-} from './startTestServer';
+  type InProcessServer,
+} from './serverInProcess';
 import { WireClient } from './wsClient';
 
 export interface Fixture {
-  srv: TestServer;
+  srv: InProcessServer;
   /** A player who creates games. */
   a: TestAccount;
   /** Another player. */
@@ -20,14 +20,14 @@ export interface Fixture {
   client(token?: string): Promise<WireClient>;
 }
 
-export function setupServer(
+export function withServerInProcess(
   overrides: Partial<ServerConfig> = {},
   opts: Omit<ServerOptions, 'log'> = {},
 ): Fixture {
   const open: WireClient[] = [];
   const fx = {} as Fixture;
   beforeAll(async () => {
-    fx.srv = await startTestServer(overrides, opts);
+    fx.srv = await startServerInProcess(overrides, opts);
     fx.a = await createTestAccount(fx.srv.url);
     fx.b = await createTestAccount(fx.srv.url);
   });

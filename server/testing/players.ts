@@ -8,7 +8,7 @@ import {
   serverTimestamp,
   type WriteData,
 } from '../../backend/values';
-import { createTestAccount } from './startTestServer';
+import { createTestAccount } from './serverInProcess';
 import { WireClient } from './wsClient';
 
 export interface Player {

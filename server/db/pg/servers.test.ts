@@ -3,7 +3,11 @@
 // also when B's feed connection is cut and when A is stopped and another server takes over.
 import { decodeDocumentData, encodeWriteData } from '../../../backend/codec';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../../testing/postgres';
-import { createTestAccount, startTestServer, type TestServer } from '../../testing/startTestServer';
+import {
+  createTestAccount,
+  startServerInProcess,
+  type InProcessServer,
+} from '../../testing/serverInProcess';
 import { WireClient, type Msg } from '../../testing/wsClient';
 import { openPostgres, type PgPool } from '../../pg/connect';
 import { openPgDocStore, PgDocStore } from './store';
@@ -20,7 +24,7 @@ describePostgres('two servers on one PostgreSQL database', () => {
   });
 
   const server = () =>
-    startTestServer(
+    startServerInProcess(
       { checkGameFields: false },
       {
         docStore: async (now) => {
@@ -31,7 +35,7 @@ describePostgres('two servers on one PostgreSQL database', () => {
         },
       },
     );
-  const signedIn = async (srv: TestServer) => {
+  const signedIn = async (srv: InProcessServer) => {
     const account = await createTestAccount(srv.url);
     const c = await WireClient.open(srv.wsUrl);
     await c.request('auth', { token: account.idToken });

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startChildServer as startChild, stopChild } from '../../testing/childServer';
-import { createTestAccount } from '../../testing/startTestServer';
+import { startServerProcess as startChild, stopChild } from '../../testing/serverProcess';
+import { createTestAccount } from '../../testing/serverInProcess';
 import { WireClient, type Msg } from '../../testing/wsClient';
 
 const game = (uid: string, id: string, extra: Msg) => ({

@@ -7,10 +7,10 @@ import { Timestamp } from '../../../backend/values';
 import { loadConfig } from '../../config';
 import { commit, gameFields, newPlayer } from '../../testing/players';
 import { ANDROID_PACKAGE } from './assetLinks';
-import { startTestServer, type TestServer } from '../../testing/startTestServer';
+import { startServerInProcess, type InProcessServer } from '../../testing/serverInProcess';
 
 const HOUR = 3600_000;
-let server: TestServer;
+let server: InProcessServer;
 
 const creator = autoId();
 const courtId = autoId();
@@ -92,7 +92,9 @@ let deleted: { eventID: string; gamePath: string };
 
 beforeAll(async () => {
   const defaults = loadConfig({} as NodeJS.ProcessEnv);
-  server = await startTestServer({ duties: { ...defaults.duties, timeZone: 'Europe/Prague' } });
+  server = await startServerInProcess({
+    duties: { ...defaults.duties, timeZone: 'Europe/Prague' },
+  });
   await server.docs.commitAsServer([
     {
       type: 'set',
@@ -271,7 +273,7 @@ describe('the app links file', () => {
 
   it('names the app and the operator’s certificates, only well-formed ones', async () => {
     const defaults = loadConfig({} as NodeJS.ProcessEnv);
-    const own = await startTestServer({ androidCertFingerprints: [FP, 'not-a-print'] });
+    const own = await startServerInProcess({ androidCertFingerprints: [FP, 'not-a-print'] });
     try {
       const res = await fetch(`${own.url}/.well-known/assetlinks.json`);
       expect(res.headers.get('content-type')).toContain('application/json');

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import WebSocket from 'ws';
 import type { WriteData } from '../../../backend/values';
-import { setupServer } from '../../testing/fixture';
-import { startChildServer } from '../../testing/childServer';
-import { startTestServer } from '../../testing/startTestServer';
+import { withServerInProcess } from '../../testing/fixture';
+import { startServerProcess } from '../../testing/serverProcess';
+import { startServerInProcess } from '../../testing/serverInProcess';
 import { WireClient, type Msg } from '../../testing/wsClient';
 
 jest.setTimeout(30_000);
@@ -48,7 +48,7 @@ const CUT_OFF = 'Closing a WebSocket that does not keep up with its snapshots';
 const infoQuery = { query: { collection: 'info' } };
 
 describe.each([0, 2])('with %i socket relays', (socketRelays) => {
-  const fx = setupServer({ socketRelays });
+  const fx = withServerInProcess({ socketRelays });
   let n = 0;
   const write = async (data: WriteData) => {
     const path = `info/r${socketRelays}x${n++}`;
@@ -173,7 +173,7 @@ describe.each([0, 2])('with %i socket relays', (socketRelays) => {
 });
 
 describe('a socket relay that dies', () => {
-  const fx = setupServer({ socketRelays: 2 });
+  const fx = withServerInProcess({ socketRelays: 2 });
 
   it('disconnects only its clients; they reconnect and another relay is started', async () => {
     const clients = await Promise.all(Array.from({ length: 8 }, () => fx.client()));
@@ -205,7 +205,7 @@ describe('a socket relay that dies', () => {
 });
 
 it('a server with relays closes its clients and its relays when it stops', async () => {
-  const srv = await startTestServer({ socketRelays: 2 });
+  const srv = await startServerInProcess({ socketRelays: 2 });
   const pids = relayPids();
   expect(pids).toHaveLength(2);
   const c = await WireClient.open(srv.wsUrl);
@@ -216,7 +216,7 @@ it('a server with relays closes its clients and its relays when it stops', async
 });
 
 it('the relays of a server that is killed outright end too', async () => {
-  const srv = await startChildServer({ env: { ZONKAR_SOCKET_RELAYS: '2' } });
+  const srv = await startServerProcess({ env: { ZONKAR_SOCKET_RELAYS: '2' } });
   try {
     const server = srv.child.pid!;
     const pids = relayPids(server);

@@ -7,7 +7,7 @@ import type { ServerContext } from '../../context';
 import { PROJECT_ROOT } from '../../root';
 
 /** The templates beside this file (the compiled server has only its code). */
-const TEMPLATES = path.join(PROJECT_ROOT, 'server', 'duties', 'legal');
+const TEMPLATES = path.join(PROJECT_ROOT, 'server', 'http', 'legal');
 
 export const LEGAL_PAGES = {
   terms: 'terms.html',

@@ -21,7 +21,7 @@ function compiledMain(): string {
   return path.join(ensureServerBuild({ quiet: true }), 'server', 'main.js');
 }
 
-export interface ChildServerOptions {
+export interface ServerProcessOptions {
   /** A data folder of the caller's (kept by dispose); by default a fresh temporary one. */
   dataDir?: string;
   /** Name start of the temporary data folder. */
@@ -43,7 +43,7 @@ export interface ChildServerOptions {
   killAfterMs?: number;
 }
 
-export interface ChildServer {
+export interface ServerProcess {
   /** http://127.0.0.1:<port>, the same after a restart. */
   readonly url: string;
   readonly dataDir: string;
@@ -59,7 +59,9 @@ export interface ChildServer {
   dispose(): Promise<void>;
 }
 
-export async function startChildServer(options: ChildServerOptions = {}): Promise<ChildServer> {
+export async function startServerProcess(
+  options: ServerProcessOptions = {},
+): Promise<ServerProcess> {
   const ownDir = options.dataDir === undefined;
   const dataDir =
     options.dataDir ??

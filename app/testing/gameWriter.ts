@@ -1,25 +1,9 @@
-// Test support of the Home room (never imported by the app): a server whose weather service is
-// a local stand-in, a second player who writes games, and waiting while fake timers run.
-import { createUserWithEmailAndPassword } from '../backend/auth';
-import { doc, GeoPoint, setDoc, Timestamp, type DocumentData } from '../backend/db';
-import type { Backend } from '../backend/instance';
-import { testBackend, testEmail } from '../backend/test-server';
-import { startChildServer, type ChildServer } from '../server/testing/childServer';
-import { daysAhead } from '../server/testing/times';
-import { startWeatherStandIn, type WeatherStandIn } from '../server/testing/weatherStandIn';
-
-// Waiting while fake timers run is shared with the other rooms' screen tests.
-export { settled, until } from '../app/testing/serverWaits';
-
-export async function startHomeServer(): Promise<{ server: ChildServer; weather: WeatherStandIn }> {
-  const weather = await startWeatherStandIn();
-  const server = await startChildServer({
-    tempPrefix: 'zonkar-home-',
-    logLevel: 'warn',
-    env: { ZONKAR_WEATHER_URL: weather.url },
-  });
-  return { server, weather };
-}
+// Test support of the screens (never imported by the app): a second player who writes games.
+import { createUserWithEmailAndPassword } from '../../backend/auth';
+import { doc, GeoPoint, setDoc, Timestamp, type DocumentData } from '../../backend/db';
+import type { Backend } from '../../backend/instance';
+import { testBackend, testEmail } from '../../backend/testing/clients';
+import { daysAhead } from '../../server/testing/times';
 
 /** Another player with a client of their own, writing games as their creator. */
 export async function gameWriter(url: string): Promise<{

@@ -1,8 +1,9 @@
-// HTTP helpers for the routes of every room: our error format, bearer tokens, origins, forms.
+// Request helpers shared by every route, in http/ and in the services: our error format, bearer
+// tokens, origins, forms.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
-import type { AuthUser, Logger } from '../context';
-import { httpStatus, ServiceError, toWireError } from '../errors';
+import type { ServerConfig } from './config';
+import type { AuthUser, Logger } from './context';
+import { httpStatus, ServiceError, toWireError } from './errors';
 
 export function replyError(reply: FastifyReply, e: unknown, log?: Logger): FastifyReply {
   let wire = toWireError(e);

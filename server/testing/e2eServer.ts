@@ -1,12 +1,12 @@
 // A real embedded backend for the end-to-end run and the web benchmark: its own process, a
 // free port, a temporary data folder, development mode and demo data, serving the web export.
 // Its log is kept so scenarios can read what development mode writes there (reset links). It
-// stops with the process that started it, however that one ends (server/testing/childServer).
-import net from 'node:net';
-import { WEB_DIR } from '../scripts/build-web';
-import { startChildServer } from '../server/testing/childServer';
+// stops with the process that started it, however that one ends (serverProcess.ts).
+import { WEB_DIR } from '../../scripts/build-web';
+import { freePort } from '../../scripts/free-port';
+import { startServerProcess } from './serverProcess';
 
-export interface TestServer {
+export interface E2eServer {
   url: string;
   port: number;
   dataDir: string;
@@ -15,21 +15,10 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** Tries of a fresh port when the one picked was taken by another process before the start. */
 const PORT_TRIES = 5;
 
-export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+export async function startE2eServer(extraEnv: Record<string, string> = {}): Promise<E2eServer> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnFreePort(extraEnv);
@@ -39,11 +28,11 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   }
 }
 
-async function startOnFreePort(extraEnv: Record<string, string>): Promise<TestServer> {
+async function startOnFreePort(extraEnv: Record<string, string>): Promise<E2eServer> {
   // The public address goes into reset links, so the port is chosen before the start.
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const server = await startChildServer({
+  const server = await startServerProcess({
     port,
     seed: true,
     tempPrefix: 'zonkar-e2e-data-',

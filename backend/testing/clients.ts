@@ -1,16 +1,15 @@
-// Test support (never imported by the app), the one place that points clients at a server: a
-// real embedded server on a free port with its own temporary data folder, backend instances
-// aimed at it over Node's own HTTP and `ws`, and the app's own handles aimed at it and let go
-// of again, within a bounded time even when the server is gone.
+// Test support (never imported by the app), the one place that points clients at a server:
+// backend instances aimed at it over Node's own HTTP and `ws`, and the app's own handles aimed
+// at it and let go of again, within a bounded time even when the server is gone. The servers
+// themselves come from server/testing/ (clientTestServers).
 import http from 'node:http';
 import WebSocket from 'ws';
-import { startChildServer } from '../server/testing/childServer';
-import { signOut } from './auth';
-import { auth, configureDefaultBackend, defaultBackend } from './index';
-import { createBackend, type Backend, type BackendOptions } from './instance';
-import { memoryStorage, type KeyValueStorage } from './storage-kv';
-import type { WebSocketCtor, WebSocketLike } from './transport/connection';
-import type { FetchLike } from './transport/http';
+import { signOut } from '../auth';
+import { auth, configureDefaultBackend, defaultBackend } from '../index';
+import { createBackend, type Backend, type BackendOptions } from '../instance';
+import { memoryStorage, type KeyValueStorage } from '../storage-kv';
+import type { WebSocketCtor, WebSocketLike } from '../transport/connection';
+import type { FetchLike } from '../transport/http';
 
 // Taken before any test fakes the clock, so waits on the server take real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -28,18 +27,6 @@ async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
     new Promise<void>((resolve) => (timer = realSetTimeout(resolve, ms))),
   ]);
   realClearTimeout(timer);
-}
-
-export interface TestServer {
-  url: string;
-  /** The server's data folder (for writes an operator makes behind the rules). */
-  dataDir: string;
-  /** Stops the server process (listeners see the connection drop). */
-  stop(): Promise<void>;
-  /** Starts it again on the same port and data folder. */
-  start(): Promise<void>;
-  /** Stops it for good and removes its data folder. */
-  dispose(): Promise<void>;
 }
 
 /** fetch over node:http; the test environment replaces the global fetch with a stub. */
@@ -80,45 +67,6 @@ export const nodeFetch: FetchLike = async (input, init) => {
   });
 };
 
-/** A server process that has not said it listens in this time has failed to start. */
-const SERVER_START_MS = 60_000;
-/**
- * For the `beforeAll` of a file that starts a server of its own: the start-up's own limit and
- * room for the rest of the setup, so a slow start on a loaded machine is waited for (and a
- * failed one reported with the server's output) instead of cut short by jest's test timeout.
- */
-export const SERVER_SETUP_MS = SERVER_START_MS + 30_000;
-
-/** A server of this test file's own (needed to stop and restart it, or for its own settings). */
-export function startOwnServer(env: Record<string, string> = {}): Promise<TestServer> {
-  return startChildServer({
-    tempPrefix: 'zonkar-client-',
-    logLevel: 'warn',
-    env,
-    startTimeoutMs: SERVER_START_MS,
-  });
-}
-
-/** A server of its own with the demo data (community teaser, legal links, courts). */
-export function startSeededServer(): Promise<TestServer> {
-  return startChildServer({
-    tempPrefix: 'zonkar-app-',
-    seed: true,
-    logLevel: 'warn',
-    startTimeoutMs: SERVER_START_MS,
-  });
-}
-
-/**
- * The shared test server when the run provides one (jest's global setup does: no demo data),
- * else one of our own. Files that need no server of their own take this one: nothing to start.
- */
-export async function testServerUrl(): Promise<{ url: string; dispose(): Promise<void> }> {
-  const shared = process.env.ZONKAR_TEST_URL;
-  if (shared) return { url: shared, dispose: async () => {} };
-  return startOwnServer();
-}
-
 /** Options aiming a backend at a test server over Node's HTTP and `ws`, with quick reconnects. */
 export function testBackendOptions(
   url: string,
@@ -144,7 +92,7 @@ let counter = 0;
 export const testEmail = (): string =>
   `player${Date.now().toString(36)}${process.pid}${counter++}@example.test`;
 
-export { collector } from './test-collector';
+export { collector } from './collector';
 
 /** When set, the next frame it matches is not sent: the connection drops instead. */
 export const network: { cut: ((frame: string) => boolean) | null } = { cut: null };

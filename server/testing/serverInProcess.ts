@@ -7,7 +7,7 @@ import { loadConfig, type ServerConfig } from '../config';
 import type { Logger } from '../context';
 import type { Docs } from '../db';
 
-export interface TestServer {
+export interface InProcessServer {
   url: string;
   /** ws://host:port/ws */
   wsUrl: string;
@@ -18,10 +18,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(
+export async function startServerInProcess(
   overrides: Partial<ServerConfig> = {},
   opts: Omit<ServerOptions, 'log'> = {},
-): Promise<TestServer> {
+): Promise<InProcessServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zonkar-server-'));
   // Sockets held by this process unless ZONKAR_SOCKET_RELAYS asks for relays.
   const env = {} as NodeJS.ProcessEnv;

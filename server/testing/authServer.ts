@@ -12,8 +12,8 @@ import type Database from 'better-sqlite3';
 import type { Logger, ServerContext, SqliteContext } from '../context';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { openSqlite } from '../sqlite';
-import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
-import { createAuth, type AuthOptions, type AuthService } from '.';
+import { describePostgres, freshPostgresDatabase, type TestDatabase } from './postgres';
+import { createAuth, type AuthOptions, type AuthService } from '../auth';
 import { fastifyTrust, proxyTrust } from '../http/client-address';
 
 export interface TestKit {
@@ -111,7 +111,7 @@ export function sqliteOf(kit: Pick<TestKit, 'ctx'>): Database.Database {
   return kit.ctx.sqlite;
 }
 
-export async function startKit(
+export async function startAuthServer(
   overrides: Partial<ServerConfig> = {},
   more: (kit: Omit<TestKit, 'close'>) => Promise<void> = async () => {},
   engine: KitEngine = SQLITE_ENGINE,

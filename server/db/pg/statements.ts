@@ -1,5 +1,5 @@
 // The statements a query and a count are answered with on PostgreSQL, one per choice of
-// plan/choice.ts (the SQLite engine makes the same choices).
+// ../plan/choice.ts (the SQLite engine makes the same choices).
 import type { Query } from '../../../backend/query-engine';
 import { chooseCount, chooseRead, type CountStatement, type ReadStatement } from '../plan/choice';
 

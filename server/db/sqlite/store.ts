@@ -86,7 +86,7 @@ export class SqliteDocStore implements DocStore {
     if (last?.s != null) this.lastCommit = new Timestamp(last.s, last.ns ?? 0);
   }
 
-  /** Commit times only go forward (commit-time.ts). */
+  /** Commit times only go forward (../commit-time.ts). */
   private nextCommitTime(): Timestamp {
     this.lastCommit = commitTimeAfter(this.lastCommit, this.now());
     return this.lastCommit;

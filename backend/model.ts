@@ -48,6 +48,9 @@ export const AUTHORED_GAME_FIELDS = [
   'description',
 ] as const;
 
+/** The most players one game's waitlist holds. */
+export const WAITLIST_MAX = 100;
+
 /** The reminder lead times a player may choose, in minutes (0: no reminders). */
 export const REMINDER_MINUTES = [0, 30, 60, 120] as const;
 export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
@@ -173,6 +176,8 @@ export interface GameDoc {
   usersChange: '' | 'joined' | 'left';
   /** Absent until the first join. */
   usersDelete?: string[];
+  /** Players waiting for a place in a full game, first come first; absent until the first. */
+  waitlist?: string[];
   isLive: boolean;
   /** Null in the first write, then "{creatorUid}_{gameId}". */
   eventID: string | null;

@@ -25,7 +25,7 @@ import { sharedServerOrOwn } from '../server/testing/clientTestServers';
 import { deleteGame } from '../backend/resources/games';
 import { red } from '../common/theme';
 import { CZ, EN } from '../i18n';
-import { joinEvent } from './gameActions';
+import { joinEvent, joinWaitlistEvent } from './gameActions';
 import { toGameView } from './gameView';
 import { aimAppBackend, releaseAppBackend, useFakeClock } from '../backend/testing/clients';
 import { Event } from './Event';
@@ -195,19 +195,36 @@ test('the map button shows the court on "Map"; the court box opens "CourtInfo"',
   });
 });
 
-test('a full game: the join entry and button are grey and say the game is full', async () => {
+test('a full game offers its waitlist: the viewer queues, shows on the list, and leaves it', async () => {
   const { id, info } = await game(other.db, them, { usersLimit: 1 });
+  const waitlistOf = async () => (await getDoc(doc(db, gamePath(them, id)))).data()?.waitlist;
   open(info);
-  await until(() => expect(screen.getByTestId('join-button')).toBeTruthy());
+  await until(() => expect(screen.getByTestId('join-button')).toHaveTextContent(EN.waitlistJoin));
   expect(screen.getByText('Users: 1/1')).toBeTruthy();
+  expect(screen.getByTestId('join-button')).toHaveStyle({ backgroundColor: red });
   fireEvent.press(screen.getByTestId('join-button'));
-  await until(() => expect(alerts).toEqual([EN.eventFull]));
+  await until(() => expect(screen.getByTestId('join-button')).toHaveTextContent(EN.waitlistLeave));
+  expect(await waitlistOf()).toEqual([me]);
+  await until(() => expect(screen.getByTestId(`waiting-${me}`)).toHaveTextContent('1. Viewer'));
+  expect(screen.getByText(`${EN.waitlistTitle} (1)`)).toBeTruthy();
+  // Only the creator removes from the list.
+  expect(screen.queryByTestId(`waitlist-remove-${me}`)).toBeNull();
   await openSheet();
-  expect(screen.queryByTestId('sheet-delete')).toBeNull();
+  expect(screen.getByTestId('sheet-join')).toHaveTextContent(EN.waitlistLeave);
   fireEvent.press(screen.getByTestId('sheet-join'));
   await wait(330);
-  await until(() => expect(alerts).toEqual([EN.eventFull, EN.eventFull]));
+  await until(() => expect(screen.queryByTestId('waitlist')).toBeNull());
+  expect(await waitlistOf()).toEqual([]);
+  expect(alerts).toEqual([]);
   expect((await getDoc(doc(db, eventUserPath(them, id, me)))).exists()).toBe(false);
+});
+
+test('a waitlist join the server refuses (a place freed meanwhile) reads in the player language', async () => {
+  const { id, info } = await game(other.db, them, { usersLimit: 2 });
+  // The screen still holds the game as full.
+  const stale = toGameView(`${them}_${id}`, { ...info, usersLimit: 1, users: [them] });
+  await settle(joinWaitlistEvent(stale, me, CZ));
+  expect(alerts).toEqual([CZ.waitlistClosed]);
 });
 
 test('joining puts the viewer second; players of any shape never break the list', async () => {

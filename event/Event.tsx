@@ -10,7 +10,7 @@ import { auth } from '../backend';
 import { Loading } from '../common/Loading';
 import { tableFor, type TextTable } from '../i18n';
 import { ChatTab } from './chat/ChatTab';
-import { deleteEvent, joinEvent, leaveEvent } from './gameActions';
+import { deleteEvent, enterEvent, leaveEvent } from './gameActions';
 import { ActionSheet } from './header/ActionSheet';
 import { EventHeader } from './header/EventHeader';
 import { GameLinkActions } from './header/GameLinkActions';
@@ -117,7 +117,7 @@ function EventScreen({ initial, language, viewer }: EventScreenProps) {
         game={game}
         viewer={viewer}
         language={language}
-        onJoin={() => void joinEvent(game, viewer, language)}
+        onJoin={() => void enterEvent(game, viewer, language)}
         onLeave={() => void leaveEvent(game, viewer, language)}
         onDelete={() => deleteEvent(game)}
         onEdit={() => navigation.navigate('EditEvent', { ...game.raw, language })}

@@ -3,14 +3,17 @@ import { db, functions } from '../backend';
 import {
   deleteGame,
   joinGame,
+  joinWaitlist,
   leaveGame,
+  leaveWaitlist,
   notifyRemovedPlayer,
   removePlayer,
 } from '../backend/resources/games';
+import { WAITLIST_MAX } from '../backend/model';
 import { showAlert } from '../common/alerts';
-import { errorText } from '../common/errorText';
+import { errorCode, errorText } from '../common/errorText';
 import type { TextTable } from '../i18n';
-import { isFull, type GameView } from './gameView';
+import { entryOf, isFull, type GameView } from './gameView';
 
 /** Joins unless the game is full; any failure shows its text in the player's language. */
 export async function joinEvent(game: GameView, viewer: string, language: TextTable) {
@@ -23,6 +26,39 @@ export async function joinEvent(game: GameView, viewer: string, language: TextTa
   } catch (e) {
     showAlert(errorText(e, language));
   }
+}
+
+/** Queues for a place in a full game; the server moves the first waiting player in. */
+export async function joinWaitlistEvent(game: GameView, viewer: string, language: TextTable) {
+  if (game.waitlist.length >= WAITLIST_MAX) {
+    showAlert(language.waitlistFull);
+    return;
+  }
+  try {
+    await joinWaitlist(db, game.eventID, viewer);
+  } catch (e) {
+    // Refused as a precondition: a place freed, or the list filled, since the screen last read.
+    showAlert(
+      errorCode(e) === 'failed-precondition' ? language.waitlistClosed : errorText(e, language),
+    );
+  }
+}
+
+/** Takes a player off the waitlist: the viewer themselves, or the creator removing one. */
+export async function leaveWaitlistEvent(game: GameView, uid: string, language: TextTable) {
+  try {
+    await leaveWaitlist(db, game.eventID, uid);
+  } catch (e) {
+    showAlert(errorText(e, language));
+  }
+}
+
+/** The entry of a viewer who is not a player: join, join the waitlist, or leave it. */
+export function enterEvent(game: GameView, viewer: string, language: TextTable) {
+  const entry = entryOf(game, viewer);
+  if (entry === 'waiting') return leaveWaitlistEvent(game, viewer, language);
+  if (entry === 'queue') return joinWaitlistEvent(game, viewer, language);
+  return joinEvent(game, viewer, language);
 }
 
 export async function leaveEvent(game: GameView, viewer: string, language: TextTable) {

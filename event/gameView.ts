@@ -20,6 +20,8 @@ export interface GameView {
   timeEnd: Date | null;
   /** Player ids, once known. */
   users: string[] | undefined;
+  /** Ids of the players waiting for a place, first come first. */
+  waitlist: string[];
   /** The game info as held (document fields, `id`, `users`), for the edit screen and the map. */
   raw: GameItem;
 }
@@ -47,6 +49,9 @@ export function toGameView(eventID: string, info: GameItem | DocumentData): Game
   const users = Array.isArray(d.users)
     ? d.users.filter((u): u is string => typeof u === 'string')
     : undefined;
+  const waitlist = Array.isArray(d.waitlist)
+    ? d.waitlist.filter((u): u is string => typeof u === 'string')
+    : [];
   return {
     eventID,
     creatorUid,
@@ -63,6 +68,7 @@ export function toGameView(eventID: string, info: GameItem | DocumentData): Game
     timeStart: toDate(d.timeStart),
     timeEnd: toDate(d.timeEnd),
     users,
+    waitlist,
     raw: info as GameItem,
   };
 }
@@ -70,4 +76,19 @@ export function toGameView(eventID: string, info: GameItem | DocumentData): Game
 /** Full when a limit is set and the players have reached it; a limit of 0 means none. */
 export function isFull(game: Pick<GameView, 'usersLimit'>, playerCount: number): boolean {
   return game.usersLimit !== null && game.usersLimit > 0 && playerCount >= game.usersLimit;
+}
+
+/** What the viewer who is not a player may do: join, queue for a place, or leave the queue. */
+export function entryOf(game: GameView, viewer: string): 'join' | 'queue' | 'waiting' {
+  if (game.waitlist.includes(viewer)) return 'waiting';
+  return isFull(game, game.users?.length ?? 0) ? 'queue' : 'join';
+}
+
+/** The entry's label; the join of an open game keeps its own. */
+export function entryLabel(
+  entry: ReturnType<typeof entryOf>,
+  language: { joinGame: string; waitlistJoin: string; waitlistLeave: string },
+): string {
+  if (entry === 'waiting') return language.waitlistLeave;
+  return entry === 'queue' ? language.waitlistJoin : language.joinGame;
 }

@@ -164,4 +164,11 @@ export const CZ = {
   // Beyond the quoted table: the settings' reminder choice.
   reminderLabel: 'Připomenutí před začátkem hry',
   reminderOff: 'Vypnuto',
+  // Beyond the quoted table: the waitlist of a full game.
+  waitlistJoin: 'Zapsat se do pořadníku',
+  waitlistLeave: 'Odejít z pořadníku',
+  waitlistTitle: 'Pořadník',
+  waitlistRemove: 'Odebrat z pořadníku',
+  waitlistFull: 'Pořadník je plný',
+  waitlistClosed: 'Do pořadníku se teď zapsat nejde, hra se mezitím změnila. Podívejte se znovu.',
 } as const satisfies TextTable;

@@ -167,4 +167,12 @@ export const EN = {
   // Beyond the quoted table: the settings' reminder choice.
   reminderLabel: 'Reminder before a game starts',
   reminderOff: 'Off',
+  // Beyond the quoted table: the waitlist of a full game.
+  waitlistJoin: 'Join the waitlist',
+  waitlistLeave: 'Leave the waitlist',
+  waitlistTitle: 'Waitlist',
+  waitlistRemove: 'Remove from the waitlist',
+  waitlistFull: 'The waitlist is full',
+  waitlistClosed:
+    'You cannot join the waitlist now: the game has changed. Please have a look again.',
 } as const;

@@ -151,6 +151,12 @@ const OWN_KEYS = [
   'courtRejectedText',
   'reminderLabel',
   'reminderOff',
+  'waitlistJoin',
+  'waitlistLeave',
+  'waitlistTitle',
+  'waitlistRemove',
+  'waitlistFull',
+  'waitlistClosed',
 ];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];

@@ -10,6 +10,7 @@ import { createCommitChecks } from './rules/commit-checks';
 import { UsernameIndex } from './rules/usernames';
 import type { Logger, ServerContext } from './context';
 import { createDocs, Docs, type DocStore } from './db';
+import { promoteWaiting } from './rules/waitlist-promotion';
 import { createDuties, type Duties } from './duties';
 import { seedDemoData } from './duties/seed';
 import { testClockRoute } from './duties/testClock';
@@ -95,6 +96,7 @@ export async function createServer(
       ? new Docs(ownStore.store, docsOpts)
       : createDocs(sqliteOf(ctx), clock.now, docsOpts);
     closeStore = () => (ownStore ? ownStore.close() : docs.store.close());
+    docs.store.commitStep = promoteWaiting;
     const duties = createDuties(ctx, docs, clock, { onComposed: opts.onComposed });
     dutiesMade = duties;
     const functions = createFunctions();

@@ -11,13 +11,21 @@ import {
   deleteDoc,
   setDoc,
   Timestamp,
+  updateDoc,
   writeBatch,
 } from '../db';
 import type { Backend } from '../instance';
 import { chatPath, eventUserPath, eventUsersPath, gamePath, publicProfilePath } from '../paths';
 import { testBackend, testEmail } from '../testing/clients';
 import { sharedServerOrOwn } from '../../server/testing/clientTestServers';
-import { chunksEndingWith, deleteGame, joinGame, leaveGame, removePlayer } from './games';
+import {
+  chunksEndingWith,
+  deleteGame,
+  joinGame,
+  joinWaitlist,
+  leaveGame,
+  removePlayer,
+} from './games';
 
 jest.setTimeout(60_000);
 
@@ -124,24 +132,39 @@ test.each([
   expect(parts.flat()).toEqual([...refs, -1]);
 });
 
-test.each([3, 620])('a game with %i messages goes with its chat and players', async (messages) => {
-  const id = await newGame();
-  await joinGame(b.db, `${A}_${id}`, B);
-  for (let i = 0; i < messages; i += 400) {
-    const batch = writeBatch(b.db);
-    for (let j = i; j < Math.min(i + 400, messages); j++) {
-      batch.set(doc(b.db, chatPath(A, id), `m${j}`), {
-        _id: `m${j}`,
-        createdAt: serverTimestamp(),
-        text: 'hi',
-        userID: B,
-        user: { _id: B, name: 'b', avatar: null, profileColor: '#000' },
-      });
+test.each([
+  [3, false],
+  [620, false],
+  [620, true],
+])(
+  'a game with %i messages goes with its chat and players (waitlist: %s)',
+  async (messages, queue) => {
+    const id = await newGame();
+    await joinGame(b.db, `${A}_${id}`, B);
+    if (queue) {
+      // Full with A and B, a third player waiting: the players going first move nobody in.
+      await updateDoc(doc(a.db, gamePath(A, id)), { usersLimit: 2 });
+      const c = testBackend(server.url);
+      const C = (await createUserWithEmailAndPassword(c.auth, testEmail(), 'secret123')).user.uid;
+      await joinWaitlist(c.db, `${A}_${id}`, C);
+      c.close();
     }
-    await batch.commit();
-  }
-  await deleteGame(a.db, A, id);
-  expect(await data(a, gamePath(A, id))).toBeUndefined();
-  expect((await getDocs(collection(a.db, chatPath(A, id)))).size).toBe(0);
-  expect((await getDocs(collection(a.db, eventUsersPath(A, id)))).size).toBe(0);
-});
+    for (let i = 0; i < messages; i += 400) {
+      const batch = writeBatch(b.db);
+      for (let j = i; j < Math.min(i + 400, messages); j++) {
+        batch.set(doc(b.db, chatPath(A, id), `m${j}`), {
+          _id: `m${j}`,
+          createdAt: serverTimestamp(),
+          text: 'hi',
+          userID: B,
+          user: { _id: B, name: 'b', avatar: null, profileColor: '#000' },
+        });
+      }
+      await batch.commit();
+    }
+    await deleteGame(a.db, A, id);
+    expect(await data(a, gamePath(A, id))).toBeUndefined();
+    expect((await getDocs(collection(a.db, chatPath(A, id)))).size).toBe(0);
+    expect((await getDocs(collection(a.db, eventUsersPath(A, id)))).size).toBe(0);
+  },
+);

@@ -4,6 +4,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  deleteField,
   doc,
   getDocs,
   query,
@@ -89,6 +90,16 @@ export async function removePlayer(db: Db, eventID: string, uid: string): Promis
   await updateDoc(gameRef(db, creatorUid, gameId), { kickedUser: serverTimestamp() });
 }
 
+/** Puts the player at the end of a full game's waitlist; the server moves them in when a place frees. */
+export function joinWaitlist(db: Db, eventID: string, uid: string): Promise<void> {
+  return updateDoc(gameRefOf(db, eventID), { waitlist: arrayUnion(uid) });
+}
+
+/** Takes a player off the waitlist: the player themselves, or the creator. */
+export function leaveWaitlist(db: Db, eventID: string, uid: string): Promise<void> {
+  return updateDoc(gameRefOf(db, eventID), { waitlist: arrayRemove(uid) });
+}
+
 /** Tells the backend a player was removed (it notifies the player). */
 export function notifyRemovedPlayer(
   functions: Functions,
@@ -110,7 +121,10 @@ export async function deleteGame(db: Db, creatorUid: string, gameId: string): Pr
   const players = await getDocs(collection(db, eventUsersPath(creatorUid, gameId)));
   const refs: DocumentReference[] = [...players.docs, ...chat.docs].map((d) => d.ref);
   const game = gameRef(db, creatorUid, gameId);
-  for (const part of chunksEndingWith(refs, game, MAX_BATCH_WRITES)) {
+  const parts = chunksEndingWith(refs, game, MAX_BATCH_WRITES);
+  // Players going before the game must move nobody in from its waitlist.
+  if (parts.length > 1) await updateDoc(game, { waitlist: deleteField() });
+  for (const part of parts) {
     const batch = writeBatch(db);
     part.forEach((ref) => batch.delete(ref));
     await batch.commit();

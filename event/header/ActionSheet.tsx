@@ -17,14 +17,15 @@ import { PHONE_MAX_WIDTH } from '../../common/phoneWindow';
 import { PressableScale } from '../../common/PressableScale';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
-import { isFull, type GameView } from '../gameView';
+import { entryLabel, entryOf, type GameView } from '../gameView';
 import type { SheetControl } from './useSheet';
 import { useLabels } from '../../i18n';
 
 export const JOIN_DELAY_MS = 330;
 export const LEAVE_DELAY_MS = 300;
 export const BACK_AFTER_DELETE_MS = 200;
-const FULL_GREY = 'rgba(170,170,170,1)';
+/** The entry of a player on the waitlist: leaving it. */
+const WAITING_GREY = '#666';
 
 interface Props {
   sheet: SheetControl;
@@ -49,7 +50,7 @@ export function ActionSheet(props: Props) {
   const deleting = useRef(false);
   const isCreator = viewer === game.creator;
   const isPlayer = (game.users ?? []).includes(viewer);
-  const full = isFull(game, game.users?.length ?? 0);
+  const entry = entryOf(game, viewer);
 
   const join = () => {
     sheet.hideModal();
@@ -120,9 +121,9 @@ export function ActionSheet(props: Props) {
               <Entry
                 testID="sheet-join"
                 onPress={join}
-                style={{ backgroundColor: full ? FULL_GREY : red }}
+                style={{ backgroundColor: entry === 'waiting' ? WAITING_GREY : red }}
               >
-                <Text style={[styles.label, styles.white]}>{language.joinGame}</Text>
+                <Text style={[styles.label, styles.white]}>{entryLabel(entry, language)}</Text>
               </Entry>
             ) : null}
             {isCreator ? (

@@ -1,5 +1,6 @@
 // The information tab: time and court, description, players line with age limits, the player
-// list and, for a viewer who is not a player, the join button.
+// list, the waitlist and, for a viewer who is not a player, the join button (the waitlist's of a
+// full game).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,17 +18,19 @@ import type { GameItem } from '../../app/routes';
 import { Loading } from '../../common/Loading';
 import { red } from '../../common/theme';
 import type { TextTable } from '../../i18n';
-import { joinEvent, removeUser } from '../gameActions';
-import { isFull } from '../gameView';
+import { enterEvent, removeUser } from '../gameActions';
+import { entryLabel, entryOf } from '../gameView';
 import { useEnded } from '../useEnded';
 import { useGameInfo } from '../useGameInfo';
 import { usePlayerList } from '../usePlayerList';
 import { listDivisor } from './listDivisor';
 import { PlayerRow } from './PlayerRow';
 import { timeLines, usersLine } from './timeLines';
+import { WaitList, waitListHeight } from './WaitList';
 
 const courtPicture = require('../../assets/example-court.png');
-const FULL_GREY = 'rgba(170,170,170,1)';
+/** The entry of a player on the waitlist: leaving it. */
+const WAITING_GREY = '#666';
 
 interface Props {
   eventID: string;
@@ -50,7 +53,7 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
   const isPlayer = game.users.includes(viewer);
   const hasDescription = game.description !== '';
   const [line1, line2] = timeLines(game.date, game.timeStart, game.timeEnd, language);
-  const full = isFull(game, game.users.length);
+  const entry = entryOf(game, viewer);
 
   return (
     <View style={styles.page} testID="info-tab">
@@ -111,7 +114,13 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
         </View>
       </View>
       <View
-        style={[styles.list, { height: height / listDivisor(isPlayer, hasDescription) }]}
+        style={[
+          styles.list,
+          {
+            height:
+              height / listDivisor(isPlayer, hasDescription) - waitListHeight(game.waitlist.length),
+          },
+        ]}
         testID="player-list"
       >
         <ScrollView>
@@ -129,17 +138,18 @@ export function InfoTab({ eventID, initial, language, viewer }: Props) {
           ))}
         </ScrollView>
       </View>
+      <WaitList game={game} viewer={viewer} language={language} />
       {!isPlayer ? (
         <Pressable
           testID="join-button"
-          onPress={() => void joinEvent(game, viewer, language)}
+          onPress={() => void enterEvent(game, viewer, language)}
           style={({ pressed }) => [
             styles.join,
-            { backgroundColor: full ? FULL_GREY : red },
+            { backgroundColor: entry === 'waiting' ? WAITING_GREY : red },
             pressed ? { transform: [{ scale: 0.986 }] } : null,
           ]}
         >
-          <Text style={styles.joinText}>{language.joinGame}</Text>
+          <Text style={styles.joinText}>{entryLabel(entry, language)}</Text>
         </Pressable>
       ) : null}
     </View>

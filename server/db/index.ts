@@ -12,6 +12,7 @@ export type {
   BatchView,
   Change,
   CommitObserver,
+  CommitStep,
   DocStore,
   QueryRead,
   ReadTarget,

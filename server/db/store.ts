@@ -68,6 +68,17 @@ export class NeedsRead extends Error {
   }
 }
 
+/**
+ * Writes the server adds to a commit once its guard accepted it, worked out from the commit's
+ * end state (`pending`: each written document as the commit leaves it) and stored in the same
+ * transaction, so what they follow from and what they do are one atomic change. Pure, like a
+ * guard: it may throw NeedsRead and run again. Its writes are not guarded (they are the server's).
+ */
+export type CommitStep = (
+  pending: ReadonlyMap<string, StoredDoc | null>,
+  batch: BatchView,
+) => Write[];
+
 /** A listener's or a client's read, all from one state of the database. */
 export interface QueryRead {
   /**
@@ -134,4 +145,6 @@ export interface DocStore {
    * so it only takes note (no reads of other documents); throwing refuses the commit.
    */
   inCommit: ((changes: Change[]) => string | null) | null;
+  /** Applied to every commit after its guard, before anything is stored (see CommitStep). */
+  commitStep: CommitStep | null;
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import { Timestamp } from '../../backend/values';
+import { arrayUnion, Timestamp } from '../../backend/values';
 import { writeAsOperator } from '../testing/operatorWrite';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import {
@@ -51,6 +51,19 @@ async function fillIn(zoe: Player, max: Player) {
   const maxGame = await createGame(max, 'MG1', { timeStart: now + HOUR, timeEnd: now + 2 * HOUR });
   await join(max, zoesGame);
   await join(zoe, maxGame);
+  // A game that max alone fills, zoe waiting for a place.
+  const fullGame = await createGame(max, 'MG2', { timeStart: now + HOUR, timeEnd: now + 2 * HOUR });
+  await commit(max.client, [{ type: 'update', path: fullGame, data: { usersLimit: 1 } }]);
+  await commit(zoe.client, [
+    { type: 'update', path: fullGame, data: { waitlist: arrayUnion(zoe.uid) } },
+  ]);
+  // Zoe's game full with max, una waiting: deleted with it, nobody is moved in.
+  const una = await newPlayer(server.url, { name: 'una' });
+  await commit(zoe.client, [{ type: 'update', path: zoesGame, data: { usersLimit: 2 } }]);
+  await commit(una.client, [
+    { type: 'update', path: zoesGame, data: { waitlist: arrayUnion(una.uid) } },
+  ]);
+  await una.client.close();
   await say(zoe, zoesGame, 'in my own game');
   await say(zoe, maxGame, 'see you there');
   await say(zoe, maxGame, 'bringing a ball');

@@ -1,6 +1,6 @@
 // What an account's deletion removes. The account's row and a deletion job are written in one
 // transaction; the job then removes, in batches, the player's documents, games, places in other
-// games, favourites, files and notices, anonymises their messages in other players' games and
+// games and waitlists, favourites, files and notices, anonymises their messages in other players' games and
 // strips their identity from what they submitted. A job cut short by a stop runs again at the
 // next start; every step can run twice.
 import { COLLECTIONS as C } from '../../backend/collections';
@@ -46,6 +46,19 @@ export async function removeAccountData(docs: DutyDocs, uid: string): Promise<vo
   // The player's own games, as a deletion by their creator.
   for (const g of await docs.query({ collection: gamesCollectionPath(uid) })) {
     await deleteGame(docs, g.path);
+  }
+
+  // Their places on waitlists, as by leaving them, before their places in games: once off the
+  // lists, no place freeing can move them into a game again. Only games that ever had one are read.
+  for (const g of await docs.query({
+    collectionGroup: C.userEvents,
+    where: [{ field: 'waitlist', op: '!=', value: null }],
+  })) {
+    const waiting = g.data.waitlist;
+    if (!Array.isArray(waiting) || !waiting.includes(uid)) continue;
+    await docs.commitAsServer([
+      { type: 'update', path: g.path, data: { waitlist: arrayRemove(uid) } },
+    ]);
   }
 
   // Their place in other games, as a leave.

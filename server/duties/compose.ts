@@ -3,6 +3,7 @@
 // the commit); after the commit it reads the recipients and writes the notices to the outbox,
 // removing the entry in that same transaction. A crash in between leaves the entry, composed at
 // the next start: every commit's notices reach the outbox once.
+import { COLLECTIONS as C } from '../../backend/collections';
 import { publicProfilePath, subscribedUsersPath } from '../../backend/paths';
 import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
@@ -38,6 +39,7 @@ type ToCompose = { path: string; game: string } & (
       timeStart: number | null;
     }
   | { kind: 'edit'; creator: string; gameName: string }
+  | { kind: 'promoted'; gameName: string; players: string[] }
   | {
       kind: 'players';
       creator: string;
@@ -89,10 +91,19 @@ function planGameUpdate(
   creator: string,
   before: DocumentData,
   after: DocumentData,
+  joinedNow: ReadonlySet<string>,
 ): ToCompose[] {
   const out: ToCompose[] = [];
   const gameName = text(after.eventName);
   if (edited(before, after)) out.push({ kind: 'edit', path, game: path, creator, gameName });
+  // Moved in from the waitlist by the server: off the list, and a player from this commit on.
+  const waits = new Set(ids(after.waitlist));
+  const promoted = ids(before.waitlist).filter(
+    (u) => !waits.has(u) && joinedNow.has(`${path}/${C.eventUsers}/${u}`),
+  );
+  if (promoted.length > 0) {
+    out.push({ kind: 'promoted', path, game: path, gameName, players: promoted });
+  }
   if (same(before.lastUpdated, after.lastUpdated)) return out;
   const change = after.usersChange;
   if (change !== 'joined' && change !== 'left') return out;
@@ -109,6 +120,9 @@ function planGameUpdate(
 /** What the commit's changes leave to compose; no reads, it runs inside the commit. */
 export function planOf(changes: Change[]): ToCompose[] {
   const out: ToCompose[] = [];
+  const joinedNow = new Set(
+    changes.filter((c) => !c.before && c.after && c.path.includes(C.eventUsers)).map((c) => c.path),
+  );
   for (const c of changes) {
     if (!c.after) continue;
     const child = childOfGame(c.path);
@@ -121,7 +135,9 @@ export function planOf(changes: Change[]): ToCompose[] {
     const game = gameOf(c.path);
     if (!game) continue;
     if (!c.before) out.push(...planNewGame(c.path, game.creator, c.after.data));
-    else out.push(...planGameUpdate(c.path, game.creator, c.before.data, c.after.data));
+    else {
+      out.push(...planGameUpdate(c.path, game.creator, c.before.data, c.after.data, joinedNow));
+    }
   }
   return out;
 }
@@ -204,6 +220,12 @@ export function createComposer(deps: {
       case 'edit': {
         const notice = { kind: 'eventChange' as const, gamePath: t.game, gameName: t.gameName };
         return notices.prepare(notice, await playersOf(docs, t.game), t.creator);
+      }
+      case 'promoted': {
+        const rows: NewNotice[] = [];
+        const notice = { kind: 'promoted' as const, gamePath: t.game, gameName: t.gameName };
+        for (const uid of t.players) rows.push(...(await notices.prepare(notice, [uid])));
+        return rows;
       }
       case 'players': {
         const rows: NewNotice[] = [];

@@ -3,7 +3,7 @@
 // its creator would. Games are found through the `timeEnd` index, earliest first; one timer
 // waits for the next.
 import { COLLECTIONS as C } from '../../backend/collections';
-import { Timestamp } from '../../backend/values';
+import { deleteField, Timestamp } from '../../backend/values';
 import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import type { Change } from '../db';
@@ -21,6 +21,13 @@ export interface EndedDuty {
 
 /** Deletes a game: its chat and players in batches, then the game itself. */
 export async function deleteGame(docs: DutyDocs, gamePath: string): Promise<void> {
+  // Nobody waits for a game going away: its players leaving must move no one in.
+  const game = await docs.get(gamePath);
+  if (game && game.data.waitlist !== undefined) {
+    await docs.commitAsServer([
+      { type: 'update', path: gamePath, data: { waitlist: deleteField() } },
+    ]);
+  }
   for (const sub of [C.chat, C.eventUsers]) {
     const found = await docs.query({ collection: `${gamePath}/${sub}` });
     for (const part of chunks(found)) {

@@ -22,6 +22,8 @@ export type Notice =
       playerName: string | null;
     }
   | { kind: 'removed'; eventId: string; eventName: string }
+  /** A place freed and the server moved the player in from the waitlist. */
+  | { kind: 'promoted'; gamePath: string; gameName: string }
   | {
       kind: 'favCourt';
       gamePath: string;
@@ -38,6 +40,8 @@ const TOPIC: Record<Notice['kind'], Topic> = {
   eventChange: 'eventChange',
   usersChange: 'usersChange',
   removed: null,
+  // A change of the player's game, as an edit is.
+  promoted: 'eventChange',
   favCourt: 'favCourt',
   courtApproved: null,
   // Its own setting (the lead time, off at 0) is read by the reminder duty.
@@ -99,6 +103,12 @@ export function compose(
         title: notice.eventName,
         body: t.removed,
         data: { kind: notice.kind, eventId: notice.eventId },
+      };
+    case 'promoted':
+      return {
+        title: notice.gameName,
+        body: t.promoted(notice.gameName),
+        data: { kind: notice.kind, eventPath: notice.gamePath },
       };
     case 'favCourt': {
       const at = notice.timeStart === null ? '' : ` · ${when(notice.timeStart, settings.timeZone)}`;

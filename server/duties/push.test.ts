@@ -1,6 +1,7 @@
 // Push notices end to end: a real server process, its SQLite outbox and a local stand-in for
 // the push service. Who receives what, in which language; flags and tokens; retries; the
 // cleared token; nothing lost or sent twice across a restart.
+import { arrayUnion } from '../../backend/values';
 import { createDocs } from '../db';
 import { openSqlite } from '../sqlite';
 import { writeAsOperator } from '../testing/operatorWrite';
@@ -157,6 +158,36 @@ describe('who receives what', () => {
     });
     const got = await arrivals(() => join(players.ben, theirs), 1);
     expect(byName(got)).toEqual({ jana: ['Ranní basket', 'ben se přidal(a) k vaší hře'] });
+  });
+
+  it('a freed place reaches the player moved in from the waitlist; the creator hears of the leave alone', async () => {
+    const { anna, ben, jana } = players;
+    const now = Date.now();
+    const g = await createGame(anna, 'G4', {
+      name: 'Full',
+      courtID: 'C11',
+      timeStart: now + HOUR,
+      timeEnd: now + 2 * HOUR,
+    });
+    await commit(anna.client, [{ type: 'update', path: g, data: { usersLimit: 2 } }]);
+    await arrivals(() => join(ben, g), 1);
+    await commit(jana.client, [
+      { type: 'update', path: g, data: { waitlist: arrayUnion(jana.uid) } },
+    ]);
+    const from = push.received.length;
+    const got = await arrivals(() => leave(ben, g), 2);
+    expect(byName(got)).toEqual({
+      anna: ['Full', 'ben has left your game'],
+      jana: ['Full', 'Uvolnilo se místo: teď hrajete ve hře Full'],
+    });
+    expect(got.find((m) => m.to === tokenOf('jana'))?.data).toEqual({
+      kind: 'promoted',
+      eventPath: g,
+    });
+    // Notices go out in commit order: once the message's has come, no join notice is behind.
+    await say(anna, g, 'welcome');
+    const all = await push.until((r) => r.some((m) => m.body === 'anna: welcome'));
+    expect(all.slice(from).filter((m) => m.body?.includes('jana'))).toEqual([]);
   });
 
   it('removal and court approval notices recorded from another process reach the player', async () => {

@@ -11,6 +11,8 @@ export interface Texts {
   joined(name: string): string;
   left(name: string): string;
   removed: string;
+  /** Moved in from the waitlist of the game named. */
+  promoted(game: string): string;
   favCourtTitle: string;
   courtApprovedTitle: string;
   courtApproved(address: string): string;
@@ -31,6 +33,7 @@ export const TEXTS: Record<Lang, Texts> = {
     joined: (name) => `${name} has joined your game`,
     left: (name) => `${name} has left your game`,
     removed: 'The organiser has removed you from this game',
+    promoted: (game) => `A place freed up: you are now playing in ${game}`,
     favCourtTitle: 'New game on your favourite court',
     courtApprovedTitle: 'Your court has been approved',
     courtApproved: (address) => `${address} is now on the map. Thank you!`,
@@ -45,6 +48,7 @@ export const TEXTS: Record<Lang, Texts> = {
     joined: (name) => `${name} se přidal(a) k vaší hře`,
     left: (name) => `${name} opustil(a) vaši hru`,
     removed: 'Organizátor vás z této hry odebral',
+    promoted: (game) => `Uvolnilo se místo: teď hrajete ve hře ${game}`,
     favCourtTitle: 'Nová hra na vašem oblíbeném hřišti',
     courtApprovedTitle: 'Vaše hřiště bylo schváleno',
     courtApproved: (address) => `${address} je teď na mapě. Děkujeme!`,

@@ -24,6 +24,7 @@ const GAME_FIELDS = new Set<string>([
   'isLive',
   'eventID',
   'kickedUser',
+  'waitlist',
 ]);
 
 const own = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);

@@ -3,7 +3,15 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Value } from '../../backend/values';
 import type { BatchView, Write } from '../db';
 import { ServiceError } from '../errors';
-import { fieldOf, isTransform, onlyFields, sentValue, serverTimeOnly } from './values';
+import {
+  changedFields,
+  fieldOf,
+  isTransform,
+  onlyFields,
+  sentValue,
+  serverTimeOnly,
+} from './values';
+import { waitlistChangeAllowed, waitlistOnlyShrinks } from './waitlist';
 
 /** Games: fields other players may change when joining or leaving. */
 const JOIN_FIELDS = new Set(['lastUpdated', 'usersChange', 'usersDelete']);
@@ -13,15 +21,6 @@ export interface GameRef {
   creator: string;
   gameId: string;
   path: string;
-}
-
-function changedFields(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => {
-    const a = fieldOf(before, k);
-    const b = fieldOf(after, k);
-    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
-  });
 }
 
 const ids = (v: Value | undefined) => (Array.isArray(v) ? v : []);
@@ -80,8 +79,13 @@ export function gameWriteAllowed(
   after: DocumentData | null,
   batch: BatchView,
 ): boolean {
-  if (uid === game.creator) return creatorWriteAllowed(w, game, after);
-  return joinOrLeaveAllowed(uid, w, game, before, after, batch);
+  if (uid === game.creator) {
+    return creatorWriteAllowed(w, game, after) && waitlistOnlyShrinks(before, after);
+  }
+  return (
+    joinOrLeaveAllowed(uid, w, game, before, after, batch) ||
+    waitlistChangeAllowed(uid, w, game.path, before, after, batch)
+  );
 }
 
 /** A player's document in a game: their hasOwn, pointing at the game, within its limit. */

@@ -1,4 +1,5 @@
 // Small checks the rules share: own fields only, exact field sets, and transforms as sent.
+import { valuesEqual } from '../../backend/query-engine';
 import { FieldValue, type DocumentData, type Value, type WriteValue } from '../../backend/values';
 import type { Write } from '../db';
 
@@ -44,4 +45,14 @@ export function serverTimeOnly(w: Write, field: string): boolean {
   if (!s.touched) return true;
   if (w.type === 'set' && !w.merge && s.value === undefined) return true;
   return isTransform(s.value, 'serverTimestamp');
+}
+
+/** The top-level fields whose values differ between the two states of a document. */
+export function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = fieldOf(before, k);
+    const b = fieldOf(after, k);
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+  });
 }

@@ -9,7 +9,7 @@ import type { PgClient, PgPool } from '../../pg/connect';
 import { ServiceError } from '../../errors';
 import type { Write } from '../apply';
 import { commitTimeAfter } from '../commit-time';
-import { MAX_WRITES_PER_COMMIT, type Change, type WriteGuard } from '../store';
+import { MAX_WRITES_PER_COMMIT, type Change, type CommitStep, type WriteGuard } from '../store';
 import { writeCommits, type StoredCommit } from './commit-rows';
 import { commitGroup } from './commit-statement';
 import { prepareCommit, TxState } from './commit-tx';
@@ -56,6 +56,8 @@ export class CommitGroups {
     private readonly feed: ChangeFeed,
     /** The compose journal body of a commit's changes (see DocStore.inCommit), or null. */
     private readonly inCommit: (changes: Change[]) => string | null,
+    /** The store's commit step as it stands (see DocStore.commitStep). */
+    private readonly commitStep: () => CommitStep | null,
     opts: CommitGroupOptions,
   ) {
     this.now = opts.now;
@@ -194,7 +196,7 @@ export class CommitGroups {
     for (const job of jobs) {
       const now = commitTimeAfter(last, nowMs);
       try {
-        const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
+        const { changes } = await prepareCommit(tx, job.writes, job.guard, now, this.commitStep());
         if (changes.length > 0) {
           const journalBody = this.inCommit(changes);
           toWrite.push({ seq: 0, time: now, changes, journalBody });
@@ -258,7 +260,7 @@ export class CommitGroups {
       const now = commitTimeAfter(last, nowMs);
       try {
         if (oneByOne) await client.query('SAVEPOINT one_commit');
-        const { changes } = await prepareCommit(tx, job.writes, job.guard, now);
+        const { changes } = await prepareCommit(tx, job.writes, job.guard, now, this.commitStep());
         let jobSeq = 0;
         if (changes.length > 0) {
           jobSeq = seq + 1;

@@ -15,6 +15,7 @@ import {
   NeedsRead,
   type BatchView,
   type Change,
+  type CommitStep,
   type StoredDoc,
   type WriteGuard,
 } from '../store';
@@ -162,6 +163,7 @@ export async function prepareCommit(
   writes: Write[],
   guard: WriteGuard | undefined,
   now: Timestamp,
+  step: CommitStep | null = null,
 ): Promise<{ changes: Change[] }> {
   if (writes.length > MAX_WRITES_PER_COMMIT) {
     throw new ServiceError(
@@ -172,11 +174,16 @@ export async function prepareCommit(
   for (const w of writes) validateDocPath(w.path);
   await tx.load(writes.map((w) => w.path));
   for (let round = 0; ; round++) {
-    const { first, pending, checks } = workOutWrites(writes, (p) => tx.docs.get(p)!, now);
+    const worked = workOutWrites(writes, (p) => tx.docs.get(p)!, now);
+    let { first, pending } = worked;
     try {
-      if (guard) {
-        const view = tx.view(first, pending);
-        for (const [w, before, after] of checks) guard(w, before, after, view);
+      const view = tx.view(first, pending);
+      if (guard) for (const [w, before, after] of worked.checks) guard(w, before, after, view);
+      const added = step?.(pending, view) ?? [];
+      if (added.length > 0) {
+        for (const w of added) validateDocPath(w.path);
+        await tx.load(added.map((w) => w.path));
+        ({ first, pending } = workOutWrites([...writes, ...added], (p) => tx.docs.get(p)!, now));
       }
     } catch (e) {
       if (!(e instanceof NeedsRead)) throw e;

@@ -22,6 +22,7 @@ import type { Row } from '../row-doc';
 import {
   type Change,
   type CommitObserver,
+  type CommitStep,
   type DocStore,
   type QueryRead,
   type ReadTarget,
@@ -54,6 +55,7 @@ export async function openPgDocStore(
 export class PgDocStore implements DocStore {
   onCommit: CommitObserver | null = null;
   inCommit: ((changes: Change[]) => string | null) | null = null;
+  commitStep: CommitStep | null = null;
 
   private readonly feed: ChangeFeed;
   private readonly groups: CommitGroups;
@@ -70,11 +72,17 @@ export class PgDocStore implements DocStore {
     this.keepFeedRows = opts.keepFeedRows ?? 10_000;
     this.keepFeedMs = opts.keepFeedMs ?? 5 * 60_000;
     this.feed = new ChangeFeed(pool, (changes, seq) => this.onCommit?.(changes, seq), opts);
-    this.groups = new CommitGroups(pool, this.feed, (changes) => this.inCommit?.(changes) ?? null, {
-      now: this.now,
-      maxQueued: opts.maxQueued ?? 10_000,
-      maxGroup: opts.maxGroup ?? 200,
-    });
+    this.groups = new CommitGroups(
+      pool,
+      this.feed,
+      (changes) => this.inCommit?.(changes) ?? null,
+      () => this.commitStep,
+      {
+        now: this.now,
+        maxQueued: opts.maxQueued ?? 10_000,
+        maxGroup: opts.maxGroup ?? 200,
+      },
+    );
   }
 
   /** Fills in indexes declared after documents were stored; starts the feed. */

@@ -20,6 +20,7 @@ import {
   type BatchView,
   type Change,
   type CommitObserver,
+  type CommitStep,
   type DocStore,
   type QueryRead,
   type ReadTarget,
@@ -43,6 +44,7 @@ export class SqliteDocStore implements DocStore {
   onCommit: CommitObserver | null = null;
   /** Told of every commit's changes inside its transaction (see DocStore). */
   inCommit: ((changes: Change[]) => string | null) | null = null;
+  commitStep: CommitStep | null = null;
   /**
    * The sequence number of the last commit stored (one per commit that changed something),
    * counted once its transaction is through and before it is delivered. A read takes it when
@@ -215,11 +217,12 @@ export class SqliteDocStore implements DocStore {
     const now = this.nextCommitTime();
     for (const w of writes) validateDocPath(w.path);
     const { first, pending, checks } = workOutWrites(writes, this.readStored, now);
-    if (guard) {
-      const view = this.batchView(first, pending);
-      for (const [w, before, after] of checks) guard(w, before, after, view);
-    }
-    return { now, first, pending };
+    const view = this.batchView(first, pending);
+    if (guard) for (const [w, before, after] of checks) guard(w, before, after, view);
+    const added = this.commitStep?.(pending, view) ?? [];
+    if (added.length === 0) return { now, first, pending };
+    for (const w of added) validateDocPath(w.path);
+    return { now, ...workOutWrites([...writes, ...added], this.readStored, now) };
   }
 
   private batchView(

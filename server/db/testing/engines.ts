@@ -111,7 +111,7 @@ export function storePerSuite(engine: DocEngine, opts?: { now?: () => number }) 
   return ref;
 }
 
-/** The store with some of its methods replaced; onCommit/inCommit stay the store's own. */
+/** The store with some of its methods replaced; its observers and commit step stay its own. */
 export function withStore(store: DocStore, over: Partial<DocStore>): DocStore {
   return {
     getDoc: (p) => store.getDoc(p),
@@ -134,6 +134,12 @@ export function withStore(store: DocStore, over: Partial<DocStore>): DocStore {
     },
     set inCommit(fn) {
       store.inCommit = fn;
+    },
+    get commitStep() {
+      return store.commitStep;
+    },
+    set commitStep(fn) {
+      store.commitStep = fn;
     },
     ...over,
   };

@@ -8,8 +8,7 @@ import type { Write } from '../apply';
 import { workOutWrites } from '../commit-outcome';
 import type { PgClient } from '../../pg/connect';
 import { DOC_COLUMNS } from './statements';
-import { rowDoc } from './read';
-import type { Row } from '../row-doc';
+import { rowToDoc, type Row } from '../row-doc';
 import {
   MAX_WRITES_PER_COMMIT,
   NeedsRead,
@@ -92,7 +91,7 @@ export class TxState {
 
   private loaded(paths: string[], rows: Row[]): void {
     for (const p of paths) this.docs.set(p, null);
-    for (const r of rows) this.docs.set(r.path, rowDoc(r));
+    for (const r of rows) this.docs.set(r.path, rowToDoc(r));
     const read = this.read;
     for (const p of paths) {
       const t = this.docs.get(p)?.updateTime;

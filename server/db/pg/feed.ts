@@ -8,7 +8,7 @@ import { pgDriver } from '../../pg/driver';
 import type { PgPool } from '../../pg/connect';
 import { ServiceError } from '../../errors';
 import { FEED_CHANNEL } from './constants';
-import { rowDoc } from './read';
+import { rowToDoc } from '../row-doc';
 import type { Change, CommitObserver, StoredDoc } from '../store';
 
 const PAGE = 500;
@@ -43,7 +43,7 @@ interface StoredChange {
 const side = (d: StoredDoc | null): Side =>
   d && [d.json, d.updateTime.seconds, d.updateTime.nanoseconds];
 const doc = (path: string, s: Side): StoredDoc | null =>
-  s && rowDoc({ path, data: s[0], update_s: s[1], update_ns: s[2] });
+  s && rowToDoc({ path, data: s[0], update_s: s[1], update_ns: s[2] });
 
 /** A commit's changes as stored in doc_changes. */
 export function encodeChanges(changes: Change[]): string {

@@ -5,9 +5,8 @@ import { INDEXES, indexName, indexesFor, type IndexDef } from '../plan/indexes';
 import { DocRows } from './commit-rows';
 import { checkout } from './errors';
 import { DOC_COLUMNS } from './statements';
-import { rowDoc } from './read';
 import { COMMIT_LOCK } from './constants';
-import type { Row } from '../row-doc';
+import { rowToDoc, type Row } from '../row-doc';
 
 const BUILT = 'SELECT coll_id, name FROM doc_index_built';
 interface BuiltRow {
@@ -47,7 +46,7 @@ async function buildIndex(client: PgClient, def: IndexDef): Promise<void> {
       [def.collectionId, after],
     );
     if (rows.length === 0) break;
-    const changes = rows.map((r) => ({ path: r.path, before: null, after: rowDoc(r) }));
+    const changes = rows.map((r) => ({ path: r.path, before: null, after: rowToDoc(r) }));
     const put = new DocRows(changes).idxPut;
     const only = indexesFor(def.collectionId).length === 1;
     // DocRows fills every index of the collection; keep this one's entries.

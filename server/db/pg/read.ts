@@ -6,7 +6,7 @@ import type { PgPool, PgClient } from '../../pg/connect';
 import { ServiceError } from '../../errors';
 import { DOC_COLUMNS, type PgPlan } from './statements';
 import { asServiceFailure, checkout, isConnectionFailure } from './errors';
-import { RowDoc, type Row } from '../row-doc';
+import { rowToDoc, type Row } from '../row-doc';
 import { tooLarge, type QueryRead, type StoredDoc } from '../store';
 
 const FIRST_PAGE = 100;
@@ -15,8 +15,6 @@ const MAX_PAGE = 1000;
 const PAGE_BYTES = 4 * 1024 * 1024;
 /** One page that takes longer (a database in trouble) fails the read as unavailable. */
 const READ_STATEMENT_TIMEOUT_MS = 30_000;
-
-export const rowDoc = (r: Row): StoredDoc => new RowDoc(r.path, r.data, r.update_s, r.update_ns);
 
 const cancelled = () => new ServiceError('unavailable', 'The read was cancelled');
 
@@ -43,7 +41,7 @@ export function readDoc(pool: PgPool, path: string): QueryRead {
       });
     if (ended) throw cancelled();
     seq = rows[0]?.seq ?? 0;
-    const found = rows.filter((r) => r.path !== null).map(rowDoc);
+    const found = rows.filter((r) => r.path !== null).map(rowToDoc);
     rowsRead = found.length;
     return found;
   })();
@@ -134,7 +132,7 @@ export class PgQueryRead implements QueryRead {
       for (const row of rows) {
         this.rowsRead++;
         bytesRead += row.data.length;
-        const doc = rowDoc(row);
+        const doc = rowToDoc(row);
         if (!plan.allMatch && !matchesConditions(doc, q)) continue;
         docs.push(doc);
         bytes += doc.json.length;

@@ -15,10 +15,10 @@ import { CommitGroups } from './commit-group';
 import { buildMissingIndexes } from './index-build';
 import { asServiceFailure, checkout } from './errors';
 import { countPlanOf, DOC_COLUMNS, planOf } from './statements';
-import { cursorStatement, emptyRead, PgQueryRead, readDoc, rowDoc } from './read';
+import { cursorStatement, emptyRead, PgQueryRead, readDoc } from './read';
 import { createDocSchema } from './schema';
 import { checkQuery } from '../plan/query-check';
-import type { Row } from '../row-doc';
+import { rowToDoc, type Row } from '../row-doc';
 import {
   type Change,
   type CommitObserver,
@@ -114,7 +114,7 @@ export class PgDocStore implements DocStore {
         `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = $1`,
         [path],
       );
-      return rows[0] ? rowDoc(rows[0]) : null;
+      return rows[0] ? rowToDoc(rows[0]) : null;
     } catch (e) {
       throw asServiceFailure(e);
     }

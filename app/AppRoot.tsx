@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { CourtVerdicts } from '../courts/CourtVerdicts';
 import { LabelsProvider } from '../i18n';
 import { ChatStack } from './ChatStack';
@@ -13,6 +13,7 @@ import { linkState, markPageAddressUsed, pageAddressUnused, signedInLinking } fr
 import { clearPendingLink, pendingLink } from './pendingLink';
 import type { SignedInParamList } from './routes';
 import { navigationRef } from './navigationRef';
+import { OfflineNotices } from './OfflineNotices';
 import { screens } from './screens';
 
 const SetupStack = createNativeStackNavigator<SignedInParamList>();
@@ -45,9 +46,16 @@ interface AppRootProps {
 
 export function AppRoot(props: AppRootProps) {
   // Shared pieces (dialogs, spinners, pins) name themselves in the player's language.
+  const code = usePlayerLanguage();
+  if (props.state !== 'hasProfile' && props.state !== 'hasNoProfile') return null;
   return (
-    <LabelsProvider code={usePlayerLanguage()}>
-      <AppStacks {...props} />
+    <LabelsProvider code={code}>
+      <View style={styles.fill}>
+        <OfflineNotices code={code} />
+        <View style={styles.fill}>
+          <AppStacks {...props} />
+        </View>
+      </View>
     </LabelsProvider>
   );
 }
@@ -107,3 +115,5 @@ function AppStacks({ state, onSetupDone }: AppRootProps) {
   }
   return null;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

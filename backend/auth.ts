@@ -206,6 +206,13 @@ export class Auth {
     return this.restoring;
   }
 
+  /** Throws when a call that must not wait for the connection cannot be made now. */
+  requireConnection: () => void = () => {};
+
+  setConnectionCheck(check: () => void): void {
+    this.requireConnection = check;
+  }
+
   /** Called by the live connection: every token change goes there. */
   setTokenSink(sink: (token: string | null) => void): void {
     this.tokenSink = sink;
@@ -468,6 +475,7 @@ export async function updateEmail(user: User, email: string): Promise<void> {
 export async function deleteUser(user: User): Promise<void> {
   const auth = authOf(user);
   auth.requireUser(user);
+  auth.requireConnection();
   await auth.withToken((t) => auth.post('/auth/delete', {}, t));
   await auth.clearSession();
 }

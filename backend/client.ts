@@ -2,7 +2,11 @@
 // base, shared by the four handles. The connection opens on first use.
 import { Auth, type AuthEnv } from './auth';
 import { BackendError } from './errors';
+import { needsConnection } from './offline/needs-connection';
 import { LocalStore } from './live/store';
+import type { DurableStore } from './offline/durable';
+import { Offline } from './offline/offline';
+import { localWrites, type Refusal } from './offline/queue';
 import { Db, type DbClient } from './refs';
 import type { KeyValueStorage } from './storage-kv';
 import type { BackoffSettings } from './transport/backoff';
@@ -25,6 +29,11 @@ export interface BackendOptions {
   /** How long an HTTP call may take before failing with "unavailable" (default 30 s). */
   httpTimeoutMs?: number;
   backoff?: BackoffSettings;
+  /**
+   * Where the offline cache and the write queue are kept across restarts; without one the
+   * client keeps nothing and every write needs the connection.
+   */
+  offline?: DurableStore;
 }
 
 export class BackendClient implements DbClient {
@@ -33,6 +42,7 @@ export class BackendClient implements DbClient {
   private resolved: BackendOptions | null = null;
   private connection: Connection | null = null;
   private closed = false;
+  private offlineState: Offline | null | undefined = undefined;
 
   /** Options may be given late (a function called on first use), so tests can aim the app's handles. */
   constructor(private readonly source: BackendOptions | (() => BackendOptions)) {
@@ -47,7 +57,39 @@ export class BackendClient implements DbClient {
     });
     this.auth = new Auth(env);
     this.auth.setTokenSink((token) => this.connection?.setToken(token));
-    this.store = new LocalStore(() => this.conn());
+    this.store = new LocalStore(
+      () => this.conn(),
+      () => this.offline(),
+    );
+    this.auth.setConnectionCheck(() => {
+      if (this.offline() && this.store.knownOffline) throw needsConnection();
+    });
+  }
+
+  /** The offline state, made and loaded at first use when the options give a durable store. */
+  offline(): Offline | null {
+    if (this.offlineState !== undefined) return this.offlineState;
+    const durable = this.opts.offline;
+    if (!durable || this.closed) return (this.offlineState = null);
+    const state = new Offline(
+      durable,
+      {
+        send: (writes) => this.request('commit', { writes }),
+        isOnline: () => this.connection?.isOnline ?? false,
+        settled: (item) => this.store.queuedSettled(item),
+      },
+      (items) => this.store.restoreQueued(items, localWrites),
+    );
+    this.offlineState = state;
+    void state.load(async () => {
+      await this.auth.restore();
+      return this.auth.currentUser?.uid ?? null;
+    });
+    state.whenLoaded(() => {
+      // Signing out, or in as someone else, drops what the last account saw and wrote.
+      this.auth.subscribe((user) => state.accountChanged(user?.uid ?? null));
+    });
+    return state;
   }
 
   get started(): boolean {
@@ -101,6 +143,31 @@ export class BackendClient implements DbClient {
     return c;
   }
 
+  /**
+   * Tells whether the app shows what it saw last (the server is known to be out of reach),
+   * now and at every change. Always false for a client that keeps nothing offline.
+   */
+  watchOffline(cb: (offline: boolean) => void): () => void {
+    let last: boolean | null = null;
+    const tell = () => {
+      const now = this.offline() !== null && this.store.knownOffline;
+      if (now !== last) cb((last = now));
+    };
+    let stop = () => {};
+    try {
+      stop = this.conn().onOnlineChange(() => tell());
+    } catch {
+      /* no connection can be made: offline for good */
+    }
+    tell();
+    return stop;
+  }
+
+  /** A queued write that the server refused when it was finally sent. */
+  onQueuedWriteRefused(cb: (r: Refusal) => void): () => void {
+    return this.offline()?.queue.onRefused(cb) ?? (() => {});
+  }
+
   request<T>(op: string, fields: Record<string, unknown>): Promise<T> {
     return this.conn().request<T>(op, fields);
   }
@@ -112,6 +179,7 @@ export class BackendClient implements DbClient {
   /** Ends the connection, timers and listeners (tests; the app never closes its handles). */
   close(): void {
     this.closed = true;
+    this.offlineState?.close();
     this.store.close();
     this.connection?.close();
     this.auth.close();

@@ -12,6 +12,9 @@ import {
 } from './codec';
 import { BackendError, toBackendError } from './errors';
 import type { LocalWrite } from './live/types';
+import { countBody, docsBody, parseCountBody, parseWireDocs, targetKey } from './offline/keys';
+import { needsConnection } from './offline/needs-connection';
+import type { QueuedKind } from './offline/queue';
 import type { DeliveredView } from './live/store';
 import { autoId, validateDocPath } from './paths';
 import { DOCUMENT_ID } from './query-engine';
@@ -160,27 +163,44 @@ function wrap<T>(fn: () => T): T {
 }
 
 const confirmed: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
+const cachedMeta: SnapshotMetadata = { fromCache: true, hasPendingWrites: false };
+
+type WireDocs = [string, Json][];
+
+/** A read the offline cache answers when the server cannot (see LocalStore.readThrough). */
+function readDocs(db: Db, key: string, ask: () => Promise<WireDocs>) {
+  return db.client.store.readThrough(key, ask, docsBody, parseWireDocs);
+}
 
 export async function getDoc<T = DocumentData>(
   ref: DocumentReference,
 ): Promise<DocumentSnapshot<T>> {
-  const res = await ref.db.client.request<{ exists: boolean; data?: Json }>('get', {
-    path: ref.path,
+  const read = await readDocs(ref.db, targetKey({ doc: ref.path }), async () => {
+    const res = await ref.db.client.request<{ exists: boolean; data?: Json }>('get', {
+      path: ref.path,
+    });
+    return res.exists ? [[ref.path, res.data ?? {}]] : [];
   });
-  const data = res.exists ? wrap(() => decodeDocumentData(res.data ?? {})) : null;
-  return new DocumentSnapshot<T>(ref, data, confirmed);
+  const found = read.value.find(([p]) => p === ref.path);
+  const data = found ? wrap(() => decodeDocumentData(found[1])) : null;
+  return new DocumentSnapshot<T>(ref, data, read.fromCache ? cachedMeta : confirmed);
 }
 
 export async function getDocs<T = DocumentData>(q: Query): Promise<QuerySnapshot<T>> {
-  const res = await q.db.client.request<{ docs: { path: string; data: Json }[] }>('query', {
-    query: q.toWire(),
+  const wire = q.toWire();
+  const read = await readDocs(q.db, targetKey({ query: wire }), async () => {
+    const res = await q.db.client.request<{ docs: { path: string; data: Json }[] }>('query', {
+      query: wire,
+    });
+    return res.docs.map((d): [string, Json] => [d.path, d.data]);
   });
-  const docs = res.docs.map((d) =>
+  const meta = read.fromCache ? cachedMeta : confirmed;
+  const docs = read.value.map(([path, data]) =>
     queryDoc<T>(
       q.db,
-      d.path,
-      wrap(() => decodeDocumentData(d.data)),
-      confirmed,
+      path,
+      wrap(() => decodeDocumentData(data)),
+      meta,
     ),
   );
   const changes = docs.map((d, i) => ({
@@ -189,13 +209,27 @@ export async function getDocs<T = DocumentData>(q: Query): Promise<QuerySnapshot
     oldIndex: -1,
     newIndex: i,
   }));
-  return new QuerySnapshot<T>(q, docs, changes, confirmed);
+  return new QuerySnapshot<T>(q, docs, changes, meta);
 }
 
 export async function getCountFromServer(q: Query): Promise<{ data(): { count: number } }> {
-  const res = await q.db.client.request<{ count: number }>('count', { query: q.toWire() });
-  const count = res.count;
+  const wire = q.toWire();
+  const read = await q.db.client.store.readThrough(
+    targetKey({ count: wire }),
+    async () => (await q.db.client.request<{ count: number }>('count', { query: wire })).count,
+    countBody,
+    parseCountBody,
+  );
+  const count = read.value;
   return { data: () => ({ count }) };
+}
+
+/**
+ * Fails at once with "needs-connection" while the server is known to be out of reach: for
+ * writes that must not wait for the connection (publishing or deleting a game).
+ */
+export function requireConnection(db: Db): void {
+  if (db.client.store.offline && db.client.store.knownOffline) throw needsConnection();
 }
 
 /** A write checked and put into both forms: for the wire, and for the local overlay. */
@@ -219,7 +253,7 @@ function prepareData(data: WriteInput): { wire: Json; local: WriteData } {
 }
 
 /** `exists: false` makes a create-only set: the commit fails "already-exists" if the document is there. */
-export interface SetOptions {
+export interface SetOptions extends WriteOptions {
   merge?: boolean;
   exists?: false;
 }
@@ -256,8 +290,25 @@ function prepareDelete(ref: DocumentReference): Prepared {
   return { local: { type: 'delete', path }, wire: { type: 'delete', path } };
 }
 
-async function commit(db: Db, writes: Prepared[]): Promise<void> {
+/**
+ * `queue`: the write waits for the connection as long as it takes, across restarts, in order
+ * with the other such writes, and its promise resolves once it is kept (or taken by the
+ * server); the server's later refusal is told through `onQueuedWriteRefused`.
+ */
+export interface WriteOptions {
+  queue?: QueuedKind;
+}
+
+async function commit(db: Db, writes: Prepared[], options?: WriteOptions): Promise<void> {
   if (writes.length === 0) return;
+  if (options?.queue) {
+    await db.client.store.commitQueued(
+      options.queue,
+      writes.map((w) => w.local),
+      writes.map((w) => w.wire),
+    );
+    return;
+  }
   await db.client.store.commit(
     writes.map((w) => w.local),
     () => db.client.request('commit', { writes: writes.map((w) => w.wire) }),
@@ -270,23 +321,27 @@ export function setDoc(
   options?: SetOptions,
 ): Promise<void> {
   try {
-    return commit(ref.db, [prepareSet(ref, data, options)]);
+    return commit(ref.db, [prepareSet(ref, data, options)], options);
   } catch (e) {
     return Promise.reject(e);
   }
 }
 
-export function updateDoc(ref: DocumentReference, data: WriteInput): Promise<void> {
+export function updateDoc(
+  ref: DocumentReference,
+  data: WriteInput,
+  options?: WriteOptions,
+): Promise<void> {
   try {
-    return commit(ref.db, [prepareUpdate(ref, data)]);
+    return commit(ref.db, [prepareUpdate(ref, data)], options);
   } catch (e) {
     return Promise.reject(e);
   }
 }
 
-export function deleteDoc(ref: DocumentReference): Promise<void> {
+export function deleteDoc(ref: DocumentReference, options?: WriteOptions): Promise<void> {
   try {
-    return commit(ref.db, [prepareDelete(ref)]);
+    return commit(ref.db, [prepareDelete(ref)], options);
   } catch (e) {
     return Promise.reject(e);
   }
@@ -295,12 +350,13 @@ export function deleteDoc(ref: DocumentReference): Promise<void> {
 export async function addDoc(
   collectionRef: CollectionReference,
   data: WriteInput,
+  options?: WriteOptions,
 ): Promise<DocumentReference> {
   if (!(collectionRef instanceof CollectionReference)) {
     throw new BackendError('invalid-argument', 'Expected a collection reference.');
   }
   const ref = doc(collectionRef);
-  await setDoc(ref, data);
+  await setDoc(ref, data, options);
   return ref;
 }
 
@@ -311,7 +367,7 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
-export function writeBatch(db: Db): WriteBatch {
+export function writeBatch(db: Db, options?: WriteOptions): WriteBatch {
   const writes: Prepared[] = [];
   let done = false;
   const open = () => {
@@ -341,7 +397,7 @@ export function writeBatch(db: Db): WriteBatch {
         return Promise.reject(e);
       }
       done = true;
-      return commit(db, writes);
+      return commit(db, writes, options);
     },
   };
   return batch;

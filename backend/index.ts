@@ -6,11 +6,18 @@ import { backendConfig } from './config';
 import { deviceSecrets } from './device-secrets';
 import { deviceStorage } from './device-storage';
 import { createBackend, type BackendOptions } from './instance';
+import { deviceDurable } from './offline/device-durable';
 
 let override: BackendOptions | null = null;
 
 const app = createBackend(
-  () => override ?? { url: backendConfig.url, storage: deviceStorage(), secrets: deviceSecrets() },
+  () =>
+    override ?? {
+      url: backendConfig.url,
+      storage: deviceStorage(),
+      secrets: deviceSecrets(),
+      offline: deviceDurable(),
+    },
 );
 
 export const auth = app.auth;
@@ -23,6 +30,12 @@ export const reconnectBackend = app.reconnect;
 AppState.addEventListener?.('change', (state) => {
   if (state === 'active') app.reconnect();
 });
+
+/** Whether the app shows what it saw last (no connection), now and at every change. */
+export const watchOffline = app.watchOffline;
+/** A write that waited for the connection and that the server refused when it arrived. */
+export const onQueuedWriteRefused = app.onQueuedWriteRefused;
+export type { Refusal as QueuedWriteRefusal, QueuedKind } from './offline/queue';
 
 /** The instance behind the handles; tests close it when they are done. */
 export const defaultBackend = app;

@@ -4,6 +4,7 @@ import type { Auth } from './auth';
 import { BackendClient, type BackendOptions } from './client';
 import type { Db } from './refs';
 import { Functions } from './functions';
+import type { Refusal } from './offline/queue';
 import { Storage } from './storage';
 
 export interface Backend {
@@ -15,6 +16,10 @@ export interface Backend {
   close(): void;
   /** Drops the connection and connects again at once (for example when the app returns to the foreground). */
   reconnect(): void;
+  /** Whether the app shows what it saw last, now and at every change. */
+  watchOffline(cb: (offline: boolean) => void): () => void;
+  /** A write that waited for the connection and that the server refused on arrival. */
+  onQueuedWriteRefused(cb: (refusal: Refusal) => void): () => void;
   /** Whether the handles have been used (their settings are fixed from then on). */
   readonly started: boolean;
 }
@@ -27,6 +32,8 @@ export function createBackend(options: BackendOptions | (() => BackendOptions)):
     storage: new Storage(client),
     functions: new Functions(client),
     close: () => client.close(),
+    watchOffline: (cb) => client.watchOffline(cb),
+    onQueuedWriteRefused: (cb) => client.onQueuedWriteRefused(cb),
     reconnect: () => {
       if (client.started) client.conn().reconnectNow();
     },

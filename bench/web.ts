@@ -8,6 +8,7 @@ import { launchChromium } from '../e2e/browser';
 import { startE2eServer } from '../server/testing/e2eServer';
 import { ensureWebBuild, WEB_DIR } from '../scripts/build-web';
 import { startWeatherStandIn } from '../server/testing/weatherStandIn';
+import { offlineStartRun, type OfflineStartRun } from './webOffline';
 import { CPU_SLOWDOWN, phoneRun } from './webPhone';
 
 const RUNS = 5;
@@ -28,6 +29,8 @@ export interface WebFigures {
   loginScriptBytes: number;
   loginScriptFiles: number;
   scriptEncodings: string[];
+  /** Signed-in starts to Home's first game, throttled likewise: from the server or the cache. */
+  offlineStarts: OfflineStartRun[];
 }
 
 function jsFiles(dir: string): string[] {
@@ -81,6 +84,7 @@ export async function runWebBench(): Promise<WebFigures> {
   const homeUsableMs: number[] = [];
   let loginScript = { bytes: 0, files: 0 };
   const scriptEncodings = new Set<string>();
+  const offlineStarts: OfflineStartRun[] = [];
   // Home asks the server for the temperature: a local stand-in answers.
   const weather = await startWeatherStandIn();
   const server = await startE2eServer({ ZONKAR_WEATHER_URL: weather.url });
@@ -106,6 +110,8 @@ export async function runWebBench(): Promise<WebFigures> {
         if (i === 0) loginScript = { bytes: run.loginScriptBytes, files: run.loginScriptFiles };
         run.scriptEncodings.forEach((e) => scriptEncodings.add(e));
       }
+      for (let i = 0; i < PHONE_RUNS; i++)
+        offlineStarts.push(await offlineStartRun(browser, server.url));
     } finally {
       await browser.close();
     }
@@ -123,6 +129,7 @@ export async function runWebBench(): Promise<WebFigures> {
     loginScriptBytes: loginScript.bytes,
     loginScriptFiles: loginScript.files,
     scriptEncodings: [...scriptEncodings],
+    offlineStarts,
   };
 }
 
@@ -144,6 +151,27 @@ export function webFigureLines(f: WebFigures): string[] {
     `web.login.usable.runs: ${runs(f.loginUsableMs)} ms`,
     `web.home.usable: ${median(f.homeUsableMs).toFixed(0)} ms (goal 1500; ${phone})`,
     `web.home.usable.runs: ${runs(f.homeUsableMs)} ms`,
+    ...startLines(f.offlineStarts, phone),
+  ];
+}
+
+/** Signed-in starts to Home's first game: from the server, from the cache offline and online. */
+function startLines(starts: OfflineStartRun[], phone: string): string[] {
+  const line = (name: string, xs: number[]) =>
+    `${name}: ${median(xs).toFixed(0)} ms (runs ${runs(xs)}; ${phone}, code from the service worker)`;
+  return [
+    line(
+      'web.start.fromServer',
+      starts.map((s) => s.fromServerMs),
+    ),
+    line(
+      'web.start.fromCache.offline',
+      starts.map((s) => s.fromCacheOfflineMs),
+    ),
+    line(
+      'web.start.fromCache.online',
+      starts.map((s) => s.fromCacheOnlineMs),
+    ),
   ];
 }
 

@@ -7,6 +7,7 @@ test.each([
   ['permission-denied', 'Missing or insufficient permissions', CZ.errorNotAllowed],
   ['not-found', 'No document to update: events/x', CZ.errorNotFound],
   ['unavailable', 'The server cannot be reached.', CZ.errorOffline],
+  ['needs-connection', 'This needs a connection.', CZ.errorNeedsConnection],
   ['unauthenticated', 'Sign in first.', CZ.errorSignedOut],
   ['auth/no-current-user', 'No user is signed in.', CZ.errorSignedOut],
   ['invalid-argument', 'Game field "usersLimit" must be a whole number.', CZ.errorInvalid],

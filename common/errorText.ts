@@ -7,6 +7,7 @@ type ErrorKey =
   | 'errorNotAllowed'
   | 'errorNotFound'
   | 'errorOffline'
+  | 'errorNeedsConnection'
   | 'errorSignedOut'
   | 'errorInvalid'
   | 'errorBusy'
@@ -18,6 +19,8 @@ const BY_CODE: Record<string, ErrorKey> = {
   'permission-denied': 'errorNotAllowed',
   'not-found': 'errorNotFound',
   unavailable: 'errorOffline',
+  // Made by the app itself for what must not wait for the connection.
+  'needs-connection': 'errorNeedsConnection',
   'deadline-exceeded': 'errorOffline',
   unauthenticated: 'errorSignedOut',
   'auth/no-current-user': 'errorSignedOut',

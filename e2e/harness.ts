@@ -44,6 +44,11 @@ export interface PlayerOptions {
   path?: string;
   /** The browser's position, with the location permission granted. */
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * 'block': no service worker, so every request reaches the network, where `page.route()`
+   * sees it (for a scenario about what the line does to a load).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface ScenarioContext {
@@ -258,6 +263,7 @@ export function makeContext(
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         baseURL: server.url,
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
         ...(opts.geolocation
           ? { geolocation: opts.geolocation, permissions: ['geolocation'] }
           : {}),

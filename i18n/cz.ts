@@ -171,4 +171,12 @@ export const CZ = {
   waitlistRemove: 'Odebrat z pořadníku',
   waitlistFull: 'Pořadník je plný',
   waitlistClosed: 'Do pořadníku se teď zapsat nejde, hra se mezitím změnila. Podívejte se znovu.',
+  // Beyond the quoted table: working without a connection.
+  offlineBanner: 'Offline: zobrazuje se, co jste viděli naposledy',
+  errorNeedsConnection: 'Na tohle je potřeba připojení. Zkuste to znovu, až budete online.',
+  refusedChat: 'Vaše zpráva nebyla odeslána',
+  refusedJoin: 'Ke hře se nepodařilo připojit',
+  refusedLeave: 'Hru se nepodařilo opustit',
+  refusedFavourite: 'Oblíbené hřiště se neuložilo',
+  refusedProfile: 'Změna profilu se neuložila',
 } as const satisfies TextTable;

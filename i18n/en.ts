@@ -175,4 +175,12 @@ export const EN = {
   waitlistFull: 'The waitlist is full',
   waitlistClosed:
     'You cannot join the waitlist now: the game has changed. Please have a look again.',
+  // Beyond the quoted table: working without a connection.
+  offlineBanner: 'Offline: showing what you saw last',
+  errorNeedsConnection: 'This needs a connection. Try again when you are online.',
+  refusedChat: 'Your message was not sent',
+  refusedJoin: 'You could not join the game',
+  refusedLeave: 'You could not leave the game',
+  refusedFavourite: 'Your favourite court was not saved',
+  refusedProfile: 'Your profile change was not saved',
 } as const;

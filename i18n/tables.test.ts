@@ -157,6 +157,13 @@ const OWN_KEYS = [
   'waitlistRemove',
   'waitlistFull',
   'waitlistClosed',
+  'offlineBanner',
+  'errorNeedsConnection',
+  'refusedChat',
+  'refusedJoin',
+  'refusedLeave',
+  'refusedFavourite',
+  'refusedProfile',
 ];
 
 const ENGLISH_ONLY = ['signOutTitleEmail', 'signOutTitleEmail2'];

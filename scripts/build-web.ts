@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressFolder } from '../server/http/precompress';
+import { SW_FILE, writeServiceWorker } from './serviceWorker';
 import { deferSharedBundleIn } from './sharedBundle';
 import { bundleFolders } from './sourceFolders';
 
@@ -22,11 +23,17 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/metro',
+  // The service worker is written at export time: its file list's rules are part of the export.
+  'scripts/serviceWorker.ts',
   'package.json',
 ];
 
 /** Tests never reach the bundle, so editing one does not make the export stale. */
 const isTestFile = (name: string): boolean => /\.(test|e2e)\.[jt]sx?$/.test(name);
+
+/** Whether editing a file (path from the root) makes the export stale. */
+export const isExportSource = (file: string): boolean =>
+  !isTestFile(path.basename(file)) && SOURCES.some((s) => file === s || file.startsWith(`${s}/`));
 
 export const offlineExpoEnv = (): NodeJS.ProcessEnv => ({
   ...process.env,
@@ -160,8 +167,11 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   const reason = opts.force ? 'forced' : staleReason();
   if (!reason) {
     const stamp = readStamp();
-    // An export from before the compressed copies existed gets them without exporting again.
-    if (stamp && !stamp.compressed) await finishExport(stamp);
+    // An export from before the compressed copies or the service worker existed gets them
+    // without exporting again.
+    if (stamp && (!stamp.compressed || !fs.existsSync(path.join(WEB_DIR, SW_FILE)))) {
+      await finishExport(stamp);
+    }
     if (!opts.quiet) console.log('web export is up to date: dist/web');
     return false;
   }
@@ -189,9 +199,14 @@ async function buildIfStale(opts: BuildOptions): Promise<boolean> {
   return true;
 }
 
-/** The page loads the rooms' shared bundle only when needed; then the compressed copies. */
+/**
+ * The page loads the rooms' shared bundle only when needed; then the service worker, which
+ * lists the files as they will be served, then the compressed copies (the worker's too).
+ */
 async function finishExport(stamp: Stamp): Promise<void> {
   deferSharedBundleIn(WEB_DIR);
+  const kept = await writeServiceWorker(WEB_DIR);
+  console.log(`web export: service worker keeps ${kept.count} files (${kept.size} bytes)`);
   const copies = await precompressFolder(WEB_DIR);
   fs.writeFileSync(STAMP, JSON.stringify({ ...stamp, compressed: true }, null, 2));
   console.log(`web export: ${copies} brotli and gzip copies written`);

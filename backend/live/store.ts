@@ -3,6 +3,9 @@
 // when a listener is told about a change.
 import { decodeDocumentData, type Json } from '../codec';
 import { BackendError, toBackendError } from '../errors';
+import type { Offline } from '../offline/offline';
+import type { QueuedItem, QueuedKind } from '../offline/queue';
+import { parseDocsBody, serverDocsBody, targetKey } from '../offline/keys';
 import { Timestamp, type DocumentData } from '../values';
 import type { Connection, SnapshotMessage } from '../transport/connection';
 import { applyWrite } from './apply-write';
@@ -36,6 +39,8 @@ interface Batch {
    * twice). They wait for the batch's answer.
    */
   held: Set<LiveListener>;
+  /** A write of the durable queue: its overlay stays until the server has answered it. */
+  queued?: QueuedItem;
 }
 
 class LiveListener {
@@ -55,6 +60,8 @@ class LiveListener {
   changedSince: Set<string> | null = null;
   lastFromCache = true;
   lastPending = false;
+  /** Where its last server result is kept across restarts. */
+  readonly key: string;
   detach: () => void = () => {};
   /** The view's order: the query's, on the data with pending server times estimated. */
   readonly compare: (a: ViewDoc, b: ViewDoc) => number;
@@ -63,6 +70,7 @@ class LiveListener {
     const byOrder = t.kind === 'query' ? compareDocs(t.query) : () => 0;
     this.compare = (a, b) =>
       byOrder({ path: a.path, data: a.evalData }, { path: b.path, data: b.evalData });
+    this.key = targetKey(t.kind === 'doc' ? { doc: t.path } : { query: t.wire });
   }
 }
 
@@ -87,13 +95,23 @@ export class LocalStore {
   private readonly dirty = new Set<LiveListener>();
   private flushQueued = false;
   private online = false;
+  constructor(
+    private readonly conn: () => Connection,
+    private readonly offlineOf: () => Offline | null = () => null,
+  ) {}
 
-  constructor(private readonly conn: () => Connection) {}
+  /** The cache and queue kept across restarts, when the client has a durable store. */
+  get offline(): Offline | null {
+    return this.offlineOf();
+  }
 
   /** The connection went up or down; down means every listener now speaks from the cache. */
   onlineChanged(online: boolean): void {
     this.online = online;
-    if (online) return;
+    if (online) {
+      this.offline?.queue.pump();
+      return;
+    }
     for (const l of this.listeners) {
       l.synced = false;
       l.changedSince = null;
@@ -123,6 +141,8 @@ export class LocalStore {
     });
     // Offline already: answer from what other listeners hold, as the cache would.
     if (this.listeners.has(l) && conn.isKnownOffline) this.markDirty(l);
+    // What it held at the last start shows at once, marked as from the cache.
+    this.offline?.whenLoaded(() => this.seed(l));
     return () => {
       if (!this.listeners.delete(l)) return;
       this.dirty.delete(l);
@@ -132,6 +152,7 @@ export class LocalStore {
 
   /** Lays the writes over the listeners at once, sends them, and drops the overlay on the answer. */
   async commit<T>(writes: LocalWrite[], send: () => Promise<T>): Promise<T> {
+    this.forgetWritten(writes);
     const batch: Batch = { writes, localTime: Timestamp.now(), held: new Set() };
     this.batches.push(batch);
     this.markAffected(batch);
@@ -145,10 +166,120 @@ export class LocalStore {
     }
   }
 
+  /**
+   * A write that waits for the connection as long as it takes, kept across restarts. Shown at
+   * once like any write; resolves when the server takes it or once it is kept offline.
+   */
+  async commitQueued(kind: QueuedKind, writes: LocalWrite[], wire: unknown[]): Promise<void> {
+    const offline = this.offline;
+    if (!offline) {
+      await this.commit(writes, () => this.conn().request('commit', { writes: wire }));
+      return;
+    }
+    const batch: Batch = { writes, localTime: Timestamp.now(), held: new Set() };
+    this.batches.push(batch);
+    this.markAffected(batch);
+    await new Promise<void>((r) => offline.whenLoaded(r));
+    try {
+      await offline.queue.add(kind, wire, (item) => (batch.queued = item));
+    } catch (e) {
+      if (!batch.queued) this.dropBatch(batch); // never kept: refused before it was queued
+      throw e;
+    }
+  }
+
+  /** Writes of the queue read back at start: laid over the listeners until they are answered. */
+  restoreQueued(items: QueuedItem[], toLocal: (wire: unknown[]) => LocalWrite[] | null): void {
+    for (const item of items) {
+      const writes = toLocal(item.writes);
+      if (!writes) continue;
+      const batch: Batch = { writes, localTime: Timestamp.now(), held: new Set(), queued: item };
+      this.batches.push(batch);
+      this.markAffected(batch);
+    }
+  }
+
+  /** The queue has the server's answer for the item: its overlay goes. */
+  queuedSettled(item: QueuedItem): void {
+    const batch = this.batches.find((b) => b.queued === item);
+    if (batch) this.dropBatch(batch);
+  }
+
+  /** Whether the server is known to be out of reach now. */
+  get knownOffline(): boolean {
+    try {
+      return this.conn().isKnownOffline;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * A one-time read that the cache answers while the connection is not up (at a start, or
+   * offline) or when the read fails for want of it. The server's answer is kept for next time.
+   */
+  async readThrough<T>(
+    key: string,
+    ask: () => Promise<T>,
+    toBody: (v: T) => string,
+    fromBody: (body: string) => T | null,
+  ): Promise<{ value: T; fromCache: boolean }> {
+    const offline = this.offline;
+    if (!offline) return { value: await ask(), fromCache: false };
+    const asked = ask().then((v) => {
+      offline.cache.save(key, () => toBody(v));
+      return v;
+    });
+    await new Promise<void>((r) => offline.whenLoaded(r));
+    const body = offline.cache.get(key);
+    const cached = body === undefined ? null : fromBody(body);
+    if (cached === null) return { value: await asked, fromCache: false };
+    asked.catch(() => {}); // its failure is answered from the cache
+    const fallback = { value: cached, fromCache: true };
+    // Not connected (yet): what was read last answers now; the listeners follow the server.
+    if (!this.online) return fallback;
+    try {
+      return { value: await asked, fromCache: false };
+    } catch (e) {
+      if (toBackendError(e).code === 'unavailable') return fallback;
+      throw e;
+    }
+  }
+
   close(): void {
+    this.offline?.close();
     for (const l of this.listeners) l.detach();
     this.listeners.clear();
     this.dirty.clear();
+  }
+
+  /**
+   * A one-time read of a document this client writes would answer from before the write: its
+   * entry goes (a listener of the document writes it again with the server's next result).
+   * Queued writes keep theirs: offline it is all there is, and the queue's overlay is laid
+   * over the listeners.
+   */
+  private forgetWritten(writes: LocalWrite[]): void {
+    this.offline?.cache.remove(writes.map((w) => targetKey({ doc: w.path })));
+  }
+
+  private dropBatch(batch: Batch): void {
+    const i = this.batches.indexOf(batch);
+    if (i < 0) return;
+    this.batches.splice(i, 1);
+    this.markAffected(batch);
+  }
+
+  /** Fills a listener that has no server result yet with the one kept at the last start. */
+  private seed(l: LiveListener): void {
+    if (!this.listeners.has(l) || l.everSynced || !this.offline) return;
+    const body = this.offline.cache.get(l.key);
+    const docs = body === undefined ? null : parseDocsBody(body);
+    if (!docs) return;
+    l.serverDocs = docs;
+    l.everSynced = true;
+    l.changedSince = null;
+    this.markDirty(l);
   }
 
   private received(l: LiveListener, msg: SnapshotMessage): void {
@@ -172,6 +303,7 @@ export class LocalStore {
       l.synced = true;
       l.everSynced = true;
     }
+    if (l.synced) this.offline?.cache.save(l.key, () => serverDocsBody(l.serverDocs, l.lastView));
     this.markDirty(l);
   }
 
@@ -330,7 +462,8 @@ export class LocalStore {
   }
 
   private deliver(l: LiveListener): void {
-    if (!l.synced && !l.delivered && !this.conn().isKnownOffline) return; // wait for the server
+    // Wait for the server, unless the last start's result is at hand.
+    if (!l.synced && !l.delivered && !l.everSynced && !this.conn().isKnownOffline) return;
     const fromCache = !l.synced;
     const include = l.spec.includeMetadataChanges;
     const quick = this.patched(l);

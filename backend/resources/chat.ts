@@ -1,6 +1,5 @@
 // A game's chat: events/{creatorUid}/user_events/{gameId}/chat, with its "dummy" first document.
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -8,6 +7,7 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   where,
   type Db,
 } from '../db';
@@ -23,20 +23,25 @@ export const chatDummyRef = (db: Db, creatorUid: string, gameId: string) =>
 export const chatNewestFirst = (db: Db, creatorUid: string, gameId: string) =>
   query(chatOf(db, creatorUid, gameId), orderBy('createdAt', 'desc'));
 
-/** Adds a message with the server's time; the text is stored as typed. */
+/**
+ * Adds a message with the server's time; the text is stored as typed. Without a connection it
+ * waits in the write queue.
+ */
 export function sendMessage(
   db: Db,
   creatorUid: string,
   gameId: string,
   message: { _id: string; text: string; user: ChatUser },
 ): Promise<unknown> {
-  return addDoc(chatOf(db, creatorUid, gameId), {
+  const data = {
     _id: message._id,
     createdAt: serverTimestamp(),
     text: message.text,
     userID: message.user._id,
     user: message.user,
-  });
+  };
+  // Create-only: sent again after a lost answer, it meets itself and counts as sent.
+  return setDoc(doc(chatOf(db, creatorUid, gameId)), data, { exists: false, queue: 'chat' });
 }
 
 /**

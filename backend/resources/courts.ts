@@ -10,6 +10,7 @@ import {
   getCountFromServer,
   getDocs,
   query,
+  setDoc,
   updateDoc,
   where,
   type Db,
@@ -50,12 +51,20 @@ export async function countOwnGames(db: Db, uid: string): Promise<number> {
 
 /** Adds the court to the player's favourites (no duplicates). */
 export function addFavouriteCourt(db: Db, uid: string, courtId: string): Promise<void> {
-  return updateDoc(doc(db, userPath(uid)), { favouriteCourts: arrayUnion(courtId) });
+  return updateDoc(
+    doc(db, userPath(uid)),
+    { favouriteCourts: arrayUnion(courtId) },
+    { queue: 'favourite' },
+  );
 }
 
 /** Takes the court out of the player's favourites. */
 export function removeFavouriteCourt(db: Db, uid: string, courtId: string): Promise<void> {
-  return updateDoc(doc(db, userPath(uid)), { favouriteCourts: arrayRemove(courtId) });
+  return updateDoc(
+    doc(db, userPath(uid)),
+    { favouriteCourts: arrayRemove(courtId) },
+    { queue: 'favourite' },
+  );
 }
 
 /** Overwrites the player's favourites with the given list. */
@@ -66,7 +75,7 @@ export function setFavouriteCourts(db: Db, uid: string, list: string[]): Promise
 /** Subscribes the player to notices about new games at the court. */
 export async function subscribeToCourt(db: Db, courtId: string, uid: string): Promise<void> {
   const entry: SubscribedUserDoc = { userID: uid };
-  await addDoc(subscribersOf(db, courtId), entry);
+  await setDoc(doc(subscribersOf(db, courtId)), entry, { exists: false, queue: 'favourite' });
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   doc,
   getDocs,
   query,
+  requireConnection,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -52,7 +53,7 @@ export function setEventsRoot(db: Db, uid: string): Promise<void> {
 export function joinGame(db: Db, eventID: string, uid: string): Promise<void> {
   const { creatorUid, gameId } = splitEventID(eventID);
   const player: EventUserDoc = { userID: uid, eventPath: gamePath(creatorUid, gameId) };
-  return writeBatch(db)
+  return writeBatch(db, { queue: 'join' })
     .set(doc(db, eventUserPath(creatorUid, gameId, uid)), player)
     .update(gameRef(db, creatorUid, gameId), {
       lastUpdated: serverTimestamp(),
@@ -65,7 +66,7 @@ export function joinGame(db: Db, eventID: string, uid: string): Promise<void> {
 /** Leaves a game: the player's document and the game's change fields in one atomic batch. */
 export function leaveGame(db: Db, eventID: string, uid: string): Promise<void> {
   const { creatorUid, gameId } = splitEventID(eventID);
-  return writeBatch(db)
+  return writeBatch(db, { queue: 'leave' })
     .delete(doc(db, eventUserPath(creatorUid, gameId, uid)))
     .update(gameRef(db, creatorUid, gameId), {
       lastUpdated: serverTimestamp(),
@@ -117,6 +118,7 @@ export const MAX_BATCH_WRITES = 500;
  * so a failure never leaves an emptied game behind without its players being gone first.
  */
 export async function deleteGame(db: Db, creatorUid: string, gameId: string): Promise<void> {
+  requireConnection(db);
   const chat = await getDocs(collection(db, chatPath(creatorUid, gameId)));
   const players = await getDocs(collection(db, eventUsersPath(creatorUid, gameId)));
   const refs: DocumentReference[] = [...players.docs, ...chat.docs].map((d) => d.ref);
@@ -173,6 +175,11 @@ export function publishGame(
   fields: AuthoredGameFields,
   isLive: boolean,
 ): Promise<void> {
+  try {
+    requireConnection(db);
+  } catch (e) {
+    return Promise.reject(e);
+  }
   const game = {
     ...fields,
     lastUpdated: serverTimestamp(),

@@ -16,7 +16,7 @@ export function updatePublicProfile(
   uid: string,
   data: Partial<PublicProfileDoc>,
 ): Promise<void> {
-  return updateDoc(publicProfileRef(db, uid), data);
+  return updateDoc(publicProfileRef(db, uid), data, { queue: 'profile' });
 }
 
 /** Every public profile that carries exactly this name. */

@@ -37,34 +37,37 @@ export function countLogout(db: Db, uid: string): Promise<void> {
 }
 
 export function updateUser(db: Db, uid: string, data: Partial<UserDoc>): Promise<void> {
-  return updateDoc(userRef(db, uid), data);
+  return updateDoc(userRef(db, uid), data, { queue: 'profile' });
 }
 
 /** "CZ" stays "CZ"; anything else is stored as "EN". */
 export function setLanguage(db: Db, uid: string, code: string | null | undefined): Promise<void> {
   const language: LanguageCode = code === 'CZ' ? 'CZ' : 'EN';
-  return updateDoc(userRef(db, uid), { language });
+  return updateDoc(userRef(db, uid), { language }, { queue: 'profile' });
 }
 
 /** The whole map of five preferences replaces the stored one. */
 export function setNotifications(db: Db, uid: string, prefs: NotificationsPrefs): Promise<void> {
   const { allowed, chat, eventChange, favCourt, usersChange } = prefs;
-  return updateDoc(userRef(db, uid), {
-    notifications: { allowed, chat, eventChange, favCourt, usersChange },
-  });
+  return updateDoc(
+    userRef(db, uid),
+    { notifications: { allowed, chat, eventChange, favCourt, usersChange } },
+    { queue: 'profile' },
+  );
 }
 
 /** How long before a game's start the player is reminded (0: never). */
 export function setReminderMinutes(db: Db, uid: string, minutes: ReminderMinutes): Promise<void> {
-  return updateDoc(userRef(db, uid), { reminderMinutes: minutes });
+  return updateDoc(userRef(db, uid), { reminderMinutes: minutes }, { queue: 'profile' });
 }
 
 /** Only the home region's centre and radius change. */
 export function updateRegion(db: Db, uid: string, centerCoord: LatLng, radius: number) {
-  return updateDoc(userRef(db, uid), {
-    radius,
-    centerCoord: { latitude: centerCoord.latitude, longitude: centerCoord.longitude },
-  });
+  return updateDoc(
+    userRef(db, uid),
+    { radius, centerCoord: { latitude: centerCoord.latitude, longitude: centerCoord.longitude } },
+    { queue: 'profile' },
+  );
 }
 
 /** A finished profile is marked by one fact only: the marker document exists. */

@@ -67,7 +67,12 @@ scenario(
 scenario('a room whose bundle does not arrive offers to try again', async ({ t }) => {
   const account = await t.createFinishedProfile({ center: PRAGUE });
   await t.writeGame(account, { name: 'Retried game', at: PRAGUE });
-  const player = await t.newPlayer({ session: account.session, geolocation: PRAGUE });
+  // Without the service worker: it would answer the reload from the bundles it keeps.
+  const player = await t.newPlayer({
+    session: account.session,
+    geolocation: PRAGUE,
+    serviceWorkers: 'block',
+  });
   const { page } = player;
   await t.waitForText(page, 'Retried game');
 

@@ -86,7 +86,9 @@ export function useNearbyGames({ uid, latitude, longitude, radius, birthDate }: 
   }, [birthDate]);
 
   useEffect(() => {
-    if (delivery.status !== 'ready' || delivery.value.metadata.fromCache) return;
+    if (delivery.status !== 'ready') return;
+    // What the cache holds is shown until the server's first answer, not after it.
+    if (delivery.value.metadata.fromCache && state.loaded) return;
     const number = ++arrived.current;
     const entries = delivery.value.docs.map((d) => ({ path: d.ref.path, data: d.data() }));
     const viewer = {

@@ -1,12 +1,16 @@
 // The exported web app on the same origin, with index.html for the app's own routes: files go
 // out in the encoding the browser takes (copies made by precompressFolder), hashed names are
-// cached for good, the rest revalidated; nothing outside the folder is reachable.
+// cached for good, the rest revalidated (the service worker too); nothing outside the folder is
+// reachable, and the worker leaves every route of the server to the server.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { ChildProcess } from 'node:child_process';
+import { LINK_PAGES, SERVER_PREFIXES, underPrefixes } from '../../app/service-worker/serverRoutes';
+import { loadConfig } from '../config';
+import { startServerInProcess } from '../testing/serverInProcess';
 import { startServerProcess, stopChild } from '../testing/serverProcess';
 import { precompressFolder } from './precompress';
 
@@ -22,6 +26,7 @@ const SCRIPT = `console.log(${JSON.stringify('a line of the app '.repeat(200))})
 const SMALL_NAME = '/_expo/static/js/web/tiny-fedcba9876543210fedcba9876543210.js';
 const SMALL = 'console.log(1)';
 const SECRET = 'the password file';
+const WORKER = `self.addEventListener('fetch', () => {});${' /* the worker */'.repeat(40)}`;
 
 interface Answer {
   status: number;
@@ -60,6 +65,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, SCRIPT_NAME), SCRIPT);
   fs.writeFileSync(path.join(webRoot, SMALL_NAME), SMALL);
   fs.writeFileSync(path.join(webRoot, 'metadata.json'), JSON.stringify({ v: 'x'.repeat(400) }));
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), WORKER);
   fs.writeFileSync(path.join(parent, 'secret.txt'), SECRET);
   // A leftover copy of a file that no longer exists must not survive the next export.
   fs.writeFileSync(path.join(webRoot, 'gone.js.br'), 'stale');
@@ -126,6 +132,8 @@ describe('web app', () => {
     ['/index.html', 'no-cache'],
     ['/Event/abc', 'no-cache'],
     ['/metadata.json', 'no-cache'],
+    // A new export's worker is seen at the browser's next check.
+    ['/sw.js', 'no-cache'],
   ])('caches %s as %s, with a validator', async (route, policy) => {
     for (const accept of ['br', 'gzip', '']) {
       const res = await get(route, accept ? { 'accept-encoding': accept } : {});
@@ -157,6 +165,57 @@ describe('web app', () => {
       expect(decode(res)).not.toContain(SECRET);
       expect([200, 403, 404]).toContain(res.status);
       if (res.status === 200) expect(decode(res)).toBe(PAGE);
+    }
+  });
+
+  it('serves the service worker as a script, and answers 404 for it when the export has none', async () => {
+    for (const accept of ['br', 'gzip', '']) {
+      const res = await get('/sw.js', accept ? { 'accept-encoding': accept } : {});
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(decode(res)).toBe(WORKER);
+    }
+    // Runs last: the export loses its worker (an export from before there was one).
+    for (const f of ['sw.js', 'sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(webRoot, f));
+    for (const route of ['/sw.js', '/sw.js?v=2']) {
+      const res = await get(route, { 'accept-encoding': 'br, gzip' });
+      expect(res.status).toBe(404);
+      expect(res.headers['content-type']).not.toMatch(/html/);
+    }
+  });
+});
+
+/** Every path the server routes, read from Fastify's route tree. */
+function routesOf(tree: string): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const found = /^([│ ]*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!found) continue;
+    const depth = found[1].length / 4;
+    stack.length = depth;
+    stack.push(found[2]);
+    if (found[3]) routes.push(stack.join(''));
+  }
+  return routes;
+}
+
+describe("the service worker's view of the server", () => {
+  it("leaves every route of the server to the server (the app's link pages alone may fall back)", async () => {
+    const server = await startServerInProcess({
+      duties: { ...loadConfig({} as NodeJS.ProcessEnv).duties, testClock: true },
+    });
+    try {
+      await server.server.app.ready();
+      const routes = routesOf(server.server.app.printRoutes());
+      expect(routes).toEqual(expect.arrayContaining(['/auth/signIn', '/ws', '/files/*', '/g/*']));
+      const serverOwn = underPrefixes([...SERVER_PREFIXES, ...LINK_PAGES]);
+      expect(routes.filter((r) => !serverOwn.test(r))).toEqual([]);
+      expect(underPrefixes(SERVER_PREFIXES).test('/Event/abc')).toBe(false);
+      expect(underPrefixes(SERVER_PREFIXES).test('/authoring')).toBe(false);
+    } finally {
+      await server.close();
     }
   });
 });

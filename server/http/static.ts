@@ -1,7 +1,8 @@
 // The exported web app on the same origin; unknown non-API GET paths get index.html so the
 // app's own routes load on a refresh. Files go out precompressed when the export has copies
 // (server/http/precompress.ts) and the browser accepts them; names carrying a content hash are
-// cached for good, everything else is revalidated on every use.
+// cached for good, everything else (the page, the service worker `sw.js`) is revalidated on
+// every use.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,14 +11,19 @@ const API_PREFIXES = ['/auth', '/files', '/files-url', '/functions', '/ws'];
 
 /** The export's own folders: a file missing there is a 404, never the app's page. */
 const EXPORT_FOLDERS = ['/_expo/', '/assets/'];
+/** The service worker: an export without one answers 404, not the page, to its registration. */
+const EXPORT_FILES = ['/sw.js'];
 
 const isApi = (url: string) =>
   API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
 
-const isExportFile = (url: string) => EXPORT_FOLDERS.some((p) => url.startsWith(p));
+const isExportFile = (url: string) => {
+  const route = url.split('?')[0];
+  return EXPORT_FOLDERS.some((p) => route.startsWith(p)) || EXPORT_FILES.includes(route);
+};
 
 /** `index-4bbcc076dae373c19c6e992211a92d13.js`, `logo.721182bfe8c0b0960f49574cdf09ef39.png`. */
-const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+(\.(br|gz))?$/;
+export const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+(\.(br|gz))?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

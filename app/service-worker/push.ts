@@ -1,0 +1,2 @@
+// The web push handlers (push, notificationclick) of the worker come here.
+export {};

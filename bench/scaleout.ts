@@ -5,7 +5,7 @@
 import pg from 'pg';
 import { encodeWriteData } from '../backend/codec';
 import { Timestamp, type WriteData } from '../backend/values';
-import { openPgDocStore } from '../server/db/pg-store';
+import { openPgDocStore } from '../server/db/pg/store';
 import { openPostgres } from '../server/pg/connect';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 import { startEmbeddedPostgres, type RunningPostgres } from '../server/testing/embeddedPostgres';

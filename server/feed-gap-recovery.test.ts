@@ -2,7 +2,7 @@
 // feed is kept): its clients are disconnected with 1012 and, listening again, read what was
 // missed; its duties start over from the database and do the work the missed commit called for.
 import { Docs } from './db';
-import { openPgDocStore } from './db/pg-store';
+import { openPgDocStore } from './db/pg/store';
 import { RESYNC_CLOSE_CODE } from './feed-gap-recovery';
 import { openPostgres, type PgPool } from './pg/connect';
 import { gameFields } from './testing/players';

@@ -3,7 +3,7 @@
 // disconnected, so it reconnects and listens again from a fresh read, and the duties (when this
 // process leads them) start over from the database, as at a take-over.
 import type { Logger } from './context';
-import type { FeedGap } from './db/pg-feed';
+import type { FeedGap } from './db/pg/feed';
 
 /** "Service restart": the client may reconnect at once. */
 export const RESYNC_CLOSE_CODE = 1012;

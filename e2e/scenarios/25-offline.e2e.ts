@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 import { joinAs } from '../api';
 import { scenario, TEXT_TIMEOUT_MS } from '../harness';
 
-const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
+// A region of this scenario's own, so Home holds only its game (in full view, not past the list's
+// first screen).
+const JIHLAVA = { latitude: 49.3961, longitude: 15.5912 };
 const BANNER = 'Offline: showing what you saw last';
 
 /** Waits until the service worker keeps the export and answers this page's requests. */
@@ -20,7 +22,7 @@ async function workerInCharge(page: Page): Promise<void> {
 async function openChat(page: Page, game: string): Promise<void> {
   await page
     .getByTestId('event-name')
-    .filter({ hasText: game })
+    .filter({ hasText: game, visible: true })
     .first()
     .click({ timeout: TEXT_TIMEOUT_MS });
   await page.getByRole('tab', { name: 'Chat' }).first().click();
@@ -28,9 +30,9 @@ async function openChat(page: Page, game: string): Promise<void> {
 }
 
 scenario('offline: the last seen state after a reload, a kept message sent once', async ({ t }) => {
-  const eva = await t.createFinishedProfile({ center: PRAGUE });
-  const adam = await t.createFinishedProfile({ center: PRAGUE });
-  const game = await t.writeGame(eva, { name: 'Signal edge', at: PRAGUE });
+  const eva = await t.createFinishedProfile({ center: JIHLAVA });
+  const adam = await t.createFinishedProfile({ center: JIHLAVA });
+  const game = await t.writeGame(eva, { name: 'Signal edge', at: JIHLAVA });
   await joinAs(t.server.url, adam, game);
 
   const player = await t.newPlayer({ session: eva.session });

@@ -8,7 +8,7 @@ export class CopyError extends Error {}
 
 /**
  * Tables copied as they are (the documents and the accounts have copies of their own,
- * db/pg-import.ts and auth/pg-copy.ts).
+ * db/pg/import.ts and auth/pg-copy.ts).
  */
 export const COPIED_TABLES = [
   'files',

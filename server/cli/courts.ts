@@ -5,7 +5,7 @@
 import { loadConfig } from '../config';
 import type { ServerContext } from '../context';
 import { createDocs, Docs } from '../db';
-import { openPgDocStore } from '../db/pg-store';
+import { openPgDocStore } from '../db/pg/store';
 import { openPostgres } from '../pg/connect';
 import { commandLog } from '../log';
 import { runCourtsCommand } from '../operator/courtCommand';

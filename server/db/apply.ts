@@ -6,7 +6,7 @@ import { valuesEqual } from '../../backend/query-engine';
 import type { DocumentData, Timestamp, Value, WriteData } from '../../backend/values';
 import { applyWriteTo, type ValueSet } from '../../backend/write-apply';
 import { ServiceError } from '../errors';
-import { sortKey } from './sortkey';
+import { sortKey } from './plan/sort-key';
 
 export type Write =
   | { type: 'set'; path: string; data: WriteData; merge?: boolean; exists?: false }

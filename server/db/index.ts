@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Query } from '../../backend/query-engine';
 import type { Timestamp } from '../../backend/values';
 import type { Write } from './apply';
-import { SqliteDocStore } from './sqlite-store';
+import { SqliteDocStore } from './sqlite/store';
 import type { Change, DocStore, StoredDoc } from './store';
 import { Watch } from './watch';
 
@@ -19,9 +19,9 @@ export type {
   StoredDoc,
   WriteGuard,
 } from './store';
-export { MAX_DOC_BYTES, NeedsRead } from './store';
-export { SqliteDocStore } from './sqlite-store';
-export { Listener, MAX_RESULT_BYTES, SLICE_MS, Watch, type Subscriber, type Target } from './watch';
+export { MAX_DOC_BYTES, NeedsRead, SLICE_MS } from './store';
+export { SqliteDocStore } from './sqlite/store';
+export { Listener, MAX_RESULT_BYTES, Watch, type Subscriber, type Target } from './watch';
 export type { Query } from '../../backend/query-engine';
 
 /**

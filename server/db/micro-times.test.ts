@@ -7,9 +7,9 @@ import { openPostgres } from '../pg/connect';
 import { openSqlite } from '../sqlite';
 import { describePostgres, freshPostgresDatabase } from '../testing/postgres';
 import { Timestamp } from '../../backend/values';
-import { openPgDocStore } from './pg-store';
-import { SqliteDocStore } from './sqlite-store';
-import { sortKey } from './sortkey';
+import { openPgDocStore } from './pg/store';
+import { SqliteDocStore } from './sqlite/store';
+import { sortKey } from './plan/sort-key';
 import type { DocStore } from './store';
 
 type Sql = (sql: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;

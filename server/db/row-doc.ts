@@ -1,4 +1,4 @@
-// A document as SQLite hands it out: its data is decoded only when something looks at it.
+// A document as the engines hand it out, a row of docs: its data is decoded only when looked at.
 import { decodeDocumentData } from '../../backend/codec';
 import { Timestamp, type DocumentData } from '../../backend/values';
 import type { StoredDoc } from './store';
@@ -24,4 +24,8 @@ export class RowDoc implements StoredDoc {
   get data(): DocumentData {
     return (this.decoded ??= decodeDocumentData(JSON.parse(this.json)));
   }
+}
+
+export function rowToDoc(row: Row): StoredDoc {
+  return new RowDoc(row.path, row.data, row.update_s, row.update_ns);
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../sqlite';
-import { SqliteDocStore } from './sqlite-store';
+import { SqliteDocStore } from './sqlite/store';
 import type { Write } from './apply';
 import { describeEngines, freshStorePerTest } from './testing/engines';
 import { compareValues, runQuery, type Query } from '../../backend/query-engine';

@@ -4,10 +4,24 @@
 // of larger results come from one state of the database (see QueryRead).
 import type { Query } from '../../backend/query-engine';
 import type { DocumentData, Timestamp } from '../../backend/values';
+import { ServiceError } from '../errors';
 import type { Write } from './apply';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/** How long one slice of a large read may hold the event loop. */
+export const SLICE_MS = 4;
+
+/** The refusal of a result larger than a read may carry. */
+export function tooLarge(maxBytes: number): ServiceError {
+  const size =
+    maxBytes >= 1024 * 1024 ? `${Math.round(maxBytes / 1024 / 1024)} MiB` : `${maxBytes} bytes`;
+  return new ServiceError(
+    'resource-exhausted',
+    `The result is larger than ${size}; narrow the query or add a limit`,
+  );
+}
 
 export interface StoredDoc {
   path: string;

@@ -4,7 +4,6 @@
 // snapshot looks like on the wire is the subscriber's business.
 import { lastSegment, parentOf } from '../../backend/paths';
 import { matchesConditions, type Query } from '../../backend/query-engine';
-import { SLICE_MS } from './query-read';
 import type { Change, DocStore, QueryRead, StoredDoc } from './store';
 
 export type Target = { doc: string } | { query: Query };
@@ -46,7 +45,6 @@ export class Listener {
 
 /** The most one query result or first snapshot may carry, as wire JSON, unless set otherwise. */
 export const MAX_RESULT_BYTES = 32 * 1024 * 1024;
-export { SLICE_MS };
 
 const timeKey = (d: StoredDoc) => `${d.updateTime.seconds}.${d.updateTime.nanoseconds}`;
 

@@ -8,7 +8,7 @@ import { systemClock } from '../clock';
 import { loadConfig } from '../config';
 import type { Logger } from '../context';
 import { Docs } from '../db';
-import { openPgDocStore } from '../db/pg-store';
+import { openPgDocStore } from '../db/pg/store';
 import { openPostgres, type PgPool } from '../pg/connect';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../testing/postgres';
 import { createDuties, type Duties } from '.';

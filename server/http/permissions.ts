@@ -3,7 +3,7 @@
 import { validateDocPath } from '../../backend/paths';
 import type { AuthUser } from '../context';
 import type { Listener, Query, Target, WriteGuard } from '../db';
-import { checkQuery as validateQuery } from '../db/query-check';
+import { checkQuery as validateQuery } from '../db/plan/query-check';
 import { canQuery, canRead, checkQuery, checkRead, checkWrite, type WriteContext } from '../rules';
 import type { ListenTarget, WireQuery } from '../../backend/protocol';
 import { toQuery } from './messages';

@@ -10,8 +10,8 @@ import {
   FEED_CHANNEL,
   GROUP_LATE,
   GROUP_MOVED,
-} from '../db/pg-constants';
-import { microTimesPg } from '../db/pg-micro-times';
+} from '../db/pg/constants';
+import { microTimesPg } from '../db/pg/micro-times';
 
 // The document store's rows, the change feed every process reads and the one-row clock that
 // numbers and times the commits.

@@ -3,7 +3,7 @@
 // missing, timestamps truncated only when not yet noted), so one found without a version is
 // taken as version 1 without a change; older folders get the upgrades those releases made at open.
 import type Database from 'better-sqlite3';
-import { microTimesSqlite } from '../db/micro-times';
+import { microTimesSqlite } from '../db/sqlite/micro-times';
 
 // Documents are kept as wire JSON (the codec's tagged form).
 const DOCS = `

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ServerOptions } from '../../app';
 import { openSqlite } from '../../sqlite';
-import { SqliteDocStore } from '../sqlite-store';
+import { SqliteDocStore } from '../sqlite/store';
 import type { DocStore } from '../store';
-import { postgresEngine } from './pg-engine';
+import { postgresEngine } from '../pg/testing/engine';
 
 export interface OpenedStore {
   store: DocStore;

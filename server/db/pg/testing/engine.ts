@@ -1,0 +1,55 @@
+// The PostgreSQL engine for the store's contract tests: every store on a new database of the
+// test cluster (server/testing/postgres.ts), dropped when the store is closed.
+import { openPostgres, type PgPool } from '../../../pg/connect';
+import {
+  freshPostgresDatabase,
+  postgresSkipReason,
+  type TestDatabase,
+} from '../../../testing/postgres';
+import { openPgDocStore, type PgDocStore, type PgDocStoreOptions } from '../store';
+import type { DocEngine } from '../../testing/engines';
+
+export interface PgTestStore {
+  db: TestDatabase;
+  pool: PgPool;
+  store: PgDocStore;
+  /** Closes the store and the pool, then drops the database. */
+  close(): Promise<void>;
+}
+
+/** A document store of its own on a new database of the test cluster. */
+export async function openPgTestStore(opts: PgDocStoreOptions = {}): Promise<PgTestStore> {
+  const db = await freshPostgresDatabase();
+  const pool = await openPostgres(db.url);
+  const store = await openPgDocStore(pool, opts);
+  return {
+    db,
+    pool,
+    store,
+    async close() {
+      await store.close();
+      await pool.end();
+      await db.drop();
+    },
+  };
+}
+
+export const postgresEngine: DocEngine = {
+  name: 'PostgreSQL',
+  available: postgresSkipReason,
+  async open(opts = {}) {
+    const t = await openPgTestStore({ now: opts.now });
+    const { store, pool } = t;
+    return {
+      store,
+      journal: async () =>
+        (
+          await pool.query<{ body: string }>('SELECT body FROM compose_journal ORDER BY id')
+        ).rows.map((r) => r.body),
+      async close() {
+        await store.flush();
+        await t.close();
+      },
+    };
+  },
+};

@@ -55,12 +55,12 @@ async function slide(page: Page, dx: number) {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-// The create screen is reached the player's way: My games, its notifications notice, then "+".
+// The create screen is reached the player's way: My games, its notifications question, then "+".
 async function openCreate(t: ScenarioContext, creator: FinishedPlayer): Promise<Player> {
   const player = await t.newPlayer({ session: creator.session });
   const { page } = player;
   await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-  await page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
+  await page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
   await page.getByTestId('games-plus').click({ timeout: TEXT_TIMEOUT_MS });
   // My games stays mounted under the create screen, and its empty list's button reads the same
   // words as the create screen's title: wait for the create screen's own field.

@@ -44,8 +44,8 @@ async function openFromHome(t: ScenarioContext, page: Page, name: string): Promi
 
 async function openMyGames(player: Player): Promise<void> {
   await player.page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
-  // In a browser push cannot work: the app says so once, with one button.
-  await player.page.getByTestId('notif-ok').click({ timeout: TEXT_TIMEOUT_MS });
+  // The notifications question: no notices here, so the browser is not asked.
+  await player.page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });
 }
 
 scenario(

@@ -1,6 +1,6 @@
 // Value order, filter matching and result order of queries. Pure: the server answers queries
 // with it and the app's client uses it to keep listener results (and pending writes) in order.
-import { GeoPoint, Timestamp, type DocumentData, type Value } from './values';
+import { isMapValue, GeoPoint, Timestamp, type DocumentData, type Value } from './values';
 
 export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=';
 export type Direction = 'asc' | 'desc';
@@ -80,16 +80,6 @@ export function compareStrings(a: string, b: string): number {
     return x < y ? -1 : 1;
   }
   return sign(a.length - b.length);
-}
-
-function isMap(v: Value | undefined): v is { [key: string]: Value } {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    !(v instanceof Timestamp) &&
-    !(v instanceof GeoPoint)
-  );
 }
 
 function sortedKeys(m: { [key: string]: Value }): string[] {
@@ -192,7 +182,7 @@ export function getField(data: DocumentData, fieldPath: string): Value | undefin
   }
   let cur: Value | undefined = data;
   for (const seg of fieldPath.split('.')) {
-    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
+    if (!isMapValue(cur) || !Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
     cur = cur[seg];
   }
   return cur;

@@ -57,6 +57,14 @@ export type Value =
   null | boolean | number | string | Timestamp | GeoPoint | Value[] | { [key: string]: Value };
 
 export type DocumentData = { [field: string]: Value };
+export type MapValue = { [key: string]: Value };
+
+/** A map of fields: a plain object, not a list, a timestamp, a point or a field transform. */
+export function isMapValue(v: unknown): v is MapValue {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
 
 /** Field transforms: markers in written data that the server resolves when it applies a write. */
 export type FieldTransform =

@@ -3,6 +3,8 @@
 // implementation for the server's commits and the app's pending overlay; each side says what a
 // server timestamp becomes and may refuse field paths and list values in its own terms.
 import {
+  isMapValue,
+  type MapValue,
   FieldValue,
   type DocumentData,
   type Timestamp,
@@ -32,18 +34,10 @@ export interface ApplyOptions {
   valueSet?: (values: readonly Value[]) => ValueSet;
 }
 
-type MapValue = { [key: string]: Value };
-
 const DELETE = Symbol('delete');
 type Resolved = Value | typeof DELETE;
 
-function isMap(v: unknown): v is MapValue {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-const isWriteMap = (v: WriteValue): v is { [k: string]: WriteValue } => isMap(v);
+const isWriteMap = (v: WriteValue): v is { [k: string]: WriteValue } => isMapValue(v);
 
 function listSet(values: readonly Value[]): ValueSet {
   const list = [...values];
@@ -84,7 +78,7 @@ function transform(fv: FieldValue, old: Value | undefined, o: ApplyOptions): Res
 function resolve(v: WriteValue, old: Value | undefined, o: ApplyOptions): Resolved {
   if (v instanceof FieldValue) return transform(v, old, o);
   if (isWriteMap(v)) {
-    const oldMap = isMap(old) ? old : undefined;
+    const oldMap = isMapValue(old) ? old : undefined;
     const out: MapValue = {};
     for (const k of Object.keys(v)) {
       const r = resolve(v[k], oldMap?.[k], o);
@@ -104,7 +98,7 @@ function put(map: MapValue, key: string, r: Resolved): void {
 function merge(old: MapValue | undefined, data: { [k: string]: WriteValue }, o: ApplyOptions) {
   const out: MapValue = { ...(old ?? {}) };
   for (const [k, x] of Object.entries(data)) {
-    if (isWriteMap(x)) out[k] = merge(isMap(out[k]) ? out[k] : undefined, x, o);
+    if (isWriteMap(x)) out[k] = merge(isMapValue(out[k]) ? out[k] : undefined, x, o);
     else put(out, k, resolve(x, out[k], o));
   }
   return out;
@@ -115,7 +109,7 @@ function updateAt(data: MapValue, segs: string[], v: WriteValue, o: ApplyOptions
   for (let i = 0; i < segs.length - 1; i++) {
     const next = cur[segs[i]];
     // Copy the maps on the way so the old data is never changed in place.
-    const copy: MapValue = isMap(next) ? { ...next } : {};
+    const copy: MapValue = isMapValue(next) ? { ...next } : {};
     cur[segs[i]] = copy;
     cur = copy;
   }

@@ -1,23 +1,13 @@
 // The pending overlay of the writing client's own listeners: a write applied to a locally held
 // document the way the server will (backend/write-apply.ts). `serverTime` stands in for server
 // timestamps (null in what the app sees, an estimate of the time where ordering needs one).
-import { GeoPoint, Timestamp, FieldValue, type DocumentData, type Value } from '../values';
+import { isMapValue, Timestamp, type DocumentData, type MapValue, type Value } from '../values';
 import { applyWriteTo } from '../write-apply';
 import type { LocalWrite } from './types';
 
-type MapValue = { [key: string]: Value };
-
-const isMap = (v: unknown): v is MapValue =>
-  typeof v === 'object' &&
-  v !== null &&
-  !Array.isArray(v) &&
-  !(v instanceof Timestamp) &&
-  !(v instanceof GeoPoint) &&
-  !(v instanceof FieldValue);
-
 export function cloneValue<T extends Value>(v: T): T {
   if (Array.isArray(v)) return v.map(cloneValue) as T;
-  if (isMap(v)) {
+  if (isMapValue(v)) {
     const out: MapValue = {};
     for (const [k, x] of Object.entries(v)) out[k] = cloneValue(x);
     return out as T;

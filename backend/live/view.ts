@@ -1,7 +1,7 @@
 // The change list between two deliveries of a listener, with the index rules of the hosted
 // backend's SDK: removals first (by old position), then additions and modifications in the new
 // order, each index taken against the list as it stands after the changes before it.
-import { GeoPoint, Timestamp, type DocumentData, type Value } from '../values';
+import { isMapValue, type DocumentData, type Value } from '../values';
 import { valuesEqual } from '../query-engine';
 
 export interface ViewDoc {
@@ -24,22 +24,13 @@ export interface ViewChange {
 
 export type ViewComparator = (a: ViewDoc, b: ViewDoc) => number;
 
-type MapValue = { [key: string]: Value };
-
-const isMap = (v: Value): v is MapValue =>
-  typeof v === 'object' &&
-  v !== null &&
-  !Array.isArray(v) &&
-  !(v instanceof Timestamp) &&
-  !(v instanceof GeoPoint);
-
 /** Equal values, except that -0 and 0 differ: a write turning one into the other is a change. */
 function sameValue(a: Value, b: Value): boolean {
   if (typeof a === 'number' && typeof b === 'number')
     return a === b && (a !== 0 || 1 / a === 1 / b);
   if (Array.isArray(a) && Array.isArray(b))
     return a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
-  if (isMap(a) && isMap(b)) {
+  if (isMapValue(a) && isMapValue(b)) {
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue(a[k], b[k]));

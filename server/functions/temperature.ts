@@ -1,6 +1,6 @@
 // `fetchTemperature`: the current air temperature at a position, from a current-weather service
 // (Open-Meteo's forecast endpoint shape), cached per ~5 km cell so a town of phones asks once.
-import type { Value } from '../../backend/values';
+import { isMapValue, type Value } from '../../backend/values';
 import { ServiceError } from '../errors';
 import type { FunctionHandler } from './index';
 
@@ -23,13 +23,10 @@ interface Cached {
   until: number;
 }
 
-function isMap(v: Value): v is { [key: string]: Value } {
-  return v !== null && typeof v === 'object' && v.constructor === Object;
-}
-
 /** The position asked for, or "invalid-argument". */
 export function readPosition(data: Value): { latitude: number; longitude: number } {
-  if (!isMap(data)) throw new ServiceError('invalid-argument', 'Expected { latitude, longitude }');
+  if (!isMapValue(data))
+    throw new ServiceError('invalid-argument', 'Expected { latitude, longitude }');
   const { latitude, longitude } = data;
   const inRange = (v: Value, limit: number): v is number =>
     typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;

@@ -1,7 +1,7 @@
 // Turning players' court submissions (`new_courts`) into courts (`courts-cz1`).
 import { COLLECTIONS as C } from '../../backend/collections';
 import { autoId, courtNoticesPath } from '../../backend/paths';
-import { Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { isMapValue, Timestamp, type DocumentData, type Value } from '../../backend/values';
 import type { ServerWrite } from '../duties/docs';
 import type { DutyDocs } from '../duties/docs';
 import type { FileStore } from '../files/store';
@@ -23,9 +23,6 @@ export async function listSubmissions(docs: DutyDocs): Promise<Submission[]> {
   return found.map((d) => ({ id: d.path.split('/').pop()!, data: d.data }));
 }
 
-const isMap = (v: Value | undefined): v is { [k: string]: Value } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && v.constructor === Object;
-
 /** The `courts-cz1` document for a submission, in that collection's field types. */
 export function courtFromSubmission(
   id: string,
@@ -33,8 +30,8 @@ export function courtFromSubmission(
   opts: { address: string; open?: string },
 ): DocumentData {
   const c = s.coords;
-  const lat = isMap(c) ? c.latitude : undefined;
-  const lng = isMap(c) ? c.longitude : undefined;
+  const lat = isMapValue(c) ? c.latitude : undefined;
+  const lng = isMapValue(c) ? c.longitude : undefined;
   if (
     typeof lat !== 'number' ||
     typeof lng !== 'number' ||

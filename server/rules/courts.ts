@@ -1,6 +1,7 @@
 // Rules of the courts room: the player's favourites list, subscription documents under a court,
 // and court proposals. Courts themselves are written only by the operator's command.
-import type { DocumentData, Value } from '../../backend/values';
+import { isMapValue, type DocumentData, type Value } from '../../backend/values';
+import { hasOwn } from './values';
 
 const MAX_FAVOURITES = 500;
 const MAX_PHOTOS = 20;
@@ -8,20 +9,16 @@ const MAX_URL = 2048;
 const MAX_TEXT = 5000;
 const MAX_SHORT = 320;
 
-const own = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);
-/** A stored map value: a plain object. */
-const isMapValue = (v: Value | undefined): v is { [k: string]: Value } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && v.constructor === Object;
 const text = (v: Value | undefined, max: number): v is string =>
   typeof v === 'string' && v.length <= max;
 const courtId = (v: Value) =>
   typeof v === 'string' && v !== '' && v.length <= 128 && !v.includes('/');
 const exactly = (d: DocumentData, fields: readonly string[]) =>
-  Object.keys(d).length === fields.length && fields.every((f) => own(d, f));
+  Object.keys(d).length === fields.length && fields.every((f) => hasOwn(d, f));
 
 /** `favouriteCourts`, when present, is a list of court ids without repeats. */
 export function favouriteCourtsValid(after: DocumentData | null): boolean {
-  if (!after || !own(after, 'favouriteCourts')) return true;
+  if (!after || !hasOwn(after, 'favouriteCourts')) return true;
   const list = after.favouriteCourts;
   return (
     Array.isArray(list) &&

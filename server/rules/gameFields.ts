@@ -1,8 +1,9 @@
 // The fields of a game that other players' screens read: a creator's write must leave them
 // present and of the right type, or it is refused with "invalid-argument" naming the field.
-import { GeoPoint, Timestamp, type DocumentData, type Value } from '../../backend/values';
+import { isMapValue, GeoPoint, Timestamp, type DocumentData } from '../../backend/values';
 import { AUTHORED_GAME_FIELDS } from '../../backend/model';
 import { ServiceError } from '../errors';
+import { hasOwn } from './values';
 
 export const GAME_NAME_MAX = 27;
 export const GAME_DESCRIPTION_MAX = 200;
@@ -27,14 +28,6 @@ const GAME_FIELDS = new Set<string>([
   'waitlist',
 ]);
 
-const own = (d: DocumentData, f: string) => Object.prototype.hasOwnProperty.call(d, f);
-/** A stored map value: an object that is not a list, a timestamp or a point. */
-const isMapValue = (v: unknown): v is { [k: string]: Value } =>
-  typeof v === 'object' &&
-  v !== null &&
-  !Array.isArray(v) &&
-  !(v instanceof Timestamp) &&
-  !(v instanceof GeoPoint);
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const wholeOrNull = (v: unknown) =>
   v === null || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
@@ -49,7 +42,7 @@ const allText = (v: unknown[]) => {
 const before = (a: Timestamp, b: Timestamp) =>
   a.seconds < b.seconds || (a.seconds === b.seconds && a.nanoseconds < b.nanoseconds);
 
-const fieldOf = (game: DocumentData, f: string) => (own(game, f) ? game[f] : undefined);
+const fieldOf = (game: DocumentData, f: string) => (hasOwn(game, f) ? game[f] : undefined);
 
 function refuse(field: string, what: string): never {
   throw new ServiceError('invalid-argument', `Game field "${field}" must be ${what}.`);

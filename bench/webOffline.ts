@@ -5,10 +5,9 @@
 // - from the cache while offline,
 // - from the cache while online (the server's answer follows).
 import type { Browser, Page } from 'playwright-core';
-import { createFinishedProfile, SESSION_STORAGE_KEY, storedSession, writeGameAs } from '../e2e/api';
-import { CPU_SLOWDOWN, FAST_3G } from './webPhone';
+import { SESSION_STORAGE_KEY, storedSession } from '../e2e/api';
+import { CPU_SLOWDOWN, FAST_3G, phoneWithGame } from './webPhone';
 
-const PRAGUE = { latitude: 50.0755, longitude: 14.4378 };
 const TIMEOUT_MS = 120_000;
 
 export interface OfflineStartRun {
@@ -39,16 +38,7 @@ async function homeDrawn(page: Page): Promise<number> {
 }
 
 export async function offlineStartRun(browser: Browser, baseUrl: string): Promise<OfflineStartRun> {
-  const player = await createFinishedProfile(baseUrl, { center: PRAGUE, radius: 20_000 });
-  await writeGameAs(baseUrl, player, {
-    name: 'Bench game',
-    at: { latitude: PRAGUE.latitude + 0.01, longitude: PRAGUE.longitude },
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: PRAGUE,
-    permissions: ['geolocation'],
-  });
+  const { player, context } = await phoneWithGame(browser, baseUrl);
   try {
     const entry = JSON.stringify([SESSION_STORAGE_KEY, storedSession(player.session)]);
     await context.addInitScript({

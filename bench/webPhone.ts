@@ -83,8 +83,8 @@ async function mark(page: Page, name: 'loginUsable' | 'homeDrawn'): Promise<numb
   return Number(await handle.jsonValue());
 }
 
-/** One first visit on a throttled phone: the login form, then signing in to Home. */
-export async function phoneRun(browser: Browser, baseUrl: string): Promise<PhoneRun> {
+/** A new player in Prague with one game near them, and a phone-sized browser for them. */
+export async function phoneWithGame(browser: Browser, baseUrl: string) {
   const player = await createFinishedProfile(baseUrl, { center: PRAGUE, radius: 20_000 });
   await writeGameAs(baseUrl, player, {
     name: 'Bench game',
@@ -95,6 +95,12 @@ export async function phoneRun(browser: Browser, baseUrl: string): Promise<Phone
     geolocation: PRAGUE,
     permissions: ['geolocation'],
   });
+  return { player, context };
+}
+
+/** One first visit on a throttled phone: the login form, then signing in to Home. */
+export async function phoneRun(browser: Browser, baseUrl: string): Promise<PhoneRun> {
+  const { player, context } = await phoneWithGame(browser, baseUrl);
   try {
     await context.addInitScript({ content: WATCH });
     const page = await context.newPage();

@@ -79,6 +79,15 @@ export function setProfileMarker(db: Db, uid: string): Promise<void> {
   return setDoc(profileMarkerRef(db, uid), { uid });
 }
 
+/** The choices a registration stores: every kind of notice on, or the player's no. */
+export const registrationPrefs = (allowed: boolean): NotificationsPrefs => ({
+  allowed,
+  chat: true,
+  eventChange: true,
+  favCourt: true,
+  usersChange: true,
+});
+
 /** The phone's push token and the notification choices, the map replaced whole. */
 export function savePushRegistration(
   db: Db,
@@ -86,14 +95,10 @@ export function savePushRegistration(
   token: string,
   allowed: boolean,
 ): Promise<void> {
-  const notifications: NotificationsPrefs = {
-    allowed,
-    chat: true,
-    eventChange: true,
-    favCourt: true,
-    usersChange: true,
-  };
-  return updateDoc(userRef(db, uid), { notificationsToken: token, notifications });
+  return updateDoc(userRef(db, uid), {
+    notificationsToken: token,
+    notifications: registrationPrefs(allowed),
+  });
 }
 
 /**

@@ -2,8 +2,8 @@
 // the subscription stored beside the preferences, and its removal at sign-out.
 import { deleteField, updateDoc, type Db } from '../db';
 import { httpsCallable, type Functions } from '../functions';
-import type { NotificationsPrefs, WebPushSubscriptionRecord } from '../model';
-import { userRef } from './users';
+import type { WebPushSubscriptionRecord } from '../model';
+import { registrationPrefs, userRef } from './users';
 
 export async function webPushPublicKey(functions: Functions): Promise<string> {
   const { data } = await httpsCallable(functions, 'webPushPublicKey')({});
@@ -17,14 +17,10 @@ export function saveWebPushRegistration(
   subscription: WebPushSubscriptionRecord,
   allowed: boolean,
 ): Promise<void> {
-  const notifications: NotificationsPrefs = {
-    allowed,
-    chat: true,
-    eventChange: true,
-    favCourt: true,
-    usersChange: true,
-  };
-  return updateDoc(userRef(db, uid), { webPushSubscription: subscription, notifications });
+  return updateDoc(userRef(db, uid), {
+    webPushSubscription: subscription,
+    notifications: registrationPrefs(allowed),
+  });
 }
 
 /** Only the subscription: the preferences stay as the player set them. */

@@ -2,6 +2,7 @@
 // it records what arrives and can answer with a failure, garbage or not at all.
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { arrivals } from './arrivals';
 
 export interface ReceivedPush {
   to: string;
@@ -35,37 +36,18 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   let ticket = 0;
   const tokenOfTicket = new Map<string, string>();
   const hanging: http.ServerResponse[] = [];
-  const waiters: { pred: (r: ReceivedPush[]) => boolean; resolve: () => void }[] = [];
+  const received: ReceivedPush[] = [];
+  const arrived = arrivals(received, () => JSON.stringify(received.slice(-5)));
   const self: PushStandIn = {
     url: '',
-    received: [],
+    received,
     authHeaders: [],
     unregistered: new Set(),
     unregisteredInReceipts: new Set(),
     receiptRequests: 0,
     troubles: [],
     sendRequests: 0,
-    until(pred, timeoutMs = 10_000) {
-      if (pred(self.received)) return Promise.resolve(self.received);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () =>
-            reject(
-              new Error(
-                `Not there after ${timeoutMs} ms: ${JSON.stringify(self.received.slice(-5))}`,
-              ),
-            ),
-          timeoutMs,
-        );
-        waiters.push({
-          pred,
-          resolve: () => {
-            clearTimeout(timer);
-            resolve(self.received);
-          },
-        });
-      });
-    },
+    until: (pred, timeoutMs) => arrived.until(pred, timeoutMs),
     close: () =>
       new Promise((resolve) => {
         for (const r of hanging) r.destroy();
@@ -73,12 +55,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
         server.close(() => resolve());
       }),
   };
-  const check = () => {
-    for (const w of waiters.splice(0)) {
-      if (w.pred(self.received)) w.resolve();
-      else waiters.push(w);
-    }
-  };
+  const check = () => arrived.check();
   const answer = (res: http.ServerResponse, body: unknown) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(body));

@@ -5,6 +5,7 @@
 // notices, and can answer that a subscription is gone (404, 410) or that it is down.
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { arrivals } from './arrivals';
 
 export interface BrowserSubscription {
   endpoint: string;
@@ -126,13 +127,12 @@ export async function startWebPushStandIn(
   opts: { vapidPublicKey?: () => string | undefined } = {},
 ): Promise<WebPushStandIn> {
   const keysOf = new Map<string, Keys>();
-  const waiters: { pred: (r: WebPushed[]) => boolean; resolve: () => void }[] = [];
-  const check = () => {
-    for (const w of waiters.splice(0)) {
-      if (w.pred(self.received)) w.resolve();
-      else waiters.push(w);
-    }
-  };
+  const received: WebPushed[] = [];
+  const arrived = arrivals(
+    received,
+    () => `${JSON.stringify(received.slice(-3))}; refused: ${self.refused.join(' | ')}`,
+  );
+  const check = () => arrived.check();
   const held: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
     const parts: Buffer[] = [];
@@ -177,7 +177,7 @@ export async function startWebPushStandIn(
   const addr = server.address();
   const self: WebPushStandIn = {
     url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
-    received: [],
+    received,
     refused: [],
     gone: new Map(),
     down: false,
@@ -197,27 +197,7 @@ export async function startWebPushStandIn(
       const id = sub.endpoint.split('/').pop() ?? '';
       keysOf.set(id, browserKeys(privateKey, auth));
     },
-    until(pred, timeoutMs = 10_000) {
-      if (pred(self.received)) return Promise.resolve(self.received);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () =>
-            reject(
-              new Error(
-                `Not there after ${timeoutMs} ms: ${JSON.stringify(self.received.slice(-3))}; refused: ${self.refused.join(' | ')}`,
-              ),
-            ),
-          timeoutMs,
-        );
-        waiters.push({
-          pred,
-          resolve: () => {
-            clearTimeout(timer);
-            resolve(self.received);
-          },
-        });
-      });
-    },
+    until: (pred, timeoutMs) => arrived.until(pred, timeoutMs),
     close: () =>
       new Promise((resolve) => {
         for (const r of held) r.destroy();

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { describePostgres, freshPostgresDatabase, type TestDatabase } from '../../testing/postgres';
 import { openPostgres, type PgPool } from '../../pg/connect';
-import { openPgTestStore, type PgTestStore } from './testing/engine';
+import { openPgTestStore, vacuumUntilAllVisible, type PgTestStore } from './testing/engine';
 import { openPgDocStore, type PgDocStore } from './store';
 import { COMMIT_LOCK } from './constants';
 import { pathKey, sortKey } from '../plan/sort-key';
@@ -291,8 +291,7 @@ describePostgres('the PostgreSQL document engine', () => {
       });
     }
     for (let i = 0; i < many.length; i += 500) await store.commit(many.slice(i, i + 500));
-    await pool.query('VACUUM ANALYZE docs');
-    await pool.query('VACUUM ANALYZE doc_index');
+    await vacuumUntilAllVisible(pool, ['docs', 'doc_index']);
     const counts: Query[] = [
       { collectionGroup: ue, where: [{ field: 'courtID', op: '==', value: 'court7' }] },
       { collection: 'events/p3/user_events' },

@@ -53,3 +53,20 @@ export const postgresEngine: DocEngine = {
     };
   },
 };
+
+/**
+ * VACUUM ANALYZE until the tables' visibility maps are full, so the planner may read counts
+ * from an index alone. A vacuum leaves pages not all-visible while an older transaction is
+ * open (the store's own feed and readers run on the same database), so it is tried again.
+ */
+export async function vacuumUntilAllVisible(pool: PgPool, tables: string[]): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    for (const t of tables) await pool.query(`VACUUM ANALYZE ${t}`);
+    const { rows } = await pool.query<{ full: boolean }>(
+      'SELECT bool_and(relallvisible >= relpages) AS full FROM pg_class WHERE relname = ANY($1)',
+      [tables],
+    );
+    if (rows[0]?.full) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

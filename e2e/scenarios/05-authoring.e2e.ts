@@ -109,7 +109,8 @@ scenario(
     assert.equal((await gamesOf(t, other, creator.uid)).length, 0, 'published an invalid range');
     await pick(page, 'end', '20:00');
 
-    await page.getByTestId('limit-input').pressSequentially('1a2');
+    // At a typing pace: the letter's alert is answered before the next key comes.
+    await page.getByTestId('limit-input').pressSequentially('1a2', { delay: 100 });
     assert.equal(await page.getByTestId('limit-input').inputValue(), '12');
     assert.deepEqual(player.dialogs, ['Please enter numbers only']);
 

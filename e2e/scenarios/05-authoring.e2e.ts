@@ -38,6 +38,8 @@ async function pick(page: Page, id: string, value: string) {
   await page.getByTestId(`${id}-button`).click();
   await page.getByTestId(`${id}-input`).fill(value);
   await page.getByTestId(`${id}-ok`).click();
+  // The dialog hands the focus back to its button as it closes: type elsewhere only after that.
+  await page.getByTestId(`${id}-input`).waitFor({ state: 'hidden' });
 }
 
 /** A mouse drag on the slide control, `dx` pixels to the right. */
@@ -109,8 +111,7 @@ scenario(
     assert.equal((await gamesOf(t, other, creator.uid)).length, 0, 'published an invalid range');
     await pick(page, 'end', '20:00');
 
-    // At a typing pace: the letter's alert is answered before the next key comes.
-    await page.getByTestId('limit-input').pressSequentially('1a2', { delay: 100 });
+    await page.getByTestId('limit-input').pressSequentially('1a2');
     assert.equal(await page.getByTestId('limit-input').inputValue(), '12');
     assert.deepEqual(player.dialogs, ['Please enter numbers only']);
 

@@ -51,6 +51,16 @@ async function fakePushService(context: BrowserContext, sub: BrowserSubscription
   }, init);
 }
 
+/**
+ * Chromium's headless shell (the packaged fallback of e2e/browser.ts, used where the machine has
+ * no Chromium) reads a granted notification permission as "denied" and shows no notice: there the
+ * browser half of web push cannot run, and the scenario says so instead of failing.
+ */
+async function skipWithoutNotices(page: Page): Promise<void> {
+  const granted = await page.evaluate(() => Notification.permission === 'granted');
+  scenario.skip(!granted, 'this Chromium build shows no notifications (the headless shell)');
+}
+
 async function workerReady(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
     const reg = await navigator.serviceWorker.getRegistration();
@@ -91,6 +101,7 @@ scenario(
       await context.grantPermissions(['notifications'], { origin: server.url });
       await fakePushService(context, sub);
       await page.reload();
+      await skipWithoutNotices(page);
       await workerReady(page);
       await allowOnMyGames(page);
 
@@ -218,6 +229,7 @@ scenario('a subscription the server refuses: the player is told why', async ({ t
     },
   });
   await page.reload();
+  await skipWithoutNotices(page);
   await workerReady(page);
   await allowOnMyGames(page);
   const deadline = Date.now() + TEXT_TIMEOUT_MS;
@@ -251,6 +263,7 @@ scenario(
     };
     await fakePushService(context, sub);
     await page.reload();
+    await skipWithoutNotices(page);
     await workerReady(page);
     await page.getByTestId('tab-My Games').click({ timeout: TEXT_TIMEOUT_MS });
     await page.getByTestId('notif-deny').click({ timeout: TEXT_TIMEOUT_MS });

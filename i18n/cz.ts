@@ -157,6 +157,7 @@ export const CZ = {
   errorBusy: 'Server je přetížený. Zkuste to prosím za chvíli.',
   errorGeneric: 'Něco se pokazilo. Zkuste to prosím znovu.',
   messageNotSent: 'Neodesláno. Klepnutím odešlete znovu.',
+  messageWaiting: 'Čeká na připojení',
   courtApprovedTitle: 'Vaše hřiště bylo schváleno',
   courtApprovedText: 'Je teď na mapě. Děkujeme!',
   courtRejectedTitle: 'Vaše hřiště nebylo schváleno',

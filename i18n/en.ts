@@ -160,6 +160,7 @@ export const EN = {
   errorBusy: 'The server is busy. Please try again in a moment.',
   errorGeneric: 'Something went wrong. Please try again.',
   messageNotSent: 'Not sent. Tap to send again.',
+  messageWaiting: 'Waiting for a connection',
   courtApprovedTitle: 'Your court has been approved',
   courtApprovedText: 'It is now on the map. Thank you!',
   courtRejectedTitle: 'Your court was not approved',

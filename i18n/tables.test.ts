@@ -145,6 +145,7 @@ const OWN_KEYS = [
   'errorBusy',
   'errorGeneric',
   'messageNotSent',
+  'messageWaiting',
   'courtApprovedTitle',
   'courtApprovedText',
   'courtRejectedTitle',

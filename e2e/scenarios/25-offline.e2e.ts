@@ -52,6 +52,7 @@ scenario('offline: the last seen state after a reload, a kept message sent once'
   await page.keyboard.type('kept while offline');
   await page.keyboard.press('Enter');
   await t.waitForText(page, 'kept while offline');
+  await t.waitForText(page, 'Waiting for a connection');
 
   const other = await t.newPlayer({ session: adam.session });
   await openChat(other.page, 'Signal edge');
@@ -60,6 +61,9 @@ scenario('offline: the last seen state after a reload, a kept message sent once'
   const received = other.page.getByText('kept while offline', { exact: true });
   await received.first().waitFor({ timeout: TEXT_TIMEOUT_MS });
   await page.getByText(BANNER).waitFor({ state: 'detached', timeout: TEXT_TIMEOUT_MS });
+  await page
+    .getByText('Waiting for a connection')
+    .waitFor({ state: 'detached', timeout: TEXT_TIMEOUT_MS });
   // Sent once: a moment later there is still one such message, on both sides.
   await other.page.waitForTimeout(1500);
   assert.equal(await received.count(), 1);

@@ -1,7 +1,7 @@
 // The chat tab: the game's messages newest at the bottom, the input line, deleting own
 // messages, the sender's profile from the picture, and the screen's deleted-game watch.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Spinner } from '../../common/Spinner';
 import type { GameItem } from '../../app/routes';
-import { db } from '../../backend';
+import { db, watchOffline } from '../../backend';
 import { getDoc } from '../../backend/db';
 import { autoId } from '../../backend/paths';
 import { deleteMessage, sendMessage } from '../../backend/resources/chat';
@@ -71,6 +71,8 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
   const [selected, setSelected] = useState<string | null>(null);
   const [profile, setProfile] = useState<ProfileView | null>(null);
   const dialog = useFadeDialog();
+  const [offline, setOffline] = useState(false);
+  useEffect(() => watchOffline(setOffline), []);
 
   const user = author.status === 'ready' ? author.value : null;
   // The text leaves the input at once and shows as a pending message; should the server not
@@ -145,6 +147,12 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
       <MessageItem
         message={item}
         own={item.user._id === viewer}
+        // Kept on the device: no server time yet, and no server to give it.
+        waiting={
+          offline && item.user._id === viewer && !item.createdAt && !item.unsent
+            ? language.messageWaiting
+            : undefined
+        }
         lastOfRun={endsRun(messages ?? [], index)}
         selected={selected === item._id}
         onSelect={setSelected}
@@ -155,7 +163,7 @@ export function ChatTab({ eventID, language, viewer, onDeleted }: Props) {
         notSent={language.messageNotSent}
       />
     ),
-    [messages, viewer, selected, clear, remove, openAuthor, resend, language],
+    [messages, viewer, selected, clear, remove, openAuthor, resend, language, offline],
   );
 
   if (author.status !== 'ready') {

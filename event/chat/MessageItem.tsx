@@ -21,12 +21,14 @@ interface Props {
   onResend(id: string): void;
   /** The resend line's text, in the player's language. */
   notSent: string;
+  /** Under an own message kept until the connection returns: saying so, in the player's language. */
+  waiting?: string;
 }
 
 const hm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-function MessageItemView({ message, own, lastOfRun, selected, notSent, ...on }: Props) {
+function MessageItemView({ message, own, lastOfRun, selected, notSent, waiting, ...on }: Props) {
   const { user } = message;
   const showSender = lastOfRun && !own;
   return (
@@ -84,6 +86,11 @@ function MessageItemView({ message, own, lastOfRun, selected, notSent, ...on }: 
         </Pressable>
       </View>
       {showSender ? <Text style={styles.sender}>{user.name}</Text> : null}
+      {waiting ? (
+        <Text style={styles.waitingText} testID={`waiting-${message._id}`}>
+          {waiting}
+        </Text>
+      ) : null}
       {message.unsent ? (
         <Pressable
           style={styles.resend}
@@ -141,4 +148,5 @@ const styles = StyleSheet.create({
   unsentBubble: { opacity: 0.55 },
   resend: { marginTop: 3, paddingVertical: 2 },
   resendText: { color: red, fontSize: 12, fontWeight: '600' },
+  waitingText: { color: '#595959', fontSize: 12, marginTop: 3 },
 });

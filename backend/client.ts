@@ -168,6 +168,18 @@ export class BackendClient implements DbClient {
     return this.offline()?.queue.onRefused(cb) ?? (() => {});
   }
 
+  /** How many writes wait for the connection: now, and at every change. */
+  watchQueuedWrites(cb: (pending: number) => void): () => void {
+    const queue = this.offline()?.queue;
+    if (!queue) {
+      cb(0);
+      return () => {};
+    }
+    const stop = queue.onChange(cb);
+    cb(queue.pending);
+    return stop;
+  }
+
   request<T>(op: string, fields: Record<string, unknown>): Promise<T> {
     return this.conn().request<T>(op, fields);
   }

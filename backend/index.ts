@@ -35,6 +35,8 @@ AppState.addEventListener?.('change', (state) => {
 export const watchOffline = app.watchOffline;
 /** A write that waited for the connection and that the server refused when it arrived. */
 export const onQueuedWriteRefused = app.onQueuedWriteRefused;
+/** How many writes wait for the connection (shown beside the offline banner). */
+export const watchQueuedWrites = app.watchQueuedWrites;
 export type { Refusal as QueuedWriteRefusal, QueuedKind } from './offline/queue';
 
 /** The instance behind the handles; tests close it when they are done. */

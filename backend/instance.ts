@@ -20,6 +20,8 @@ export interface Backend {
   watchOffline(cb: (offline: boolean) => void): () => void;
   /** A write that waited for the connection and that the server refused on arrival. */
   onQueuedWriteRefused(cb: (refusal: Refusal) => void): () => void;
+  /** How many writes wait for the connection: now, and at every change. */
+  watchQueuedWrites(cb: (pending: number) => void): () => void;
   /** Whether the handles have been used (their settings are fixed from then on). */
   readonly started: boolean;
 }
@@ -34,6 +36,7 @@ export function createBackend(options: BackendOptions | (() => BackendOptions)):
     close: () => client.close(),
     watchOffline: (cb) => client.watchOffline(cb),
     onQueuedWriteRefused: (cb) => client.onQueuedWriteRefused(cb),
+    watchQueuedWrites: (cb) => client.watchQueuedWrites(cb),
     reconnect: () => {
       if (client.started) client.conn().reconnectNow();
     },

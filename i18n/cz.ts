@@ -174,6 +174,7 @@ export const CZ = {
   waitlistClosed: 'Do pořadníku se teď zapsat nejde, hra se mezitím změnila. Podívejte se znovu.',
   // Beyond the quoted table: working without a connection.
   offlineBanner: 'Offline: zobrazuje se, co jste viděli naposledy',
+  offlineWaiting: 'Čeká na odeslání: {n}',
   errorNeedsConnection: 'Na tohle je potřeba připojení. Zkuste to znovu, až budete online.',
   refusedChat: 'Vaše zpráva nebyla odeslána',
   refusedJoin: 'Ke hře se nepodařilo připojit',

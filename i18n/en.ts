@@ -178,6 +178,7 @@ export const EN = {
     'You cannot join the waitlist now: the game has changed. Please have a look again.',
   // Beyond the quoted table: working without a connection.
   offlineBanner: 'Offline: showing what you saw last',
+  offlineWaiting: 'Waiting to be sent: {n}',
   errorNeedsConnection: 'This needs a connection. Try again when you are online.',
   refusedChat: 'Your message was not sent',
   refusedJoin: 'You could not join the game',

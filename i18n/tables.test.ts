@@ -159,6 +159,7 @@ const OWN_KEYS = [
   'waitlistFull',
   'waitlistClosed',
   'offlineBanner',
+  'offlineWaiting',
   'errorNeedsConnection',
   'refusedChat',
   'refusedJoin',

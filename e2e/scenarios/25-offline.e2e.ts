@@ -53,6 +53,7 @@ scenario('offline: the last seen state after a reload, a kept message sent once'
   await page.keyboard.press('Enter');
   await t.waitForText(page, 'kept while offline');
   await t.waitForText(page, 'Waiting for a connection');
+  await t.waitForText(page, 'Waiting to be sent: 1');
 
   const other = await t.newPlayer({ session: adam.session });
   await openChat(other.page, 'Signal edge');

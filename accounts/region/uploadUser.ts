@@ -8,7 +8,12 @@ import { BackendError } from '../../backend/errors';
 import { uploadProfileImage } from '../../backend/imageUpload';
 import type { LanguageCode, LatLng } from '../../backend/model';
 import { setPublicProfile } from '../../backend/resources/publicProfiles';
-import { countLogin, createAccountDocs, hasProfileMarker } from '../../backend/resources/users';
+import {
+  countLogin,
+  createAccountDocs,
+  hasProfileMarker,
+  registrationPrefs,
+} from '../../backend/resources/users';
 import type { Storage } from '../../backend/storage';
 import { isLatLng } from './regionDefaults';
 
@@ -94,13 +99,7 @@ export async function uploadUser(
     radius: a.radius,
     favouriteCourts: [],
     eventsArray: [],
-    notifications: {
-      allowed: true,
-      chat: true,
-      eventChange: true,
-      favCourt: true,
-      usersChange: true,
-    },
+    notifications: registrationPrefs(true),
   };
   try {
     await createAccountDocs(db, uid, userDoc);

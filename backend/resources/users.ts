@@ -79,7 +79,7 @@ export function setProfileMarker(db: Db, uid: string): Promise<void> {
   return setDoc(profileMarkerRef(db, uid), { uid });
 }
 
-/** The choices a registration stores: every kind of notice on, or the player's no. */
+/** Every kind of notice on, with the player's answer to the permission (a new account says yes). */
 export const registrationPrefs = (allowed: boolean): NotificationsPrefs => ({
   allowed,
   chat: true,

@@ -5,11 +5,10 @@ import type Database from 'better-sqlite3';
 import { decodeDocumentData, toMicros } from '../../../backend/codec';
 import { validateDocPath } from '../../../backend/paths';
 import { Timestamp } from '../../../backend/values';
-import type { PgClient, PgPool } from '../../pg/connect';
+import { inTransaction, type PgClient, type PgPool } from '../../pg/connect';
 import { INDEXES, indexName } from '../plan/indexes';
 import { DocRows } from './commit-rows';
 import { microJson } from '../micro-times';
-import { checkout } from './errors';
 import { COMMIT_LOCK } from './constants';
 import { createDocSchema } from './schema';
 import type { Row } from '../row-doc';
@@ -44,18 +43,7 @@ function checked(row: Row): Change {
 /** Copies every document; returns how many. The PostgreSQL database must hold none yet. */
 export async function copySqliteDocs(sqlite: Database.Database, pool: PgPool): Promise<number> {
   await createDocSchema(pool);
-  const client = await checkout(pool);
-  try {
-    await client.query('BEGIN');
-    const copied = await copySqliteDocsWithin(client, sqlite);
-    await client.query('COMMIT');
-    return copied;
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw e;
-  } finally {
-    client.release();
-  }
+  return inTransaction(pool, (client) => copySqliteDocsWithin(client, sqlite));
 }
 
 /** The same inside the caller's transaction (the data folder's whole move is one). */

@@ -1,9 +1,8 @@
 // Index entries for documents stored before their index was declared: filled in once, under
 // the commit lock, by the first process that starts with the new declaration.
-import type { PgClient, PgPool } from '../../pg/connect';
+import { inTransaction, type PgClient, type PgPool } from '../../pg/connect';
 import { INDEXES, indexName, indexesFor, type IndexDef } from '../plan/indexes';
 import { DocRows } from './commit-rows';
-import { checkout } from './errors';
 import { DOC_COLUMNS } from './statements';
 import { COMMIT_LOCK } from './constants';
 import { rowToDoc, type Row } from '../row-doc';
@@ -21,20 +20,13 @@ export async function buildMissingIndexes(pool: PgPool): Promise<void> {
     return INDEXES.filter((d) => !have.has(`${d.collectionId}\u0000${indexName(d)}`));
   };
   if ((await missingIn((sql) => pool.query<BuiltRow>(sql))).length === 0) return;
-  const client = await checkout(pool);
-  try {
-    await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
+  await inTransaction(pool, async (client) => {
+    await client.query(`SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
     // Looked at again under the lock: another process starting at once may have built them.
     for (const def of await missingIn((sql) => client.query<BuiltRow>(sql))) {
       await buildIndex(client, def);
     }
-    await client.query('COMMIT');
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw e;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 async function buildIndex(client: PgClient, def: IndexDef): Promise<void> {
